@@ -1,0 +1,260 @@
+// The records that the app and the service exchange as JSON. Field names are the wire names, some
+// misspellings included (businnessHour, expirateDate, shopMan, usefullPhone, whatsApp/whatsapp): stored
+// data and both peers rely on them, so they must never be "corrected".
+//
+// Records are open: every record may carry fields not named here, and they travel back unchanged.
+
+export type Id = string;
+/** ISO 8601 date-time in UTC with milliseconds and "Z", e.g. "2026-03-15T17:30:00.000Z". */
+export type DateText = string;
+
+export interface OpenRecord {
+  [field: string]: unknown;
+}
+
+export const USER_TYPES = ['USER', 'SHOPMAN', 'SELLER', 'REPRESENTATIVE'] as const;
+export type UserType = (typeof USER_TYPES)[number];
+
+export const USER_TYPE_LABELS: Record<UserType, string> = {
+  USER: '',
+  SHOPMAN: 'Anunciante',
+  SELLER: 'Vendedor',
+  REPRESENTATIVE: 'Representante',
+};
+
+export function isUserType(value: unknown): value is UserType {
+  return typeof value === 'string' && (USER_TYPES as readonly string[]).includes(value);
+}
+
+/** Page size of every paged list. An answer with fewer records is the last page. */
+export const PAGE_SIZE = 20;
+
+export const CONTEST_PERIODS = ['MONTHLY', 'YEARLY'] as const;
+export type ContestPeriod = (typeof CONTEST_PERIODS)[number];
+export const CONTEST_REACHES = ['REGIONAL', 'NATIONAL'] as const;
+export type ContestReach = (typeof CONTEST_REACHES)[number];
+
+export const CONTEST_LABELS: Record<ContestPeriod | ContestReach, string> = {
+  MONTHLY: 'Mensal',
+  YEARLY: 'Anual',
+  REGIONAL: 'Regional',
+  NATIONAL: 'Nacional',
+};
+
+/** Every contest choice starts on monthly and regional. */
+export const DEFAULT_CONTEST: { type1: ContestPeriod; type2: ContestReach } = {
+  type1: 'MONTHLY',
+  type2: 'REGIONAL',
+};
+
+export const PHOTO_TYPES = ['EndUsers', 'Places', 'Awards'] as const;
+export type PhotoType = (typeof PHOTO_TYPES)[number];
+
+export const PLACEHOLDER_IMAGE = 'img/kloplaceholder.jpg';
+export const DEFAULT_USER_PHOTO = 'img/user.jpg';
+
+/** State and city ids of an address (mainAddress, actingAddress). */
+export interface IdAddress extends OpenRecord {
+  state?: Id | null;
+  city?: Id | null;
+}
+
+/** Postal address of a user: state and city as names. */
+export interface PostalAddress extends OpenRecord {
+  state?: string;
+  city?: string;
+  address?: string;
+}
+
+export interface Points extends OpenRecord {
+  month: number;
+  year: number;
+}
+
+export interface RepresentativeCity extends OpenRecord {
+  city?: CityRecord;
+}
+
+export interface UserRecord extends OpenRecord {
+  _id?: Id;
+  id?: number;
+  type?: UserType | string;
+  name?: string;
+  email?: string;
+  password?: string;
+  photo?: string;
+  phone?: string;
+  cellPhone?: string;
+  whatsApp?: string;
+  whatsapp?: string;
+  cpf?: string;
+  rg?: string;
+  bornDate?: DateText;
+  gender?: '' | '1' | '2' | string;
+  points?: Points;
+  mainAddress?: IdAddress;
+  actingAddress?: IdAddress;
+  address?: PostalAddress;
+  cities?: RepresentativeCity[];
+  lastLogin?: DateText;
+  indicatedBy?: Id | number | null;
+  active?: boolean;
+  representative?: Id | null;
+  seller?: Id | null;
+  city?: Id;
+  shopman?: string;
+}
+
+export type SellerRecord = UserRecord;
+export type AdvertiserRecord = UserRecord;
+
+export interface StateRecord extends OpenRecord {
+  _id: Id;
+  uf: string;
+  name: string;
+}
+
+export interface CityRepresentative extends OpenRecord {
+  name?: string;
+  email?: string;
+  phone?: string;
+  cellPhone?: string;
+}
+
+export interface CityRecord extends OpenRecord {
+  _id: Id;
+  name: string;
+  state: Id | StateRecord;
+  representative?: CityRepresentative;
+}
+
+export interface StoreAddress extends OpenRecord {
+  address?: string;
+  number?: string;
+  neighborhood?: string;
+  cep?: string;
+  city?: Id;
+  state?: Id;
+}
+
+export interface StoreRecord extends OpenRecord {
+  _id?: Id;
+  name?: string;
+  category?: string;
+  promo?: string;
+  about?: string;
+  tags?: string;
+  tag?: string[] | null;
+  address?: StoreAddress;
+  dddPhone?: string;
+  phone?: string;
+  dddcellPhone?: string;
+  cellPhone?: string;
+  whatsapp?: string;
+  email?: string;
+  businnessHour?: string;
+  facebookUrl?: string;
+  site?: string;
+  catalogSite?: string;
+  expirateDate?: DateText;
+  avatar?: string;
+  imageToShare?: string;
+  image1?: string;
+  image2?: string;
+  seller?: Id;
+  shopMan?: Id;
+  prizes?: Id[];
+}
+
+export interface ProductRecord extends OpenRecord {
+  _id?: Id;
+  name?: string;
+  description?: string;
+  price?: number;
+}
+
+export interface PrizeRecord extends OpenRecord {
+  _id?: Id;
+  name?: string;
+  description?: string;
+  value?: number;
+  type1?: ContestPeriod | string;
+  type2?: ContestReach | string;
+  avatar?: string;
+  avatar2?: string;
+  store?: Id | StoreRecord;
+  city?: Id;
+}
+
+export interface PastRankingEntry extends OpenRecord {
+  user: UserRecord;
+  points: number;
+  prize: PrizeRecord;
+}
+
+export interface PastRankingAnswer extends OpenRecord {
+  winners: PastRankingEntry[];
+}
+
+export interface BusStop extends OpenRecord {
+  title?: string;
+  leaveTime?: string;
+  getTime?: string;
+  price?: number;
+}
+
+export interface BusScheduleRecord extends OpenRecord {
+  _id?: Id;
+  name?: string;
+  number?: string;
+  description?: string;
+  from?: string;
+  to?: string;
+  schedules?: BusStop[];
+  city?: Id;
+  active?: boolean;
+}
+
+export interface EventRecord extends OpenRecord {
+  _id?: Id;
+  name?: string;
+  avatar?: string;
+  telePhone?: string;
+  cellPhone?: string;
+  active?: boolean;
+}
+
+export interface NewsRecord extends OpenRecord {
+  _id?: Id;
+  title?: string;
+  city?: Id;
+}
+
+export interface UsefulPhoneRecord extends OpenRecord {
+  _id?: Id;
+  title?: string;
+  ddd?: string;
+  phone?: string;
+  city?: Id;
+  user?: Id | null;
+  firstTime?: boolean;
+  active?: boolean;
+}
+
+// Small answers.
+export interface TokenAnswer {
+  token: string;
+}
+
+export interface UploadAnswer {
+  Location: string;
+}
+
+export interface FailureAnswer extends OpenRecord {
+  message?: string;
+  status?: string;
+  error?: string;
+}
+
+/** The registration answers this status code when the e-mail is already registered. */
+export const EMAIL_ALREADY_EXIST = 'EMAIL_ALREADY_EXIST';

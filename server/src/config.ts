@@ -1,0 +1,44 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+
+const ConfigSchema = Type.Object({
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 3000 }),
+  HOST: Type.String({ default: '127.0.0.1' }),
+  /** Unset: PGlite in DATA_DIR. "memory": PGlite in memory. Else a postgres:// address. */
+  DATABASE_URL: Type.Optional(Type.String()),
+  DATA_DIR: Type.String({ default: './data' }),
+  /** The address the service is reached at from outside; picture addresses are built on it. */
+  PUBLIC_URL: Type.String({ default: '' }),
+  /** Comma-separated extra origins allowed to call the service from a browser. */
+  CORS_ORIGINS: Type.String({ default: '' }),
+  TOKEN_TTL_DAYS: Type.Number({ minimum: 0.0001, default: 30 }),
+  TIMEZONE: Type.String({ default: 'America/Sao_Paulo' }),
+  UPLOAD_LIMIT_BYTES: Type.Integer({ minimum: 1024, default: 8 * 1024 * 1024 }),
+  /** Folder of the built app, served at "/". */
+  APP_DIR: Type.String({ default: '' }),
+  /** Seed the demo city, accounts and stores into an empty database. */
+  DEMO_DATA: Type.Boolean({ default: true }),
+  LOG_LEVEL: Type.String({ default: 'info' }),
+});
+
+export type Config = Static<typeof ConfigSchema>;
+
+/** Reads the settings from an environment; throws with every bad setting named. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const raw: Record<string, unknown> = {};
+  for (const key of Object.keys(ConfigSchema.properties)) {
+    const v = env[key];
+    if (v !== undefined && v !== '') raw[key] = v;
+  }
+  const value = Value.Default(ConfigSchema, Value.Convert(ConfigSchema, raw));
+  const errors = [...Value.Errors(ConfigSchema, value)];
+  if (errors.length) {
+    throw new Error('Invalid settings: ' + errors.map((e) => `${e.path.slice(1)} ${e.message}`).join('; '));
+  }
+  return value as Config;
+}
+
+/** Settings for tests: in-memory database, no demo data. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return { ...loadConfig({}), DATABASE_URL: 'memory', DEMO_DATA: false, LOG_LEVEL: 'silent', ...overrides };
+}

@@ -1,0 +1,124 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+/** One interface over the embedded PGlite and a PostgreSQL server. SQL is written with $1... placeholders. */
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** The first row, or null when there is none. */
+  one<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T | null>;
+  /** Runs a text of several statements without parameters (migrations, seeds). */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Db extends Queryable {
+  /** Runs fn in one transaction: committed when fn resolves, rolled back when it throws. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+  readonly kind: 'pglite' | 'pg';
+}
+
+function queryable(
+  run: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[] }>,
+  exec: (sql: string) => Promise<unknown>,
+): Queryable {
+  return {
+    async exec(sql: string) {
+      await exec(sql);
+    },
+    async query<T>(sql: string, params?: unknown[]) {
+      return (await run(sql, params)).rows as T[];
+    },
+    async one<T>(sql: string, params?: unknown[]) {
+      const rows = (await run(sql, params)).rows as T[];
+      return rows[0] ?? null;
+    },
+  };
+}
+
+/** PGlite in a folder, or in memory when dataDir is undefined. */
+export async function openPglite(dataDir?: string): Promise<Db> {
+  const { PGlite } = await import('@electric-sql/pglite');
+  const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm');
+  const { unaccent } = await import('@electric-sql/pglite/contrib/unaccent');
+  const pglite = await PGlite.create({ dataDir, extensions: { pg_trgm, unaccent } });
+  const q = queryable(
+    (sql, params) => pglite.query(sql, params),
+    (sql) => pglite.exec(sql),
+  );
+  return {
+    ...q,
+    kind: 'pglite',
+    transaction: (fn) => pglite.transaction((tx) => fn(
+          queryable(
+            (sql, params) => tx.query(sql, params),
+            (sql) => tx.exec(sql),
+          ),
+        )),
+    close: () => pglite.close(),
+  };
+}
+
+export async function openPg(connectionString: string, max = 20): Promise<Db> {
+  const pg = await import('pg');
+  // Dates and timestamps come back as the text PostgreSQL prints; records keep their own ISO texts.
+  pg.default.types.setTypeParser(20, (v: string) => Number(v)); // bigint counts and sums
+  const pool = new pg.default.Pool({ connectionString, max });
+  const q = queryable(
+    (sql, params) => pool.query(sql, params as unknown[]),
+    (sql) => pool.query(sql),
+  );
+  return {
+    ...q,
+    kind: 'pg',
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await fn(
+          queryable(
+            (sql, params) => client.query(sql, params as unknown[]),
+            (sql) => client.query(sql),
+          ),
+        );
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw err;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+/** DATABASE_URL unset: PGlite in dataDir; "memory": PGlite in memory; else a PostgreSQL server. */
+export async function openDb(databaseUrl: string | undefined, dataDir: string): Promise<Db> {
+  if (!databaseUrl) return openPglite(path.resolve(dataDir, 'pglite'));
+  if (databaseUrl === 'memory') return openPglite();
+  return openPg(databaseUrl);
+}
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+
+/** Applies the numbered migrations/NNN_name.sql files not applied yet, in order, each in a transaction. */
+export async function migrate(db: Db): Promise<string[]> {
+  await db.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`);
+  const done = new Set((await db.query<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
+  const files = (await readdir(MIGRATIONS_DIR)).filter((f) => /^\d{3}_.+\.sql$/.test(f)).sort();
+  const applied: string[] = [];
+  for (const file of files) {
+    if (done.has(file)) continue;
+    const sql = await readFile(path.join(MIGRATIONS_DIR, file), 'utf8');
+    await db.transaction(async (tx) => {
+      await tx.exec(sql);
+      await tx.query('INSERT INTO schema_migrations (name) VALUES ($1)', [file]);
+    });
+    applied.push(file);
+  }
+  return applied;
+}
+

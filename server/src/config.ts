@@ -13,12 +13,26 @@ const ConfigSchema = Type.Object({
   CORS_ORIGINS: Type.String({ default: '' }),
   TOKEN_TTL_DAYS: Type.Number({ minimum: 0.0001, default: 30 }),
   TIMEZONE: Type.String({ default: 'America/Sao_Paulo' }),
+  /** Largest picture accepted by the upload, decoded. */
   UPLOAD_LIMIT_BYTES: Type.Integer({ minimum: 1024, default: 8 * 1024 * 1024 }),
-  /** Folder of the built app, served at "/". */
+  /** Largest JSON body of every other request. */
+  BODY_LIMIT_BYTES: Type.Integer({ minimum: 1024, default: 1024 * 1024 }),
+  /** Folder of the built app, served at "/". Empty: app/dist/app/browser of the repository. */
   APP_DIR: Type.String({ default: '' }),
   /** Seed the demo city, accounts and stores into an empty database. */
   DEMO_DATA: Type.Boolean({ default: true }),
+  /** Password of the demo accounts. */
+  DEMO_PASSWORD: Type.String({ minLength: 6, default: 'klo123' }),
   LOG_LEVEL: Type.String({ default: 'info' }),
+  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
+  TRUST_PROXY: Type.Boolean({ default: false }),
+  /** Rate limits: requests per window; 0 turns a limit off. */
+  RATE_LIMIT_WINDOW_MS: Type.Integer({ minimum: 1000, default: 60_000 }),
+  RATE_LIMIT_LOGIN_PER_ADDRESS: Type.Integer({ minimum: 0, default: 200 }),
+  /** Failed sign-ins per e-mail; successful ones do not count. */
+  RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL: Type.Integer({ minimum: 0, default: 10 }),
+  RATE_LIMIT_REGISTER_PER_ADDRESS: Type.Integer({ minimum: 0, default: 50 }),
+  RATE_LIMIT_REGISTER_PER_EMAIL: Type.Integer({ minimum: 0, default: 5 }),
 });
 
 export type Config = Static<typeof ConfigSchema>;

@@ -1,3 +1,4 @@
+import { mkdirSync, openSync, readFileSync, rmSync, writeSync, closeSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -36,12 +37,56 @@ function queryable(
   };
 }
 
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * PGlite is single-process: two processes on one data folder corrupt it. A lock file beside the folder,
+ * holding the owner's pid, makes a second opener (say the admin command while the service runs) fail.
+ */
+function lockDataDir(dataDir: string): () => void {
+  const lockPath = `${dataDir}.lock`;
+  mkdirSync(path.dirname(lockPath), { recursive: true });
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = openSync(lockPath, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      return () => rmSync(lockPath, { force: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      const owner = Number(readFileSync(lockPath, 'utf8').trim());
+      if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && processAlive(owner)) {
+        throw new Error(
+          `The database folder ${dataDir} is in use by process ${owner}. Stop that process first ` +
+            `(or remove ${lockPath} if no such process uses it).`,
+        );
+      }
+      rmSync(lockPath, { force: true }); // stale: its owner is gone
+    }
+  }
+  throw new Error(`Could not lock the database folder ${dataDir}.`);
+}
+
 /** PGlite in a folder, or in memory when dataDir is undefined. */
 export async function openPglite(dataDir?: string): Promise<Db> {
+  const unlock = dataDir ? lockDataDir(dataDir) : () => undefined;
   const { PGlite } = await import('@electric-sql/pglite');
   const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm');
   const { unaccent } = await import('@electric-sql/pglite/contrib/unaccent');
-  const pglite = await PGlite.create({ dataDir, extensions: { pg_trgm, unaccent } });
+  let pglite: InstanceType<typeof PGlite>;
+  try {
+    pglite = await PGlite.create({ dataDir, extensions: { pg_trgm, unaccent } });
+  } catch (err) {
+    unlock();
+    throw err;
+  }
   const q = queryable(
     (sql, params) => pglite.query(sql, params),
     (sql) => pglite.exec(sql),
@@ -55,14 +100,20 @@ export async function openPglite(dataDir?: string): Promise<Db> {
             (sql) => tx.exec(sql),
           ),
         )),
-    close: () => pglite.close(),
+    async close() {
+      try {
+        await pglite.close();
+      } finally {
+        unlock();
+      }
+    },
   };
 }
 
 export async function openPg(connectionString: string, max = 20): Promise<Db> {
   const pg = await import('pg');
-  // Dates and timestamps come back as the text PostgreSQL prints; records keep their own ISO texts.
-  pg.default.types.setTypeParser(20, (v: string) => Number(v)); // bigint counts and sums
+  // bigint counts, sums and public numbers come back as numbers, as PGlite gives them.
+  pg.default.types.setTypeParser(20, (v: string) => Number(v));
   const pool = new pg.default.Pool({ connectionString, max });
   const q = queryable(
     (sql, params) => pool.query(sql, params as unknown[]),

@@ -1,0 +1,18 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'app.klo.zarpoli',
+  appName: 'KLO',
+  webDir: 'dist/app/browser',
+  android: {
+    // The phone build calls the service's public https address (src/environments/environment.phone.ts).
+    allowMixedContent: false,
+  },
+  plugins: {
+    Keyboard: { resizeOnFullScreen: true },
+    StatusBar: { backgroundColor: '#0d4175', style: 'DARK', overlaysWebView: false },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+};
+
+export default config;

@@ -1,0 +1,27 @@
+import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+
+import { DeviceSetup } from './core/device-setup';
+import { Startup } from './core/startup';
+
+@Component({
+  selector: 'app-root',
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonRouterOutlet],
+})
+export class AppComponent implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly deviceSetup = inject(DeviceSetup);
+  private readonly startup = inject(Startup);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
+
+  ngOnInit(): void {
+    void this.platform.ready().then(() => {
+      void this.deviceSetup.run();
+      void this.deviceSetup.backButton(() => this.outlet().canGoBack());
+    });
+    this.startup.run();
+  }
+}

@@ -1,0 +1,94 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import type { CityRecord, StateRecord } from '@klo/records';
+import { IonIcon, IonSelect, IonSelectOption } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { location } from 'ionicons/icons';
+import { AppContext } from '../../core/app-context';
+import { SBD } from '../../services/sbd';
+
+/**
+ * The city selector: the current city's name and the state and city pickers. Picking a city makes it the
+ * city the store search looks in (the context's `cityCheked`); it changes nothing else. Every failure here
+ * is silent: the pickers just offer fewer entries.
+ */
+@Component({
+  selector: 'd-select-city',
+  templateUrl: './d-select-city.component.html',
+  styleUrl: './d-select-city.component.scss',
+  imports: [IonIcon, IonSelect, IonSelectOption],
+})
+export class ContSelectCity implements OnInit {
+  readonly ctx = inject(AppContext);
+  private readonly sbd = inject(SBD);
+
+  /** States offered by the state picker. */
+  selectedState?: StateRecord[];
+  /** Cities of the picked state, offered by the city picker. */
+  cities?: CityRecord[];
+  /** The name shown after "Você está em: ". */
+  titulo = '';
+
+  /** The current city's name; each new value replaces whatever the selector showed. */
+  @Input() set titleSelect(value: string | undefined) {
+    this.titulo = value ?? '';
+  }
+
+  constructor() {
+    addIcons({ location });
+  }
+
+  ngOnInit(): void {
+    this.sbd.req(
+      '/api/state/list',
+      null,
+      'GET',
+      (answer) => {
+        if (Array.isArray(answer)) this.selectedState = answer as StateRecord[];
+      },
+      () => undefined,
+    );
+  }
+
+  /** The user picked a state (null for the empty "UF" entry). */
+  getCities(state: string | null): void {
+    this.cities = [];
+    this.sbd.req(
+      `/api/city/listByState?state=${encodeURIComponent(String(state))}`,
+      null,
+      'GET',
+      (answer) => {
+        this.titulo = '';
+        this.cities = Array.isArray(answer) ? (answer as CityRecord[]) : [];
+      },
+      () => undefined,
+    );
+  }
+
+  /** The user picked a city (null for the empty "Cidade" entry). */
+  cityCheked(city: string | null): void {
+    this.sbd.req(
+      `/api/city?city=${encodeURIComponent(String(city))}`,
+      null,
+      'GET',
+      (answer) => {
+        const picked = answer as CityRecord | null;
+        if (!picked?._id) return;
+        this.titulo = picked.name ?? '';
+        this.ctx.cityCheked = picked._id;
+      },
+      () => undefined,
+    );
+  }
+
+  onState(event: Event): void {
+    const value = (event as CustomEvent<{ value: string | null }>).detail.value ?? null;
+    this.ctx.selectedCityAux.state = value ?? undefined;
+    this.getCities(value);
+  }
+
+  onCity(event: Event): void {
+    const value = (event as CustomEvent<{ value: string | null }>).detail.value ?? null;
+    this.ctx.selectedCityAux.city = value ?? undefined;
+    this.cityCheked(value);
+  }
+}

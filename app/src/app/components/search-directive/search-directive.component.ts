@@ -1,0 +1,40 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonIcon, IonInput } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { list, search } from 'ionicons/icons';
+import { AppContext } from '../../core/app-context';
+
+/** The home screen's search box: a text, a search button and "list every store". */
+@Component({
+  selector: 'search-directive',
+  templateUrl: './search-directive.component.html',
+  styleUrl: './search-directive.component.scss',
+  imports: [IonButton, IonIcon, IonInput],
+})
+export class SearchController {
+  readonly ctx = inject(AppContext);
+
+  constructor() {
+    this.ctx.selectedSearch = { text: '' };
+    addIcons({ list, search });
+  }
+
+  /** 1 searches the typed text, 0 lists every store of the city. */
+  search(m: number): void {
+    if (!this.ctx.isLogged) {
+      this.ctx.showAlert('KLO', 'Realize seu login.');
+      return;
+    }
+    if (m === 0) this.ctx.selectedSearch.text = '';
+    if (this.ctx.selectedCity) {
+      this.ctx.go('search');
+    } else {
+      this.ctx.showAlert('KLO', 'Selecione uma cidade.');
+    }
+  }
+
+  onText(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail.value;
+    this.ctx.selectedSearch.text = value ?? '';
+  }
+}

@@ -1,0 +1,145 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import type {
+  CityRecord,
+  PrizeRecord,
+  ProductRecord,
+  StateRecord,
+  StoreRecord,
+  UserRecord,
+} from '@klo/records';
+
+import { Device } from '../services/device';
+import { SBD } from '../services/sbd';
+import { Feedback, ToastPosition } from './feedback';
+import { ROUTE_ADDRESSES, StateName } from './routes';
+import { settings } from './settings';
+
+export type Done<T = unknown> = (answer: T) => void;
+
+/**
+ * The state every screen shares and the app's global functions (navigation, popups, loading overlay,
+ * toasts, photos, links). One instance lives from launch to exit.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppContext {
+  private readonly feedback = inject(Feedback);
+  private readonly nav = inject(NavController);
+  private readonly device = inject(Device);
+  private readonly injector = inject(Injector);
+
+  serverURL: string = settings.serverURL;
+  /** The signed-in user's record; while signed out its `type` holds the role chosen for the sign-in. */
+  userData: UserRecord = {};
+  isLogged?: boolean;
+  /** The current city: an acting address, a representative's first `cities` entry, or a city record. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  selectedCity?: any;
+  selectedCityAux: { state?: string; city?: string } = {};
+  titleSelect?: string;
+  cityCheked = '';
+  selectedSearch: { text: string } = { text: '' };
+  selectedStore?: StoreRecord;
+  log_title?: string;
+  app?: { userDevice?: string; devicePushId?: string };
+  states?: StateRecord[];
+  cities?: CityRecord[];
+
+  // Hand-over fields: written by one screen just before it opens the screen or dialog that reads them.
+  awardGO?: string;
+  selectedAward?: PrizeRecord;
+  selectedProduct?: ProductRecord;
+  selectedSellerAux?: UserRecord;
+  selectedShopperAux?: UserRecord;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  selectedBusAux?: any;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  selectedPhoneAux?: any;
+
+  /** The back-end client; looked up when first used, as it needs this context too. */
+  private get sbd(): SBD {
+    return this.injector.get(SBD);
+  }
+
+  /** Opens a screen by its state name, on top of the navigation history. */
+  go(state: StateName): void {
+    void this.nav.navigateForward(ROUTE_ADDRESSES[state]);
+  }
+
+  /** Opens a screen by its state name as the only one in the history (start-up, sign-in, sign-out). */
+  goRoot(state: StateName): void {
+    void this.nav.navigateRoot(ROUTE_ADDRESSES[state]);
+  }
+
+  goBack(): void {
+    this.nav.back();
+  }
+
+  showAlert(title: string, text: string, then?: () => void): void {
+    void this.feedback.alert(title, text).then(() => then?.());
+  }
+
+  showConfirm(title: string, text: string, yes: () => void, no?: () => void): void {
+    void this.feedback.confirm(title, text).then((confirmed) => (confirmed ? yes() : no?.()));
+  }
+
+  showCustomLoading(message: string): void {
+    void this.feedback.showLoading(message);
+  }
+
+  showLoading(): void {
+    void this.feedback.showLoading('Loading');
+  }
+
+  hideLoading(): void {
+    this.feedback.hideLoading();
+  }
+
+  /** A toast that closes after 5000 ms; any argument after the position is ignored. */
+  showToast(text: string, position: string = 'top', ..._ignored: unknown[]): void {
+    void this.feedback.toast(text, toastPosition(position), 5000);
+  }
+
+  /** After `ms` milliseconds, hides whatever toast is shown then. */
+  closeToast(ms: number): void {
+    setTimeout(() => this.feedback.closeToast(), ms);
+  }
+
+  /** Refreshes `userData` from the service; a failure changes nothing. */
+  getMe(): void {
+    this.sbd.reqToken(
+      '/api/login/me',
+      null,
+      'GET',
+      (me) => {
+        if (me && typeof me === 'object') this.userData = me as UserRecord;
+      },
+      () => undefined,
+    );
+  }
+
+  getPhotoFromCamera(ok: Done<string>, fail: Done<unknown>): void {
+    this.device.getPhotoFromCamera().then(ok, fail);
+  }
+
+  getPhotoFromLibrary(ok: Done<string>, fail: Done<unknown>): void {
+    this.device.getPhotoFromLibrary().then(ok, fail);
+  }
+
+  uploadFile(data: string, photoType: string, ok: Done, fail: Done): void {
+    this.sbd.uploadFile(data, photoType, ok, fail);
+  }
+
+  openLink(address: string | null | undefined): void {
+    this.device.openLink(address);
+  }
+
+  openLinkFB(address: string | null | undefined): void {
+    this.device.openLinkFB(address);
+  }
+}
+
+function toastPosition(position: string): ToastPosition {
+  const p = String(position).toLowerCase();
+  return p === 'bottom' || p === 'middle' ? p : 'top';
+}

@@ -1,0 +1,116 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/** The CSS class of the loading overlay (its width limit lives in global.scss). */
+export const LOADING_CLASS = 'klo-loading';
+
+/**
+ * The app's popups, overlay and toasts on Ionic's controllers. Button labels are the app's defaults:
+ * "OK" for an alert, "Cancelar" and "OK" for a confirmation. Each controller (and the element it
+ * defines) is fetched the first time it is needed, so none weighs on the app's start.
+ */
+@Injectable({ providedIn: 'root' })
+export class Feedback {
+  private readonly injector = inject(Injector);
+
+  /** Whether the overlay should be up, whatever stage its creation is in. */
+  private loadingWanted = false;
+  private loadingStarting = false;
+  private loading: HTMLIonLoadingElement | null = null;
+  private readonly shownToasts = new Set<HTMLIonToastElement>();
+
+  /** Shows the alert; resolves when the user has closed it. */
+  async alert(title: string, text: string): Promise<void> {
+    const alerts = await this.alerts();
+    const alert = await alerts.create({ header: title, message: text, buttons: ['OK'] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  /** Shows a two-button confirmation; resolves true when confirmed, false when cancelled or closed. */
+  async confirm(title: string, text: string): Promise<boolean> {
+    const alerts = await this.alerts();
+    const alert = await alerts.create({
+      header: title,
+      message: text,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  /**
+   * Shows the one loading overlay. While it is shown (or being created) another call changes nothing;
+   * a hide that comes before the overlay has finished appearing still removes it.
+   */
+  async showLoading(message: string): Promise<void> {
+    this.loadingWanted = true;
+    if (this.loading || this.loadingStarting) return;
+    this.loadingStarting = true;
+    try {
+      const loadings = await this.loadings();
+      const loading = await loadings.create({
+        message,
+        cssClass: LOADING_CLASS,
+        showBackdrop: true,
+        backdropDismiss: false,
+        animated: true,
+      });
+      if (!this.loadingWanted) {
+        loading.remove();
+        return;
+      }
+      await loading.present();
+      this.loading = loading;
+      void loading.onDidDismiss().then(() => {
+        if (this.loading === loading) this.loading = null;
+      });
+      if (!this.loadingWanted) this.hideLoading();
+    } finally {
+      this.loadingStarting = false;
+    }
+  }
+
+  hideLoading(): void {
+    this.loadingWanted = false;
+    const loading = this.loading;
+    this.loading = null;
+    if (loading) void loading.dismiss().catch(() => undefined);
+  }
+
+  /** Shows a toast that closes by itself after `duration` ms. */
+  async toast(text: string, position: ToastPosition = 'top', duration = 5000): Promise<void> {
+    const toasts = await this.toasts();
+    const toast = await toasts.create({ message: text, position, duration });
+    this.shownToasts.add(toast);
+    void toast.onDidDismiss().then(() => this.shownToasts.delete(toast));
+    await toast.present();
+  }
+
+  /** Hides every toast shown now. */
+  closeToast(): void {
+    for (const toast of this.shownToasts) void toast.dismiss().catch(() => undefined);
+    this.shownToasts.clear();
+  }
+
+  private async alerts(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
+  private async loadings(): Promise<LoadingController> {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
+  }
+
+  private async toasts(): Promise<ToastController> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  }
+}

@@ -1,0 +1,137 @@
+import { Routes } from '@angular/router';
+
+/** Every screen of the app, by state name, with its address. */
+export const ROUTE_ADDRESSES = {
+  home: '/home',
+  login: '/loginRepresentative',
+  profile: '/profile',
+  rank: '/rank',
+  award: '/award',
+  winner: '/winner',
+  register: '/register',
+  inactiveStore: '/inactiveStore',
+  listSeller: '/listSeller',
+  listShopman: '/listShopman',
+  newStore: '/newStore',
+  search: '/search',
+  store: '/store',
+  myStore: '/myStore',
+  listAward: '/listAward',
+  busPoint: '/busPoint',
+  event: '/event',
+  local: '/local',
+  notice: '/notice',
+  services: '/services',
+  phone: '/phone',
+} as const satisfies Record<string, `/${string}`>;
+
+export type StateName = keyof typeof ROUTE_ADDRESSES;
+
+export const STATE_NAMES = Object.keys(ROUTE_ADDRESSES) as StateName[];
+
+export function isStateName(name: unknown): name is StateName {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(ROUTE_ADDRESSES, name);
+}
+
+const path = (state: StateName) => ROUTE_ADDRESSES[state].slice(1);
+
+/**
+ * `data.preload` marks the screens the home screen leads to at once; they are fetched in the background
+ * after start-up (see HomeLinksPreloading). Every other screen loads when it is opened.
+ */
+export const routes: Routes = [
+  { path: '', redirectTo: path('home'), pathMatch: 'full' },
+  {
+    path: path('home'),
+    loadComponent: () => import('../views/home/home/home.page').then((m) => m.HomeControl),
+  },
+  {
+    path: path('login'),
+    data: { preload: true },
+    loadComponent: () =>
+      import('../views/auth/loginRepresentative/login-representative.page').then((m) => m.ContLogin),
+  },
+  {
+    path: path('profile'),
+    data: { preload: true },
+    loadComponent: () => import('../views/profile/profile/profile.page').then((m) => m.ContProfile),
+  },
+  {
+    path: path('rank'),
+    loadComponent: () => import('../views/profile/rank/rank.page').then((m) => m.RankCtrl),
+  },
+  {
+    path: path('award'),
+    loadComponent: () => import('../views/award/award.page').then((m) => m.ContAwards),
+  },
+  {
+    path: path('winner'),
+    loadComponent: () => import('../views/profile/winner/winner.page').then((m) => m.WinnerCtrl),
+  },
+  {
+    path: path('register'),
+    data: { preload: true },
+    loadComponent: () => import('../views/auth/register/register.page').then((m) => m.RegisterCtrl),
+  },
+  {
+    path: path('inactiveStore'),
+    loadComponent: () =>
+      import('../views/home/inactiveStore/inactive-store.page').then((m) => m.InactiveStoreCtrl),
+  },
+  {
+    path: path('listSeller'),
+    loadComponent: () => import('../views/home/listSeller/list-seller.page').then((m) => m.ListSellerCtrl),
+  },
+  {
+    path: path('listShopman'),
+    loadComponent: () =>
+      import('../views/home/listShopman/list-shopman.page').then((m) => m.ListShopmanCtrl),
+  },
+  {
+    path: path('newStore'),
+    loadComponent: () => import('../views/home/newStore/new-store.page').then((m) => m.NewStoreCtrl),
+  },
+  {
+    path: path('search'),
+    data: { preload: true },
+    loadComponent: () => import('../views/search/search.page').then((m) => m.SearchCtrl),
+  },
+  {
+    path: path('store'),
+    loadComponent: () => import('../views/store/store/store.page').then((m) => m.StoreCtrl),
+  },
+  {
+    path: path('myStore'),
+    loadComponent: () => import('../views/home/myStore/my-store.page').then((m) => m.MyStoreCtrl),
+  },
+  {
+    path: path('listAward'),
+    loadComponent: () => import('../views/home/listAward/list-award.page').then((m) => m.ListAwardCtrl),
+  },
+  {
+    path: path('busPoint'),
+    loadComponent: () => import('../views/home/busPoint/bus-point.page').then((m) => m.BusPointCtrl),
+  },
+  {
+    path: path('event'),
+    loadComponent: () => import('../views/home/event/event.page').then((m) => m.EventCtrl),
+  },
+  {
+    path: path('local'),
+    loadComponent: () => import('../views/home/local/local.page').then((m) => m.LocalCtrl),
+  },
+  {
+    path: path('notice'),
+    loadComponent: () => import('../views/home/notice/notice.page').then((m) => m.NoticeCtrl),
+  },
+  {
+    path: path('services'),
+    loadComponent: () => import('../views/home/services/services.page').then((m) => m.ServicesCtrl),
+  },
+  {
+    path: path('phone'),
+    loadComponent: () => import('../views/home/phone/phone.page').then((m) => m.PhoneCtrl),
+  },
+  // No screen stands in for other addresses: they lead to the home screen.
+  { path: '**', redirectTo: path('home') },
+];

@@ -1,0 +1,96 @@
+import { Injectable, inject } from '@angular/core';
+import type { CityRecord, UserRecord } from '@klo/records';
+
+import { LocalStore } from '../services/local-store';
+import { SBD } from '../services/sbd';
+import { AppContext } from './app-context';
+import { adoptCity } from './city';
+import { settings } from './settings';
+
+/**
+ * The launch: restores the sign-in from a stored token, or the last city when there is none, and opens
+ * the home screen at once; answers change the context whenever they arrive.
+ */
+@Injectable({ providedIn: 'root' })
+export class Startup {
+  private readonly ctx = inject(AppContext);
+  private readonly store = inject(LocalStore);
+  private readonly sbd = inject(SBD);
+
+  run(): void {
+    const ctx = this.ctx;
+    ctx.selectedCityAux = {};
+    ctx.cityCheked = '';
+    ctx.serverURL = settings.serverURL;
+    ctx.userData = {};
+    try {
+      if (this.store.readError) throw this.store.readError;
+      const token = this.store.get('access_token');
+      if (token !== null && token !== '') this.restore();
+      else this.signedOut();
+    } catch (err) {
+      this.unreadable(err);
+    }
+    ctx.goRoot('home');
+  }
+
+  private restore(): void {
+    this.ctx.showLoading();
+    this.sbd.reqToken(
+      '/api/login/me',
+      null,
+      'GET',
+      (me: UserRecord) => {
+        this.ctx.userData = me;
+        this.ctx.isLogged = true;
+        this.ctx.hideLoading();
+        const adopted = adoptCity(this.ctx, this.store, this.sbd, me);
+        if (me.type === 'USER' && adopted) this.sbd.reqPoint();
+      },
+      () => {
+        // A refused token (expired, revoked): start signed out, without a word.
+        this.ctx.isLogged = false;
+        this.store.clear();
+        this.ctx.hideLoading();
+      },
+    );
+  }
+
+  private signedOut(): void {
+    const ctx = this.ctx;
+    ctx.hideLoading();
+    ctx.isLogged = false;
+    const stateId = this.store.get('state_id');
+    const cityId = this.store.get('city_id');
+    if (stateId) ctx.selectedCityAux.state = stateId;
+    if (cityId) ctx.selectedCityAux.city = cityId;
+    const stored = this.store.get('city_data');
+    if (stored === null || stored === '') return;
+    const city = JSON.parse(stored) as CityRecord | null;
+    if (!city || typeof city !== 'object') return;
+    ctx.selectedCity = city;
+    this.sbd.req(
+      '/api/city?city=' + city._id,
+      null,
+      'GET',
+      (fresh: CityRecord) => {
+        if (!fresh || typeof fresh !== 'object') return;
+        this.store.set('city_data', JSON.stringify(fresh));
+        ctx.selectedCity = fresh;
+      },
+      () => undefined,
+    );
+  }
+
+  /** The stored keys could not be read: tell it, and start from an empty store. */
+  private unreadable(err: unknown): void {
+    const ctx = this.ctx;
+    ctx.showAlert('err', err instanceof Error ? err.message : String(err));
+    ctx.hideLoading();
+    ctx.isLogged = false;
+    ctx.userData = {};
+    ctx.selectedCityAux = { city: '', state: '' };
+    ctx.selectedCity = undefined;
+    this.store.clear();
+  }
+}

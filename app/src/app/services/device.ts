@@ -1,0 +1,187 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+import { settings } from '../core/settings';
+
+/** What a share hands to Facebook or WhatsApp. */
+export interface ShareContent {
+  message: string;
+  image?: string;
+  link: string;
+}
+
+/** Capture settings: JPEG at quality 70, at most this many pixels wide and high. */
+export const CAMERA_CAPTURE = { quality: 70, width: 300, height: 300 } as const;
+export const LIBRARY_CAPTURE = { quality: 70, width: 512, height: 512 } as const;
+
+/** A web address to open, from what a store or a setting holds. */
+export function linkAddress(address: string): string {
+  const www = address.includes('www.');
+  const scheme = address.includes('https://') || address.includes('http://');
+  if (www && !scheme) return 'http://' + address;
+  if (!www && !scheme) return 'http://www.' + address;
+  return address;
+}
+
+/** A Facebook address to open: a bare page name goes under the Facebook prefix. */
+export function facebookAddress(address: string, prefix = settings.facebookPrefix): string {
+  const www = address.includes('www.');
+  const scheme = address.includes('https://') || address.includes('http://');
+  if (www && !scheme) return 'http://' + address;
+  if (!scheme) return prefix + address;
+  return address;
+}
+
+/** The address itself when it is a well-formed http:// or https:// address, else null. */
+export function webAddressOrNull(address: string): string | null {
+  if (!/^https?:\/\//.test(address)) return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? address : null;
+  } catch {
+    return null;
+  }
+}
+
+export function facebookShareAddress({ message, link }: ShareContent): string {
+  return (
+    'https://www.facebook.com/sharer/sharer.php?u=' +
+    encodeURIComponent(link) +
+    '&quote=' +
+    encodeURIComponent(message)
+  );
+}
+
+export function whatsAppShareAddress({ message, link }: ShareContent): string {
+  return 'https://api.whatsapp.com/send?text=' + encodeURIComponent(link ? `${message} ${link}` : message);
+}
+
+/**
+ * The phone's services through Capacitor: camera and photo library, the system browser, the dialler and
+ * sharing. In the web build each falls back to what a browser offers.
+ */
+@Injectable({ providedIn: 'root' })
+export class Device {
+  private readonly document = inject(DOCUMENT);
+  private pwaElements: Promise<void> | null = null;
+
+  isNative(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  /** "android", "ios" or "web". */
+  platform(): string {
+    return Capacitor.getPlatform();
+  }
+
+  /** Takes a picture; resolves with its base64 JPEG text. */
+  getPhotoFromCamera(): Promise<string> {
+    return this.capture('camera');
+  }
+
+  /** Picks a picture of the library; resolves with its base64 JPEG text. */
+  getPhotoFromLibrary(): Promise<string> {
+    return this.capture('library');
+  }
+
+  /** Opens a web address in the system browser; anything that is not http(s) after normalising opens nothing. */
+  openLink(address: string | null | undefined): void {
+    if (!address) return;
+    const url = webAddressOrNull(linkAddress(address));
+    if (url) void this.openExternal(url);
+  }
+
+  /** Opens a Facebook page (address or bare page name) in the system browser. */
+  openLinkFB(address: string | null | undefined): void {
+    if (!address) return;
+    const url = webAddressOrNull(facebookAddress(address));
+    if (url) void this.openExternal(url);
+  }
+
+  /** Opens the phone's dialler with the number. */
+  dial(number: string | null | undefined): void {
+    const digits = String(number ?? '').replace(/[^\d+*#]/g, '');
+    if (!digits) return;
+    this.document.defaultView?.open('tel:' + digits, '_self');
+  }
+
+  shareFacebook(content: ShareContent): Promise<void> {
+    return this.isNative() ? this.nativeShare(content) : this.openShareWindow(facebookShareAddress(content));
+  }
+
+  shareWhatsApp(content: ShareContent): Promise<void> {
+    return this.isNative() ? this.nativeShare(content) : this.openShareWindow(whatsAppShareAddress(content));
+  }
+
+  /** Opens an address outside the app (the system browser on a phone, a new tab on the web). */
+  async openExternal(url: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url });
+  }
+
+  private async nativeShare({ message, link }: ShareContent): Promise<void> {
+    const { Share } = await import('@capacitor/share');
+    await Share.share({ title: 'KLO', text: message, url: link || undefined, dialogTitle: 'Compartilhar' });
+  }
+
+  private async openShareWindow(url: string): Promise<void> {
+    const opened = this.document.defaultView?.open(url, '_blank');
+    if (!opened) throw new Error('A janela de compartilhamento foi bloqueada.');
+    opened.opener = null;
+  }
+
+  private async capture(kind: 'camera' | 'library'): Promise<string> {
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    const size = kind === 'camera' ? CAMERA_CAPTURE : LIBRARY_CAPTURE;
+    const native = this.isNative();
+    if (!native) await this.definePwaElements();
+    const photo = await Camera.getPhoto({
+      source: kind === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+      resultType: CameraResultType.Base64,
+      quality: size.quality,
+      width: size.width,
+      height: size.height,
+      correctOrientation: true,
+      allowEditing: false,
+      saveToGallery: false,
+    });
+    const data = photo.base64String ?? '';
+    if (!data) throw new Error('Nenhuma foto.');
+    // The web picker ignores quality and size: re-encode here.
+    return native ? data : this.reencode(data, photo.format, size);
+  }
+
+  private definePwaElements(): Promise<void> {
+    this.pwaElements ??= import('@ionic/pwa-elements/loader').then((m) =>
+      m.defineCustomElements(this.document.defaultView ?? undefined),
+    );
+    return this.pwaElements;
+  }
+
+  /** Scales the picture down to fit the box (never up) and encodes it as JPEG at the given quality. */
+  reencode(
+    base64: string,
+    format: string,
+    size: { quality: number; width: number; height: number },
+  ): Promise<string> {
+    const doc = this.document;
+    return new Promise((resolve, reject) => {
+      const img = new Image();
+      img.onload = () => {
+        const scale = Math.min(1, size.width / img.naturalWidth, size.height / img.naturalHeight);
+        const canvas = doc.createElement('canvas');
+        canvas.width = Math.max(1, Math.round(img.naturalWidth * scale));
+        canvas.height = Math.max(1, Math.round(img.naturalHeight * scale));
+        const g = canvas.getContext('2d');
+        if (!g) return reject(new Error('Sem suporte a imagens.'));
+        g.fillStyle = '#ffffff'; // JPEG has no transparency
+        g.fillRect(0, 0, canvas.width, canvas.height);
+        g.drawImage(img, 0, 0, canvas.width, canvas.height);
+        const url = canvas.toDataURL('image/jpeg', size.quality / 100);
+        resolve(url.slice(url.indexOf(',') + 1));
+      };
+      img.onerror = () => reject(new Error('Não foi possível ler a foto.'));
+      img.src = `data:image/${format || 'jpeg'};base64,${base64}`;
+    });
+  }
+}

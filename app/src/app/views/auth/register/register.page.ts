@@ -1,0 +1,213 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { CityRecord, IdAddress, PostalAddress, StateRecord } from '@klo/records';
+import { addIcons } from 'ionicons';
+import { arrowBack, documentTextOutline } from 'ionicons/icons';
+
+import { AppContext } from '../../../core/app-context';
+import { LocalStore } from '../../../services/local-store';
+import { SBD } from '../../../services/sbd';
+import { TermsOfUse } from './terms-of-use.component';
+
+/** The record a new consumer sends to sign up. */
+export interface RegisterRecord {
+  name: string;
+  cpf: string;
+  rg: string;
+  address: PostalAddress;
+  email: string;
+  password: string;
+  phone: string;
+  cellPhone: string;
+  bornDate: string;
+  gender: string;
+  mainAddress: IdAddress;
+  actingAddress: IdAddress;
+  /** The recommending user's public number; null when nobody recommended the app. */
+  indicatedBy: number | null;
+}
+
+interface FailureAnswer {
+  message?: string;
+  status?: string;
+}
+
+export function blankRegister(openedAt: Date): RegisterRecord {
+  return {
+    name: '',
+    cpf: '',
+    rg: '',
+    address: { state: 'Não Informado', city: 'Não Informado', address: 'Não Informado' },
+    email: '',
+    password: '',
+    phone: '',
+    cellPhone: '',
+    bornDate: openedAt.toISOString(),
+    gender: '',
+    mainAddress: { state: '', city: '' },
+    actingAddress: { state: '', city: '' },
+    indicatedBy: null,
+  };
+}
+
+/** The first failing check of the form, as the toast that tells it; null when the form may be sent. */
+export function registerProblem(record: RegisterRecord, validEmail: (text: string) => boolean): string | null {
+  if (!record.name) return 'Por favor, insira o seu nome para continuar';
+  if (!record.email || !validEmail(record.email)) return 'Por favor, insira um email válido para continuar';
+  if (!record.password) return 'Por favor, insira a sua senha para continuar';
+  if (record.password.length < 6) return 'A sua senha deve possuir pelo menos 6 caracteres';
+  if (!record.mainAddress.state) return 'Por favor, insira a seu estado para continuar';
+  if (!record.mainAddress.city) return 'Por favor, insira a sua cidade para continuar';
+  return null;
+}
+
+/** The recommendation field as sent: the number typed, or null when the field is empty. */
+function recommendation(value: unknown): number | null {
+  if (value === null || value === undefined || String(value).trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+@Component({
+  selector: 'app-register',
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonInputPasswordToggle,
+    IonItem,
+    IonList,
+    IonModal,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+    TermsOfUse,
+  ],
+})
+export class RegisterCtrl {
+  readonly ctx = inject(AppContext);
+  private readonly sBD = inject(SBD);
+  private readonly localStore = inject(LocalStore);
+
+  register: RegisterRecord = blankRegister(new Date());
+  termsOpen = false;
+
+  constructor() {
+    addIcons({ arrowBack, documentTextOutline });
+  }
+
+  get states(): StateRecord[] {
+    return (this.ctx.states as StateRecord[] | undefined) ?? [];
+  }
+
+  get cities(): CityRecord[] {
+    return (this.ctx.cities as CityRecord[] | undefined) ?? [];
+  }
+
+  ionViewWillEnter(): void {
+    this.register = blankRegister(new Date());
+    this.termsOpen = false;
+    if (this.ctx.isLogged) this.ctx.go('login');
+    this.sBD.req(
+      '/api/state/list',
+      null,
+      'GET',
+      (states: StateRecord[]) => (this.ctx.states = states),
+      (err: FailureAnswer | null) => this.ctx.showAlert('KLO', err?.message ?? ''),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.termsOpen = false;
+  }
+
+  getCities(): void {
+    const state = this.register.mainAddress.state;
+    if (!state) {
+      this.ctx.showToast('Selecione uma cidade.', 'top');
+      return;
+    }
+    this.sBD.req(
+      `/api/city/listByState?state=${encodeURIComponent(state)}`,
+      null,
+      'GET',
+      (cities: CityRecord[]) => (this.ctx.cities = cities),
+      (err: FailureAnswer | null) => this.ctx.showAlert('KLO', err?.message ?? ''),
+    );
+  }
+
+  registerFunction(): void {
+    const record = this.register;
+    const problem = registerProblem(record, (text) => this.sBD.validateEmail(text));
+    if (problem) {
+      this.ctx.showToast(problem, 'top');
+      return;
+    }
+    record.actingAddress = record.mainAddress;
+    record.email = record.email.toLowerCase();
+    record.password = record.password.toLowerCase();
+    record.indicatedBy = recommendation(record.indicatedBy);
+
+    this.ctx.showLoading();
+    this.sBD.req(
+      '/api/login/new',
+      { user: record },
+      'POST',
+      (answer: { token: string }) => {
+        this.ctx.hideLoading();
+        this.localStore.set('access_token', answer.token);
+        this.ctx.showAlert('KLO', 'Parabens, cadastro realizado com sucesso!!!', () => this.toSignIn());
+      },
+      (err: FailureAnswer | null) => {
+        this.ctx.hideLoading();
+        if (!err) return;
+        if (err.status === 'EMAIL_ALREADY_EXIST') {
+          this.ctx.showAlert('Email já cadastrado', 'Realize seu login agora mesmo!', () => this.toSignIn());
+        } else {
+          this.ctx.showAlert('KLO', err.message ?? '');
+        }
+      },
+    );
+  }
+
+  openTermsModal(): void {
+    this.termsOpen = true;
+  }
+
+  closeTermsModal(): void {
+    this.termsOpen = false;
+  }
+
+  private toSignIn(): void {
+    this.termsOpen = false;
+    this.ctx.userData.type = 'USER';
+    this.ctx.go('login');
+  }
+}

@@ -1,0 +1,14 @@
+import { Component } from '@angular/core';
+
+import { settings } from '../../../core/settings';
+
+/** The terms of use and the privacy notice shown before a consumer signs up. */
+@Component({
+  selector: 'app-terms-of-use',
+  templateUrl: './terms-of-use.component.html',
+  styleUrl: './terms-of-use.component.scss',
+})
+export class TermsOfUse {
+  readonly contactEmail = settings.privacyEmail;
+  readonly mailto = `mailto:${settings.privacyEmail}`;
+}

@@ -1,0 +1,234 @@
+import { Component, inject } from '@angular/core';
+import { TitleCasePipe } from '@angular/common';
+import type { CityRepresentative, StoreRecord } from '@klo/records';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, logIn, megaphone, person, personAdd } from 'ionicons/icons';
+import { AppContext } from '../../../core/app-context';
+import { isStateName } from '../../../core/routes';
+import { settings } from '../../../core/settings';
+import { SBD } from '../../../services/sbd';
+import { ContSelectCity } from '../../../components/d-select-city/d-select-city.component';
+import { SearchController } from '../../../components/search-directive/search-directive.component';
+import { MenuHost, OptionsIcon } from '../../../components/options-icon/options-icon.component';
+
+/** How long after the notice the home share flow claims the share points. */
+export const SHARE_CLAIM_DELAY_MS = 10_000;
+
+/** Which card the representative information dialog shows. */
+export type RepresentativeCard = 'noCity' | 'representative' | 'noRepresentative';
+
+interface CurrentCity {
+  name?: string;
+  state?: { uf?: string } | string | null;
+  representative?: CityRepresentative | null;
+}
+
+/** The first screen: city, search, sign-in or the user's greeting and points, and the main menu. */
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [
+    ContSelectCity,
+      IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonModal,
+  IonSpinner,
+    IonTitle,
+    IonToolbar,
+    OptionsIcon,
+    SearchController,
+    TitleCasePipe,
+  ],
+})
+export class HomeControl implements MenuHost {
+  readonly ctx = inject(AppContext);
+  private readonly sbd = inject(SBD);
+
+  readonly productSite = settings.productSite;
+  readonly productLabel = settings.productSite.toUpperCase();
+  readonly partnerSite = settings.partnerSite;
+  readonly partnerLabel = settings.partnerSite.toUpperCase();
+
+  /** The about dialog is open. */
+  aboutModal = false;
+  /** The representative information dialog is open. */
+  infoRepresentativeModal = false;
+  /** The current city's record, loaded when the dialog opened. */
+  infoCity?: CurrentCity;
+  /** That record is on its way. */
+  infoLoading = false;
+
+  constructor() {
+    addIcons({ arrowBack, logIn, megaphone, person, personAdd });
+  }
+
+  ionViewWillLeave(): void {
+    // Inline dialogs outlive their screen: close them before another screen shows.
+    this.aboutModal = false;
+    this.infoRepresentativeModal = false;
+  }
+
+  goLogin(role: string): void {
+    this.ctx.userData.type = role;
+    this.ctx.go('login');
+  }
+
+  openProfile(): void {
+    this.ctx.go('profile');
+  }
+
+  openHomeButton(state: string): void {
+    if (state === 'register') {
+      this.ctx.go('register');
+    } else if (!this.ctx.isLogged) {
+      this.ctx.showAlert('KLO', 'Realize seu login.');
+    } else if (isStateName(state)) {
+      this.ctx.go(state);
+    }
+  }
+
+  openAbout(): void {
+    this.aboutModal = true;
+  }
+
+  closeAboutModal(): void {
+    this.aboutModal = false;
+  }
+
+  /**
+   * The dialog needs the city record, with its representative. The current city is one only when it was
+   * restored at start-up; a signed-in user's is an acting address or a representative's city entry, so
+   * the record is asked for by its id.
+   */
+  openInfoRepresentative(): void {
+    this.infoCity = undefined;
+    this.infoRepresentativeModal = true;
+    const id = cityIdToLoad(this.ctx.selectedCity);
+    if (!id) return;
+    this.infoLoading = true;
+    this.sbd.buscaCityName(
+      id,
+      'GET',
+      null,
+      (city) => {
+        this.infoLoading = false;
+        if (city && typeof city === 'object') this.infoCity = city as CurrentCity;
+      },
+      () => {
+        this.infoLoading = false;
+      },
+    );
+  }
+
+  closeInfoRepresentativeModal(): void {
+    this.infoRepresentativeModal = false;
+  }
+
+  openLink(address: string): void {
+    this.ctx.openLink(address);
+  }
+
+  /**
+   * The menu's "Compartilhe": a notice, then (for a consumer) the share points claim for the store opened
+   * last. The pending-points toast shows 20 s later whatever happens.
+   */
+  shareWhatsapp(): void {
+    this.sbd.timerToast();
+    this.ctx.showAlert('KLO', 'Aviso: Os prêmios só serão entregues se forem comprovados os compartilhamentos.', () => {
+      this.ctx.showLoading();
+      this.ctx.hideLoading();
+      if (this.ctx.userData.type !== 'USER') return;
+      setTimeout(() => this.claimSharePoints(), SHARE_CLAIM_DELAY_MS);
+    });
+  }
+
+  private claimSharePoints(): void {
+    const store: StoreRecord | undefined = this.ctx.selectedStore;
+    if (!store) return;
+    this.sbd.reqToken(
+      `/api/user/sharepoints?store=${encodeURIComponent(String(store._id))}`,
+      null,
+      'GET',
+      () => {
+        this.ctx.showAlert('KLO', 'Os pontos serão excluidos caso não se confirme o compartilhamento', () => {
+          const sponsor = Array.isArray(store.prizes) && store.prizes.length > 0;
+          this.ctx.showToast(sponsor ? 'Você ganhou 100 pontos!' : 'Você ganhou 50 pontos!', 'top');
+          this.ctx.closeToast(2000);
+          this.ctx.getMe();
+        });
+      },
+      () => undefined,
+    );
+  }
+
+  // Read by the template.
+
+  isConsumer(): boolean {
+    return this.ctx.userData.type === 'USER';
+  }
+
+  userPhoto(): string {
+    return this.ctx.userData.photo || 'img/user.jpg';
+  }
+
+  monthPoints(): number {
+    return this.ctx.userData.points?.month ?? 0;
+  }
+
+  yearPoints(): number {
+    return this.ctx.userData.points?.year ?? 0;
+  }
+
+  representativeCard(): RepresentativeCard {
+    if (!this.ctx.selectedCity) return 'noCity';
+    return this.shownCity().representative ? 'representative' : 'noRepresentative';
+  }
+
+  /** "NAME / UF" of the current city; the state code is left out while the state is only an id. */
+  cityCaption(): string {
+    const city = this.shownCity();
+    const uf = typeof city.state === 'object' && city.state ? (city.state.uf ?? '') : '';
+    return `${city.name ?? ''} / ${uf}`.toUpperCase();
+  }
+
+  representative(): CityRepresentative {
+    return this.shownCity().representative ?? {};
+  }
+
+  private shownCity(): CurrentCity {
+    return this.infoCity ?? ((this.ctx.selectedCity ?? {}) as CurrentCity);
+  }
+}
+
+/** The id of the current city when it is not a city record itself; undefined when there is nothing to load. */
+export function cityIdToLoad(current: unknown): string | undefined {
+  if (!current || typeof current !== 'object') return undefined;
+  const { _id, name, city } = current as { _id?: unknown; name?: unknown; city?: unknown };
+  if (typeof _id === 'string' && typeof name === 'string') return undefined;
+  if (typeof city === 'string' && city) return city;
+  if (city && typeof city === 'object' && typeof (city as { _id?: unknown })._id === 'string') {
+    return (city as { _id: string })._id;
+  }
+  return undefined;
+}

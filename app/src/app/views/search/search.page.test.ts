@@ -1,0 +1,281 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import type { StoreRecord } from '@klo/records';
+import { provideTestContext, settle, testContext } from '../../../testing/fakes';
+import { SearchCtrl, findPath, searchCityOf } from './search.page';
+
+const CONNECTION = 'KLO / Verifique sua conexão e tente novamente.';
+
+/** `count` stores named "Loja <from>", "Loja <from + 1>" ... */
+function stores(count: number, from = 1): StoreRecord[] {
+  return Array.from({ length: count }, (_, i) => ({ _id: `s${from + i}`, name: `Loja ${from + i}` }));
+}
+
+function loaderEvent() {
+  const target = { complete: vi.fn() };
+  return { target, event: { target } as unknown as Event };
+}
+
+function open(city = 'c1', text = '') {
+  TestBed.configureTestingModule({ providers: provideTestContext() });
+  const t = testContext();
+  t.ctx.isLogged = true;
+  t.ctx.userData = { type: 'USER' };
+  t.ctx.selectedCity = { city, state: 'st1' };
+  t.ctx.selectedSearch = { text };
+  const fixture = TestBed.createComponent(SearchCtrl);
+  fixture.detectChanges();
+  const search = fixture.componentInstance;
+  const page = (n: number) => t.http.expectOne(findPath(city, text, n));
+  const rows = () => {
+    fixture.detectChanges();
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')];
+  };
+  const names = () => rows().map((r) => r.querySelector('h2')?.textContent?.trim());
+  const hasLoader = () => {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).querySelector('ion-infinite-scroll') !== null;
+  };
+  const text$ = () => {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).textContent ?? '';
+  };
+  return { ...t, fixture, search, page, rows, names, hasLoader, text: text$ };
+}
+
+afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+describe('the city searched', () => {
+  const cases: { name: string; cityCheked: string; selectedCity: unknown; city: string }[] = [
+    { name: "a consumer's acting city", cityCheked: '', selectedCity: { city: 'c-own', state: 's' }, city: 'c-own' },
+    {
+      name: "a representative's first city",
+      cityCheked: '',
+      selectedCity: { city: { _id: 'c-rep', name: 'Penápolis', state: 's' } },
+      city: 'c-rep',
+    },
+    { name: 'a city record restored at start-up', cityCheked: '', selectedCity: { _id: 'c-rec', name: 'X' }, city: 'c-rec' },
+    {
+      name: "the selector's pick over the user's own city",
+      cityCheked: 'c-picked',
+      selectedCity: { city: 'c-own', state: 's' },
+      city: 'c-picked',
+    },
+    {
+      name: "the selector's pick over a representative's city",
+      cityCheked: 'c-picked',
+      selectedCity: { city: { _id: 'c-rep', name: 'P', state: 's' } },
+      city: 'c-picked',
+    },
+    { name: 'no city at all', cityCheked: '', selectedCity: undefined, city: '' },
+  ];
+  for (const c of cases) {
+    it(c.name, () => expect(searchCityOf(c.cityCheked, c.selectedCity)).toBe(c.city));
+  }
+
+  it('the screen asks for page 1 of that city with the text as one query value', () => {
+    TestBed.configureTestingModule({ providers: provideTestContext() });
+    const { ctx, http } = testContext();
+    ctx.cityCheked = 'c-picked';
+    ctx.selectedCity = { city: { _id: 'c-rep' } };
+    ctx.selectedSearch = { text: 'Calçados & Cia 100%' };
+    TestBed.createComponent(SearchCtrl).detectChanges();
+    const req = http.expectOne(
+      '/api/store/find?city=c-picked&query=Cal%C3%A7ados%20%26%20Cia%20100%25&page=1',
+    );
+    expect(req.request.method).toBe('GET');
+    expect(req.request.headers.has('access_token')).toBe(false);
+    req.flush([]);
+  });
+
+  it('without any city it says so instead of asking', () => {
+    TestBed.configureTestingModule({ providers: provideTestContext() });
+    const { ctx, feedback } = testContext();
+    ctx.selectedCity = undefined;
+    const fixture = TestBed.createComponent(SearchCtrl);
+    fixture.detectChanges();
+    expect(feedback.popups()).toEqual(['KLO / Selecione uma cidade.']);
+    expect(fixture.componentInstance.searchLoading).toBe(false);
+  });
+});
+
+describe('SearchCtrl paging', () => {
+  it('a first page of 7 records: 7 rows, the last page, no loader', () => {
+    const { search, page, names, hasLoader, http } = open();
+    expect(hasLoader()).toBe(true);
+    page(1).flush(stores(7));
+    expect(names()).toEqual(stores(7).map((s) => s.name));
+    expect(search.loadingAll).toBe(true);
+    expect(hasLoader()).toBe(false);
+
+    const { target, event } = loaderEvent();
+    search.getMore(event);
+    http.expectNone(() => true);
+    expect(target.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('exactly 20 records, then an empty page: nothing appended and the loader goes', () => {
+    const { search, page, rows, hasLoader } = open();
+    page(1).flush(stores(20));
+    expect(rows()).toHaveLength(20);
+    expect(search.page).toBe(2);
+    expect(search.loadingAll).toBe(false);
+
+    const { target, event } = loaderEvent();
+    search.getMore(event);
+    expect(target.complete).not.toHaveBeenCalled();
+    page(2).flush([]);
+    expect(rows()).toHaveLength(20);
+    expect(search.loadingAll).toBe(true);
+    expect(target.complete).toHaveBeenCalledTimes(1);
+    expect(hasLoader()).toBe(false);
+  });
+
+  it('a record without a name counts towards the 20 but shows no row', () => {
+    const { search, page, names } = open();
+    const first = stores(20);
+    first[4] = { _id: 'nameless', name: '' };
+    first[9] = { _id: 'no-name-field' };
+    page(1).flush(first);
+    expect(names()).toHaveLength(18);
+    expect(names()).not.toContain(undefined);
+    expect(search.stores).toHaveLength(20);
+    expect(search.page).toBe(2);
+    expect(search.loadingAll).toBe(false);
+  });
+
+  it('later pages are appended in the order received', () => {
+    const { search, page, names } = open();
+    page(1).flush(stores(20));
+    search.getMore(loaderEvent().event);
+    page(2).flush(stores(20, 21));
+    search.getMore(loaderEvent().event);
+    page(3).flush(stores(3, 41));
+    expect(names()).toEqual(stores(43).map((s) => s.name));
+    expect(search.loadingAll).toBe(true);
+  });
+
+  it('pull-to-refresh after the last page: page 1 replaces the rows, but no more pages load', () => {
+    const { search, page, names, http } = open();
+    page(1).flush(stores(20));
+    search.getMore(loaderEvent().event);
+    page(2).flush(stores(5, 21));
+    expect(names()).toHaveLength(25);
+
+    const refresher = loaderEvent();
+    search.getInit(refresher.event);
+    page(1).flush(stores(20, 101));
+    expect(refresher.target.complete).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(stores(20, 101).map((s) => s.name));
+    expect(search.page).toBe(2);
+    expect(search.loadingAll).toBe(true);
+
+    const more = loaderEvent();
+    search.getMore(more.event);
+    http.expectNone(() => true);
+    expect(more.target.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('an empty refresh leaves the rows as they were', () => {
+    const { search, page, names } = open();
+    page(1).flush(stores(3));
+    search.getInit(loaderEvent().event);
+    page(1).flush([]);
+    expect(names()).toHaveLength(3);
+  });
+
+  it('the end-of-list loader ends at once while the first answer is awaited or the list is empty', () => {
+    const { search, page, http } = open();
+    const early = loaderEvent();
+    search.getMore(early.event);
+    expect(early.target.complete).toHaveBeenCalledTimes(1);
+    page(1).flush([]);
+
+    const empty = loaderEvent();
+    search.getMore(empty.event);
+    http.expectNone(() => true);
+    expect(empty.target.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Nenhum resultado foi encontrado." only once an empty answer has come', () => {
+    const { page, text } = open();
+    expect(text()).not.toContain('Nenhum resultado foi encontrado.');
+    page(1).flush([]);
+    expect(text()).toContain('Nenhum resultado foi encontrado.');
+  });
+
+  it('a failed page keeps the rows, ends the loader and shows the connection alert', () => {
+    const { search, page, names, feedback } = open();
+    page(1).flush(stores(20));
+    const more = loaderEvent();
+    search.getMore(more.event);
+    page(2).flush(null, { status: 500, statusText: 'Server Error' });
+    expect(more.target.complete).toHaveBeenCalledTimes(1);
+    expect(names()).toHaveLength(20);
+    expect(search.loadingAll).toBe(false);
+    expect(feedback.popups()).toEqual([CONNECTION]);
+  });
+
+  it('failures of the first page and of a refresh show the same alert; the refresher ends', () => {
+    const { search, page, feedback, text } = open();
+    page(1).error(new ProgressEvent('error'));
+    expect(search.searchLoading).toBe(false);
+    expect(text()).toContain('Nenhum resultado foi encontrado.');
+    const refresher = loaderEvent();
+    search.getInit(refresher.event);
+    page(1).flush(null, { status: 503, statusText: 'Unavailable' });
+    expect(refresher.target.complete).toHaveBeenCalledTimes(1);
+    expect(feedback.popups()).toEqual([CONNECTION, CONNECTION]);
+  });
+
+  it('a first answer that lands after a refresh already reached the last page is ignored', () => {
+    const { search, names, http } = open();
+    search.getInit(loaderEvent().event);
+    const [first, refresh] = http.match(findPath('c1', '', 1));
+    refresh.flush(stores(4, 50));
+    first.flush(stores(20));
+    expect(names()).toEqual(stores(4, 50).map((s) => s.name));
+    expect(search.page).toBe(1);
+  });
+});
+
+describe('SearchCtrl rows', () => {
+  it('shows phones with their area codes, the promotion, and sponsoring stores in blue', () => {
+    const { page, rows } = open();
+    page(1).flush([
+      {
+        _id: 'a',
+        name: 'PIZZARIA bella napoli',
+        avatar: '/uploads/a.jpg',
+        address: { address: 'Rua Dr. Ramalho Franco, 120' },
+        dddPhone: '18',
+        phone: '3652-1020',
+        cellPhone: '99711-2233',
+        promo: 'Rodízio às terças',
+        prizes: ['p1'],
+      },
+      { _id: 'b', name: 'Padaria Central', phone: '3652-0000', dddcellPhone: '18', cellPhone: '', prizes: [] },
+    ]);
+    const [sponsor, plain] = rows();
+    const squash = (el: Element) => el.textContent?.replace(/\s+/g, ' ').trim();
+    expect(squash(sponsor)).toBe(
+      'Pizzaria Bella Napoli Rua Dr. Ramalho Franco, 120 (18) 3652-1020 99711-2233 Rodízio às terças Loja Patrocionadora',
+    );
+    expect(sponsor.classList.contains('sponsor')).toBe(true);
+    expect(sponsor.querySelector('img')?.getAttribute('src')).toBe('/uploads/a.jpg');
+    expect(squash(plain)).toBe('Padaria Central 3652-0000');
+    expect(plain.classList.contains('sponsor')).toBe(false);
+    expect(plain.querySelector('img')?.getAttribute('src')).toBe('img/kloplaceholder.jpg');
+  });
+
+  it("a tap hands the row's own record to the store page", async () => {
+    const { ctx, nav, page, rows, search } = open();
+    const answer = stores(2);
+    page(1).flush(answer);
+    (rows()[1] as HTMLElement).click();
+    await settle();
+    expect(ctx.selectedStore).toBe(search.stores[1]);
+    expect(ctx.selectedStore).toEqual(answer[1]);
+    expect(nav.urls()).toEqual(['/store']);
+  });
+});

@@ -1,0 +1,65 @@
+import type { Db } from '../src/db/db.ts';
+import { generateStores } from './generator.ts';
+
+export const BENCH_STATE = 'bench-sp';
+export const BENCH_CITY = 'bench-city-0';
+export const MAIN_CITY_STORES = 100_000;
+export const OTHER_CITIES = 50;
+export const OTHER_CITY_STORES = 1_000;
+/** One store in this many sponsors a prize. */
+const SPONSOR_EVERY = 50;
+const BATCH = 2_000;
+
+/** A fixed day, so that every run seeds the same rows (expiry dates are relative to it). */
+export const BENCH_DAY = new Date('2026-01-15T12:00:00.000Z');
+
+async function insertBatch(db: Db, rows: { id: string; record: unknown }[]) {
+  await db.query(
+    `INSERT INTO stores (id, data) SELECT e ->> 'id', e -> 'record' FROM jsonb_array_elements($1::jsonb) e`,
+    [JSON.stringify(rows)],
+  );
+}
+
+/**
+ * 100,000 stores in one city and 1,000 in each of 50 others, with a prize for one store in fifty.
+ * Deterministic: the same rows on every run.
+ */
+export async function seedBench(db: Db, log: (line: string) => void = () => undefined): Promise<void> {
+  await db.query(`INSERT INTO states (id, uf, name) VALUES ($1, 'BS', 'Estado de Teste') ON CONFLICT DO NOTHING`, [
+    BENCH_STATE,
+  ]);
+  const cities = [{ id: BENCH_CITY, count: MAIN_CITY_STORES }];
+  for (let i = 1; i <= OTHER_CITIES; i++) cities.push({ id: `bench-city-${i}`, count: OTHER_CITY_STORES });
+  let seed = 20260115;
+  for (const city of cities) {
+    await db.query(`INSERT INTO cities (id, state_id, name) VALUES ($1, $2, $1) ON CONFLICT DO NOTHING`, [
+      city.id,
+      BENCH_STATE,
+    ]);
+    let batch: { id: string; record: unknown }[] = [];
+    for (const store of generateStores({
+      cityId: city.id,
+      stateId: BENCH_STATE,
+      count: city.count,
+      seed: seed++,
+      now: BENCH_DAY,
+      idPrefix: `${city.id}-`,
+    })) {
+      batch.push(store);
+      if (batch.length === BATCH) {
+        await insertBatch(db, batch);
+        batch = [];
+      }
+    }
+    if (batch.length) await insertBatch(db, batch);
+    if (city.id === BENCH_CITY) log(`  ${city.count} stores in ${city.id}`);
+  }
+  await db.query(
+    `INSERT INTO prizes (id, store_id, city_id, type1, type2, data)
+     SELECT 'prize-' || s.id, s.id, s.city_id, 'MONTHLY', 'REGIONAL',
+            jsonb_build_object('name', 'Vale-compras', 'description', 'Vale-compras de R$ 100,00', 'value', 100)
+       FROM stores s WHERE right(s.id, 7)::int % $1 = $2`,
+    [SPONSOR_EVERY, 7],
+  );
+  await db.exec('ANALYZE');
+}

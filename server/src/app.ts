@@ -1,0 +1,209 @@
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Config } from './config.ts';
+import type { Db } from './db/db.ts';
+import { createUsersRepository, type UsersRepository } from './db/users.ts';
+import { HttpError, MESSAGES, pgErrorCode } from './errors.ts';
+import { authPlugin } from './auth/plugin.ts';
+import { createLocalStorage, type PictureStorage } from './storage/storage.ts';
+import { registerWebApp, defaultAppDir } from './plugins/web-app.ts';
+import loginRoutes from './routes/login.ts';
+import placesRoutes from './routes/places.ts';
+import imagesRoutes from './routes/images.ts';
+import pointsRoutes from './routes/points.ts';
+import usersRoutes from './routes/users.ts';
+import devicesRoutes from './routes/devices.ts';
+
+export interface AppDeps {
+  config: Config;
+  db: Db;
+  storage?: PictureStorage;
+  /** The clock of every rule that depends on time (token expiry, the points day); tests replace it. */
+  now?: () => Date;
+  /** Where the log goes (standard output by default). */
+  logStream?: NodeJS.WritableStream;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    storage: PictureStorage;
+    users: UsersRepository;
+    now: () => Date;
+  }
+}
+
+/** Capacitor's web views load the app from these origins. */
+const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+/** Log paths that could carry a secret. */
+const REDACT = [
+  'req.headers.password',
+  'req.headers.access_token',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'password',
+  'token',
+  'access_token',
+  '*.password',
+  '*.token',
+  '*.access_token',
+];
+
+function originOf(url: string): string | null {
+  try {
+    return url ? new URL(url).origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The Portuguese message of a schema validation failure, naming the field. */
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return MESSAGES.invalidData;
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
+  const field = [first.instancePath.replace(/^\//, '').replace(/\//g, '.'), missing].filter(Boolean).join('.');
+  if (!field) return MESSAGES.invalidData;
+  return missing ? `Informe o campo "${field}".` : `O campo "${field}" é inválido.`;
+}
+
+const GENERIC_4XX: Record<number, string> = {
+  400: MESSAGES.invalidRequest,
+  401: MESSAGES.signInRequired,
+  403: MESSAGES.forbidden,
+  404: MESSAGES.notFoundPath,
+  405: 'Método não permitido.',
+  406: 'Formato de resposta não suportado.',
+  413: MESSAGES.tooLarge,
+  415: MESSAGES.unsupportedMedia,
+  429: MESSAGES.tooManyRequests,
+};
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { config, db } = deps;
+  const app = Fastify({
+    logger: {
+      level: config.LOG_LEVEL,
+      redact: { paths: REDACT, censor: '[oculto]' },
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+    },
+    bodyLimit: config.BODY_LIMIT_BYTES,
+    trustProxy: config.TRUST_PROXY,
+    requestIdHeader: false,
+    genReqId: () => randomUUID(),
+    // Records carry fields the service does not name; validation must never strip them.
+    ajv: { customOptions: { removeAdditional: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('now', deps.now ?? (() => new Date()));
+  app.decorate('storage', deps.storage ?? createLocalStorage(path.resolve(config.DATA_DIR, 'uploads')));
+  app.decorate('users', createUsersRepository(db, { timeZone: config.TIMEZONE, now: () => app.now() }));
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof HttpError) {
+      return reply.status(err.statusCode).send({ ...err.extra, message: err.message });
+    }
+    if (err.validation) return reply.status(400).send({ message: validationMessage(err) });
+    switch (err.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.status(413).send({ message: MESSAGES.tooLarge });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.status(415).send({ message: MESSAGES.unsupportedMedia });
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return reply.status(400).send({ message: MESSAGES.invalidJson });
+    }
+    const pgCode = pgErrorCode(err);
+    // Data the database refuses (a NUL character in a text, a number out of range): the client's fault.
+    if (pgCode?.startsWith('22')) return reply.status(400).send({ message: MESSAGES.invalidData });
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const message = err instanceof SyntaxError ? MESSAGES.invalidJson : (GENERIC_4XX[status] ?? MESSAGES.invalidRequest);
+      return reply.status(status).send({ message });
+    }
+    request.log.error({ err, reqId: request.id }, 'request failed');
+    return reply.status(500).send({ message: MESSAGES.internal });
+  });
+
+  const publicOrigin = originOf(config.PUBLIC_URL);
+  const pictureOrigins = publicOrigin ? [publicOrigin] : [];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: true,
+      directives: {
+        'default-src': ["'self'"],
+        // The hash allows the one inline handler of Angular's built index.html (critical CSS loading).
+        'script-src': ["'self'", "'unsafe-hashes'", "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", 'data:', ...pictureOrigins],
+        'media-src': ["'self'", 'blob:', 'mediastream:'],
+        'worker-src': ["'self'", 'blob:'],
+        'manifest-src': ["'self'"],
+        'object-src': ["'none'"],
+        'frame-ancestors': ["'self'"],
+        // The service is often reached over plain http on a local network; upgrading would break it.
+        'upgrade-insecure-requests': null,
+      },
+    },
+  });
+
+  const allowedOrigins = new Set([
+    ...CAPACITOR_ORIGINS,
+    ...config.CORS_ORIGINS.split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map((o) => originOf(o) ?? o),
+    ...pictureOrigins,
+  ]);
+  const ownOrigin = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
+  await app.register(cors, {
+    delegator: (req, callback) => {
+      const origin = req.headers.origin;
+      const allowed = !!origin && (allowedOrigins.has(origin) || origin === ownOrigin(req));
+      callback(null, {
+        origin: allowed ? origin : false,
+        methods: ['GET', 'POST', 'PUT', 'DELETE'],
+        allowedHeaders: ['content-type', 'access_token', 'email', 'password', 'usertype'],
+        maxAge: 600,
+      });
+    },
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, MESSAGES.tooManyRequests),
+  });
+
+  await app.register(authPlugin);
+
+  await app.register(loginRoutes);
+  await app.register(placesRoutes);
+  await app.register(imagesRoutes);
+  await app.register(pointsRoutes);
+  await app.register(usersRoutes);
+  await app.register(devicesRoutes);
+
+  const webApp = await registerWebApp(app, config.APP_DIR ? path.resolve(config.APP_DIR) : defaultAppDir());
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/uploads/');
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (!isApi && wantsPage) return webApp.fallback(request, reply);
+    return reply.status(404).send({ message: MESSAGES.notFoundPath });
+  });
+
+  return app;
+}

@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto';
+import type { Id, StoreRecord } from '@klo/records';
+import { badRequest } from '../errors.ts';
+import type { Queryable } from './db.ts';
+
+export interface StoreRow {
+  id: string;
+  /** The record without `_id` and `prizes`, which come from the columns. */
+  data: StoreRecord;
+  city_id: string | null;
+  name: string;
+  seller_id: string | null;
+  owner_id: string | null;
+  expires_at: Date | null;
+  prize_ids: string[];
+}
+
+/** Fields of a store that only the service sets; a request body never changes them. */
+export const STORE_OWNED_FIELDS = ['_id', 'prizes', 'seller', 'shopMan'] as const;
+
+export const newStoreId = () => randomBytes(12).toString('hex');
+
+const COLUMNS = 'id, data, city_id, name, seller_id, owner_id, expires_at, prize_ids';
+
+/** `expirateDate` must be a date-time text when present; the database refuses anything else. */
+export function checkExpiry(record: StoreRecord): void {
+  const v = record.expirateDate as unknown;
+  if (v === undefined || v === null || v === '') return;
+  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(v) || Number.isNaN(Date.parse(v))) {
+    throw badRequest('Data de vencimento inválida.');
+  }
+}
+
+function withoutOwnedFields(record: StoreRecord): StoreRecord {
+  const data: StoreRecord = { ...record };
+  for (const f of STORE_OWNED_FIELDS) delete data[f];
+  return data;
+}
+
+function toRow(raw: StoreRow): StoreRow {
+  return { ...raw, expires_at: raw.expires_at === null ? null : new Date(raw.expires_at) };
+}
+
+export function createStoresRepository(db: Queryable) {
+  return {
+    async findById(id: Id, tx: Queryable = db): Promise<StoreRow | null> {
+      const row = await tx.one<StoreRow>(`SELECT ${COLUMNS} FROM stores WHERE id = $1`, [id]);
+      return row && toRow(row);
+    },
+
+    /**
+     * Stores a new store. Its `_id` and `prizes` are the service's; `seller` and `shopMan` are the ones
+     * given here, never the record's own.
+     */
+    async create(
+      record: StoreRecord,
+      owners: { seller?: Id | null; shopMan?: Id | null } = {},
+      tx: Queryable = db,
+    ): Promise<StoreRow> {
+      checkExpiry(record);
+      const data = withoutOwnedFields(record);
+      if (owners.seller) data.seller = owners.seller;
+      if (owners.shopMan) data.shopMan = owners.shopMan;
+      const row = await tx.one<StoreRow>(`INSERT INTO stores (id, data) VALUES ($1, $2) RETURNING ${COLUMNS}`, [
+        newStoreId(),
+        data,
+      ]);
+      return toRow(row!);
+    },
+
+    /** The store as answered. */
+    toPublic(row: StoreRow): StoreRecord {
+      return { ...row.data, _id: row.id, prizes: [...row.prize_ids] };
+    },
+
+    /** Listed in searches and earning points: no end date, or an end date still to come. */
+    isActive(row: StoreRow, now: Date): boolean {
+      return row.expires_at === null || row.expires_at.getTime() > now.getTime();
+    },
+  };
+}
+
+export type StoresRepository = ReturnType<typeof createStoresRepository>;

@@ -1,0 +1,65 @@
+import type { IdAddress } from '@klo/records';
+import type { Queryable } from '../db/db.ts';
+import { badRequest } from '../errors.ts';
+import { isEmail } from './email.ts';
+
+export const USER_MESSAGES = {
+  name: 'Por favor, insira o seu nome para continuar',
+  email: 'Por favor, insira um email válido para continuar',
+  password: 'Por favor, insira a sua senha para continuar',
+  shortPassword: 'A sua senha deve possuir pelo menos 6 caracteres',
+  state: 'Por favor, insira a seu estado para continuar',
+  city: 'Por favor, insira a sua cidade para continuar',
+  unknownState: 'Estado não encontrado.',
+  unknownCity: 'Cidade não encontrada neste estado.',
+  emailTaken: 'Este email já está cadastrado.',
+} as const;
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** A text that is there: not missing, not empty, not only blanks. */
+export const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+/** Ids come as texts; a number is taken as its text. */
+function idText(v: unknown): string | null {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
+  return filled(v) ? v.trim() : null;
+}
+
+export function checkedEmail(value: unknown): string {
+  if (!isEmail(value)) throw badRequest(USER_MESSAGES.email);
+  // The sign-in form lower-cases what is typed, so the stored e-mail must be lower case to be found.
+  return value.toLowerCase();
+}
+
+/** A new password, lower-cased like the sign-in form sends it; null when none was given. */
+export function checkedNewPassword(value: unknown, required: boolean): string | null {
+  if (value === undefined || value === null || value === '') {
+    if (required) throw badRequest(USER_MESSAGES.password);
+    return null;
+  }
+  if (typeof value !== 'string') throw badRequest(USER_MESSAGES.password);
+  if (value.length < MIN_PASSWORD_LENGTH) throw badRequest(USER_MESSAGES.shortPassword);
+  return value.toLowerCase();
+}
+
+/** A consumer's main address: a known state and a city of it. Answers it with the ids as texts. */
+export async function checkedMainAddress(db: Queryable, value: unknown): Promise<IdAddress & { state: string; city: string }> {
+  const address = value && typeof value === 'object' && !Array.isArray(value) ? (value as IdAddress) : {};
+  const state = idText(address.state);
+  if (!state) throw badRequest(USER_MESSAGES.state);
+  if (!(await db.one('SELECT 1 FROM states WHERE id = $1', [state]))) throw badRequest(USER_MESSAGES.unknownState);
+  const city = idText(address.city);
+  if (!city) throw badRequest(USER_MESSAGES.city);
+  if (!(await db.one('SELECT 1 FROM cities WHERE id = $1 AND state_id = $2', [city, state]))) {
+    throw badRequest(USER_MESSAGES.unknownCity);
+  }
+  return { ...address, state, city };
+}
+
+/** A public user number as sent in `indicatedBy` (a number or its digits), or null. */
+export function publicNumber(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) return Number(value) || null;
+  return null;
+}

@@ -1,0 +1,42 @@
+/** An answer to send instead of the normal one: `{ message, ...extra }` with the status. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+  readonly extra: Record<string, unknown>;
+
+  constructor(statusCode: number, message: string, extra: Record<string, unknown> = {}) {
+    super(message);
+    this.name = 'HttpError';
+    this.statusCode = statusCode;
+    this.extra = extra;
+  }
+}
+
+export const badRequest = (message: string, extra?: Record<string, unknown>) =>
+  new HttpError(400, message, extra);
+export const unauthorized = (message: string) => new HttpError(401, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const notFound = (message: string) => new HttpError(404, message);
+export const conflict = (message: string, extra?: Record<string, unknown>) => new HttpError(409, message, extra);
+
+/** Messages that more than one place answers. */
+export const MESSAGES = {
+  internal: 'Ocorreu um erro inesperado. Tente novamente mais tarde.',
+  invalidRequest: 'Requisição inválida.',
+  invalidJson: 'O corpo da requisição não é um JSON válido.',
+  invalidData: 'Dados inválidos.',
+  tooLarge: 'O conteúdo enviado é grande demais.',
+  unsupportedMedia: 'Tipo de conteúdo não suportado. Envie JSON.',
+  tooManyRequests: 'Muitas tentativas. Aguarde um pouco e tente novamente.',
+  notFoundPath: 'Endereço não encontrado.',
+  signInRequired: 'Faça login para continuar.',
+  sessionExpired: 'Sua sessão expirou. Faça login novamente.',
+  forbidden: 'Você não tem permissão para fazer isso.',
+} as const;
+
+/** PostgreSQL error codes worth telling apart. */
+export function pgErrorCode(err: unknown): string | undefined {
+  const code = (err as { code?: unknown })?.code;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
+}
+
+export const isUniqueViolation = (err: unknown) => pgErrorCode(err) === '23505';

@@ -1,0 +1,49 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+/** The built app inside the repository. */
+export function defaultAppDir(): string {
+  return fileURLToPath(new URL('../../../app/dist/app/browser/', import.meta.url));
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="pt-BR">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>KLO</title></head>
+<body>
+<h1>KLO</h1>
+<p>O serviço está funcionando, mas o aplicativo ainda não foi compilado.</p>
+<p>Rode <code>npm run build</code> na raiz do repositório e recarregue esta página.</p>
+</body>
+</html>
+`;
+
+export interface WebApp {
+  /** Answers a page address that is no file: the app's index.html, which routes it itself. */
+  fallback(request: FastifyRequest, reply: FastifyReply): FastifyReply;
+}
+
+/** Serves the built app at "/", or a page saying how to build it when the folder is missing. */
+export async function registerWebApp(app: FastifyInstance, appDir: string): Promise<WebApp> {
+  const built = existsSync(path.join(appDir, 'index.html'));
+  if (!built) {
+    const page = (_request: FastifyRequest, reply: FastifyReply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_PAGE);
+    app.get('/', page);
+    return { fallback: page };
+  }
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    index: ['index.html'],
+    setHeaders(res, file) {
+      // Built scripts and styles carry a hash in their names; the page itself must be checked each time.
+      if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+    },
+  });
+  return {
+    fallback: (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'),
+  };
+}

@@ -1,0 +1,145 @@
+import type { FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DEFAULT_USER_PHOTO, EMAIL_ALREADY_EXIST, isUserType, type UserRecord } from '@klo/records';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { issueToken, revokeToken } from '../auth/tokens.ts';
+import { userOf } from '../auth/plugin.ts';
+import { HttpError, conflict, isUniqueViolation } from '../errors.ts';
+import { createLimiter } from '../plugins/limits.ts';
+import { POINTS, claimPoints } from '../domain/points.ts';
+import {
+  USER_MESSAGES,
+  checkedEmail,
+  checkedMainAddress,
+  checkedNewPassword,
+  filled,
+  publicNumber,
+} from '../domain/user-records.ts';
+import { OpenObject, TokenAnswer, UserAnswer, MessageAnswer } from './schemas.ts';
+
+/** The one answer of every failed sign-in, so nobody learns which e-mails exist. */
+export const WRONG_SIGN_IN = 'WRONG EMAIL OR PASSWORD';
+
+const header = (request: FastifyRequest, name: string): string | undefined => {
+  const v = request.headers[name];
+  return typeof v === 'string' ? v : undefined;
+};
+
+const emailTaken = () =>
+  conflict(USER_MESSAGES.emailTaken + ' Faça seu login.', { status: EMAIL_ALREADY_EXIST });
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config } = app;
+  const signInPerAddress = createLimiter(app, 'login-address', config.RATE_LIMIT_LOGIN_PER_ADDRESS, (r) => r.ip);
+  const signInFailuresPerEmail = createLimiter(
+    app,
+    'login-email',
+    config.RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL,
+    (r) => header(r, 'email')?.toLowerCase(),
+  );
+  const registerPerAddress = createLimiter(app, 'register-address', config.RATE_LIMIT_REGISTER_PER_ADDRESS, (r) => r.ip);
+  const registerPerEmail = createLimiter(app, 'register-email', config.RATE_LIMIT_REGISTER_PER_EMAIL, (r) => {
+    const email = ((r.body as { user?: UserRecord } | undefined)?.user ?? {}).email;
+    return typeof email === 'string' ? email.toLowerCase() : undefined;
+  });
+
+  app.get(
+    '/api/login',
+    {
+      onRequest: [signInPerAddress.hit, signInFailuresPerEmail.check],
+      schema: { response: { 200: TokenAnswer } },
+    },
+    async (request, reply) => {
+      const email = header(request, 'email');
+      const password = header(request, 'password');
+      const type = header(request, 'usertype');
+      const row = email && isUserType(type) ? await app.users.findByEmail(type, email) : null;
+      // The password is checked even without an account, so both failures take the same time.
+      const ok = await verifyPassword(password ?? '', row?.password_hash);
+      if (!row || !ok || !row.active) {
+        await signInFailuresPerEmail.hit(request, reply);
+        throw new HttpError(401, WRONG_SIGN_IN);
+      }
+      const now = app.now();
+      const token = await app.db.transaction(async (tx) => {
+        await app.users.recordSignIn(row.id, now, tx);
+        return issueToken(tx, row.id, { ttlDays: config.TOKEN_TTL_DAYS, now });
+      });
+      return { token };
+    },
+  );
+
+  app.get(
+    '/api/login/me',
+    { preHandler: app.requireUser, schema: { response: { 200: UserAnswer } } },
+    async (request) => userOf(request).record,
+  );
+
+  app.delete(
+    '/api/login',
+    { preHandler: app.requireUser, schema: { response: { 200: MessageAnswer } } },
+    async (request) => {
+      await revokeToken(app.db, request.accessToken!, app.now());
+      return { message: 'Sessão encerrada.' };
+    },
+  );
+
+  app.post(
+    '/api/login/new',
+    {
+      preHandler: [registerPerAddress.hit, registerPerEmail.hit],
+      schema: { body: Type.Object({ user: OpenObject }), response: { 200: TokenAnswer } },
+    },
+    async (request) => {
+      const input = request.body.user as UserRecord;
+      if (!filled(input.name)) throw new HttpError(400, USER_MESSAGES.name);
+      const email = checkedEmail(input.email);
+      const password = checkedNewPassword(input.password, true)!;
+      const mainAddress = await checkedMainAddress(app.db, input.mainAddress);
+      if (await app.users.findByEmail('USER', email)) throw emailTaken();
+
+      const number = publicNumber(input.indicatedBy);
+      const referrer = number === null ? null : await app.users.findByPublicId(number);
+      const referrerId = referrer?.type === 'USER' ? referrer.id : null;
+
+      const now = app.now();
+      const record: UserRecord = {
+        ...input,
+        email,
+        photo: filled(input.photo) ? input.photo : DEFAULT_USER_PHOTO,
+        mainAddress,
+        actingAddress: { ...mainAddress },
+        indicatedBy: referrerId ? number : null,
+        lastLogin: now.toISOString(),
+      };
+      for (const field of ['cities', 'representative', 'seller'] as const) delete record[field];
+      const passwordHash = await hashPassword(password);
+
+      try {
+        const token = await app.db.transaction(async (tx) => {
+          const user = await app.users.create(
+            { type: 'USER', email, passwordHash, record, cityId: mainAddress.city, referredBy: referrerId },
+            tx,
+          );
+          if (referrerId) {
+            await claimPoints(tx, {
+              userId: referrerId,
+              kind: 'signup-referral',
+              storeId: user.id,
+              points: POINTS.signupReferral,
+              now,
+              timeZone: config.TIMEZONE,
+            });
+          }
+          return issueToken(tx, user.id, { ttlDays: config.TOKEN_TTL_DAYS, now });
+        });
+        return { token };
+      } catch (err) {
+        if (isUniqueViolation(err)) throw emailTaken(); // registered at the same moment
+        throw err;
+      }
+    },
+  );
+};
+
+export default routes;

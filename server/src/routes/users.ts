@@ -1,0 +1,81 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { EMAIL_ALREADY_EXIST, type UserRecord, type UserType } from '@klo/records';
+import { userOf } from '../auth/plugin.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { badRequest, conflict, forbidden, isUniqueViolation, notFound } from '../errors.ts';
+import { OWNED_USER_FIELDS, canSaveUser } from '../domain/access.ts';
+import {
+  USER_MESSAGES,
+  checkedEmail,
+  checkedMainAddress,
+  checkedNewPassword,
+  filled,
+} from '../domain/user-records.ts';
+import { OpenObject, UserAnswer } from './schemas.ts';
+
+/** The save of each user type: its address and the body key holding the record. */
+const SAVES: { path: string; key: string; type: UserType }[] = [
+  { path: '/api/user', key: 'user', type: 'USER' },
+  { path: '/api/representative', key: 'representative', type: 'REPRESENTATIVE' },
+  { path: '/api/seller', key: 'seller', type: 'SELLER' },
+  { path: '/api/shopman', key: 'shopman', type: 'SHOPMAN' },
+];
+
+const NOT_ALLOWED = 'Você não tem permissão para alterar este cadastro.';
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  for (const save of SAVES) {
+    app.put(
+      save.path,
+      {
+        preHandler: app.requireUser,
+        schema: { body: Type.Object({ [save.key]: OpenObject }), response: { 200: UserAnswer } },
+      },
+      async (request) => {
+        const actor = userOf(request);
+        const input = (request.body as Record<string, UserRecord>)[save.key];
+        if (!filled(input._id)) throw badRequest('Cadastro sem identificação (_id).');
+        const target = await app.users.findById(input._id);
+        if (!target) throw notFound('Usuário não encontrado.');
+        if (target.type !== save.type || !canSaveUser(actor, target)) throw forbidden(NOT_ALLOWED);
+
+        const email = checkedEmail(input.email);
+        const password = checkedNewPassword(input.password, false);
+        const own = actor._id === target.id;
+
+        // The body's record is stored whole, except what only the service sets.
+        const record: UserRecord = { ...input };
+        delete record.password;
+        for (const field of OWNED_USER_FIELDS) {
+          if (field in target.data) record[field] = target.data[field];
+          else delete record[field];
+        }
+        const active = !own && typeof input.active === 'boolean' ? input.active : target.active;
+
+        let cityId = target.city_id;
+        if (target.type === 'USER') {
+          const mainAddress = await checkedMainAddress(app.db, input.mainAddress);
+          record.mainAddress = mainAddress;
+          record.actingAddress = { ...mainAddress };
+          cityId = mainAddress.city;
+        } else if (filled(record.actingAddress?.city)) {
+          cityId = record.actingAddress.city;
+        }
+
+        if (await app.users.emailTaken(target.type, email, target.id)) {
+          throw conflict(USER_MESSAGES.emailTaken, { status: EMAIL_ALREADY_EXIST });
+        }
+        const passwordHash = password === null ? null : await hashPassword(password);
+        try {
+          const saved = await app.users.update(target.id, { email, passwordHash, record, cityId, active });
+          return app.users.toPublic(saved!);
+        } catch (err) {
+          if (isUniqueViolation(err)) throw conflict(USER_MESSAGES.emailTaken, { status: EMAIL_ALREADY_EXIST });
+          throw err;
+        }
+      },
+    );
+  }
+};
+
+export default routes;

@@ -69,7 +69,9 @@ function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0];
   if (!first) return MESSAGES.invalidData;
   const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
-  const field = [first.instancePath.replace(/^\//, '').replace(/\//g, '.'), missing].filter(Boolean).join('.');
+  const field = [first.instancePath.replace(/^\//, '').replace(/\//g, '.'), missing]
+    .filter(Boolean)
+    .join('.');
   if (!field) return MESSAGES.invalidData;
   return missing ? `Informe o campo "${field}".` : `O campo "${field}" é inválido.`;
 }
@@ -127,7 +129,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (pgCode?.startsWith('22')) return reply.status(400).send({ message: MESSAGES.invalidData });
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
-      const message = err instanceof SyntaxError ? MESSAGES.invalidJson : (GENERIC_4XX[status] ?? MESSAGES.invalidRequest);
+      const message =
+        err instanceof SyntaxError ? MESSAGES.invalidJson : (GENERIC_4XX[status] ?? MESSAGES.invalidRequest);
       return reply.status(status).send({ message });
     }
     request.log.error({ err, reqId: request.id }, 'request failed');
@@ -141,8 +144,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       useDefaults: true,
       directives: {
         'default-src': ["'self'"],
-        // The hash allows the one inline handler of Angular's built index.html (critical CSS loading).
-        'script-src': ["'self'", "'unsafe-hashes'", "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"],
+        'script-src': ["'self'"],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins],
         'font-src': ["'self'", 'data:'],

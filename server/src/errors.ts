@@ -16,7 +16,8 @@ export const badRequest = (message: string, extra?: Record<string, unknown>) =>
 export const unauthorized = (message: string) => new HttpError(401, message);
 export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
-export const conflict = (message: string, extra?: Record<string, unknown>) => new HttpError(409, message, extra);
+export const conflict = (message: string, extra?: Record<string, unknown>) =>
+  new HttpError(409, message, extra);
 
 /** Messages that more than one place answers. */
 export const MESSAGES = {

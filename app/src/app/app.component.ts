@@ -1,4 +1,5 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -15,6 +16,7 @@ export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
   private readonly deviceSetup = inject(DeviceSetup);
   private readonly startup = inject(Startup);
+  private readonly router = inject(Router);
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   ngOnInit(): void {
@@ -23,5 +25,7 @@ export class AppComponent implements OnInit {
       void this.deviceSetup.backButton(() => this.outlet().canGoBack());
     });
     this.startup.run();
+    // The browser's back and forward buttons (and Ionic's back navigation) go through the router.
+    this.router.setUpLocationChangeListener();
   }
 }

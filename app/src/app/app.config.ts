@@ -1,6 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
@@ -13,7 +19,14 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(),
-    provideRouter(routes, withComponentInputBinding(), withPreloading(HomeLinksPreloading)),
+    // The start-up opens the first screen itself (always home), so the router does not open the address
+    // the app was loaded at.
+    provideRouter(
+      routes,
+      withComponentInputBinding(),
+      withPreloading(HomeLinksPreloading),
+      withDisabledInitialNavigation(),
+    ),
     provideHttpClient(),
     // Every stored key is in memory before the start-up reads them.
     provideAppInitializer(() => inject(LocalStore).load()),

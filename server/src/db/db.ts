@@ -94,12 +94,15 @@ export async function openPglite(dataDir?: string): Promise<Db> {
   return {
     ...q,
     kind: 'pglite',
-    transaction: (fn) => pglite.transaction((tx) => fn(
+    transaction: (fn) =>
+      pglite.transaction((tx) =>
+        fn(
           queryable(
             (sql, params) => tx.query(sql, params),
             (sql) => tx.exec(sql),
           ),
-        )),
+        ),
+      ),
     async close() {
       try {
         await pglite.close();
@@ -158,7 +161,9 @@ const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 export async function migrate(db: Db): Promise<string[]> {
   await db.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`);
-  const done = new Set((await db.query<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
+  const done = new Set(
+    (await db.query<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name),
+  );
   const files = (await readdir(MIGRATIONS_DIR)).filter((f) => /^\d{3}_.+\.sql$/.test(f)).sort();
   const applied: string[] = [];
   for (const file of files) {
@@ -172,4 +177,3 @@ export async function migrate(db: Db): Promise<string[]> {
   }
   return applied;
 }
-

@@ -61,10 +61,10 @@ export function createStoresRepository(db: Queryable) {
       const data = withoutOwnedFields(record);
       if (owners.seller) data.seller = owners.seller;
       if (owners.shopMan) data.shopMan = owners.shopMan;
-      const row = await tx.one<StoreRow>(`INSERT INTO stores (id, data) VALUES ($1, $2) RETURNING ${COLUMNS}`, [
-        newStoreId(),
-        data,
-      ]);
+      const row = await tx.one<StoreRow>(
+        `INSERT INTO stores (id, data) VALUES ($1, $2) RETURNING ${COLUMNS}`,
+        [newStoreId(), data],
+      );
       return toRow(row!);
     },
 

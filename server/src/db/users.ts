@@ -54,10 +54,7 @@ export function stripColumnFields(record: UserRecord): UserRecord {
   return data;
 }
 
-export function createUsersRepository(
-  db: Queryable,
-  options: { timeZone?: string; now?: () => Date } = {},
-) {
+export function createUsersRepository(db: Queryable, options: { timeZone?: string; now?: () => Date } = {}) {
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
   const now = options.now ?? (() => new Date());
 

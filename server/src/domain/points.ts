@@ -40,7 +40,10 @@ export function serviceDay(now: Date, timeZone: string = DEFAULT_TIME_ZONE): str
 }
 
 /** The month ('YYYY-MM') and year ('YYYY') periods of `now` in the time zone. */
-export function servicePeriods(now: Date, timeZone: string = DEFAULT_TIME_ZONE): { month: string; year: string } {
+export function servicePeriods(
+  now: Date,
+  timeZone: string = DEFAULT_TIME_ZONE,
+): { month: string; year: string } {
   const { year, month } = partsIn(now, timeZone);
   return { month: `${year}-${month}`, year };
 }

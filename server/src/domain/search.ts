@@ -7,6 +7,10 @@ export const MAX_QUERY_LENGTH = 200;
 const MAX_WORD_LENGTH = 40;
 /** Pages past this offset cannot hold a store of any real city; they answer an empty list at once. */
 const MAX_OFFSET = 1_000_000;
+/** How many ranked ids of a search are kept for its next pages (50 pages). */
+export const CACHED_IDS = 1_000;
+/** A kept ranking is ranked again after this long, whatever else happens. */
+const CACHE_SECONDS = 300;
 
 export interface StoreSearch {
   city: string;
@@ -16,6 +20,8 @@ export interface StoreSearch {
   page: number;
   /** Stores whose `expirateDate` is at or before this moment are left out. */
   now: Date;
+  /** Rank afresh instead of using (and keeping) the ranking of an earlier identical search. */
+  uncached?: boolean;
 }
 
 /**
@@ -31,12 +37,19 @@ export function searchWords(query: string): string[] {
     .map((w) => w.slice(0, MAX_WORD_LENGTH));
 }
 
+/** The key under which a search's ranking is kept: its words in lower case, without accents. */
+export function queryKey(words: string[]): string {
+  return words
+    .map((w) => w.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase())
+    .join(' ');
+}
+
 // The answer of one store: its record with the fields the service keeps.
 const STORE_JSON = `s.data || jsonb_build_object('_id', s.id, 'prizes', to_jsonb(s.prize_ids))`;
 
 const ACTIVE = `s.city_id = $1 AND (s.expires_at IS NULL OR s.expires_at > $2)`;
 
-// The whole city: sponsoring stores first, then by name and id (served by stores_city_list_idx).
+// The whole city: sponsoring stores first, then by name and id (read in order from stores_city_list_idx).
 const LIST_SQL = `
 SELECT coalesce(json_agg(${STORE_JSON} ORDER BY s.sponsor DESC, s.sort_name, s.id), '[]')::text AS body
 FROM (
@@ -46,25 +59,77 @@ FROM (
   LIMIT ${PAGE_SIZE} OFFSET $3
 ) s`;
 
-// A text: stores whose document matches every word (by stem or prefix), and stores whose name,
-// category or tags come close to the text (a typo). Document matches rank first, by text search rank
-// (name counts most, then category and tags, promotion, description); near matches follow by
-// similarity; ties by name, then id, so that pages neither repeat nor skip a store.
-const SEARCH_SQL = `
-WITH hits AS (
-  SELECT s.id, s.sort_name,
-    CASE WHEN s.search_doc @@ klo_store_query($4::text[])
-      THEN 1 + ts_rank(s.search_doc, klo_store_query($4::text[]), 32)
-      ELSE word_similarity(lower(klo_unaccent($5)), s.trigram_text)
-    END AS score
+// The ranked matches of a text ($4: its words, $5: the words as one text). Stores whose document holds
+// every word (by stem or beginning) come first, by text search rank: name counts most, then category and
+// tags, promotion, description. Only when no store holds the words, stores whose name, category or tags
+// come close to the text (a typo) are listed, by similarity. Ties go by name, then id, so that pages
+// neither repeat nor skip a store.
+const RANKED_CTES = `
+matches AS (
+  SELECT s.id, s.sort_name, s.expires_at,
+         1 + ts_rank(s.search_doc, klo_store_query($4::text[]), 32) AS score
   FROM stores s
-  WHERE ${ACTIVE}
-    AND (s.search_doc @@ klo_store_query($4::text[]) OR lower(klo_unaccent($5)) <% s.trigram_text)
-  ORDER BY score DESC, s.sort_name, s.id
-  LIMIT ${PAGE_SIZE} OFFSET $3
+  WHERE ${ACTIVE} AND s.search_doc @@ klo_store_query($4::text[])
+),
+near AS (
+  SELECT s.id, s.sort_name, s.expires_at,
+         word_similarity(lower(klo_unaccent($5)), s.trigram_text)::float8 AS score
+  FROM stores s
+  WHERE ${ACTIVE} AND lower(klo_unaccent($5)) <% s.trigram_text
+    AND NOT EXISTS (SELECT 1 FROM matches)
+),
+ranked AS (
+  SELECT * FROM matches UNION ALL SELECT * FROM near
+)`;
+
+const PAGE_OF_IDS = (ids: string) => `
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.n), '[]')::text AS body
+FROM unnest(${ids}) WITH ORDINALITY AS p(id, n) JOIN stores s ON s.id = p.id`;
+
+// Ranks without keeping anything: pages past the kept ids, and searches asked to be uncached.
+const SEARCH_SQL = `
+WITH ${RANKED_CTES},
+page AS (
+  SELECT id, score, sort_name FROM ranked ORDER BY score DESC, sort_name, id LIMIT ${PAGE_SIZE} OFFSET $3
 )
-SELECT coalesce(json_agg(${STORE_JSON} ORDER BY h.score DESC, h.sort_name, h.id), '[]')::text AS body
-FROM hits h JOIN stores s ON s.id = h.id`;
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.score DESC, p.sort_name, p.id), '[]')::text AS body
+FROM page p JOIN stores s ON s.id = p.id`;
+
+const CITY_VERSION = `coalesce((SELECT version FROM store_city_versions WHERE city_id = $1), 0)`;
+
+// A kept ranking of this search that is still right: same stores, clock within its validity.
+// No row: nothing usable is kept.
+const CACHED_PAGE_SQL = `
+SELECT (${PAGE_OF_IDS(`c.ids[$3 + 1 : $3 + ${PAGE_SIZE}]`)}) AS body
+FROM store_search_cache c
+WHERE c.city_id = $1 AND c.query_key = $4 AND c.version = ${CITY_VERSION}
+  AND c.ranked_at <= $2 AND c.valid_until > $2`;
+
+// Ranks, keeps the first ids (valid until the first end date among the matches, at most CACHE_SECONDS)
+// and answers the page from them, in one statement so that the version read and the ranking agree.
+// $6: the key of the search.
+const RANK_AND_KEEP_SQL = `
+WITH ${RANKED_CTES},
+top AS (
+  SELECT ARRAY(SELECT id FROM ranked ORDER BY score DESC, sort_name, id LIMIT ${CACHED_IDS}) AS ids
+),
+kept AS (
+  INSERT INTO store_search_cache AS c (city_id, query_key, version, ranked_at, valid_until, ids)
+  SELECT $1, $6, ${CITY_VERSION}, $2,
+         least($2::timestamptz + make_interval(secs => ${CACHE_SECONDS}), (SELECT min(expires_at) FROM ranked)),
+         top.ids
+  FROM top
+  ON CONFLICT (city_id, query_key) DO UPDATE
+    SET version = EXCLUDED.version, ranked_at = EXCLUDED.ranked_at,
+        valid_until = EXCLUDED.valid_until, ids = EXCLUDED.ids
+    WHERE c.version <= EXCLUDED.version
+)
+${PAGE_OF_IDS(`(SELECT ids[$3 + 1 : $3 + ${PAGE_SIZE}] FROM top)`)}`;
+
+// Kept rankings that can no longer be used.
+const FORGET_SQL = `
+DELETE FROM store_search_cache c
+WHERE c.city_id = $1 AND c.query_key <> $3 AND (c.valid_until <= $2 OR c.version < ${CITY_VERSION})`;
 
 /**
  * One page of the active stores of a city matching a query, as the JSON text of the answer (a list of
@@ -74,16 +139,20 @@ FROM hits h JOIN stores s ON s.id = h.id`;
 export async function searchStores(db: Queryable, search: StoreSearch): Promise<string> {
   const offset = (search.page - 1) * PAGE_SIZE;
   if (!Number.isSafeInteger(offset) || offset < 0 || offset > MAX_OFFSET) return '[]';
+  const now = search.now.toISOString();
   const words = searchWords(search.query);
-  const row =
-    words.length === 0
-      ? await db.one<{ body: string }>(LIST_SQL, [search.city, search.now, offset])
-      : await db.one<{ body: string }>(SEARCH_SQL, [
-          search.city,
-          search.now,
-          offset,
-          words,
-          words.join(' '),
-        ]);
+  if (words.length === 0) {
+    return (await db.one<{ body: string }>(LIST_SQL, [search.city, now, offset]))?.body ?? '[]';
+  }
+  const text = words.join(' ');
+  if (search.uncached || offset + PAGE_SIZE > CACHED_IDS) {
+    const row = await db.one<{ body: string }>(SEARCH_SQL, [search.city, now, offset, words, text]);
+    return row?.body ?? '[]';
+  }
+  const key = queryKey(words);
+  const cached = await db.one<{ body: string }>(CACHED_PAGE_SQL, [search.city, now, offset, key]);
+  if (cached) return cached.body;
+  const row = await db.one<{ body: string }>(RANK_AND_KEEP_SQL, [search.city, now, offset, words, text, key]);
+  await db.query(FORGET_SQL, [search.city, now, key]);
   return row?.body ?? '[]';
 }

@@ -44,11 +44,15 @@ export function checkedNewPassword(value: unknown, required: boolean): string | 
 }
 
 /** A consumer's main address: a known state and a city of it. Answers it with the ids as texts. */
-export async function checkedMainAddress(db: Queryable, value: unknown): Promise<IdAddress & { state: string; city: string }> {
+export async function checkedMainAddress(
+  db: Queryable,
+  value: unknown,
+): Promise<IdAddress & { state: string; city: string }> {
   const address = value && typeof value === 'object' && !Array.isArray(value) ? (value as IdAddress) : {};
   const state = idText(address.state);
   if (!state) throw badRequest(USER_MESSAGES.state);
-  if (!(await db.one('SELECT 1 FROM states WHERE id = $1', [state]))) throw badRequest(USER_MESSAGES.unknownState);
+  if (!(await db.one('SELECT 1 FROM states WHERE id = $1', [state])))
+    throw badRequest(USER_MESSAGES.unknownState);
   const city = idText(address.city);
   if (!city) throw badRequest(USER_MESSAGES.city);
   if (!(await db.one('SELECT 1 FROM cities WHERE id = $1 AND state_id = $2', [city, state]))) {

@@ -38,9 +38,9 @@ export async function registerWebApp(app: FastifyInstance, appDir: string): Prom
     root: appDir,
     prefix: '/',
     index: ['index.html'],
-    setHeaders(res, file) {
+    setHeaders(reply, file) {
       // Built scripts and styles carry a hash in their names; the page itself must be checked each time.
-      if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
     },
   });
   return {

@@ -24,7 +24,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       await app.db.query(
         `INSERT INTO devices (token, user_key, platform, created_at, updated_at) VALUES ($1, $2, $3, $4, $4)
          ON CONFLICT (token, user_key) DO UPDATE SET platform = EXCLUDED.platform, updated_at = EXCLUDED.updated_at`,
-        [token.trim(), request.user?._id ?? '', typeof platform === 'string' ? platform.slice(0, 40) : '', now],
+        [
+          token.trim(),
+          request.user?._id ?? '',
+          typeof platform === 'string' ? platform.slice(0, 40) : '',
+          now,
+        ],
       );
       return { message: 'Dispositivo registrado.' };
     },

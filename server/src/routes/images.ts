@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { PHOTO_TYPES, type PhotoType } from '@klo/records';
 import { HttpError, badRequest, notFound } from '../errors.ts';
 import { CONTENT_TYPES, isPictureKey } from '../storage/storage.ts';
+import { MessageAnswer } from './schemas.ts';
 
 /** Pictures are stored no larger than this on either side. */
 export const MAX_PICTURE_SIDE = 1600;
@@ -15,10 +16,17 @@ type PictureFormat = 'jpg' | 'png' | 'webp';
 /** The format the bytes begin with, whatever the client says it sent. */
 function sniff(data: Buffer): PictureFormat | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    data.length >= 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'png';
   }
-  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    data.length >= 12 &&
+    data.toString('latin1', 0, 4) === 'RIFF' &&
+    data.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return 'webp';
   }
   return null;
@@ -77,7 +85,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           },
           { additionalProperties: true },
         ),
-        response: { 200: Type.Object({ Location: Type.String() }) },
+        response: { 200: Type.Object({ Location: Type.String() }), 413: MessageAnswer },
       },
       errorHandler(err, request, reply) {
         if ((err as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

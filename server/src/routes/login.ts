@@ -30,14 +30,24 @@ const emailTaken = () =>
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app;
-  const signInPerAddress = createLimiter(app, 'login-address', config.RATE_LIMIT_LOGIN_PER_ADDRESS, (r) => r.ip);
+  const signInPerAddress = createLimiter(
+    app,
+    'login-address',
+    config.RATE_LIMIT_LOGIN_PER_ADDRESS,
+    (r) => r.ip,
+  );
   const signInFailuresPerEmail = createLimiter(
     app,
     'login-email',
     config.RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL,
     (r) => header(r, 'email')?.toLowerCase(),
   );
-  const registerPerAddress = createLimiter(app, 'register-address', config.RATE_LIMIT_REGISTER_PER_ADDRESS, (r) => r.ip);
+  const registerPerAddress = createLimiter(
+    app,
+    'register-address',
+    config.RATE_LIMIT_REGISTER_PER_ADDRESS,
+    (r) => r.ip,
+  );
   const registerPerEmail = createLimiter(app, 'register-email', config.RATE_LIMIT_REGISTER_PER_EMAIL, (r) => {
     const email = ((r.body as { user?: UserRecord } | undefined)?.user ?? {}).email;
     return typeof email === 'string' ? email.toLowerCase() : undefined;

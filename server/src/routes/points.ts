@@ -26,7 +26,14 @@ export function credit(
   points: number,
 ): Promise<boolean> {
   const app = request.server;
-  return claimPoints(app.db, { userId: user._id, kind, storeId, points, now: app.now(), timeZone: app.config.TIMEZONE });
+  return claimPoints(app.db, {
+    userId: user._id,
+    kind,
+    storeId,
+    points,
+    now: app.now(),
+    timeZone: app.config.TIMEZONE,
+  });
 }
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -35,7 +42,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { preHandler: app.requireUser, schema: { response: { 200: MessageAnswer } } },
     async (request) => {
       const user = consumerOf(request);
-      if (!(await credit(request, user, 'login', null, POINTS.login))) throw conflict(POINTS_MESSAGES.loginDone);
+      if (!(await credit(request, user, 'login', null, POINTS.login)))
+        throw conflict(POINTS_MESSAGES.loginDone);
       return { message: `Você ganhou ${POINTS.login} pontos!`, points: POINTS.login };
     },
   );

@@ -6,7 +6,7 @@ export const OpenObject = Type.Object({}, { additionalProperties: true });
 export const MessageAnswer = Type.Object({ message: Type.String() }, { additionalProperties: true });
 export const TokenAnswer = Type.Object({ token: Type.String() });
 export const UserAnswer = Type.Object(
-  { _id: Type.String(), id: Type.Number(), type: Type.String() },
+  { _id: Type.Optional(Type.String()), id: Type.Optional(Type.Number()), type: Type.Optional(Type.String()) },
   { additionalProperties: true },
 );
 

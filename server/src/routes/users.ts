@@ -47,7 +47,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         const record: UserRecord = { ...input };
         delete record.password;
         for (const field of OWNED_USER_FIELDS) {
-          if (field in target.data) record[field] = target.data[field];
+          if (field in target.data) (record as Record<string, unknown>)[field] = target.data[field];
           else delete record[field];
         }
         const active = !own && typeof input.active === 'boolean' ? input.active : target.active;
@@ -70,7 +70,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           const saved = await app.users.update(target.id, { email, passwordHash, record, cityId, active });
           return app.users.toPublic(saved!);
         } catch (err) {
-          if (isUniqueViolation(err)) throw conflict(USER_MESSAGES.emailTaken, { status: EMAIL_ALREADY_EXIST });
+          if (isUniqueViolation(err))
+            throw conflict(USER_MESSAGES.emailTaken, { status: EMAIL_ALREADY_EXIST });
           throw err;
         }
       },

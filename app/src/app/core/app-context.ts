@@ -66,9 +66,9 @@ export class AppContext {
     void this.nav.navigateForward(ROUTE_ADDRESSES[state]);
   }
 
-  /** Opens a screen by its state name as the only one in the history (start-up, sign-in, sign-out). */
+  /** Opens a screen by its state name as the only one in the history, in place of the current address. */
   goRoot(state: StateName): void {
-    void this.nav.navigateRoot(ROUTE_ADDRESSES[state]);
+    void this.nav.navigateRoot(ROUTE_ADDRESSES[state], { replaceUrl: true });
   }
 
   goBack(): void {

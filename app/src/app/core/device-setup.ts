@@ -86,8 +86,8 @@ export class DeviceSetup {
   }
 
   private async deviceInfo(): Promise<void> {
-    if (!Capacitor.isPluginAvailable('Device')) return;
     const { Device } = await import('@capacitor/device');
+    if (!Capacitor.isPluginAvailable('Device')) return;
     const info = await Device.getInfo();
     this.zone.run(() => (this.ctx.app = { userDevice: String(info.platform).toLowerCase() }));
   }

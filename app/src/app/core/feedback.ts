@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { InjectionToken, Injectable, Injector, inject } from '@angular/core';
 import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -6,14 +6,33 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 /** The CSS class of the loading overlay (its width limit lives in global.scss). */
 export const LOADING_CLASS = 'klo-loading';
 
+/** Ionic's overlay controllers, each fetched (with the element it defines) the first time it is asked for. */
+export interface OverlayControllers {
+  alerts(): Promise<Pick<AlertController, 'create'>>;
+  loadings(): Promise<Pick<LoadingController, 'create'>>;
+  toasts(): Promise<Pick<ToastController, 'create'>>;
+}
+
+export const OVERLAY_CONTROLLERS = new InjectionToken<OverlayControllers>('OVERLAY_CONTROLLERS', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return {
+      alerts: () => import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
+      loadings: () => import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)),
+      toasts: () => import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
+    };
+  },
+});
+
 /**
  * The app's popups, overlay and toasts on Ionic's controllers. Button labels are the app's defaults:
- * "OK" for an alert, "Cancelar" and "OK" for a confirmation. Each controller (and the element it
- * defines) is fetched the first time it is needed, so none weighs on the app's start.
+ * "OK" for an alert, "Cancelar" and "OK" for a confirmation. The controllers load on first use, so
+ * none weighs on the app's start.
  */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly injector = inject(Injector);
+  private readonly controllers = inject(OVERLAY_CONTROLLERS);
 
   /** Whether the overlay should be up, whatever stage its creation is in. */
   private loadingWanted = false;
@@ -23,7 +42,7 @@ export class Feedback {
 
   /** Shows the alert; resolves when the user has closed it. */
   async alert(title: string, text: string): Promise<void> {
-    const alerts = await this.alerts();
+    const alerts = await this.controllers.alerts();
     const alert = await alerts.create({ header: title, message: text, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();
@@ -31,7 +50,7 @@ export class Feedback {
 
   /** Shows a two-button confirmation; resolves true when confirmed, false when cancelled or closed. */
   async confirm(title: string, text: string): Promise<boolean> {
-    const alerts = await this.alerts();
+    const alerts = await this.controllers.alerts();
     const alert = await alerts.create({
       header: title,
       message: text,
@@ -54,7 +73,7 @@ export class Feedback {
     if (this.loading || this.loadingStarting) return;
     this.loadingStarting = true;
     try {
-      const loadings = await this.loadings();
+      const loadings = await this.controllers.loadings();
       const loading = await loadings.create({
         message,
         cssClass: LOADING_CLASS,
@@ -86,7 +105,7 @@ export class Feedback {
 
   /** Shows a toast that closes by itself after `duration` ms. */
   async toast(text: string, position: ToastPosition = 'top', duration = 5000): Promise<void> {
-    const toasts = await this.toasts();
+    const toasts = await this.controllers.toasts();
     const toast = await toasts.create({ message: text, position, duration });
     this.shownToasts.add(toast);
     void toast.onDidDismiss().then(() => this.shownToasts.delete(toast));
@@ -97,20 +116,5 @@ export class Feedback {
   closeToast(): void {
     for (const toast of this.shownToasts) void toast.dismiss().catch(() => undefined);
     this.shownToasts.clear();
-  }
-
-  private async alerts(): Promise<AlertController> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    return this.injector.get(AlertController);
-  }
-
-  private async loadings(): Promise<LoadingController> {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    return this.injector.get(LoadingController);
-  }
-
-  private async toasts(): Promise<ToastController> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    return this.injector.get(ToastController);
   }
 }

@@ -1,19 +1,372 @@
+import { HttpRequest } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it, beforeEach } from 'vitest';
+import type { UserRecord } from '@klo/records';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { provideTestContext } from '../../testing/fakes';
-import { SBD } from './sbd';
+import { provideTestContext, settle, testContext } from '../../testing/fakes';
+import { SBD, UNIQUE_CHARS, pictureName } from './sbd';
 
-describe('SBD.validateEmail', () => {
-  let sbd: SBD;
-  beforeEach(() => {
-    TestBed.configureTestingModule({ providers: provideTestContext() });
-    sbd = TestBed.inject(SBD);
+const consumer: UserRecord = {
+  _id: 'u1',
+  id: 1,
+  type: 'USER',
+  name: 'maria da silva',
+  actingAddress: { state: 'S35', city: 'C3537305' },
+  mainAddress: { state: 'S35', city: 'C3537305' },
+  lastLogin: '2026-03-14T12:00:00.000Z',
+  points: { month: 30, year: 120 },
+};
+
+const representative: UserRecord = {
+  _id: 'r1',
+  type: 'REPRESENTATIVE',
+  name: 'José Representante',
+  cities: [{ city: { _id: 'C3537305', name: 'Penápolis', state: 'S35' } }],
+};
+
+let http: HttpTestingController | null = null;
+
+function setup(store: Record<string, string> = {}) {
+  TestBed.configureTestingModule({ providers: provideTestContext({ store }) });
+  const t = { sbd: TestBed.inject(SBD), ...testContext() };
+  http = t.http;
+  return t;
+}
+
+const header = (req: HttpRequest<unknown>, name: string) => req.headers.get(name);
+
+afterEach(() => {
+  http?.verify();
+  http = null;
+  vi.useRealTimers();
+});
+
+describe('SBD requests', () => {
+  it('sends the path unchanged after serverURL, with method and JSON body, and no token for req', () => {
+    const { sbd, http, ctx } = setup({ access_token: 'tok' });
+    ctx.serverURL = 'https://api.klo.test';
+    const ok = vi.fn();
+    sbd.req('/api/store/find?city=C1&text=pão de queijo&page=2', { a: 1 }, 'POST', ok, vi.fn());
+    const req = http.expectOne('https://api.klo.test/api/store/find?city=C1&text=pão de queijo&page=2');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toEqual({ a: 1 });
+    expect(header(req.request, 'access_token')).toBeNull();
+    req.flush([{ _id: 's1' }]);
+    expect(ok).toHaveBeenCalledWith([{ _id: 's1' }]);
+    http.verify();
+  });
+
+  it('reqToken sends the token stored at the time of sending', () => {
+    const { sbd, http, store } = setup({ access_token: 'first' });
+    store.set('access_token', 'second');
+    sbd.reqToken('/api/login/me', null, 'GET', vi.fn(), vi.fn());
+    const req = http.expectOne('/api/login/me');
+    expect(header(req.request, 'access_token')).toBe('second');
+    expect(req.request.body).toBeNull();
+    http.verify();
   });
 
   it.each([
+    { name: 'a refusal hands its parsed body', answer: { status: 401, body: { message: 'Sessão expirada' } }, got: { message: 'Sessão expirada' } },
+    { name: 'a 500 without body hands null', answer: { status: 500, body: null }, got: null },
+  ])('failure: $name', ({ answer, got }) => {
+    const { sbd, http } = setup();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    sbd.req('/api/x', null, 'GET', ok, fail);
+    http.expectOne('/api/x').flush(answer.body, { status: answer.status, statusText: 'x' });
+    expect(ok).not.toHaveBeenCalled();
+    expect(fail).toHaveBeenCalledWith(got);
+  });
+
+  it('hands null to the failure operation when no answer came', () => {
+    const { sbd, http } = setup();
+    const fail = vi.fn();
+    sbd.reqToken('/api/x', null, 'GET', vi.fn(), fail);
+    http.expectOne('/api/x').error(new ProgressEvent('error'));
+    expect(fail).toHaveBeenCalledWith(null);
+  });
+
+  it('buscaCityName and updateCityId take the method before the body and send no token', () => {
+    const { sbd, http } = setup({ access_token: 'tok' });
+    const ok = vi.fn();
+    sbd.buscaCityName('C3537305', 'GET', null, ok, vi.fn());
+    sbd.updateCityId('C9', 'GET', null, vi.fn(), vi.fn());
+    const first = http.expectOne('/api/city?city=C3537305');
+    expect(first.request.method).toBe('GET');
+    expect(header(first.request, 'access_token')).toBeNull();
+    first.flush({ _id: 'C3537305', name: 'Penápolis' });
+    expect(ok).toHaveBeenCalledWith({ _id: 'C3537305', name: 'Penápolis' });
+    http.expectOne('/api/city?city=C9');
+    http.verify();
+  });
+});
+
+describe('SBD.Login', () => {
+  const LOGIN = { email: 'maria@klo.app', password: 'segredo', user: 'USER' };
+
+  it('signs a consumer in: token, record, city, confirmVisit, both points claims, home', () => {
+    const { sbd, http, ctx, store, feedback, nav } = setup();
+    sbd.Login(LOGIN);
+    const login = http.expectOne('/api/login');
+    expect(login.request.method).toBe('GET');
+    expect([header(login.request, 'email'), header(login.request, 'password'), header(login.request, 'usertype')]).toEqual([
+      'maria@klo.app',
+      'segredo',
+      'USER',
+    ]);
+    expect(header(login.request, 'access_token')).toBeNull();
+    login.flush({ token: 'new-token' });
+    expect(store.get('access_token')).toBe('new-token');
+
+    const me = http.expectOne('/api/login/me');
+    expect(header(me.request, 'access_token')).toBe('new-token');
+    me.flush(consumer);
+
+    expect(ctx.userData).toEqual(consumer);
+    expect(ctx.isLogged).toBe(true);
+    expect(ctx.selectedCity).toEqual(consumer.actingAddress);
+    expect(ctx.selectedCityAux).toEqual({ city: 'C3537305', state: 'S35' });
+    expect([store.get('city_id'), store.get('state_id'), store.get('confirmVisit')]).toEqual([
+      'C3537305',
+      'S35',
+      consumer.lastLogin,
+    ]);
+    expect(feedback.kinds()).toEqual(['hideLoading']);
+    expect(nav.urls()).toEqual(['/home']);
+
+    http.expectOne('/api/city?city=C3537305').flush({ _id: 'C3537305', name: 'Penápolis' });
+    expect(ctx.titleSelect).toBe('Penápolis');
+    const claims = http.match('/api/user/loginpoints');
+    expect(claims).toHaveLength(2);
+    claims.forEach((c) => expect(header(c.request, 'access_token')).toBe('new-token'));
+    claims.forEach((c) => c.flush({}));
+    expect(feedback.toastTexts()).toEqual(['Você ganhou 10 pontos!', 'Você ganhou 10 pontos!']);
+    expect(feedback.of('toast').every((t) => t.position === 'top' && t.duration === 5000)).toBe(true);
+    http.verify();
+  });
+
+  it('a representative adopts the first city and sends no points claim', () => {
+    const { sbd, http, ctx, store } = setup();
+    sbd.Login({ ...LOGIN, user: 'REPRESENTATIVE' });
+    http.expectOne('/api/login').flush({ token: 't' });
+    http.expectOne('/api/login/me').flush(representative);
+    expect(ctx.selectedCity).toEqual(representative.cities![0]);
+    expect(ctx.titleSelect).toBe('Penápolis');
+    expect([store.get('city_id'), store.get('state_id'), store.get('confirmVisit')]).toEqual(['C3537305', 'S35', null]);
+    http.verify();
+  });
+
+  it('a consumer without a city gets only the second points claim', () => {
+    const { sbd, http, ctx, store, feedback } = setup();
+    sbd.Login(LOGIN);
+    http.expectOne('/api/login').flush({ token: 't' });
+    http.expectOne('/api/login/me').flush({ ...consumer, actingAddress: undefined });
+    expect(ctx.isLogged).toBe(true);
+    expect(ctx.selectedCity).toBeUndefined();
+    expect(ctx.selectedCityAux).toEqual({ city: '', state: '' });
+    expect(store.get('confirmVisit')).toBeNull();
+    http.expectOne('/api/user/loginpoints').flush({ message: 'Já pontuou hoje' }, { status: 400, statusText: 'x' });
+    expect(feedback.toastTexts()).toEqual([]);
+    expect(feedback.kinds()).toEqual(['hideLoading', 'hideLoading', 'hideLoading']);
+    http.verify();
+  });
+
+  it('a refused sign-in hides the overlay and tells to check the data; nothing is stored', async () => {
+    const { sbd, http, store, feedback, nav, ctx } = setup();
+    sbd.Login(LOGIN);
+    http.expectOne('/api/login').flush({ message: 'WRONG PASSWORD' }, { status: 401, statusText: 'x' });
+    await settle();
+    expect(feedback.kinds()).toEqual(['hideLoading', 'alert']);
+    expect(feedback.popups()).toEqual([
+      'KLO / Por favor, verifique seus dados, sua conexão com a internet e tente novamente',
+    ]);
+    expect(store.all()).toEqual({});
+    expect(ctx.isLogged).toBeUndefined();
+    expect(nav.urls()).toEqual([]);
+    http.verify();
+  });
+
+  it('a failed record request keeps the new token and stays signed out', () => {
+    const { sbd, http, store, feedback, ctx, nav } = setup();
+    sbd.Login(LOGIN);
+    http.expectOne('/api/login').flush({ token: 'kept' });
+    http.expectOne('/api/login/me').error(new ProgressEvent('error'));
+    expect(feedback.popups()).toEqual(['KLO / Verifique os dados e tente novamente']);
+    expect(feedback.kinds()).toEqual(['hideLoading', 'alert']);
+    expect(store.get('access_token')).toBe('kept');
+    expect(ctx.isLogged).toBeUndefined();
+    expect(nav.urls()).toEqual([]);
+    http.verify();
+  });
+});
+
+describe('SBD.Logout', () => {
+  const signedIn = () => {
+    const t = setup({ access_token: 'tok-1', city_id: 'C1', state_id: 'S1', city_data: '{"_id":"C1"}' });
+    Object.assign(t.ctx, {
+      isLogged: true,
+      userData: consumer,
+      titleSelect: 'Penápolis',
+      cityCheked: 'C1',
+      selectedStore: { _id: 's1' },
+      selectedCity: consumer.actingAddress,
+      selectedCityAux: { city: 'C1', state: 'S1' },
+    });
+    return t;
+  };
+
+  it('asks first; cancelling changes nothing', async () => {
+    const { sbd, http, ctx, store, feedback, nav } = signedIn();
+    sbd.Logout();
+    expect(feedback.popups()).toEqual(['KLO / Deseja relamente sair?']);
+    expect(feedback.of('confirm')).toHaveLength(1);
+    await feedback.answerConfirm(false);
+    expect(ctx.isLogged).toBe(true);
+    expect(store.get('access_token')).toBe('tok-1');
+    expect(nav.urls()).toEqual([]);
+    http.verify();
+  });
+
+  it('confirmed: signs out, forgets the city, removes and revokes the token, opens home', async () => {
+    const { sbd, http, ctx, store, feedback, nav } = signedIn();
+    sbd.Logout();
+    await feedback.answerConfirm(true);
+    expect(ctx.isLogged).toBe(false);
+    expect(ctx.selectedCity).toBeUndefined();
+    expect(ctx.selectedCityAux).toEqual({ city: '', state: '' });
+    expect(store.all()).toEqual({ city_id: 'null', state_id: 'null', city_data: '{"_id":"C1"}' });
+    await store.flush();
+    expect(store.preferences.data.has('access_token')).toBe(false);
+    // Left as they were.
+    expect(ctx.userData).toEqual(consumer);
+    expect([ctx.titleSelect, ctx.cityCheked, ctx.selectedStore]).toEqual(['Penápolis', 'C1', { _id: 's1' }]);
+    expect(nav.urls()).toEqual(['/home']);
+
+    const revoke = http.expectOne('/api/login');
+    expect(revoke.request.method).toBe('DELETE');
+    expect(header(revoke.request, 'access_token')).toBe('tok-1');
+    revoke.flush({ message: 'falhou' }, { status: 500, statusText: 'x' });
+    await settle();
+    expect(feedback.popups()).toEqual(['KLO / Deseja relamente sair?']);
+    http.verify();
+  });
+});
+
+describe('SBD.reqPoint', () => {
+  it('shows the won points and hides the toast after 3000 ms', () => {
+    vi.useFakeTimers();
+    const { sbd, http, feedback } = setup({ access_token: 'tok' });
+    sbd.reqPoint();
+    const req = http.expectOne('/api/user/loginpoints');
+    expect(req.request.method).toBe('GET');
+    expect(req.request.body).toBeNull();
+    expect(header(req.request, 'access_token')).toBe('tok');
+    req.flush({ points: 10 });
+    expect(feedback.toastTexts()).toEqual(['Você ganhou 10 pontos!']);
+    vi.advanceTimersByTime(2999);
+    expect(feedback.of('closeToast')).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(feedback.of('closeToast')).toHaveLength(1);
+  });
+
+  it('ignores a failure', () => {
+    const { sbd, http, feedback } = setup({ access_token: 'tok' });
+    sbd.reqPoint();
+    http.expectOne('/api/user/loginpoints').flush({ message: 'x' }, { status: 400, statusText: 'x' });
+    expect(feedback.calls).toEqual([]);
+  });
+});
+
+describe('SBD.timerToast', () => {
+  it('shows the waiting toast at the top 20 s after each call', () => {
+    vi.useFakeTimers();
+    const { sbd, feedback } = setup();
+    sbd.timerToast();
+    vi.advanceTimersByTime(5000);
+    sbd.timerToast();
+    vi.advanceTimersByTime(14999);
+    expect(feedback.toastTexts()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(feedback.of('toast')).toEqual([
+      { kind: 'toast', text: 'Pontuação aguardando o confirmação em 24Hs.', position: 'top', duration: 5000 },
+    ]);
+    vi.advanceTimersByTime(5000);
+    expect(feedback.toastTexts()).toHaveLength(2);
+  });
+});
+
+describe('SBD.uploadFile', () => {
+  it.each([
+    { when: new Date(2026, 0, 4, 10, 30, 0, 5), name: 'AbCdEfGh-001265.png' }, // Sunday, January, ms 5
+    { when: new Date(2026, 11, 26, 23, 59, 59, 999), name: 'AbCdEfGh-611126999.png' }, // Saturday, December
+  ])('names the picture $name', ({ when, name }) => {
+    expect(pictureName('AbCdEfGh', when)).toBe(name);
+  });
+
+  it('posts the picture with the token and hands the answer on', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 0, 4, 10, 30, 0, 5));
+    const { sbd, http } = setup({ access_token: 'tok' });
+    vi.spyOn(sbd, 'uniqueString').mockReturnValue('AbCdEfGh');
+    const ok = vi.fn();
+    sbd.uploadFile('/9j/4AAQ', 'EndUsers', ok, vi.fn());
+    const req = http.expectOne('/api/imageUpload');
+    expect(req.request.method).toBe('POST');
+    expect(header(req.request, 'access_token')).toBe('tok');
+    expect(req.request.body).toEqual({
+      image: 'data:image/png;base64,/9j/4AAQ',
+      imageName: 'AbCdEfGh-001265.png',
+      photoType: 'EndUsers',
+      imageExtension: 'png',
+    });
+    req.flush({ Location: '/uploads/EndUsers/x.jpg' });
+    expect(ok).toHaveBeenCalledWith({ Location: '/uploads/EndUsers/x.jpg' });
+  });
+});
+
+describe('SBD.uniqueString', () => {
+  it('gives 8 characters of the 62, including both ends of the alphabet', () => {
+    const { sbd } = setup();
+    for (let i = 0; i < 500; i++) expect(sbd.uniqueString()).toMatch(/^[A-Za-z0-9]{8}$/);
+    const random = vi.spyOn(Math, 'random');
+    random.mockReturnValue(0);
+    expect(sbd.uniqueString()).toBe('AAAAAAAA');
+    random.mockReturnValue(0.999999);
+    expect(sbd.uniqueString()).toBe('99999999');
+    random.mockRestore();
+    expect(UNIQUE_CHARS).toHaveLength(62);
+  });
+});
+
+describe('SBD.validateEmail', () => {
+  let sbd: SBD;
+  beforeEach(() => ({ sbd } = setup()));
+
+  it.each([
+    ['maria.silva@klo.app', true],
     ['fulano+loja@klo.app', true],
-    ['x@y', false],
+    ["d'avila@klo.com.br", true],
+    ['"maria silva"@klo.app', true],
+    ['joão@loja.com.br', true],
+    ['contato@mail.loja.com.br', true],
+    ['admin@[300.256.999.1]', true],
+    ['x@-loja.com', true],
+    ['MARIA@KLO.APP', true],
+    ['maria@klo.a', false],
+    ['maria@klo.c0m', false],
+    ['maria@192.168.0.1', false],
+    ['maria@localhost', false],
+    ['maria@minha_loja.com', false],
+    ['maria..silva@klo.app', false],
+    ['maria@klo..app', false],
+    ['maria silva@klo.app', false],
+    ['maria@@klo.app', false],
+    ['.maria@klo.app', false],
+    ['maria.@klo.app', false],
+    [' maria@klo.app', false],
+    ['', false],
   ])('%s → %s', (text, accepted) => {
     expect(sbd.validateEmail(text)).toBe(accepted);
   });

@@ -44,30 +44,24 @@ CREATE FUNCTION klo_store_trigram_text(data jsonb) RETURNS text
   LANGUAGE sql IMMUTABLE PARALLEL SAFE
   RETURN lower(klo_unaccent(concat_ws(' ', data ->> 'name', data ->> 'category', klo_store_tags(data))));
 
--- The text search query of a list of typed words: every word must match (AND), each as a Portuguese stem
--- or a plain word, as a prefix when it has three letters or more. Words are reduced to a-z and 0-9 after
--- taking the accents off, so nothing in them can act as a query operator. Portuguese stop words are
--- left out. No usable word gives the empty query, which matches nothing.
+-- The text search query of a list of typed words: every word must match (AND), each as its Portuguese
+-- stem or, from three letters on, as the beginning of a plain word ("calcad" finds "Calçados"). Words are
+-- reduced to a-z and 0-9 after taking the accents off, so nothing in them can act as a query operator.
+-- Portuguese stop words are left out. NULL when no usable word is left.
 CREATE FUNCTION klo_store_query(words text[]) RETURNS tsquery
   LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE
 AS $$
 DECLARE
   w text;
   term tsquery;
-  plain tsquery;
-  result tsquery := ''::tsquery;
-  suffix text;
+  result tsquery;
 BEGIN
   FOREACH w IN ARRAY coalesce(words, '{}'::text[]) LOOP
     w := regexp_replace(lower(klo_unaccent(coalesce(w, ''))), '[^a-z0-9]+', '', 'g');
     CONTINUE WHEN w = '' OR to_tsvector('portuguese_unaccent', w) = ''::tsvector;
-    suffix := CASE WHEN char_length(w) >= 3 THEN ':*' ELSE '' END;
-    term := to_tsquery('portuguese_unaccent', w || suffix);
-    plain := to_tsquery('simple_unaccent', w || suffix);
-    IF plain <> term THEN
-      term := term || plain;
-    END IF;
-    result := CASE WHEN numnode(result) = 0 THEN term ELSE result && term END;
+    term := to_tsquery('portuguese_unaccent', w)
+      || to_tsquery('simple_unaccent', CASE WHEN char_length(w) >= 3 THEN w || ':*' ELSE w END);
+    result := CASE WHEN result IS NULL THEN term ELSE result && term END;
   END LOOP;
   RETURN result;
 END

@@ -28,7 +28,8 @@ CREATE INDEX stores_city_expiry_idx ON stores (city_id, expires_at);
 CREATE INDEX stores_owner_idx ON stores (owner_id) WHERE owner_id IS NOT NULL;
 CREATE INDEX stores_seller_idx ON stores (seller_id) WHERE seller_id IS NOT NULL;
 
--- A date that is not a valid date-time is refused, so a store never loses its end date silently.
+-- expires_at always follows data's `expirateDate`; a text that is not a date-time is refused, so a store
+-- never loses its end date silently.
 CREATE FUNCTION klo_store_row() RETURNS trigger
   LANGUAGE plpgsql
 AS $$
@@ -41,5 +42,5 @@ BEGIN
 END
 $$;
 
-CREATE TRIGGER stores_row BEFORE INSERT OR UPDATE OF data ON stores
+CREATE TRIGGER stores_row BEFORE INSERT OR UPDATE ON stores
   FOR EACH ROW EXECUTE FUNCTION klo_store_row();

@@ -4,7 +4,12 @@ import { provideTestContext, testContext } from '../../../testing/fakes';
 import { ContLoginMensagem } from './d-login-mensagem.component';
 
 describe('ContLoginMensagem', () => {
-  const cases: { type: string | undefined; title: string; panel: 'pRep' | 'pSaller' | 'pShop' | null; site?: string }[] = [
+  const cases: {
+    type: string | undefined;
+    title: string;
+    panel: 'pRep' | 'pSaller' | 'pShop' | null;
+    site?: string;
+  }[] = [
     { type: 'REPRESENTATIVE', title: 'Representante', panel: 'pRep', site: settings.partnerSite },
     { type: 'SELLER', title: 'Vendedor', panel: 'pSaller', site: settings.partnerSite },
     { type: 'SHOPMAN', title: 'Anunciante', panel: 'pShop', site: settings.productSite },
@@ -33,7 +38,9 @@ describe('ContLoginMensagem', () => {
         expect(link).toBeNull();
         return;
       }
-      expect(fixture.nativeElement.textContent).toContain(`Para mais informações acesse: ${c.site.toUpperCase()}`);
+      expect(fixture.nativeElement.textContent).toContain(
+        `Para mais informações acesse: ${c.site.toUpperCase()}`,
+      );
       link?.click();
       expect(device.calls).toEqual([{ kind: 'openLink', address: c.site }]);
     });

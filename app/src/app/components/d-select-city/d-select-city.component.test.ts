@@ -25,12 +25,15 @@ function setUp() {
   const selector = fixture.debugElement.children[0].componentInstance as ContSelectCity;
   const caption = () => {
     fixture.detectChanges();
-    return (fixture.nativeElement as HTMLElement).querySelector('.caption')?.textContent?.replace(/\s+/g, ' ').trim();
+    return (fixture.nativeElement as HTMLElement)
+      .querySelector('.caption')
+      ?.textContent?.replace(/\s+/g, ' ')
+      .trim();
   };
   const options = (picker: 'uf' | 'city') => {
     fixture.detectChanges();
-    return [...(fixture.nativeElement as HTMLElement).querySelectorAll(`ion-select.${picker} ion-select-option`)].map(
-      (o) => o.textContent?.trim(),
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll(`select.${picker} option`)].map((o) =>
+      o.textContent?.trim(),
     );
   };
   return { ...t, fixture, selector, caption, options };
@@ -90,7 +93,9 @@ describe('ContSelectCity', () => {
     selector.getCities('st-sp');
     http.expectOne('/api/city/listByState?state=st-sp').error(new ProgressEvent('error'));
     selector.cityCheked('c-bir');
-    http.expectOne('/api/city?city=c-bir').flush({ message: 'Cidade não encontrada.' }, { status: 404, statusText: 'Not Found' });
+    http
+      .expectOne('/api/city?city=c-bir')
+      .flush({ message: 'Cidade não encontrada.' }, { status: 404, statusText: 'Not Found' });
     expect(options('city')).toEqual(['Cidade']);
     expect(ctx.cityCheked).toBe('c-pen');
     expect(caption()).toBe('Você está em: Penápolis');
@@ -129,16 +134,34 @@ describe('ContSelectCity', () => {
 
   it("the pickers show and set the context's state and city", () => {
     const { http, ctx, fixture } = setUp();
-    http.expectOne('/api/state/list').flush([SP]);
-    const uf = (fixture.nativeElement as HTMLElement).querySelector('ion-select.uf') as HTMLElement;
-    uf.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'st-sp' } }));
-    expect(ctx.selectedCityAux.state).toBe('st-sp');
-    http.expectOne('/api/city/listByState?state=st-sp').flush([PENAPOLIS]);
+    ctx.selectedCityAux = { state: 'st-sp', city: 'c-pen' };
+    http.expectOne('/api/state/list').flush([MG, SP]);
     fixture.detectChanges();
-    const city = (fixture.nativeElement as HTMLElement).querySelector('ion-select.city') as HTMLElement;
-    city.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'c-pen' } }));
-    expect(ctx.selectedCityAux.city).toBe('c-pen');
-    http.expectOne('/api/city?city=c-pen').flush(PENAPOLIS);
-    expect(ctx.cityCheked).toBe('c-pen');
+    const el = fixture.nativeElement as HTMLElement;
+    const uf = el.querySelector('select.uf') as HTMLSelectElement;
+    const city = el.querySelector('select.city') as HTMLSelectElement;
+    // The state picker starts at the current state; the city picker stays empty until a state is picked.
+    expect(uf.selectedOptions[0].textContent?.trim()).toBe('SP');
+    expect(city.selectedOptions[0].textContent?.trim()).toBe('Cidade');
+
+    const pick = (select: HTMLSelectElement, value: string) => {
+      select.value = value;
+      select.dispatchEvent(new Event('change'));
+      fixture.detectChanges();
+    };
+    pick(uf, 'st-mg');
+    expect(ctx.selectedCityAux.state).toBe('st-mg');
+    http
+      .expectOne('/api/city/listByState?state=st-mg')
+      .flush([{ _id: 'c-ube', name: 'Uberaba', state: 'st-mg' }]);
+    fixture.detectChanges();
+    pick(city, 'c-ube');
+    expect(ctx.selectedCityAux.city).toBe('c-ube');
+    http.expectOne('/api/city?city=c-ube').flush({ _id: 'c-ube', name: 'Uberaba', state: 'st-mg' });
+    expect(ctx.cityCheked).toBe('c-ube');
+
+    pick(uf, '');
+    expect(ctx.selectedCityAux.state).toBeUndefined();
+    http.expectOne('/api/city/listByState?state=null').flush([]);
   });
 });

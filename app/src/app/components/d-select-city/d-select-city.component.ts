@@ -1,6 +1,6 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import type { CityRecord, StateRecord } from '@klo/records';
-import { IonIcon, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { location } from 'ionicons/icons';
 import { AppContext } from '../../core/app-context';
@@ -15,7 +15,7 @@ import { SBD } from '../../services/sbd';
   selector: 'd-select-city',
   templateUrl: './d-select-city.component.html',
   styleUrl: './d-select-city.component.scss',
-  imports: [IonIcon, IonSelect, IonSelectOption],
+  imports: [IonIcon],
 })
 export class ContSelectCity implements OnInit {
   readonly ctx = inject(AppContext);
@@ -81,14 +81,20 @@ export class ContSelectCity implements OnInit {
   }
 
   onState(event: Event): void {
-    const value = (event as CustomEvent<{ value: string | null }>).detail.value ?? null;
-    this.ctx.selectedCityAux.state = value ?? undefined;
-    this.getCities(value);
+    const state = pickedValue(event);
+    this.ctx.selectedCityAux.state = state ?? undefined;
+    this.getCities(state);
   }
 
   onCity(event: Event): void {
-    const value = (event as CustomEvent<{ value: string | null }>).detail.value ?? null;
-    this.ctx.selectedCityAux.city = value ?? undefined;
-    this.cityCheked(value);
+    const city = pickedValue(event);
+    this.ctx.selectedCityAux.city = city ?? undefined;
+    this.cityCheked(city);
   }
+}
+
+/** The picked entry's id; null for the empty first entry ("UF", "Cidade"). */
+function pickedValue(event: Event): string | null {
+  const value = (event.target as HTMLSelectElement | null)?.value ?? '';
+  return value === '' ? null : value;
 }

@@ -51,7 +51,11 @@ describe('main menu entries', () => {
       name: 'seller',
       isLogged: true,
       type: 'SELLER',
-      entries: [...ALWAYS, 'Lojas Vencidas -> openHomeButton inactiveStore', 'Nova Loja -> openHomeButton newStore'],
+      entries: [
+        ...ALWAYS,
+        'Lojas Vencidas -> openHomeButton inactiveStore',
+        'Nova Loja -> openHomeButton newStore',
+      ],
     },
     {
       name: 'advertiser',

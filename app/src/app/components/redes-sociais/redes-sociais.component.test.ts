@@ -4,7 +4,13 @@ import type { StoreRecord, UserRecord } from '@klo/records';
 
 import { settings } from '../../core/settings';
 import { provideTestContext, settle, testContext } from '../../../testing/fakes';
-import { ContRedesSociais, SHARE_MESSAGE, SHARE_PICTURE, dayText, readCreditedList } from './redes-sociais.component';
+import {
+  ContRedesSociais,
+  SHARE_MESSAGE,
+  SHARE_PICTURE,
+  dayText,
+  readCreditedList,
+} from './redes-sociais.component';
 
 const CITY = 'city-penapolis';
 const WARNING = 'KLO / Aviso: Os prêmios só serão entregues se forem comprovados os compartilhamentos.';
@@ -23,7 +29,10 @@ const store = (fields: Partial<StoreRecord> = {}): StoreRecord => ({
 const consumer: UserRecord = { _id: 'user-1', type: 'USER', mainAddress: { state: 'sp', city: CITY } };
 
 /** A share box made with the store page, with the given keys in the local store. */
+let configured = false;
+
 function makeBox(options: { store?: StoreRecord; user?: UserRecord; keys?: Record<string, string> } = {}) {
+  configured = true;
   TestBed.configureTestingModule({
     providers: provideTestContext({ store: { access_token: 'tok-1', ...options.keys } }),
   });
@@ -46,8 +55,14 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
   vi.useRealTimers();
+  if (!configured) return;
+  configured = false;
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    TestBed.resetTestingModule();
+  }
 });
 
 describe('share message', () => {
@@ -66,7 +81,9 @@ describe('share message', () => {
       },
     ]);
     await vi.advanceTimersByTimeAsync(10000);
-    claims(TestBed.inject(HttpTestingController)).forEach((r) => r.flush(null, { status: 409, statusText: 'x' }));
+    claims(TestBed.inject(HttpTestingController)).forEach((r) =>
+      r.flush(null, { status: 409, statusText: 'x' }),
+    );
   });
 
   it('the box shows both networks as buttons', () => {
@@ -79,7 +96,11 @@ describe('share message', () => {
 describe('imagesel', () => {
   const cases: { name: string; fields: Partial<StoreRecord>; image: string | undefined }[] = [
     { name: 'share photo set', fields: {}, image: '/uploads/share.jpg' },
-    { name: 'share photo empty: the profile photo', fields: { imageToShare: '' }, image: '/uploads/avatar.jpg' },
+    {
+      name: 'share photo empty: the profile photo',
+      fields: { imageToShare: '' },
+      image: '/uploads/avatar.jpg',
+    },
     { name: 'both empty: the app picture', fields: { imageToShare: '', avatar: '' }, image: SHARE_PICTURE },
     // A store without the field at all is shared without a picture.
     { name: 'share photo missing: no picture', fields: { imageToShare: undefined }, image: undefined },
@@ -147,7 +168,12 @@ describe('day-list rule', () => {
   });
 
   it('a box made on a stale day empties the list and asks again on every share', async () => {
-    const { box, feedback, http, store: keys } = makeBox({
+    const {
+      box,
+      feedback,
+      http,
+      store: keys,
+    } = makeBox({
       keys: { countStoreVisit: '["store-1"]', dateVisitList: 'Sun Mar 15 2026' },
     });
     for (let i = 0; i < 2; i++) {
@@ -168,7 +194,13 @@ describe('day-list rule', () => {
   ];
   for (const c of others) {
     it(`${c.name}: shares, asks no points, and a new day still starts a new list`, async () => {
-      const { box, feedback, http, store: keys, device } = makeBox({
+      const {
+        box,
+        feedback,
+        http,
+        store: keys,
+        device,
+      } = makeBox({
         user: c.user,
         keys: { countStoreVisit: '["store-9"]', dateVisitList: 'Sun Mar 15 2026' },
       });
@@ -268,7 +300,9 @@ describe('points announced', () => {
       http.expectOne(CLAIM).flush({});
       expect(feedback.toastTexts()).toEqual([]); // only once the alert is closed
       await feedback.closeAlert();
-      expect(feedback.of('toast')).toEqual([{ kind: 'toast', text: c.toast, position: 'top', duration: 5000 }]);
+      expect(feedback.of('toast')).toEqual([
+        { kind: 'toast', text: c.toast, position: 'top', duration: 5000 },
+      ]);
       await vi.advanceTimersByTimeAsync(2000);
       expect(feedback.kinds().slice(-1)).toEqual(['closeToast']);
       http.expectOne('/api/login/me').flush({ ...consumer, points: { month: 160, year: 160 } });

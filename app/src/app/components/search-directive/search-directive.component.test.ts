@@ -27,10 +27,40 @@ describe('SearchController', () => {
     text: string;
   }[] = [
     { name: 'signed out', m: 1, opens: [], popups: ['KLO / Realize seu login.'], text: 'pizza' },
-    { name: 'signed out, listing all', isLogged: false, m: 0, opens: [], popups: ['KLO / Realize seu login.'], text: 'pizza' },
-    { name: 'no current city', isLogged: true, m: 1, opens: [], popups: ['KLO / Selecione uma cidade.'], text: 'pizza' },
-    { name: 'search the text', isLogged: true, city: { city: 'c1' }, m: 1, opens: ['/search'], popups: [], text: 'pizza' },
-    { name: 'list every store', isLogged: true, city: { city: 'c1' }, m: 0, opens: ['/search'], popups: [], text: '' },
+    {
+      name: 'signed out, listing all',
+      isLogged: false,
+      m: 0,
+      opens: [],
+      popups: ['KLO / Realize seu login.'],
+      text: 'pizza',
+    },
+    {
+      name: 'no current city',
+      isLogged: true,
+      m: 1,
+      opens: [],
+      popups: ['KLO / Selecione uma cidade.'],
+      text: 'pizza',
+    },
+    {
+      name: 'search the text',
+      isLogged: true,
+      city: { city: 'c1' },
+      m: 1,
+      opens: ['/search'],
+      popups: [],
+      text: 'pizza',
+    },
+    {
+      name: 'list every store',
+      isLogged: true,
+      city: { city: 'c1' },
+      m: 0,
+      opens: ['/search'],
+      popups: [],
+      text: '',
+    },
   ];
   for (const c of cases) {
     it(`search(${c.m}): ${c.name}`, () => {
@@ -50,7 +80,9 @@ describe('SearchController', () => {
     ctx.isLogged = true;
     ctx.selectedCity = { city: 'c1' };
     const el = fixture.nativeElement as HTMLElement;
-    el.querySelector('ion-input')?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'sapatos' } }));
+    const input = el.querySelector('input') as HTMLInputElement;
+    input.value = 'sapatos';
+    input.dispatchEvent(new Event('input'));
     expect(ctx.selectedSearch.text).toBe('sapatos');
     (el.querySelector('ion-button.go') as HTMLElement).click();
     expect(ctx.selectedSearch.text).toBe('sapatos');

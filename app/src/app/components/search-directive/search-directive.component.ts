@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonIcon, IonInput } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { list, search } from 'ionicons/icons';
 import { AppContext } from '../../core/app-context';
@@ -9,7 +10,7 @@ import { AppContext } from '../../core/app-context';
   selector: 'search-directive',
   templateUrl: './search-directive.component.html',
   styleUrl: './search-directive.component.scss',
-  imports: [IonButton, IonIcon, IonInput],
+  imports: [IonButton, IonIcon],
 })
 export class SearchController {
   readonly ctx = inject(AppContext);
@@ -34,7 +35,6 @@ export class SearchController {
   }
 
   onText(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail.value;
-    this.ctx.selectedSearch.text = value ?? '';
+    this.ctx.selectedSearch.text = (event.target as HTMLInputElement | null)?.value ?? '';
   }
 }

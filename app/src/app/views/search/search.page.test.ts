@@ -17,8 +17,7 @@ function loaderEvent() {
 }
 
 function open(city = 'c1', text = '') {
-  TestBed.configureTestingModule({ providers: provideTestContext() });
-  const t = testContext();
+  const t = configure();
   t.ctx.isLogged = true;
   t.ctx.userData = { type: 'USER' };
   t.ctx.selectedCity = { city, state: 'st1' };
@@ -43,18 +42,40 @@ function open(city = 'c1', text = '') {
   return { ...t, fixture, search, page, rows, names, hasLoader, text: text$ };
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+/** The requests of the test's screen, checked for leftovers after each test. */
+let requests: HttpTestingController | undefined;
+afterEach(() => {
+  requests?.verify();
+  requests = undefined;
+});
+
+function configure() {
+  TestBed.configureTestingModule({ providers: provideTestContext() });
+  const t = testContext();
+  requests = t.http;
+  return t;
+}
 
 describe('the city searched', () => {
   const cases: { name: string; cityCheked: string; selectedCity: unknown; city: string }[] = [
-    { name: "a consumer's acting city", cityCheked: '', selectedCity: { city: 'c-own', state: 's' }, city: 'c-own' },
+    {
+      name: "a consumer's acting city",
+      cityCheked: '',
+      selectedCity: { city: 'c-own', state: 's' },
+      city: 'c-own',
+    },
     {
       name: "a representative's first city",
       cityCheked: '',
       selectedCity: { city: { _id: 'c-rep', name: 'Penápolis', state: 's' } },
       city: 'c-rep',
     },
-    { name: 'a city record restored at start-up', cityCheked: '', selectedCity: { _id: 'c-rec', name: 'X' }, city: 'c-rec' },
+    {
+      name: 'a city record restored at start-up',
+      cityCheked: '',
+      selectedCity: { _id: 'c-rec', name: 'X' },
+      city: 'c-rec',
+    },
     {
       name: "the selector's pick over the user's own city",
       cityCheked: 'c-picked',
@@ -74,8 +95,7 @@ describe('the city searched', () => {
   }
 
   it('the screen asks for page 1 of that city with the text as one query value', () => {
-    TestBed.configureTestingModule({ providers: provideTestContext() });
-    const { ctx, http } = testContext();
+    const { ctx, http } = configure();
     ctx.cityCheked = 'c-picked';
     ctx.selectedCity = { city: { _id: 'c-rep' } };
     ctx.selectedSearch = { text: 'Calçados & Cia 100%' };
@@ -89,8 +109,7 @@ describe('the city searched', () => {
   });
 
   it('without any city it says so instead of asking', () => {
-    TestBed.configureTestingModule({ providers: provideTestContext() });
-    const { ctx, feedback } = testContext();
+    const { ctx, feedback } = configure();
     ctx.selectedCity = undefined;
     const fixture = TestBed.createComponent(SearchCtrl);
     fixture.detectChanges();
@@ -254,16 +273,29 @@ describe('SearchCtrl rows', () => {
         promo: 'Rodízio às terças',
         prizes: ['p1'],
       },
-      { _id: 'b', name: 'Padaria Central', phone: '3652-0000', dddcellPhone: '18', cellPhone: '', prizes: [] },
+      {
+        _id: 'b',
+        name: 'Padaria Central',
+        phone: '3652-0000',
+        dddcellPhone: '18',
+        cellPhone: '',
+        prizes: [],
+      },
     ]);
     const [sponsor, plain] = rows();
-    const squash = (el: Element) => el.textContent?.replace(/\s+/g, ' ').trim();
-    expect(squash(sponsor)).toBe(
-      'Pizzaria Bella Napoli Rua Dr. Ramalho Franco, 120 (18) 3652-1020 99711-2233 Rodízio às terças Loja Patrocionadora',
-    );
+    const lines = (el: Element) =>
+      [...el.querySelectorAll('h2, p')].map((line) => line.textContent?.replace(/\s+/g, ' ').trim());
+    expect(lines(sponsor)).toEqual([
+      'Pizzaria Bella Napoli',
+      'Rua Dr. Ramalho Franco, 120',
+      '(18) 3652-1020',
+      '99711-2233',
+      'Rodízio às terças',
+      'Loja Patrocionadora',
+    ]);
     expect(sponsor.classList.contains('sponsor')).toBe(true);
     expect(sponsor.querySelector('img')?.getAttribute('src')).toBe('/uploads/a.jpg');
-    expect(squash(plain)).toBe('Padaria Central 3652-0000');
+    expect(lines(plain)).toEqual(['Padaria Central', '3652-0000']);
     expect(plain.classList.contains('sponsor')).toBe(false);
     expect(plain.querySelector('img')?.getAttribute('src')).toBe('img/kloplaceholder.jpg');
   });

@@ -1,24 +1,22 @@
 import { Component, Injector, OnInit, afterNextRender, inject, viewChild } from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
 import { PAGE_SIZE, PLACEHOLDER_IMAGE, type StoreRecord } from '@klo/records';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonThumbnail,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, phonePortrait, ribbon, searchOutline } from 'ionicons/icons';
 import { AppContext } from '../../core/app-context';
@@ -258,6 +256,7 @@ function asStores(answer: unknown): StoreRecord[] {
 }
 
 function complete(event: LoaderEvent): void {
-  const target = (event as { target?: unknown } | undefined)?.target as Partial<Completable> | null | undefined;
+  const target = (event as { target?: unknown } | undefined)?.target as
+    Partial<Completable> | null | undefined;
   if (target && typeof target.complete === 'function') void target.complete();
 }

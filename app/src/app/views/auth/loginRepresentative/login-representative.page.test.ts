@@ -19,7 +19,12 @@ describe('ContLogin.loginIn', () => {
     { name: 'both fields empty', email: '', password: '', toast: 'Por favor, digite um email válido!' },
     { name: 'no e-mail', email: undefined, password: 'klo123', toast: 'Por favor, digite um email válido!' },
     { name: 'no password', email: 'a@klo.app', password: '', toast: 'Por favor, digite uma senha válidá!' },
-    { name: 'password missing', email: 'a@klo.app', password: null, toast: 'Por favor, digite uma senha válidá!' },
+    {
+      name: 'password missing',
+      email: 'a@klo.app',
+      password: null,
+      toast: 'Por favor, digite uma senha válidá!',
+    },
   ];
   for (const c of refused) {
     it(`${c.name}: only the toast "${c.toast}", nothing sent`, () => {

@@ -30,8 +30,12 @@ describe('RegisterCtrl', () => {
   });
 
   afterEach(() => {
-    t.http.verify();
     vi.useRealTimers();
+    try {
+      t.http.verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
   });
 
   /** Opens the screen and answers its state list. */
@@ -71,7 +75,9 @@ describe('RegisterCtrl', () => {
 
     it('tells a refused state list with its message', () => {
       page.ionViewWillEnter();
-      t.http.expectOne('/api/state/list').flush({ message: 'Serviço indisponível.' }, { status: 503, statusText: 'x' });
+      t.http
+        .expectOne('/api/state/list')
+        .flush({ message: 'Serviço indisponível.' }, { status: 503, statusText: 'x' });
       expect(t.feedback.popups()).toEqual(['KLO / Serviço indisponível.']);
     });
 
@@ -155,14 +161,22 @@ describe('RegisterCtrl', () => {
       { name: 'no e-mail', form: { name: 'Maria' }, toast: EMAIL },
       { name: 'e-mail without a domain dot', form: { name: 'Maria', email: 'maria@exemplo' }, toast: EMAIL },
       { name: 'no password', form: { name: 'Maria', email: 'maria@exemplo.com' }, toast: PASSWORD },
-      { name: '5-character password', form: { name: 'Maria', email: 'maria@exemplo.com', password: '12345' }, toast: SHORT },
+      {
+        name: '5-character password',
+        form: { name: 'Maria', email: 'maria@exemplo.com', password: '12345' },
+        toast: SHORT,
+      },
       {
         // "İ" lower-cases to two characters: the length is the typed one.
         name: 'password of 5 typed characters that lower-cases to 6',
         form: { name: 'Maria', email: 'maria@exemplo.com', password: 'İabcd' },
         toast: SHORT,
       },
-      { name: 'no state', form: { name: 'Maria', email: 'maria@exemplo.com', password: '123456' }, toast: STATE },
+      {
+        name: 'no state',
+        form: { name: 'Maria', email: 'maria@exemplo.com', password: '123456' },
+        toast: STATE,
+      },
       {
         name: 'no city',
         form: { name: 'Maria', email: 'maria@exemplo.com', password: '123456', state: 'st-sp' },

@@ -68,7 +68,10 @@ export function blankRegister(openedAt: Date): RegisterRecord {
 }
 
 /** The first failing check of the form, as the toast that tells it; null when the form may be sent. */
-export function registerProblem(record: RegisterRecord, validEmail: (text: string) => boolean): string | null {
+export function registerProblem(
+  record: RegisterRecord,
+  validEmail: (text: string) => boolean,
+): string | null {
   if (!record.name) return 'Por favor, insira o seu nome para continuar';
   if (!record.email || !validEmail(record.email)) return 'Por favor, insira um email válido para continuar';
   if (!record.password) return 'Por favor, insira a sua senha para continuar';
@@ -118,6 +121,8 @@ export class RegisterCtrl {
 
   register: RegisterRecord = blankRegister(new Date());
   termsOpen = false;
+  readonly statePicker = { header: 'Estado' };
+  readonly cityPicker = { header: 'Cidade' };
 
   constructor() {
     addIcons({ arrowBack, documentTextOutline });

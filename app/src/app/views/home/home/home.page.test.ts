@@ -43,7 +43,14 @@ describe('HomeControl: what the screen shows', () => {
     expect(text()).toContain('Entrar');
     expect(text()).toContain('Cadastre-se');
     expect(text()).not.toContain('Ver Perfil');
-    expect(captions()).toEqual(['Compartilhe', 'Radio Online', 'Quem Somos', 'Representante', 'Vendedor', 'Anunciante']);
+    expect(captions()).toEqual([
+      'Compartilhe',
+      'Radio Online',
+      'Quem Somos',
+      'Representante',
+      'Vendedor',
+      'Anunciante',
+    ]);
   });
 
   const signedIn: { name: string; user: UserRecord; points: boolean; entries: number }[] = [
@@ -70,9 +77,27 @@ describe('HomeControl: what the screen shows', () => {
 
 describe('HomeControl: operations', () => {
   const cases: { name: string; isLogged: boolean; state: string; opens: string[]; popups: string[] }[] = [
-    { name: 'registration while signed out', isLogged: false, state: 'register', opens: ['/register'], popups: [] },
-    { name: 'registration while signed in', isLogged: true, state: 'register', opens: ['/register'], popups: [] },
-    { name: 'a menu screen while signed in', isLogged: true, state: 'newStore', opens: ['/newStore'], popups: [] },
+    {
+      name: 'registration while signed out',
+      isLogged: false,
+      state: 'register',
+      opens: ['/register'],
+      popups: [],
+    },
+    {
+      name: 'registration while signed in',
+      isLogged: true,
+      state: 'register',
+      opens: ['/register'],
+      popups: [],
+    },
+    {
+      name: 'a menu screen while signed in',
+      isLogged: true,
+      state: 'newStore',
+      opens: ['/newStore'],
+      popups: [],
+    },
     {
       name: 'a menu screen while signed out',
       isLogged: false,
@@ -113,14 +138,23 @@ describe('HomeControl: operations', () => {
     caption?: string;
   }[] = [
     { name: 'no current city', city: undefined, card: 'noCity' },
-    { name: 'a restored city record with a representative', city: PENAPOLIS, card: 'representative', caption: 'PENÁPOLIS / SP' },
+    {
+      name: 'a restored city record with a representative',
+      city: PENAPOLIS,
+      card: 'representative',
+      caption: 'PENÁPOLIS / SP',
+    },
     {
       name: 'a restored city record whose state is only an id',
       city: { ...PENAPOLIS, state: 's1' },
       card: 'representative',
       caption: 'PENÁPOLIS / ',
     },
-    { name: 'a restored city record without one', city: { _id: 'c2', name: 'Birigui', state: 's1' }, card: 'noRepresentative' },
+    {
+      name: 'a restored city record without one',
+      city: { _id: 'c2', name: 'Birigui', state: 's1' },
+      card: 'noRepresentative',
+    },
     {
       name: "a consumer's acting address",
       city: { city: 'c1', state: 's1' },
@@ -194,7 +228,10 @@ describe('HomeControl: the share flow', () => {
   ];
   for (const c of prizes) {
     it(`${c.name}: the claim 10 s after the notice, then "${c.toast}" and a fresh record`, async () => {
-      const { ctx, feedback, http } = share({ type: 'USER', name: 'Maria' }, { _id: 'store 7', prizes: c.prizes });
+      const { ctx, feedback, http } = share(
+        { type: 'USER', name: 'Maria' },
+        { _id: 'store 7', prizes: c.prizes },
+      );
       await feedback.closeAlert();
       vi.advanceTimersByTime(9_999);
       http.expectNone(() => true);
@@ -209,7 +246,9 @@ describe('HomeControl: the share flow', () => {
       expect(feedback.toastTexts()).toEqual([]);
 
       await feedback.closeAlert();
-      expect(feedback.of('toast')).toEqual([{ kind: 'toast', text: c.toast, position: 'top', duration: 5000 }]);
+      expect(feedback.of('toast')).toEqual([
+        { kind: 'toast', text: c.toast, position: 'top', duration: 5000 },
+      ]);
       expect(feedback.of('closeToast')).toEqual([]);
       vi.advanceTimersByTime(2000);
       expect(feedback.of('closeToast')).toHaveLength(1);
@@ -226,7 +265,9 @@ describe('HomeControl: the share flow', () => {
     await feedback.closeAlert();
     ctx.selectedStore = { _id: 's2', prizes: ['p'] };
     vi.advanceTimersByTime(10_000);
-    http.expectOne('/api/user/sharepoints?store=s2').flush({ message: 'Já pontuou hoje.' }, { status: 400, statusText: 'Bad Request' });
+    http
+      .expectOne('/api/user/sharepoints?store=s2')
+      .flush({ message: 'Já pontuou hoje.' }, { status: 400, statusText: 'Bad Request' });
     await settle();
     expect(feedback.popups()).toEqual([NOTICE]);
     vi.advanceTimersByTime(10_000);
@@ -255,6 +296,8 @@ describe('HomeControl: the share flow', () => {
     ctx.isLogged = false;
     await feedback.closeAlert();
     vi.advanceTimersByTime(10_000);
-    expect(http.expectOne('/api/user/sharepoints?store=s1').request.headers.get('access_token')).toBe('tok-1');
+    expect(http.expectOne('/api/user/sharepoints?store=s1').request.headers.get('access_token')).toBe(
+      'tok-1',
+    );
   });
 });

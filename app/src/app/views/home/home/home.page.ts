@@ -1,20 +1,18 @@
 import { Component, inject } from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
 import type { CityRepresentative, StoreRecord } from '@klo/records';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, logIn, megaphone, person, personAdd } from 'ionicons/icons';
 import { AppContext } from '../../../core/app-context';
@@ -44,7 +42,7 @@ interface CurrentCity {
   styleUrl: './home.page.scss',
   imports: [
     ContSelectCity,
-      IonButton,
+    IonButton,
     IonButtons,
     IonCard,
     IonCardContent,
@@ -53,7 +51,7 @@ interface CurrentCity {
     IonHeader,
     IonIcon,
     IonModal,
-  IonSpinner,
+    IonSpinner,
     IonTitle,
     IonToolbar,
     OptionsIcon,
@@ -155,12 +153,16 @@ export class HomeControl implements MenuHost {
    */
   shareWhatsapp(): void {
     this.sbd.timerToast();
-    this.ctx.showAlert('KLO', 'Aviso: Os prêmios só serão entregues se forem comprovados os compartilhamentos.', () => {
-      this.ctx.showLoading();
-      this.ctx.hideLoading();
-      if (this.ctx.userData.type !== 'USER') return;
-      setTimeout(() => this.claimSharePoints(), SHARE_CLAIM_DELAY_MS);
-    });
+    this.ctx.showAlert(
+      'KLO',
+      'Aviso: Os prêmios só serão entregues se forem comprovados os compartilhamentos.',
+      () => {
+        this.ctx.showLoading();
+        this.ctx.hideLoading();
+        if (this.ctx.userData.type !== 'USER') return;
+        setTimeout(() => this.claimSharePoints(), SHARE_CLAIM_DELAY_MS);
+      },
+    );
   }
 
   private claimSharePoints(): void {

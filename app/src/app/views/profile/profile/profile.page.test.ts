@@ -68,13 +68,22 @@ describe('ContProfile', () => {
   beforeEach(() => {
     sheets = new FakeSheets();
     TestBed.configureTestingModule({
-      providers: [...provideTestContext({ store: { access_token: 'tok' } }), { provide: ActionSheetController, useValue: sheets }],
+      providers: [
+        ...provideTestContext({ store: { access_token: 'tok' } }),
+        { provide: ActionSheetController, useValue: sheets },
+      ],
     });
     t = testContext();
     page = TestBed.createComponent(ContProfile).componentInstance;
   });
 
-  afterEach(() => t.http.verify());
+  afterEach(() => {
+    try {
+      t.http.verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
 
   function signedIn(user: UserRecord): void {
     t.ctx.userData = user;
@@ -113,7 +122,11 @@ describe('ContProfile', () => {
 
   describe('update checks', () => {
     const cases: { name: string; user: UserRecord; toast: string | null }[] = [
-      { name: 'consumer without a name', user: consumer({ name: '' }), toast: 'Por favor, insira o seu nome ' },
+      {
+        name: 'consumer without a name',
+        user: consumer({ name: '' }),
+        toast: 'Por favor, insira o seu nome ',
+      },
       {
         name: 'consumer with a malformed e-mail',
         user: consumer({ email: 'maria@@exemplo.com' }),
@@ -144,7 +157,11 @@ describe('ContProfile', () => {
       { name: 'seller without a home address', user: staff('SELLER'), toast: null },
       { name: 'advertiser without a home address', user: staff('SHOPMAN'), toast: null },
       { name: 'representative without a home address', user: staff('REPRESENTATIVE'), toast: null },
-      { name: 'representative without a name', user: { ...staff('REPRESENTATIVE'), name: '' }, toast: 'Por favor, insira o seu nome ' },
+      {
+        name: 'representative without a name',
+        user: { ...staff('REPRESENTATIVE'), name: '' },
+        toast: 'Por favor, insira o seu nome ',
+      },
     ];
 
     for (const c of cases) {
@@ -157,7 +174,9 @@ describe('ContProfile', () => {
           t.http.expectOne({ method: 'PUT', url: save.path }).flush({});
           expectMe().flush(c.user);
         } else {
-          expect(t.feedback.calls).toEqual([{ kind: 'toast', text: c.toast, position: 'top', duration: 5000 }]);
+          expect(t.feedback.calls).toEqual([
+            { kind: 'toast', text: c.toast, position: 'top', duration: 5000 },
+          ]);
         }
       });
     }
@@ -179,7 +198,11 @@ describe('ContProfile', () => {
         expect(Object.keys(req.request.body)).toEqual([s.key]);
         const sent = req.request.body[s.key];
         expect(sent).toBe(page.user);
-        expect(sent).toMatchObject({ _id: record._id, email: 'novo.email@exemplo.com', phone: '(18) 99999-0000' });
+        expect(sent).toMatchObject({
+          _id: record._id,
+          email: 'novo.email@exemplo.com',
+          phone: '(18) 99999-0000',
+        });
         expect(sent).not.toHaveProperty('password');
         if (s.type === 'USER') {
           expect(sent.actingAddress).toBe(record.mainAddress);
@@ -318,7 +341,10 @@ describe('ContProfile', () => {
       expect(t.feedback.toastTexts()).toEqual(['Foto atualizada com sucesso!']);
       t.http.expectOne('/api/user').flush({});
       expectMe().flush(consumer({ photo: NEW_PHOTO }));
-      expect(t.feedback.toastTexts()).toEqual(['Foto atualizada com sucesso!', 'Foto atualizada com sucesso!']);
+      expect(t.feedback.toastTexts()).toEqual([
+        'Foto atualizada com sucesso!',
+        'Foto atualizada com sucesso!',
+      ]);
     });
 
     for (const s of SAVES.filter((x) => x.type !== 'USER')) {
@@ -354,7 +380,9 @@ describe('ContProfile', () => {
       page.openEditProfile();
       await choose('CAMERA');
       expectUpload().flush({ Location: NEW_PHOTO });
-      t.http.expectOne('/api/user').flush({ message: 'Não foi possível salvar.' }, { status: 400, statusText: 'x' });
+      t.http
+        .expectOne('/api/user')
+        .flush({ message: 'Não foi possível salvar.' }, { status: 400, statusText: 'x' });
       expect(t.feedback.popups()).toEqual(['Ops... / Não foi possível salvar.']);
       expect(t.ctx.userData.photo).toBe(NEW_PHOTO);
     });
@@ -395,9 +423,11 @@ describe('ContProfile', () => {
 });
 
 describe('birth date picker values', () => {
-  const zone = process.env['TZ'];
-  beforeAll(() => (process.env['TZ'] = 'America/Sao_Paulo'));
-  afterAll(() => (process.env['TZ'] = zone));
+  // Node reads TZ again whenever it changes: the days must come out right where the app is used.
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+  const zone = env['TZ'];
+  beforeAll(() => (env['TZ'] = 'America/Sao_Paulo'));
+  afterAll(() => (zone === undefined ? delete env['TZ'] : (env['TZ'] = zone)));
 
   it('shows a stored date as the local day', () => {
     expect(toPickerValue('1990-05-12T03:00:00.000Z')).toBe('1990-05-12T00:00:00');

@@ -12,8 +12,6 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -31,8 +29,8 @@ import {
   gift,
   images,
   logOutOutline,
-  medal,
   podium,
+  star,
   trophy,
 } from 'ionicons/icons';
 
@@ -61,7 +59,8 @@ const NO_CONNECTION = 'Por favor, verifique sua conexão com a internet e tente 
 export function profileProblem(user: UserRecord, validEmail: (text: string) => boolean): string | null {
   if (!user.name) return 'Por favor, insira o seu nome ';
   if (!user.email || !validEmail(user.email)) return 'Por favor, insira um email válido para continuar';
-  if (user.type === 'USER' && !user.mainAddress?.state) return 'Por favor, insira a seu estado para continuar';
+  if (user.type === 'USER' && !user.mainAddress?.state)
+    return 'Por favor, insira a seu estado para continuar';
   if (user.type === 'USER' && !user.mainAddress?.city) return 'Por favor, insira a sua cidade para continuar';
   return null;
 }
@@ -102,8 +101,6 @@ export function fromPickerValue(value: string): string | null {
     IonHeader,
     IonIcon,
     IonInput,
-    IonItem,
-      IonList,
     IonModal,
     IonSelect,
     IonSelectOption,
@@ -138,8 +135,8 @@ export class ContProfile {
       gift,
       images,
       logOutOutline,
-      medal,
       podium,
+      star,
       trophy,
     });
   }

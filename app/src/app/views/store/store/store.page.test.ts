@@ -3,7 +3,14 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { StoreRecord, UserRecord } from '@klo/records';
 
 import { AppContext } from '../../../core/app-context';
-import { FakeDevice, FakeFeedback, FakeNav, provideTestContext, settle, testContext } from '../../../../testing/fakes';
+import {
+  FakeDevice,
+  FakeFeedback,
+  FakeNav,
+  provideTestContext,
+  settle,
+  testContext,
+} from '../../../../testing/fakes';
 import { StoreCtrl, carouselSlides } from './store.page';
 
 const CITY = 'city-penapolis';
@@ -16,7 +23,13 @@ function makeStore(fields: Partial<StoreRecord> = {}): StoreRecord {
     category: 'Padaria',
     promo: 'Pão francês em dobro às terças',
     about: 'Pães e doces feitos na hora.',
-    address: { address: 'Rua Floriano Peixoto', number: '120', neighborhood: 'Centro', cep: '16300-000', city: CITY },
+    address: {
+      address: 'Rua Floriano Peixoto',
+      number: '120',
+      neighborhood: 'Centro',
+      cep: '16300-000',
+      city: CITY,
+    },
     dddPhone: '18',
     phone: '36521234',
     dddcellPhone: '18',
@@ -38,7 +51,11 @@ function makeStore(fields: Partial<StoreRecord> = {}): StoreRecord {
   };
 }
 
-const consumer = (city = CITY): UserRecord => ({ _id: 'user-1', type: 'USER', mainAddress: { state: 'sp', city } });
+const consumer = (city = CITY): UserRecord => ({
+  _id: 'user-1',
+  type: 'USER',
+  mainAddress: { state: 'sp', city },
+});
 const representative: UserRecord = { _id: 'rep-1', type: 'REPRESENTATIVE' };
 
 interface Page {
@@ -50,9 +67,14 @@ interface Page {
   device: FakeDevice;
   nav: FakeNav;
   text: () => string;
+  infoRows: () => string[];
 }
 
-function setUp(store: StoreRecord, user: UserRecord, isLogged: boolean | undefined): Omit<Page, 'fixture' | 'page' | 'text'> {
+function setUp(
+  store: StoreRecord,
+  user: UserRecord,
+  isLogged: boolean | undefined,
+): Omit<Page, 'fixture' | 'page' | 'text' | 'infoRows'> {
   TestBed.configureTestingModule({ providers: provideTestContext({ store: { access_token: 'tok-1' } }) });
   const t = testContext();
   t.ctx.selectedStore = store;
@@ -70,9 +92,28 @@ function open(store: StoreRecord, user: UserRecord = {}, isLogged?: boolean): Pa
   fixture.detectChanges();
   const text = () => {
     fixture.detectChanges();
-    return (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ') ?? '';
+    return shownText(fixture.nativeElement);
   };
-  return { fixture, page, text, ...t };
+  const infoRows = () => {
+    fixture.detectChanges();
+    const labels = (fixture.nativeElement as HTMLElement).querySelectorAll('.info ion-label');
+    return [...labels].map((l) => shownText(l));
+  };
+  return { fixture, page, text, infoRows, ...t };
+}
+
+/** The texts of an element, one space between the texts of different elements. */
+function shownText(el: Element): string {
+  const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  const parts: string[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) parts.push(n.textContent ?? '');
+  return parts.join(' ').replace(/\s+/g, ' ').trim();
+}
+
+/** The contact buttons of the page, by the name of their icon. */
+function contactButtons(el: HTMLElement): Record<string, HTMLElement> {
+  const buttons = [...el.querySelectorAll('.contacts ion-button')] as HTMLElement[];
+  return Object.fromEntries(buttons.map((b) => [b.querySelector('ion-icon')?.getAttribute('name') ?? '', b]));
 }
 
 /** The requests waiting for an answer, as "METHOD url". */
@@ -80,7 +121,20 @@ function pending(http: HttpTestingController): string[] {
   return http.match(() => true).map((r) => `${r.request.method} ${r.request.urlWithParams}`);
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+afterEach(() => {
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    TestBed.resetTestingModule();
+  }
+});
+
+/** Answers every waiting request with a refusal. */
+function refuseAll(http: HttpTestingController): void {
+  http
+    .match(() => true)
+    .forEach((r) => r.flush({ message: 'Recusado' }, { status: 409, statusText: 'Conflict' }));
+}
 
 describe('store manager buttons', () => {
   const cases: { name: string; user: UserRecord; isLogged?: boolean; manager: boolean }[] = [
@@ -94,10 +148,30 @@ describe('store manager buttons', () => {
     })),
     { name: 'consumer', user: consumer(), isLogged: true, manager: false },
     { name: 'seller of the store', user: { _id: 'seller-1', type: 'SELLER' }, isLogged: true, manager: true },
-    { name: 'seller of another store', user: { _id: 'seller-2', type: 'SELLER' }, isLogged: true, manager: false },
-    { name: 'advertiser who owns it', user: { _id: 'shopman-1', type: 'SHOPMAN' }, isLogged: true, manager: true },
-    { name: 'another advertiser', user: { _id: 'shopman-2', type: 'SHOPMAN' }, isLogged: true, manager: false },
-    { name: 'advertiser with the seller id', user: { _id: 'seller-1', type: 'SHOPMAN' }, isLogged: true, manager: false },
+    {
+      name: 'seller of another store',
+      user: { _id: 'seller-2', type: 'SELLER' },
+      isLogged: true,
+      manager: false,
+    },
+    {
+      name: 'advertiser who owns it',
+      user: { _id: 'shopman-1', type: 'SHOPMAN' },
+      isLogged: true,
+      manager: true,
+    },
+    {
+      name: 'another advertiser',
+      user: { _id: 'shopman-2', type: 'SHOPMAN' },
+      isLogged: true,
+      manager: false,
+    },
+    {
+      name: 'advertiser with the seller id',
+      user: { _id: 'seller-1', type: 'SHOPMAN' },
+      isLogged: true,
+      manager: false,
+    },
     { name: 'representative', user: representative, isLogged: true, manager: true },
   ];
 
@@ -107,7 +181,7 @@ describe('store manager buttons', () => {
       expect(text().includes('Editar Loja')).toBe(c.manager);
       expect(text().includes('Novo Prêmio')).toBe(c.manager);
       expect(page.isManager()).toBe(c.manager);
-      http.match(() => true).forEach((r) => r.flush(null));
+      refuseAll(http);
     });
   }
 
@@ -119,52 +193,64 @@ describe('store manager buttons', () => {
 
 describe('entry requests', () => {
   const sponsor = makeStore({ prizes: ['prize-1'] });
-  const cases: { name: string; store: StoreRecord; user: UserRecord; isLogged?: boolean; sent: string[] }[] = [
-    { name: 'visitor, store without prizes', store: makeStore(), user: {}, sent: [] },
-    { name: 'visitor who chose the consumer sign-in', store: makeStore(), user: { type: 'USER' }, sent: [] },
-    {
-      name: 'visitor, sponsoring store',
-      store: sponsor,
-      user: {},
-      sent: ['GET /api/prize/store-1/list'],
-    },
-    {
-      name: 'consumer of the store city, sponsoring store',
-      store: sponsor,
-      user: consumer(),
-      isLogged: true,
-      sent: ['GET /api/user/storepoints?store=store-1', 'GET /api/prize/store-1/list'],
-    },
-    { name: 'consumer of another city', store: makeStore(), user: consumer(OTHER_CITY), isLogged: true, sent: [] },
-    {
-      name: 'consumer without a home address',
-      store: makeStore(),
-      user: { _id: 'u', type: 'USER' },
-      isLogged: true,
-      sent: [],
-    },
-    {
-      name: 'seller living in the store city',
-      store: makeStore(),
-      user: { _id: 's', type: 'SELLER', mainAddress: { city: CITY } },
-      isLogged: true,
-      sent: [],
-    },
-    {
-      name: 'representative, sponsoring store',
-      store: sponsor,
-      user: representative,
-      isLogged: true,
-      sent: ['GET /api/prize/store-1/list', 'GET /api/store/store-1/owner'],
-    },
-    {
-      name: 'signed-out representative',
-      store: makeStore(),
-      user: representative,
-      isLogged: false,
-      sent: [],
-    },
-  ];
+  const cases: { name: string; store: StoreRecord; user: UserRecord; isLogged?: boolean; sent: string[] }[] =
+    [
+      { name: 'visitor, store without prizes', store: makeStore(), user: {}, sent: [] },
+      {
+        name: 'visitor who chose the consumer sign-in',
+        store: makeStore(),
+        user: { type: 'USER' },
+        sent: [],
+      },
+      {
+        name: 'visitor, sponsoring store',
+        store: sponsor,
+        user: {},
+        sent: ['GET /api/prize/store-1/list'],
+      },
+      {
+        name: 'consumer of the store city, sponsoring store',
+        store: sponsor,
+        user: consumer(),
+        isLogged: true,
+        sent: ['GET /api/user/storepoints?store=store-1', 'GET /api/prize/store-1/list'],
+      },
+      {
+        name: 'consumer of another city',
+        store: makeStore(),
+        user: consumer(OTHER_CITY),
+        isLogged: true,
+        sent: [],
+      },
+      {
+        name: 'consumer without a home address',
+        store: makeStore(),
+        user: { _id: 'u', type: 'USER' },
+        isLogged: true,
+        sent: [],
+      },
+      {
+        name: 'seller living in the store city',
+        store: makeStore(),
+        user: { _id: 's', type: 'SELLER', mainAddress: { city: CITY } },
+        isLogged: true,
+        sent: [],
+      },
+      {
+        name: 'representative, sponsoring store',
+        store: sponsor,
+        user: representative,
+        isLogged: true,
+        sent: ['GET /api/prize/store-1/list', 'GET /api/store/store-1/owner'],
+      },
+      {
+        name: 'signed-out representative',
+        store: makeStore(),
+        user: representative,
+        isLogged: false,
+        sent: [],
+      },
+    ];
 
   for (const c of cases) {
     it(`${c.name}: ${c.sent.length ? c.sent.join(', ') : 'nothing'}`, () => {
@@ -174,8 +260,8 @@ describe('entry requests', () => {
       for (const r of requests) {
         expect(r.request.headers.get('access_token')).toBe('tok-1');
         expect(r.request.body).toBeNull();
-        r.flush(null);
       }
+      refuseAll(http);
     });
   }
 
@@ -215,7 +301,9 @@ describe('prizes card', () => {
     const { http, text } = open(makeStore({ prizes: ['p1', 'p2'] }));
     expect(text()).toContain('Prêmios Oferecidos:');
     http.expectOne('/api/prize/store-1/list').flush(prizes);
-    expect(text()).toMatch(/Vale Compras Sobre: R\$ 100 em compras.*Bolo De Aniversário Sobre: Um bolo de 2 kg/);
+    expect(text()).toMatch(
+      /Vale Compras Sobre: R\$ 100 em compras.*Bolo De Aniversário Sobre: Um bolo de 2 kg/,
+    );
   });
 
   it('keeps the heading without entries when the list fails', () => {
@@ -257,7 +345,8 @@ describe('prizes card', () => {
   for (const c of tapCases) {
     it(`a ${c.name} tapping a prize ${c.opens ? 'opens it for editing' : 'stays on the page'}`, () => {
       const { page, ctx, nav, http } = open(makeStore({ prizes: ['p1'] }), c.user, c.isLogged);
-      http.match(() => true).forEach((r) => r.flush(r.request.url.endsWith('/list') ? prizes : null));
+      http.match((r) => r.url.endsWith('/list')).forEach((r) => r.flush(prizes));
+      refuseAll(http);
       page.goEditAward(prizes[1]);
       expect(nav.urls()).toEqual(c.opens ? ['/award'] : []);
       expect(ctx.awardGO).toBe(c.opens ? 'Edit' : undefined);
@@ -286,71 +375,83 @@ describe('owner panel', () => {
 
   it('stays absent when the owner request fails', () => {
     const { http, text, feedback } = open(makeStore(), representative, true);
-    http.expectOne('/api/store/store-1/owner').flush({ message: 'x' }, { status: 403, statusText: 'Forbidden' });
+    http
+      .expectOne('/api/store/store-1/owner')
+      .flush({ message: 'x' }, { status: 403, statusText: 'Forbidden' });
     expect(text()).not.toContain('CPF:');
     expect(feedback.calls).toEqual([]);
   });
 });
 
 describe('info card', () => {
-  const cases: { name: string; store: StoreRecord; shows: string[]; hides?: string[] }[] = [
+  const full = [
+    'Pães e doces feitos na hora.',
+    'Rua Floriano Peixoto, 120, Centro- 16300-000',
+    '(18) 36521234',
+    '(18) 997651234',
+    'contato@paoquente.com.br',
+    'Seg a Sáb, 6h às 20h',
+    'pão, bolo',
+  ];
+  const withTags = (tags: string) => [...full.slice(0, 6), tags];
+  const cases: { name: string; store: StoreRecord; rows: string[] }[] = [
+    { name: 'everything informed', store: makeStore(), rows: full },
+    { name: 'tag list null', store: makeStore({ tag: null }), rows: withTags('Não informado') },
+    { name: 'tag list missing', store: makeStore({ tag: undefined }), rows: withTags('Não informado') },
+    { name: 'tag list empty', store: makeStore({ tag: [] }), rows: withTags('Não informado') },
+    { name: 'one tag', store: makeStore({ tag: ['pizza'] }), rows: withTags('pizza') },
     {
-      name: 'everything informed',
-      store: makeStore(),
-      shows: [
-        'Pães e doces feitos na hora.',
-        'Rua Floriano Peixoto, 120, Centro- 16300-000',
-        '(18) 36521234',
-        '(18) 997651234',
-        'contato@paoquente.com.br',
-        'Seg a Sáb, 6h às 20h',
-        'pão, bolo',
-      ],
-    },
-    { name: 'no tag list', store: makeStore({ tag: null }), shows: ['Seg a Sáb, 6h às 20h Não informado'] },
-    { name: 'tag missing', store: makeStore({ tag: undefined }), shows: ['Seg a Sáb, 6h às 20h Não informado'] },
-    { name: 'an empty tag list', store: makeStore({ tag: [] }), shows: ['Seg a Sáb, 6h às 20h Não informado'] },
-    {
-      name: 'street without number, neighbourhood or postal code; phones without area code',
+      name: 'street alone, phones without area code',
       store: makeStore({
         address: { address: 'Av. Marginal', city: CITY },
         dddPhone: '',
         dddcellPhone: undefined,
       }),
-      shows: ['Av. Marginal 36521234 997651234'],
+      rows: [full[0], 'Av. Marginal', '36521234', '997651234', ...full.slice(4)],
     },
     {
-      name: 'no street',
+      name: 'street with postal code only',
+      store: makeStore({ address: { address: 'Av. Marginal', cep: '16300-000', number: '', city: CITY } }),
+      rows: [full[0], 'Av. Marginal- 16300-000', ...full.slice(2)],
+    },
+    {
+      name: 'no street: the rest of the address is not shown',
       store: makeStore({ address: { number: '12', neighborhood: 'Centro', city: CITY } }),
-      shows: ['na hora. Não informado (18) 36521234'],
-      hides: ['Centro'],
+      rows: [full[0], 'Não informado', ...full.slice(2)],
+    },
+    {
+      // No mobile: the row is absent rather than "Não informado".
+      name: 'no mobile',
+      store: makeStore({ cellPhone: '' }),
+      rows: [...full.slice(0, 3), ...full.slice(4)],
+    },
+    {
+      name: 'no fixed phone',
+      store: makeStore({ phone: undefined }),
+      rows: [...full.slice(0, 2), 'Não informado', ...full.slice(3)],
     },
     {
       name: 'no description, e-mail or opening hours',
       store: makeStore({ about: '', email: undefined, businnessHour: null as unknown as string }),
-      shows: ['Não informado Rua', '997651234 Não informado Não informado pão, bolo'],
+      rows: ['Não informado', ...full.slice(1, 4), 'Não informado', 'Não informado', 'pão, bolo'],
     },
   ];
   for (const c of cases) {
     it(c.name, () => {
-      const { text } = open(c.store);
-      const info = text().slice(text().indexOf('Compartilhe esta loja'));
-      for (const s of c.shows) expect(info).toContain(s);
-      for (const s of c.hides ?? []) expect(info).not.toContain(s);
+      expect(open(c.store).infoRows()).toEqual(c.rows);
     });
   }
 
-  it('no mobile: neither the mobile row nor the mobile icon', () => {
-    const { fixture, text } = open(makeStore({ cellPhone: '' }));
-    expect(text()).not.toContain('997651234');
-    expect(fixture.nativeElement.querySelector('[aria-label="Ligar para o celular"]')).toBeNull();
-    expect(fixture.nativeElement.querySelector('ion-icon[name="phone-portrait"]')).toBeNull();
-  });
-
-  it('no fixed phone: the row says "Não informado" and there is no phone icon', () => {
-    const { fixture, text } = open(makeStore({ phone: undefined }));
-    expect(text()).toContain('Rua Floriano Peixoto, 120, Centro- 16300-000 Não informado (18) 997651234');
-    expect(fixture.nativeElement.querySelector('[aria-label="Ligar para o telefone fixo"]')).toBeNull();
+  it('no mobile: no mobile icon either; no fixed phone: no phone icon', () => {
+    expect(Object.keys(contactButtons(open(makeStore({ cellPhone: '' })).fixture.nativeElement))).toEqual([
+      'call',
+      'logo-facebook',
+    ]);
+    TestBed.resetTestingModule();
+    expect(Object.keys(contactButtons(open(makeStore({ phone: '' })).fixture.nativeElement))).toEqual([
+      'phone-portrait',
+      'logo-facebook',
+    ]);
   });
 });
 
@@ -358,10 +459,10 @@ describe('contacts and links', () => {
   it('dials the stored numbers alone and opens the Facebook page, site and catalogue', () => {
     const { fixture, device } = open(makeStore());
     const el = fixture.nativeElement as HTMLElement;
-    const click = (selector: string) => (el.querySelector(selector) as HTMLElement).click();
-    click('[aria-label="Ligar para o telefone fixo"]');
-    click('[aria-label="Ligar para o celular"]');
-    click('[aria-label="Abrir o Facebook da loja"]');
+    const contacts = contactButtons(el);
+    contacts['call'].click();
+    contacts['phone-portrait'].click();
+    contacts['logo-facebook'].click();
     const buttons = [...el.querySelectorAll('ion-button')] as HTMLElement[];
     buttons.find((b) => b.textContent?.includes('Visitar Site'))?.click();
     buttons.find((b) => b.textContent?.includes('Visitar Catálogo'))?.click();
@@ -375,7 +476,9 @@ describe('contacts and links', () => {
   });
 
   it('shows no contact icons or link buttons for a store without them', () => {
-    const { fixture, text } = open(makeStore({ phone: '', cellPhone: '', facebookUrl: '', site: '', catalogSite: '' }));
+    const { fixture, text } = open(
+      makeStore({ phone: '', cellPhone: '', facebookUrl: '', site: '', catalogSite: '' }),
+    );
     expect(fixture.nativeElement.querySelector('.contacts')).toBeNull();
     expect(text()).not.toContain('Visitar Site');
     expect(text()).not.toContain('Visitar Catálogo');
@@ -410,9 +513,13 @@ describe('photo carousel', () => {
     it(c.name, () => {
       expect(carouselSlides(c.store)).toEqual(c.slides);
       const { fixture } = open(c.store);
-      const shown = [...fixture.nativeElement.querySelectorAll('.slides img')].map((i) => i.getAttribute('src'));
+      const shown = [...fixture.nativeElement.querySelectorAll('.slides img')].map((i) =>
+        i.getAttribute('src'),
+      );
       expect(shown).toEqual(c.slides);
-      expect(fixture.nativeElement.querySelectorAll('.dots button').length).toBe(c.slides.length > 1 ? c.slides.length : 0);
+      expect(fixture.nativeElement.querySelectorAll('.dots button').length).toBe(
+        c.slides.length > 1 ? c.slides.length : 0,
+      );
     });
   }
 });
@@ -420,9 +527,7 @@ describe('photo carousel', () => {
 describe('dialogs', () => {
   it('"Produtos/Serviços" and "Editar Loja" open their dialogs, closed again before leaving', async () => {
     const { page, fixture } = open(makeStore(), representative, true);
-    TestBed.inject(HttpTestingController)
-      .match(() => true)
-      .forEach((r) => r.flush(null));
+    refuseAll(TestBed.inject(HttpTestingController));
     page.openProducts();
     fixture.detectChanges();
     expect(page.productsOpen).toBe(true);

@@ -61,7 +61,11 @@ export function hasValue(value: unknown): boolean {
  * Whether the user may change the store: a signed-in representative, the seller who registered it, or
  * the advertiser who owns it.
  */
-export function isStoreManager(isLogged: boolean | undefined, user: UserRecord | undefined, store: StoreRecord): boolean {
+export function isStoreManager(
+  isLogged: boolean | undefined,
+  user: UserRecord | undefined,
+  store: StoreRecord,
+): boolean {
   if (isLogged !== true || !user) return false;
   if (user.type === 'REPRESENTATIVE') return true;
   if (!hasValue(user._id)) return false;

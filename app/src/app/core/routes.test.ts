@@ -1,0 +1,29 @@
+import { reflectComponentType, Type } from '@angular/core';
+import { describe, expect, it } from 'vitest';
+
+import { ROUTE_ADDRESSES, STATE_NAMES, routes } from './routes';
+
+describe('route table', () => {
+  it('names the 21 screens at their addresses', () => {
+    expect(STATE_NAMES).toHaveLength(21);
+    expect(ROUTE_ADDRESSES.login).toBe('/loginRepresentative');
+    expect(new Set(Object.values(ROUTE_ADDRESSES)).size).toBe(21);
+  });
+
+  it.each(STATE_NAMES)('%s lazy-loads a standalone screen at its address', async (state) => {
+    const route = routes.find((r) => '/' + r.path === ROUTE_ADDRESSES[state]);
+    expect(route?.loadComponent).toBeTypeOf('function');
+    const component = (await route!.loadComponent!()) as Type<unknown>;
+    expect(reflectComponentType(component)?.isStandalone).toBe(true);
+  });
+
+  it('preloads only screens the home screen opens directly', () => {
+    const preloaded = routes.filter((r) => r.data?.['preload']).map((r) => '/' + r.path);
+    expect(preloaded.sort()).toEqual(['/loginRepresentative', '/profile', '/register', '/search']);
+  });
+
+  it('sends the empty address and unknown ones to home', () => {
+    expect(routes.find((r) => r.path === '')?.redirectTo).toBe('home');
+    expect(routes.find((r) => r.path === '**')?.redirectTo).toBe('home');
+  });
+});

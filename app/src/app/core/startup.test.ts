@@ -1,0 +1,205 @@
+import { HttpRequest } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import type { UserRecord } from '@klo/records';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { LocalStore } from '../services/local-store';
+import { FakeLocalStore, provideTestContext, settle, testContext } from '../../testing/fakes';
+import { Startup } from './startup';
+
+let http: HttpTestingController | null = null;
+
+function launch(store: Record<string, string> = {}) {
+  TestBed.configureTestingModule({ providers: provideTestContext({ store }) });
+  const t = testContext();
+  http = t.http;
+  // Whatever the previous session left in the context, the launch starts afresh.
+  t.ctx.userData = { type: 'SELLER' };
+  t.ctx.cityCheked = 'old';
+  TestBed.inject(Startup).run();
+  return t;
+}
+
+const token = (req: HttpRequest<unknown>) => req.headers.get('access_token');
+
+afterEach(() => {
+  http?.verify();
+  http = null;
+  vi.useRealTimers();
+});
+
+describe('start-up without a usable token', () => {
+  it.each([
+    { name: 'no token', store: {} as Record<string, string> },
+    { name: 'an empty token', store: { access_token: '' } as Record<string, string> },
+  ])('$name: signed out, no request, home opened', ({ store }) => {
+    const { ctx, feedback, nav, http } = launch(store);
+    http.expectNone('/api/login/me');
+    expect(ctx.isLogged).toBe(false);
+    expect(ctx.userData).toEqual({});
+    expect(ctx.cityCheked).toBe('');
+    expect(ctx.selectedCityAux).toEqual({});
+    expect(feedback.kinds()).toEqual(['hideLoading']);
+    expect(nav.calls).toEqual([{ kind: 'root', url: '/home' }]);
+  });
+
+  it('restores the picker ids and the stored city, then refreshes the city without the token', () => {
+    const stored = { _id: 'C1', name: 'Penapolis', state: 'S35' };
+    const { ctx, store, http } = launch({
+      access_token: '',
+      state_id: 'S35',
+      city_id: 'C1',
+      city_data: JSON.stringify(stored),
+    });
+    expect(ctx.selectedCityAux).toEqual({ state: 'S35', city: 'C1' });
+    expect(ctx.selectedCity).toEqual(stored);
+    const req = http.expectOne('/api/city?city=C1');
+    expect(req.request.method).toBe('GET');
+    expect(token(req.request)).toBeNull();
+    const fresh = { _id: 'C1', name: 'Penápolis', state: { _id: 'S35', uf: 'SP', name: 'São Paulo' } };
+    req.flush(fresh);
+    expect(ctx.selectedCity).toEqual(fresh);
+    expect(JSON.parse(store.get('city_data')!)).toEqual(fresh);
+  });
+
+  it('keeps the stored city when its refresh fails', () => {
+    const stored = { _id: 'C1', name: 'Penápolis', state: 'S35' };
+    const { ctx, store, http, feedback } = launch({ city_data: JSON.stringify(stored) });
+    http.expectOne('/api/city?city=C1').flush({ message: 'x' }, { status: 500, statusText: 'x' });
+    expect(ctx.selectedCity).toEqual(stored);
+    expect(store.get('city_data')).toBe(JSON.stringify(stored));
+    expect(feedback.popups()).toEqual([]);
+  });
+});
+
+describe('start-up restoring a stored sign-in', () => {
+  it('opens home at once, under the overlay, before the record arrives', () => {
+    const { nav, feedback, http, ctx } = launch({ access_token: 'tok' });
+    const me = http.expectOne('/api/login/me');
+    expect(me.request.method).toBe('GET');
+    expect(token(me.request)).toBe('tok');
+    expect(nav.urls()).toEqual(['/home']);
+    expect(feedback.loadingShown).toBe(true);
+    expect(ctx.isLogged).toBeUndefined();
+    me.flush({ message: 'x' }, { status: 401, statusText: 'x' });
+  });
+
+  it('a refused token: signed out, every key removed, overlay hidden, no message', async () => {
+    const { ctx, store, feedback, http } = launch({
+      access_token: 'expired',
+      city_id: 'C1',
+      state_id: 'S35',
+      confirmVisit: 'x',
+      countStoreVisit: '["s1"]',
+    });
+    http.expectOne('/api/login/me').flush({ message: 'Token inválido' }, { status: 401, statusText: 'x' });
+    await store.flush();
+    expect(ctx.isLogged).toBe(false);
+    expect(store.all()).toEqual({});
+    expect(store.preferences.data.size).toBe(0);
+    expect(feedback.kinds()).toEqual(['loading', 'hideLoading']);
+    expect(feedback.loadingShown).toBe(false);
+  });
+
+  it('a consumer: signed in, acting city adopted and named, sign-in points claimed once', () => {
+    vi.useFakeTimers();
+    const user: UserRecord = {
+      _id: 'u1',
+      type: 'USER',
+      name: 'Maria',
+      actingAddress: { state: 'S35', city: 'C3537305' },
+    };
+    const { ctx, store, feedback, http } = launch({ access_token: 'tok' });
+    http.expectOne('/api/login/me').flush(user);
+    expect(ctx.userData).toEqual(user);
+    expect(ctx.isLogged).toBe(true);
+    expect(ctx.selectedCity).toEqual({ state: 'S35', city: 'C3537305' });
+    expect(ctx.selectedCityAux).toEqual({ state: 'S35', city: 'C3537305' });
+    expect([store.get('city_id'), store.get('state_id')]).toEqual(['C3537305', 'S35']);
+    expect(feedback.kinds()).toEqual(['loading', 'hideLoading']);
+
+    const city = http.expectOne('/api/city?city=C3537305');
+    expect(token(city.request)).toBeNull();
+    city.flush({ _id: 'C3537305', name: 'Penápolis' });
+    expect(ctx.titleSelect).toBe('Penápolis');
+
+    const claim = http.expectOne('/api/user/loginpoints');
+    expect(token(claim.request)).toBe('tok');
+    claim.flush({});
+    expect(feedback.toastTexts()).toEqual(['Você ganhou 10 pontos!']);
+    vi.advanceTimersByTime(3000);
+    expect(feedback.kinds().at(-1)).toBe('closeToast');
+  });
+
+  it('a failed city name request leaves titleSelect as it was', () => {
+    const { ctx, http } = launch({ access_token: 'tok' });
+    ctx.titleSelect = 'Birigui';
+    http.expectOne('/api/login/me').flush({ type: 'SELLER', actingAddress: { state: 'S35', city: 'C2' } });
+    http.expectOne('/api/city?city=C2').error(new ProgressEvent('error'));
+    expect(ctx.titleSelect).toBe('Birigui');
+    expect(ctx.selectedCity).toEqual({ state: 'S35', city: 'C2' });
+  });
+
+  it('a representative adopts the first of their cities, without a city request or points claim', () => {
+    const first = { city: { _id: 'C3537305', name: 'Penápolis', state: 'S35' }, since: '2025' };
+    const { ctx, store, http } = launch({ access_token: 'tok' });
+    http
+      .expectOne('/api/login/me')
+      .flush({ type: 'REPRESENTATIVE', cities: [first, { city: { _id: 'C2', name: 'Birigui', state: 'S35' } }] });
+    expect(ctx.isLogged).toBe(true);
+    expect(ctx.selectedCity).toEqual(first);
+    expect(ctx.selectedCityAux).toEqual({ city: 'C3537305', state: 'S35' });
+    expect(ctx.titleSelect).toBe('Penápolis');
+    expect([store.get('city_id'), store.get('state_id')]).toEqual(['C3537305', 'S35']);
+  });
+
+  it.each([
+    { name: 'a representative without cities', me: { type: 'REPRESENTATIVE', cities: [] } },
+    { name: 'a representative whose first entry has no city', me: { type: 'REPRESENTATIVE', cities: [{}] } },
+    { name: 'a consumer without an acting address', me: { type: 'USER', name: 'Maria' } },
+  ])('$name: signed in without a current city, no points claim', ({ me }) => {
+    const { ctx, store, feedback, http } = launch({ access_token: 'tok', city_id: 'C9', state_id: 'S9' });
+    ctx.titleSelect = 'Antiga';
+    http.expectOne('/api/login/me').flush(me);
+    expect(ctx.isLogged).toBe(true);
+    expect(ctx.selectedCity).toBeUndefined();
+    expect(ctx.selectedCityAux).toEqual({ city: '', state: '' });
+    expect(feedback.loadingShown).toBe(false);
+    // The stored keys and the name keep their values.
+    expect([store.get('city_id'), store.get('state_id'), ctx.titleSelect]).toEqual(['C9', 'S9', 'Antiga']);
+    http.expectNone('/api/user/loginpoints');
+    http.expectNone((r) => r.url.startsWith('/api/city'));
+  });
+});
+
+describe('start-up when the local store cannot be read', () => {
+  function unreadable(failure: 'load' | 'city_data') {
+    const store = new FakeLocalStore(failure === 'city_data' ? { city_data: '{não é json' } : {});
+    if (failure === 'load') store.readError = new Error('Armazenamento indisponível');
+    TestBed.configureTestingModule({
+      providers: [...provideTestContext(), { provide: LocalStore, useValue: store }],
+    });
+    const t = testContext();
+    http = t.http;
+    t.ctx.selectedCity = { _id: 'old' };
+    TestBed.inject(Startup).run();
+    return t;
+  }
+
+  it.each(['load', 'city_data'] as const)('(%s) tells "err", starts signed out and empty, opens home', async (failure) => {
+    const { ctx, store, feedback, nav, http } = unreadable(failure);
+    http.expectNone(() => true);
+    await settle();
+    const [alert] = feedback.of('alert');
+    expect(alert.title).toBe('err');
+    expect(alert.text).toBeTruthy();
+    expect(feedback.kinds().slice(-1)).toEqual(['hideLoading']);
+    expect(ctx.isLogged).toBe(false);
+    expect(ctx.userData).toEqual({});
+    expect(ctx.selectedCityAux).toEqual({ city: '', state: '' });
+    expect(ctx.selectedCity).toBeUndefined();
+    expect(store.all()).toEqual({});
+    expect(nav.urls()).toEqual(['/home']);
+  });
+});

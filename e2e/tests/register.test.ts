@@ -1,0 +1,142 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { DEMO_CITY, localStore } from './helpers';
+
+const STATE_NAME = 'São Paulo';
+
+/** An address no other run has used, typed with capitals as people often do. */
+function newEmail(): string {
+  return `Cliente.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@Exemplo.com.br`;
+}
+
+async function openRegistration(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: /Cadastre-se/ }).click();
+  await expect(page).toHaveURL(/\/register$/);
+  const screen = page.locator('app-register');
+  await expect(screen.getByRole('button', { name: 'Cadastrar' })).toBeVisible();
+  return screen;
+}
+
+/** Opens a picker of the form and taps one entry of its list. */
+async function pick(page: Page, picker: string, entry: string) {
+  await page.locator('app-register').getByLabel(picker).click();
+  await page.locator('ion-select-modal').getByRole('radio', { name: entry, exact: true }).click();
+  await expect(page.locator('ion-select-modal')).toHaveCount(0);
+}
+
+/** The text field of the form with this caption (its placeholder is the one the form shows). */
+function field(page: Page, caption: string, placeholder: string) {
+  return page.locator('app-register').getByLabel(caption, { exact: true }).and(page.getByPlaceholder(placeholder));
+}
+
+/** Scrolls the screen's content to its end. */
+async function scrollToEnd(page: Page, screen: string) {
+  await page.locator(`${screen} ion-content`).evaluate(async (c: HTMLIonContentElement) => {
+    const s = await c.getScrollElement();
+    s.scrollTop = s.scrollHeight;
+  });
+}
+
+async function fillForm(page: Page, email: string) {
+  await field(page, 'Nome', 'Seu Nome').fill('Joana Teste');
+  await field(page, 'Telefone', 'Seu Telefone').fill('(18) 99876-5432');
+  await field(page, 'E-mail', 'Seu Email').fill(email);
+  await field(page, 'Senha', 'Sua Senha').fill('Segredo1');
+  await pick(page, 'Estado', STATE_NAME);
+  await pick(page, 'Cidade', DEMO_CITY.name);
+}
+
+async function closeAlert(page: Page, title: string, text: string) {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  await expect(alert.locator('.alert-message')).toHaveText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+test.describe('registration', () => {
+  test('a new consumer signs up with a state and city, is led to the sign-in and signs in', async ({ page }) => {
+    const email = newEmail();
+    await openRegistration(page);
+    await fillForm(page, email);
+
+    const sent = page.waitForRequest('**/api/login/new');
+    await page.locator('app-register').getByRole('button', { name: 'Cadastrar' }).click();
+    const body = (await sent).postDataJSON();
+    expect(body.user).toMatchObject({
+      email: email.toLowerCase(),
+      password: 'segredo1',
+      mainAddress: { state: DEMO_CITY.state, city: DEMO_CITY._id },
+      actingAddress: { state: DEMO_CITY.state, city: DEMO_CITY._id },
+      indicatedBy: null,
+    });
+
+    await closeAlert(page, 'KLO', 'Parabens, cadastro realizado com sucesso!!!');
+    await expect(page).toHaveURL(/\/loginRepresentative$/);
+    expect(await localStore(page)).toHaveProperty('access_token');
+
+    const signIn = page.locator('app-login-representative');
+    await signIn.getByPlaceholder('Seu Email/ID').fill(email);
+    await signIn.getByPlaceholder('Sua Senha').fill('Segredo1');
+    await signIn.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('Olá Joana Teste')).toBeVisible();
+  });
+
+  test('the same e-mail again is led to the sign-in', async ({ page }) => {
+    const email = newEmail();
+    const first = await page.request.post('/api/login/new', {
+      data: {
+        user: {
+          name: 'Primeira Conta',
+          email: email.toLowerCase(),
+          password: 'segredo1',
+          phone: '',
+          mainAddress: { state: DEMO_CITY.state, city: DEMO_CITY._id },
+          actingAddress: { state: DEMO_CITY.state, city: DEMO_CITY._id },
+          indicatedBy: null,
+        },
+      },
+    });
+    expect(first.ok()).toBe(true);
+
+    await openRegistration(page);
+    await fillForm(page, email);
+    await page.locator('app-register').getByRole('button', { name: 'Cadastrar' }).click();
+    await closeAlert(page, 'Email já cadastrado', 'Realize seu login agora mesmo!');
+    await expect(page).toHaveURL(/\/loginRepresentative$/);
+  });
+
+  test('a short password is refused before anything is sent', async ({ page }) => {
+    let sent = false;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/login/new')) sent = true;
+    });
+    const screen = await openRegistration(page);
+    await field(page, 'Nome', 'Seu Nome').fill('Joana Teste');
+    await field(page, 'E-mail', 'Seu Email').fill(newEmail());
+    await field(page, 'Senha', 'Sua Senha').fill('12345');
+    await screen.getByRole('button', { name: 'Cadastrar' }).click();
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      'A sua senha deve possuir pelo menos 6 caracteres',
+    );
+    expect(sent).toBe(false);
+  });
+
+  test('the terms of use open from the form and close back to it', async ({ page }) => {
+    const screen = await openRegistration(page);
+    await scrollToEnd(page, 'app-register');
+    await screen.getByRole('button', { name: 'Termos de uso e privacidade' }).click();
+    const dialog = page.locator('ion-modal').filter({ has: page.getByText('Termos de uso', { exact: true }) });
+    await expect(dialog.getByText('Termos de uso', { exact: true })).toBeVisible();
+    await expect(dialog.getByRole('heading', { name: '14. Como pedir correção ou exclusão' })).toBeVisible();
+    await expect(dialog.getByRole('link', { name: 'privacidade@klo.app' }).first()).toHaveAttribute(
+      'href',
+      'mailto:privacidade@klo.app',
+    );
+    await dialog.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.getByText('Termos de uso', { exact: true })).toBeHidden();
+    await expect(screen.getByRole('button', { name: 'Cadastrar' })).toBeVisible();
+  });
+});

@@ -1,0 +1,75 @@
+import type { UserRecord } from '@klo/records';
+import { DEFAULT_USER_PHOTO } from '@klo/records';
+import type { Db } from '../db/db.ts';
+import { createUsersRepository, type UserRow } from '../db/users.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { badRequest, conflict } from '../errors.ts';
+import { USER_MESSAGES, checkedEmail, checkedNewPassword, filled } from './user-records.ts';
+
+export interface NewRepresentative {
+  name: string;
+  email: string;
+  password: string;
+  /** IBGE ids of the cities the representative leads; the first is their main city. */
+  cityIds: string[];
+  phone?: string;
+  cellPhone?: string;
+  extra?: UserRecord;
+}
+
+/**
+ * Creates a representative and makes them the representative of each given city (replacing any other).
+ * Representatives exist only this way: no screen creates them.
+ */
+export async function createRepresentative(
+  db: Db,
+  input: NewRepresentative,
+  now = new Date(),
+): Promise<UserRow> {
+  if (!filled(input.name)) throw badRequest('Informe o nome do representante.');
+  const email = checkedEmail(input.email);
+  const password = checkedNewPassword(input.password, true)!;
+  if (input.cityIds.length === 0) throw badRequest('Informe ao menos uma cidade.');
+  const cities: { id: string; name: string; state_id: string; state_name: string }[] = [];
+  for (const id of input.cityIds) {
+    const city = await db.one<{ id: string; name: string; state_id: string; state_name: string }>(
+      `SELECT c.id, c.name, c.state_id, s.name AS state_name FROM cities c JOIN states s ON s.id = c.state_id
+        WHERE c.id = $1`,
+      [id],
+    );
+    if (!city) throw badRequest(`Cidade ${id} não encontrada.`);
+    cities.push(city);
+  }
+  const users = createUsersRepository(db, { now: () => now });
+  if (await users.findByEmail('REPRESENTATIVE', email)) throw conflict(USER_MESSAGES.emailTaken);
+  const first = cities[0];
+  const record: UserRecord = {
+    name: input.name.trim(),
+    phone: input.phone ?? '',
+    cellPhone: input.cellPhone ?? '',
+    whatsApp: input.cellPhone ?? '',
+    photo: DEFAULT_USER_PHOTO,
+    cpf: '',
+    rg: '',
+    gender: '',
+    address: { state: first.state_name, city: first.name, address: '' },
+    mainAddress: { state: first.state_id, city: first.id },
+    actingAddress: { state: first.state_id, city: first.id },
+    // Inside `cities` a city record carries its state as an id.
+    cities: cities.map((c) => ({ city: { _id: c.id, name: c.name, state: c.state_id } })),
+    lastLogin: now.toISOString(),
+    ...input.extra,
+  };
+  const passwordHash = await hashPassword(password);
+  return db.transaction(async (tx) => {
+    const rep = await users.create(
+      { type: 'REPRESENTATIVE', email, passwordHash, record, cityId: first.id },
+      tx,
+    );
+    await tx.query(`UPDATE cities SET representative_id = $1 WHERE id = ANY($2::text[])`, [
+      rep.id,
+      cities.map((c) => c.id),
+    ]);
+    return rep;
+  });
+}

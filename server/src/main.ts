@@ -1,0 +1,56 @@
+import { loadConfig } from './config.ts';
+import { migrate, openDb } from './db/db.ts';
+import { buildApp } from './app.ts';
+import { seedIfEmpty } from '../seed/index.ts';
+import { DEMO_ACCOUNTS } from '../seed/demo.ts';
+
+const config = loadConfig();
+const db = await openDb(config.DATABASE_URL, config.DATA_DIR);
+await migrate(db);
+const seeded = await seedIfEmpty(db, config);
+const app = await buildApp({ config, db });
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  app.log.info(`${signal}: closing`);
+  await app.close();
+  await db.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+try {
+  await app.listen({ port: config.PORT, host: config.HOST });
+} catch (err) {
+  app.log.error(err);
+  await db.close();
+  process.exit(1);
+}
+
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.PORT;
+const host = config.HOST === '0.0.0.0' || config.HOST === '::' ? 'localhost' : config.HOST;
+const lines = [
+  '',
+  `KLO is running at http://${host}:${port}/`,
+  `  database: ${config.DATABASE_URL ? (config.DATABASE_URL === 'memory' ? 'PGlite in memory' : 'PostgreSQL server') : `PGlite in ${config.DATA_DIR}`}` +
+    (seeded.places ? ' (states and municipalities loaded)' : ''),
+];
+const demo = await db.one('SELECT 1 FROM users WHERE type = $1 AND email = $2', [
+  'USER',
+  DEMO_ACCOUNTS[0].email,
+]);
+if (demo) {
+  lines.push(
+    '',
+    `Demo accounts (city Penápolis, SP), password "${config.DEMO_PASSWORD.toLowerCase()}":`,
+    ...DEMO_ACCOUNTS.map((a) => `  ${a.role.padEnd(14)} ${a.email}`),
+    'Sign in: consumers with the sign-in button of the home screen; the other roles through the main',
+    'menu entry of their role. Through the API: GET /api/login with the headers "email", "password"',
+    'and "usertype" (USER, REPRESENTATIVE, SELLER, SHOPMAN).',
+  );
+}
+console.log(lines.join('\n') + '\n');

@@ -1,0 +1,210 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { testConfig } from '../src/config.ts';
+import { buildTestApp, getTestDb, seedPlace, uniqueEmail } from './helpers.ts';
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await buildTestApp({ config: { CORS_ORIGINS: 'https://painel.klo.app', BODY_LIMIT_BYTES: 2048 } });
+});
+
+describe('error answers', () => {
+  const cases = [
+    { name: 'an unknown /api path', method: 'GET', url: '/api/nao-existe', status: 404 },
+    {
+      name: 'an unknown /api path asked for as a page',
+      method: 'GET',
+      url: '/api/x',
+      accept: 'text/html',
+      status: 404,
+    },
+    { name: 'a wrong method', method: 'PATCH', url: '/api/login', status: 404 },
+    { name: 'broken JSON', method: 'POST', url: '/api/login/new', body: '{"user": ', status: 400 },
+    {
+      name: 'a body over the limit',
+      method: 'POST',
+      url: '/api/login/new',
+      body: JSON.stringify({ user: { name: 'x'.repeat(4000) } }),
+      status: 413,
+    },
+    {
+      name: 'a body that is no JSON',
+      method: 'POST',
+      url: '/api/login/new',
+      body: 'name=x',
+      type: 'application/x-www-form-urlencoded',
+      status: 415,
+    },
+    {
+      name: 'a body of the wrong shape',
+      method: 'POST',
+      url: '/api/login/new',
+      body: '{"usuario": {}}',
+      status: 400,
+    },
+  ] as const;
+  for (const c of cases) {
+    it(`answers ${c.status} with a Portuguese message for ${c.name}`, async () => {
+      const res = await app.inject({
+        method: c.method,
+        url: c.url,
+        headers: {
+          ...('body' in c ? { 'content-type': 'type' in c ? c.type : 'application/json' } : {}),
+          ...('accept' in c ? { accept: c.accept } : {}),
+        },
+        ...('body' in c ? { payload: c.body } : {}),
+      });
+      expect(res.statusCode).toBe(c.status);
+      expect(res.headers['content-type']).toMatch(/application\/json/);
+      expect(res.json()).toEqual({ message: expect.stringMatching(/[a-zà-ú]/) });
+    });
+  }
+
+  it('names the missing field of a bad body', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/login/new', payload: { usuario: {} } });
+    expect(res.json().message).toBe('Informe o campo "user".');
+  });
+
+  it('answers a fault with a generic message and logs it with the request id', async () => {
+    let log = '';
+    const logStream = new Writable({
+      write(chunk, _e, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const faulty = await buildApp({
+      config: testConfig({ LOG_LEVEL: 'error' }),
+      db: await getTestDb(),
+      logStream,
+    });
+    faulty.get('/api/quebra', async () => {
+      throw new Error('detalhe interno da falha');
+    });
+    const res = await faulty.inject({ method: 'GET', url: '/api/quebra' });
+    await faulty.close();
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ message: 'Ocorreu um erro inesperado. Tente novamente mais tarde.' });
+    expect(res.body).not.toContain('detalhe interno');
+    const entry = JSON.parse(log.trim().split('\n').pop()!);
+    expect(entry.reqId).toEqual(expect.any(String));
+    expect(entry.err.message).toBe('detalhe interno da falha');
+  });
+
+  it('answers 400, not 500, for text the database cannot hold, and stores nothing', async () => {
+    const db = await getTestDb();
+    const places = await seedPlace(db);
+    const email = uniqueEmail();
+    const user = {
+      name: 'Nulo',
+      email,
+      password: 'segredo1',
+      mainAddress: { state: places.stateId, city: places.cityId },
+      note: 'antes\u0000depois',
+    };
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/login/new',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ user }),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'Dados inválidos.' });
+    expect(await db.query('SELECT 1 FROM users WHERE email = $1', [email])).toHaveLength(0);
+  });
+});
+
+describe('security headers', () => {
+  it('sends a content security policy the built app can run under', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/state/list' });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toMatch(/script-src 'self'/);
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toMatch(/img-src 'self' data: blob:/);
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('CORS', () => {
+  const cases = [
+    { origin: 'capacitor://localhost', allowed: true },
+    { origin: 'http://localhost', allowed: true },
+    { origin: 'https://localhost', allowed: true },
+    { origin: 'https://painel.klo.app', allowed: true },
+    { origin: 'http://localhost:80', allowed: true, host: 'localhost:80' },
+    { origin: 'https://malicioso.example.com', allowed: false },
+    { origin: 'http://localhost:4200', allowed: false },
+  ];
+  for (const c of cases) {
+    it(`${c.allowed ? 'allows' : 'refuses'} ${c.origin}`, async () => {
+      const res = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/login',
+        headers: {
+          origin: c.origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'email,password,usertype',
+          ...(c.host ? { host: c.host } : {}),
+        },
+      });
+      expect(res.headers['access-control-allow-origin']).toBe(c.allowed ? c.origin : undefined);
+      if (c.allowed) expect(String(res.headers['access-control-allow-headers'])).toContain('usertype');
+    });
+  }
+});
+
+describe('the app at "/"', () => {
+  it('says how to build the app when it is not built', async () => {
+    const res = await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.body).toContain('npm run build');
+    expect(res.body).toContain('aplicativo ainda não foi compilado');
+  });
+
+  describe('when built', () => {
+    let dir: string;
+    let web: FastifyInstance;
+    beforeAll(async () => {
+      dir = await mkdtemp(path.join(tmpdir(), 'klo-app-'));
+      await writeFile(path.join(dir, 'index.html'), '<!doctype html><title>KLO app</title>');
+      await mkdir(path.join(dir, 'assets'));
+      await writeFile(path.join(dir, 'main-ABC123.js'), 'console.log("klo")');
+      web = await buildTestApp({ config: { APP_DIR: dir } });
+    });
+    afterAll(() => rm(dir, { recursive: true, force: true }));
+
+    const cases = [
+      { url: '/', accept: 'text/html', status: 200, body: 'KLO app' },
+      { url: '/main-ABC123.js', accept: '*/*', status: 200, body: 'console.log' },
+      {
+        url: '/loginRepresentative',
+        accept: 'text/html,application/xhtml+xml',
+        status: 200,
+        body: 'KLO app',
+      },
+      { url: '/store?id=1', accept: 'text/html', status: 200, body: 'KLO app' },
+      { url: '/nao-existe.js', accept: '*/*', status: 404, body: 'message' },
+      { url: '/api/nao-existe', accept: 'text/html', status: 404, body: 'message' },
+      { url: '/uploads/EndUsers/x.jpg', accept: 'text/html', status: 404, body: 'message' },
+      { url: '/../package.json', accept: 'text/html', status: 200, body: 'KLO app' },
+    ];
+    for (const c of cases) {
+      it(`answers ${c.url} (${c.accept})`, async () => {
+        const res = await web.inject({ method: 'GET', url: c.url, headers: { accept: c.accept } });
+        expect(res.statusCode).toBe(c.status);
+        expect(res.body).toContain(c.body);
+        expect(res.body).not.toContain('"workspaces"');
+      });
+    }
+  });
+});

@@ -19,10 +19,16 @@ const text = (x, y, size, content, fill = '#ffffff', weight = 800, anchor = 'mid
   `<text x="${x}" y="${y}" font-family="DejaVu Sans, Arial, sans-serif" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}">${content}</text>`;
 
 const svg = (w, h, body) =>
-  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`);
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`,
+  );
 
 const icon = (size) =>
-  svg(size, size, `<rect width="${size}" height="${size}" rx="${size * 0.2}" fill="${BLUE}"/>${pin(size / 2, size * 0.47, size / 130)}`);
+  svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" rx="${size * 0.2}" fill="${BLUE}"/>${pin(size / 2, size * 0.47, size / 130)}`,
+  );
 
 const logo = svg(
   480,
@@ -82,7 +88,10 @@ async function save(path, input, format) {
   const file = join(out, path);
   await mkdir(dirname(file), { recursive: true });
   const img = sharp(input);
-  await writeFile(file, await (format === 'jpeg' ? img.jpeg({ quality: 82 }) : img.png({ compressionLevel: 9 })).toBuffer());
+  await writeFile(
+    file,
+    await (format === 'jpeg' ? img.jpeg({ quality: 82 }) : img.png({ compressionLevel: 9 })).toBuffer(),
+  );
   console.log('wrote', path);
 }
 

@@ -52,3 +52,29 @@ export async function localStore(page: Page): Promise<Record<string, string>> {
     return keys;
   }, storageKey(''));
 }
+
+/** The main menu caption that opens the sign-in of each role other than the consumer's. */
+const SIGN_IN_ENTRY: Record<Exclude<Role, 'USER'>, string> = {
+  REPRESENTATIVE: 'Representante',
+  SELLER: 'Vendedor',
+  SHOPMAN: 'Anunciante',
+};
+
+/**
+ * Signs a demo account in through the screens, as a person would: from the home screen (the sign-in
+ * picture button for a consumer, the role's menu entry for the others), the form, and back on the home
+ * screen with the greeting shown.
+ */
+export async function signIn(page: Page, role: Role): Promise<void> {
+  if (!/\/home$/.test(new URL(page.url(), 'http://x').pathname)) await page.goto('/home');
+  if (role === 'USER') {
+    await page.getByRole('button', { name: /^Entrar/ }).click();
+  } else {
+    await page.getByRole('button', { name: SIGN_IN_ENTRY[role], exact: true }).click();
+  }
+  await page.getByRole('textbox', { name: 'Seu Email/ID' }).fill(DEMO_ACCOUNTS[role].email);
+  await page.locator('input[type="password"]').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText(`Olá ${DEMO_ACCOUNTS[role].name}`)).toBeVisible();
+}

@@ -20,14 +20,17 @@ async function openRegistration(page: Page) {
 
 /** Opens a picker of the form and taps one entry of its list. */
 async function pick(page: Page, picker: string, entry: string) {
-  await page.locator('app-register').getByLabel(picker).click();
+  await page.locator('app-register ion-select', { has: page.getByLabel(picker, { exact: false }) }).click();
   await page.locator('ion-select-modal').getByRole('radio', { name: entry, exact: true }).click();
   await expect(page.locator('ion-select-modal')).toHaveCount(0);
 }
 
 /** The text field of the form with this caption (its placeholder is the one the form shows). */
 function field(page: Page, caption: string, placeholder: string) {
-  return page.locator('app-register').getByLabel(caption, { exact: true }).and(page.getByPlaceholder(placeholder));
+  return page
+    .locator('app-register')
+    .getByLabel(caption, { exact: true })
+    .and(page.getByPlaceholder(placeholder));
 }
 
 /** Scrolls the screen's content to its end. */
@@ -56,7 +59,9 @@ async function closeAlert(page: Page, title: string, text: string) {
 }
 
 test.describe('registration', () => {
-  test('a new consumer signs up with a state and city, is led to the sign-in and signs in', async ({ page }) => {
+  test('a new consumer signs up with a state and city, is led to the sign-in and signs in', async ({
+    page,
+  }) => {
     const email = newEmail();
     await openRegistration(page);
     await fillForm(page, email);
@@ -77,9 +82,10 @@ test.describe('registration', () => {
     expect(await localStore(page)).toHaveProperty('access_token');
 
     const signIn = page.locator('app-login-representative');
-    await signIn.getByPlaceholder('Seu Email/ID').fill(email);
-    await signIn.getByPlaceholder('Sua Senha').fill('Segredo1');
-    await signIn.getByRole('button', { name: 'Entrar' }).click();
+    await signIn.getByPlaceholder('Seu Email/ID').locator('input').fill(email);
+    const password = signIn.getByPlaceholder('Sua Senha').locator('input');
+    await password.fill('Segredo1');
+    await password.press('Enter');
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('Olá Joana Teste')).toBeVisible();
   });
@@ -128,7 +134,9 @@ test.describe('registration', () => {
     const screen = await openRegistration(page);
     await scrollToEnd(page, 'app-register');
     await screen.getByRole('button', { name: 'Termos de uso e privacidade' }).click();
-    const dialog = page.locator('ion-modal').filter({ has: page.getByText('Termos de uso', { exact: true }) });
+    const dialog = page
+      .locator('ion-modal')
+      .filter({ has: page.getByText('Termos de uso', { exact: true }) });
     await expect(dialog.getByText('Termos de uso', { exact: true })).toBeVisible();
     await expect(dialog.getByRole('heading', { name: '14. Como pedir correção ou exclusão' })).toBeVisible();
     await expect(dialog.getByRole('link', { name: 'privacidade@klo.app' }).first()).toHaveAttribute(

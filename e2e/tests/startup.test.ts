@@ -3,13 +3,20 @@ import { expect, test } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_CITY, localStore, signInWithToken, storeBeforeLoad } from './helpers';
 
 test.describe('launch', () => {
-  test('without a token opens the home screen, signed out', async ({ page }) => {
+  test('without a token opens the home screen, signed out, without errors', async ({ page }) => {
+    // Errors include what the service's Content-Security-Policy blocks (an inline handler, a script).
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     const me = page.waitForRequest('**/api/login/me', { timeout: 2000 }).catch(() => null);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('KLO - APP ZARPOLI')).toBeVisible();
+    // The brand colour reaches the title bar (the theme's stylesheet was applied).
+    await expect(page.locator('ion-toolbar').first()).toHaveCSS('--ion-color-base', '#0d4175');
     expect(await me).toBeNull();
     expect(await localStore(page)).not.toHaveProperty('access_token');
+    expect(errors).toEqual([]);
   });
 
   test('at another address still opens the home screen', async ({ page }) => {

@@ -10,8 +10,11 @@ export const OTHER_CITY_STORES = 1_000;
 const SPONSOR_EVERY = 50;
 const BATCH = 2_000;
 
-/** A fixed day, so that every run seeds the same rows (expiry dates are relative to it). */
-export const BENCH_DAY = new Date('2026-01-15T12:00:00.000Z');
+/** Changes whenever the generated rows change, so that an older bench database is seeded again. */
+const BENCH_VERSION = 1;
+
+/** The seeding day (UTC midnight): end dates are relative to it, so a database is reseeded each day. */
+const dayOf = (now: Date) => now.toISOString().slice(0, 10);
 
 async function insertBatch(db: Db, rows: { id: string; record: unknown }[]) {
   await db.query(
@@ -20,11 +23,31 @@ async function insertBatch(db: Db, rows: { id: string; record: unknown }[]) {
   );
 }
 
+async function marker(db: Db): Promise<{ version: number; day: string } | null> {
+  await db.query(`CREATE TABLE IF NOT EXISTS bench_meta (version integer NOT NULL, day text NOT NULL)`);
+  return db.one<{ version: number; day: string }>(`SELECT version, day FROM bench_meta`);
+}
+
+/**
+ * Whether the database holds today's bench rows. Refuses a database that holds stores of anything else:
+ * seeding replaces every store.
+ */
+export async function benchSeeded(db: Db, now: Date): Promise<boolean> {
+  const seeded = await marker(db);
+  if (!seeded && (await db.one(`SELECT 1 FROM stores LIMIT 1`))) {
+    throw new Error('This database holds stores that are not bench data; give the bench an empty database.');
+  }
+  return seeded?.version === BENCH_VERSION && seeded.day === dayOf(now);
+}
+
 /**
  * 100,000 stores in one city and 1,000 in each of 50 others, with a prize for one store in fifty.
- * Deterministic: the same rows on every run.
+ * Deterministic: the same rows for the same day.
  */
-export async function seedBench(db: Db, log: (line: string) => void = () => undefined): Promise<void> {
+export async function seedBench(db: Db, now: Date, log: (line: string) => void = () => undefined): Promise<void> {
+  await marker(db);
+  await db.exec(`TRUNCATE stores CASCADE; DELETE FROM bench_meta; DELETE FROM store_city_versions;`);
+  const day = new Date(`${dayOf(now)}T00:00:00.000Z`);
   await db.query(`INSERT INTO states (id, uf, name) VALUES ($1, 'BS', 'Estado de Teste') ON CONFLICT DO NOTHING`, [
     BENCH_STATE,
   ]);
@@ -42,7 +65,7 @@ export async function seedBench(db: Db, log: (line: string) => void = () => unde
       stateId: BENCH_STATE,
       count: city.count,
       seed: seed++,
-      now: BENCH_DAY,
+      now: day,
       idPrefix: `${city.id}-`,
     })) {
       batch.push(store);
@@ -61,5 +84,7 @@ export async function seedBench(db: Db, log: (line: string) => void = () => unde
        FROM stores s WHERE right(s.id, 7)::int % $1 = $2`,
     [SPONSOR_EVERY, 7],
   );
-  await db.exec('ANALYZE');
+  await db.query(`INSERT INTO bench_meta (version, day) VALUES ($1, $2)`, [BENCH_VERSION, dayOf(now)]);
+  // Index pending lists flushed and statistics fresh, as on a database that has been running a while.
+  await db.exec('VACUUM ANALYZE');
 }

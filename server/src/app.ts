@@ -18,6 +18,8 @@ import imagesRoutes from './routes/images.ts';
 import pointsRoutes from './routes/points.ts';
 import usersRoutes from './routes/users.ts';
 import devicesRoutes from './routes/devices.ts';
+import storeRoutes from './routes/stores.ts';
+import prizeRoutes from './routes/prizes.ts';
 
 export interface AppDeps {
   config: Config;
@@ -103,6 +105,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Records carry fields the service does not name; validation must never strip them.
     ajv: { customOptions: { removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Some clients label a request without a body (a DELETE) as JSON: take an empty body as none.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+    body === '' ? done(null, undefined) : parseJson(request, body as string, done),
+  );
 
   app.decorate('config', config);
   app.decorate('db', db);
@@ -195,6 +204,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(pointsRoutes);
   await app.register(usersRoutes);
   await app.register(devicesRoutes);
+  await app.register(storeRoutes);
+  await app.register(prizeRoutes);
 
   const webApp = await registerWebApp(app, config.APP_DIR ? path.resolve(config.APP_DIR) : defaultAppDir());
   app.setNotFoundHandler((request, reply) => {

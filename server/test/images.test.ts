@@ -54,6 +54,8 @@ describe('POST /api/imageUpload', () => {
     const served = await app.inject({ method: 'GET', url: new URL(Location).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
+    // The phone app (another origin) shows the pictures too.
+    expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin');
     const meta = await sharp(served.rawPayload).metadata();
     expect(meta.format).toBe('jpeg');
     expect([meta.width, meta.height]).toEqual([800, 1600]);

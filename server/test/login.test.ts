@@ -150,8 +150,19 @@ describe('the life of a token', () => {
     expect(res.statusCode).toBe(200);
     expect((await me(user.token)).statusCode).toBe(401);
     expect((await me(other)).statusCode).toBe(200);
-    const again = await app.inject({ method: 'DELETE', url: '/api/login', headers: auth(user) });
+    // Labelled as JSON without a body, as some clients send it.
+    const again = await app.inject({
+      method: 'DELETE',
+      url: '/api/login',
+      headers: { ...auth(user), 'content-type': 'application/json' },
+    });
     expect(again.statusCode).toBe(401);
+    const otherOut = await app.inject({
+      method: 'DELETE',
+      url: '/api/login',
+      headers: { access_token: other, 'content-type': 'application/json' },
+    });
+    expect(otherOut.statusCode).toBe(200);
   });
 
   it('stops working when the account is deactivated', async () => {

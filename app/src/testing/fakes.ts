@@ -120,7 +120,18 @@ export type DeviceCall =
   | { kind: 'camera' | 'library' };
 
 /** Records the device calls; photos and shares succeed unless told otherwise. */
-export class FakeDevice implements Pick<Device, 'isNative' | 'platform' | 'getPhotoFromCamera' | 'getPhotoFromLibrary' | 'openLink' | 'openLinkFB' | 'dial' | 'shareFacebook' | 'shareWhatsApp'> {
+export class FakeDevice implements Pick<
+  Device,
+  | 'isNative'
+  | 'platform'
+  | 'getPhotoFromCamera'
+  | 'getPhotoFromLibrary'
+  | 'openLink'
+  | 'openLinkFB'
+  | 'dial'
+  | 'shareFacebook'
+  | 'shareWhatsApp'
+> {
   readonly calls: DeviceCall[] = [];
   native = false;
   /** The base64 text a capture gives; set `photoFailure` to make captures fail with it. */

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { Id, StoreRecord } from '@klo/records';
 import { badRequest } from '../errors.ts';
 import type { Queryable } from './db.ts';
+import { newId } from './users.ts';
 
 export interface StoreRow {
   id: string;
@@ -17,8 +17,6 @@ export interface StoreRow {
 
 /** Fields of a store that only the service sets; a request body never changes them. */
 export const STORE_OWNED_FIELDS = ['_id', 'prizes', 'seller', 'shopMan'] as const;
-
-export const newStoreId = () => randomBytes(12).toString('hex');
 
 const COLUMNS = 'id, data, city_id, name, seller_id, owner_id, expires_at, prize_ids';
 
@@ -54,17 +52,17 @@ export function createStoresRepository(db: Queryable) {
      */
     async create(
       record: StoreRecord,
-      owners: { seller?: Id | null; shopMan?: Id | null } = {},
+      options: { seller?: Id | null; shopMan?: Id | null; /** fixed id, for seeds and tests */ id?: Id } = {},
       tx: Queryable = db,
     ): Promise<StoreRow> {
       checkExpiry(record);
       const data = withoutOwnedFields(record);
-      if (owners.seller) data.seller = owners.seller;
-      if (owners.shopMan) data.shopMan = owners.shopMan;
-      const row = await tx.one<StoreRow>(
-        `INSERT INTO stores (id, data) VALUES ($1, $2) RETURNING ${COLUMNS}`,
-        [newStoreId(), data],
-      );
+      if (options.seller) data.seller = options.seller;
+      if (options.shopMan) data.shopMan = options.shopMan;
+      const row = await tx.one<StoreRow>(`INSERT INTO stores (id, data) VALUES ($1, $2) RETURNING ${COLUMNS}`, [
+        options.id ?? newId(),
+        data,
+      ]);
       return toRow(row!);
     },
 

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { userOf, type AuthUser } from '../auth/plugin.ts';
-import { conflict } from '../errors.ts';
+import { badRequest, conflict } from '../errors.ts';
 import { POINTS, claimPoints, type PointsKind } from '../domain/points.ts';
+import { STORE_POINTS, STORE_POINTS_MESSAGES, sharePoints, storeToClaim } from '../domain/store-points.ts';
 import { MessageAnswer } from './schemas.ts';
 
 export const POINTS_MESSAGES = {
@@ -47,6 +48,42 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       return { message: `Você ganhou ${POINTS.login} pontos!`, points: POINTS.login };
     },
   );
+
+  const storeClaim = {
+    preHandler: app.requireUser,
+    schema: {
+      querystring: Type.Object({ store: Type.Optional(Type.String()) }),
+      response: { 200: MessageAnswer, 400: MessageAnswer, 401: MessageAnswer, 409: MessageAnswer },
+    },
+  };
+  const storeIdOf = (query: { store?: string }) => {
+    const store = query.store?.trim();
+    if (!store || store === 'null' || store === 'undefined') throw badRequest('Informe a loja.');
+    return store;
+  };
+
+  // Opening the page of a store of one's home city.
+  app.get('/api/user/storepoints', storeClaim, async (request) => {
+    const storeId = storeIdOf(request.query);
+    const user = consumerOf(request);
+    const store = await storeToClaim(app.db, user, storeId, app.now());
+    if (!(await credit(request, user, 'visit', store.id, STORE_POINTS.visit))) {
+      throw conflict(STORE_POINTS_MESSAGES.visitDone);
+    }
+    return { message: `Você ganhou ${STORE_POINTS.visit} pontos!`, points: STORE_POINTS.visit };
+  });
+
+  // Sharing a store of one's home city; a sponsoring store is worth more.
+  app.get('/api/user/sharepoints', storeClaim, async (request) => {
+    const storeId = storeIdOf(request.query);
+    const user = consumerOf(request);
+    const store = await storeToClaim(app.db, user, storeId, app.now());
+    const points = sharePoints(store);
+    if (!(await credit(request, user, 'share', store.id, points))) {
+      throw conflict(STORE_POINTS_MESSAGES.shareDone);
+    }
+    return { message: `Você ganhou ${points} pontos!`, points };
+  });
 };
 
 export default routes;

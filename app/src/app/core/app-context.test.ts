@@ -189,7 +189,11 @@ describe('AppContext alerts and confirmations', () => {
     const then = vi.fn();
     ctx.showAlert('KLO', 'Realize seu login.', then);
     await settle();
-    expect(alerts.create.mock.calls[0][0]).toEqual({ header: 'KLO', message: 'Realize seu login.', buttons: ['OK'] });
+    expect(alerts.create.mock.calls[0][0]).toEqual({
+      header: 'KLO',
+      message: 'Realize seu login.',
+      buttons: ['OK'],
+    });
     expect(then).not.toHaveBeenCalled();
     await alerts.made[0].tap('cancel');
     await settle();

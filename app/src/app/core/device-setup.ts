@@ -26,7 +26,8 @@ export class DeviceSetup {
   private readonly platform = inject(Platform);
 
   /** Whether a Capacitor plugin is served on this platform; a seam for tests. */
-  available = (plugin: string): boolean => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(plugin);
+  available = (plugin: string): boolean =>
+    Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(plugin);
 
   async run(): Promise<void> {
     await quietly(() => this.keyboard());

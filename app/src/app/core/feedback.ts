@@ -19,7 +19,8 @@ export const OVERLAY_CONTROLLERS = new InjectionToken<OverlayControllers>('OVERL
     const injector = inject(Injector);
     return {
       alerts: () => import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
-      loadings: () => import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)),
+      loadings: () =>
+        import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)),
       toasts: () => import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
     };
   },

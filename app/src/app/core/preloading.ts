@@ -12,6 +12,8 @@ export const PRELOAD_DELAY_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class HomeLinksPreloading implements PreloadingStrategy {
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return route.data?.['preload'] === true ? timer(PRELOAD_DELAY_MS).pipe(switchMap(() => load())) : of(null);
+    return route.data?.['preload'] === true
+      ? timer(PRELOAD_DELAY_MS).pipe(switchMap(() => load()))
+      : of(null);
   }
 }

@@ -84,8 +84,7 @@ export const routes: Routes = [
   },
   {
     path: path('listShopman'),
-    loadComponent: () =>
-      import('../views/home/listShopman/list-shopman.page').then((m) => m.ListShopmanCtrl),
+    loadComponent: () => import('../views/home/listShopman/list-shopman.page').then((m) => m.ListShopmanCtrl),
   },
   {
     path: path('newStore'),

@@ -144,9 +144,10 @@ describe('start-up restoring a stored sign-in', () => {
   it('a representative adopts the first of their cities, without a city request or points claim', () => {
     const first = { city: { _id: 'C3537305', name: 'Penápolis', state: 'S35' }, since: '2025' };
     const { ctx, store, http } = launch({ access_token: 'tok' });
-    http
-      .expectOne('/api/login/me')
-      .flush({ type: 'REPRESENTATIVE', cities: [first, { city: { _id: 'C2', name: 'Birigui', state: 'S35' } }] });
+    http.expectOne('/api/login/me').flush({
+      type: 'REPRESENTATIVE',
+      cities: [first, { city: { _id: 'C2', name: 'Birigui', state: 'S35' } }],
+    });
     expect(ctx.isLogged).toBe(true);
     expect(ctx.selectedCity).toEqual(first);
     expect(ctx.selectedCityAux).toEqual({ city: 'C3537305', state: 'S35' });
@@ -187,19 +188,22 @@ describe('start-up when the local store cannot be read', () => {
     return t;
   }
 
-  it.each(['load', 'city_data'] as const)('(%s) tells "err", starts signed out and empty, opens home', async (failure) => {
-    const { ctx, store, feedback, nav, http } = unreadable(failure);
-    http.expectNone(() => true);
-    await settle();
-    const [alert] = feedback.of('alert');
-    expect(alert.title).toBe('err');
-    expect(alert.text).toBeTruthy();
-    expect(feedback.kinds().slice(-1)).toEqual(['hideLoading']);
-    expect(ctx.isLogged).toBe(false);
-    expect(ctx.userData).toEqual({});
-    expect(ctx.selectedCityAux).toEqual({ city: '', state: '' });
-    expect(ctx.selectedCity).toBeUndefined();
-    expect(store.all()).toEqual({});
-    expect(nav.urls()).toEqual(['/home']);
-  });
+  it.each(['load', 'city_data'] as const)(
+    '(%s) tells "err", starts signed out and empty, opens home',
+    async (failure) => {
+      const { ctx, store, feedback, nav, http } = unreadable(failure);
+      http.expectNone(() => true);
+      await settle();
+      const [alert] = feedback.of('alert');
+      expect(alert.title).toBe('err');
+      expect(alert.text).toBeTruthy();
+      expect(feedback.kinds().slice(-1)).toEqual(['hideLoading']);
+      expect(ctx.isLogged).toBe(false);
+      expect(ctx.userData).toEqual({});
+      expect(ctx.selectedCityAux).toEqual({ city: '', state: '' });
+      expect(ctx.selectedCity).toBeUndefined();
+      expect(store.all()).toEqual({});
+      expect(nav.urls()).toEqual(['/home']);
+    },
+  );
 });

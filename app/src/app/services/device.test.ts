@@ -14,7 +14,10 @@ function setup() {
   return { device, opened, window: TestBed.inject(DOCUMENT).defaultView! };
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('Device.openLink', () => {
   it.each([
@@ -52,7 +55,11 @@ describe('Device.openLinkFB', () => {
 });
 
 describe('Device sharing on the web', () => {
-  const content = { message: 'Conheça a Padaria & Cia!', image: '/uploads/p.jpg', link: 'https://klo.app/baixeJA' };
+  const content = {
+    message: 'Conheça a Padaria & Cia!',
+    image: '/uploads/p.jpg',
+    link: 'https://klo.app/baixeJA',
+  };
 
   it('builds the networks’ own share addresses', () => {
     expect(facebookShareAddress(content)).toBe(
@@ -63,23 +70,29 @@ describe('Device sharing on the web', () => {
     );
   });
 
-  it.each(['shareFacebook', 'shareWhatsApp'] as const)('%s opens a new window, cut off from the app', async (share) => {
-    const { device, window } = setup();
-    const popup = { opener: window } as unknown as Window;
-    const open = vi.spyOn(window, 'open').mockReturnValue(popup);
-    await device[share](content);
-    expect(open).toHaveBeenCalledWith(
-      share === 'shareFacebook' ? facebookShareAddress(content) : whatsAppShareAddress(content),
-      '_blank',
-    );
-    expect(popup.opener).toBeNull();
-  });
+  it.each(['shareFacebook', 'shareWhatsApp'] as const)(
+    '%s opens a new window, cut off from the app',
+    async (share) => {
+      const { device, window } = setup();
+      const popup = { opener: window } as unknown as Window;
+      const open = vi.spyOn(window, 'open').mockReturnValue(popup);
+      await device[share](content);
+      expect(open).toHaveBeenCalledWith(
+        share === 'shareFacebook' ? facebookShareAddress(content) : whatsAppShareAddress(content),
+        '_blank',
+      );
+      expect(popup.opener).toBeNull();
+    },
+  );
 
-  it.each(['shareFacebook', 'shareWhatsApp'] as const)('%s rejects when the window is blocked', async (share) => {
-    const { device, window } = setup();
-    vi.spyOn(window, 'open').mockReturnValue(null);
-    await expect(device[share](content)).rejects.toThrow();
-  });
+  it.each(['shareFacebook', 'shareWhatsApp'] as const)(
+    '%s rejects when the window is blocked',
+    async (share) => {
+      const { device, window } = setup();
+      vi.spyOn(window, 'open').mockReturnValue(null);
+      await expect(device[share](content)).rejects.toThrow();
+    },
+  );
 });
 
 describe('Device.dial', () => {
@@ -98,5 +111,117 @@ describe('Device.dial', () => {
     const open = vi.spyOn(window, 'open');
     device.dial('');
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('Device photos in a browser', () => {
+  /** Stubs the picture decoder and the canvas: records the canvas size and the JPEG quality asked for. */
+  function stubCanvas(device: Device, doc: Document, natural: { width: number; height: number }) {
+    const drawn = { width: 0, height: 0, type: '', quality: 0, src: '' };
+    class FakeImage {
+      naturalWidth = natural.width;
+      naturalHeight = natural.height;
+      onload: () => void = () => undefined;
+      onerror: () => void = () => undefined;
+      set src(value: string) {
+        drawn.src = value;
+        queueMicrotask(() => this.onload());
+      }
+    }
+    vi.stubGlobal('Image', FakeImage);
+    const realCreate = doc.createElement.bind(doc);
+    vi.spyOn(doc, 'createElement').mockImplementation(((tag: string) => {
+      if (tag !== 'canvas') return realCreate(tag);
+      const canvas = {
+        width: 0,
+        height: 0,
+        getContext: () => ({ fillRect: () => undefined, drawImage: () => undefined, fillStyle: '' }),
+        toDataURL: (type: string, quality: number) => {
+          Object.assign(drawn, { width: canvas.width, height: canvas.height, type, quality });
+          return 'data:image/jpeg;base64,UkVFTkNPREVE';
+        },
+      };
+      return canvas as unknown as HTMLCanvasElement;
+    }) as typeof doc.createElement);
+    return drawn;
+  }
+
+  it.each([
+    {
+      name: 'a large library photo fits 512 x 512',
+      size: { width: 2048, height: 1536 },
+      box: { quality: 70, width: 512, height: 512 },
+      out: [512, 384],
+    },
+    {
+      name: 'a camera photo fits 300 x 300',
+      size: { width: 640, height: 480 },
+      box: { quality: 70, width: 300, height: 300 },
+      out: [300, 225],
+    },
+    {
+      name: 'a small photo keeps its size',
+      size: { width: 200, height: 120 },
+      box: { quality: 70, width: 512, height: 512 },
+      out: [200, 120],
+    },
+  ])('$name, re-encoded as JPEG at quality 70', async ({ size, box, out }) => {
+    const { device } = setup();
+    const drawn = stubCanvas(device, TestBed.inject(DOCUMENT), size);
+    const data = await device.reencode('iVBORw0KGgo', 'png', box);
+    expect(data).toBe('UkVFTkNPREVE');
+    expect(drawn).toEqual({
+      width: out[0],
+      height: out[1],
+      type: 'image/jpeg',
+      quality: 0.7,
+      src: 'data:image/png;base64,iVBORw0KGgo',
+    });
+  });
+});
+
+describe('Device capture settings', () => {
+  function withCamera(device: Device, getPhoto: ReturnType<typeof vi.fn>) {
+    device.loadCamera = async () =>
+      ({
+        Camera: { getPhoto },
+        CameraResultType: { Base64: 'base64' },
+        CameraSource: { Camera: 'CAMERA', Photos: 'PHOTOS' },
+      }) as never;
+    vi.spyOn(
+      device as unknown as { definePwaElements: () => Promise<void> },
+      'definePwaElements',
+    ).mockResolvedValue();
+  }
+
+  it.each([
+    { fn: 'getPhotoFromCamera' as const, source: 'CAMERA', width: 300, height: 300 },
+    { fn: 'getPhotoFromLibrary' as const, source: 'PHOTOS', width: 512, height: 512 },
+  ])(
+    '$fn asks for a corrected base64 JPEG at quality 70 in $width x $height',
+    async ({ fn, source, width, height }) => {
+      const { device } = setup();
+      const getPhoto = vi.fn().mockResolvedValue({ base64String: 'QUJD', format: 'jpeg', saved: false });
+      withCamera(device, getPhoto);
+      const reencode = vi.spyOn(device, 'reencode').mockResolvedValue('SlBFRw==');
+      await expect(device[fn]()).resolves.toBe('SlBFRw==');
+      expect(getPhoto).toHaveBeenCalledWith(
+        expect.objectContaining({
+          source,
+          resultType: 'base64',
+          quality: 70,
+          width,
+          height,
+          correctOrientation: true,
+        }),
+      );
+      expect(reencode).toHaveBeenCalledWith('QUJD', 'jpeg', { quality: 70, width, height });
+    },
+  );
+
+  it('a cancelled capture rejects', async () => {
+    const { device } = setup();
+    withCamera(device, vi.fn().mockRejectedValue(new Error('User cancelled photos app')));
+    await expect(device.getPhotoFromLibrary()).rejects.toThrow('User cancelled');
   });
 });

@@ -64,6 +64,8 @@ export function whatsAppShareAddress({ message, link }: ShareContent): string {
 export class Device {
   private readonly document = inject(DOCUMENT);
   private pwaElements: Promise<void> | null = null;
+  /** Loads the Camera plugin when a photo is first asked for; a seam for tests. */
+  loadCamera = () => import('@capacitor/camera');
 
   isNative(): boolean {
     return Capacitor.isNativePlatform();
@@ -131,7 +133,7 @@ export class Device {
   }
 
   private async capture(kind: 'camera' | 'library'): Promise<string> {
-    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    const { Camera, CameraResultType, CameraSource } = await this.loadCamera();
     const size = kind === 'camera' ? CAMERA_CAPTURE : LIBRARY_CAPTURE;
     const native = this.isNative();
     if (!native) await this.definePwaElements();

@@ -15,12 +15,12 @@ describe('LocalStore', () => {
     const store = storeOn(prefs);
     expect(store.get('access_token')).toBeNull();
     await store.load();
-    expect([store.get('access_token'), store.get('city_data'), store.get('outra'), store.get('city_id')]).toEqual([
-      'tok',
-      '{"_id":"C1"}',
-      'x',
-      null,
-    ]);
+    expect([
+      store.get('access_token'),
+      store.get('city_data'),
+      store.get('outra'),
+      store.get('city_id'),
+    ]).toEqual(['tok', '{"_id":"C1"}', 'x', null]);
     expect(store.readError).toBeNull();
   });
 

@@ -82,6 +82,8 @@ export class LocalStore {
   }
 
   private write(op: () => Promise<unknown>): void {
-    this.writes = this.writes.then(op).catch((err) => console.error('Falha ao gravar no armazenamento local', err));
+    this.writes = this.writes
+      .then(op)
+      .catch((err) => console.error('Falha ao gravar no armazenamento local', err));
   }
 }

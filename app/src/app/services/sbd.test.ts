@@ -68,7 +68,11 @@ describe('SBD requests', () => {
   });
 
   it.each([
-    { name: 'a refusal hands its parsed body', answer: { status: 401, body: { message: 'Sessão expirada' } }, got: { message: 'Sessão expirada' } },
+    {
+      name: 'a refusal hands its parsed body',
+      answer: { status: 401, body: { message: 'Sessão expirada' } },
+      got: { message: 'Sessão expirada' },
+    },
     { name: 'a 500 without body hands null', answer: { status: 500, body: null }, got: null },
   ])('failure: $name', ({ answer, got }) => {
     const { sbd, http } = setup();
@@ -111,11 +115,11 @@ describe('SBD.Login', () => {
     sbd.Login(LOGIN);
     const login = http.expectOne('/api/login');
     expect(login.request.method).toBe('GET');
-    expect([header(login.request, 'email'), header(login.request, 'password'), header(login.request, 'usertype')]).toEqual([
-      'maria@klo.app',
-      'segredo',
-      'USER',
-    ]);
+    expect([
+      header(login.request, 'email'),
+      header(login.request, 'password'),
+      header(login.request, 'usertype'),
+    ]).toEqual(['maria@klo.app', 'segredo', 'USER']);
     expect(header(login.request, 'access_token')).toBeNull();
     login.flush({ token: 'new-token' });
     expect(store.get('access_token')).toBe('new-token');
@@ -154,7 +158,11 @@ describe('SBD.Login', () => {
     http.expectOne('/api/login/me').flush(representative);
     expect(ctx.selectedCity).toEqual(representative.cities![0]);
     expect(ctx.titleSelect).toBe('Penápolis');
-    expect([store.get('city_id'), store.get('state_id'), store.get('confirmVisit')]).toEqual(['C3537305', 'S35', null]);
+    expect([store.get('city_id'), store.get('state_id'), store.get('confirmVisit')]).toEqual([
+      'C3537305',
+      'S35',
+      null,
+    ]);
     http.verify();
   });
 
@@ -167,7 +175,9 @@ describe('SBD.Login', () => {
     expect(ctx.selectedCity).toBeUndefined();
     expect(ctx.selectedCityAux).toEqual({ city: '', state: '' });
     expect(store.get('confirmVisit')).toBeNull();
-    http.expectOne('/api/user/loginpoints').flush({ message: 'Já pontuou hoje' }, { status: 400, statusText: 'x' });
+    http
+      .expectOne('/api/user/loginpoints')
+      .flush({ message: 'Já pontuou hoje' }, { status: 400, statusText: 'x' });
     expect(feedback.toastTexts()).toEqual([]);
     expect(feedback.kinds()).toEqual(['hideLoading', 'hideLoading', 'hideLoading']);
     http.verify();

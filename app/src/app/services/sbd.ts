@@ -78,7 +78,10 @@ export class SBD {
       },
       () => {
         this.ctx.hideLoading();
-        this.ctx.showAlert('KLO', 'Por favor, verifique seus dados, sua conexão com a internet e tente novamente');
+        this.ctx.showAlert(
+          'KLO',
+          'Por favor, verifique seus dados, sua conexão com a internet e tente novamente',
+        );
       },
     );
   }
@@ -118,7 +121,10 @@ export class SBD {
       this.ctx.isLogged = false;
       this.store.remove('access_token');
       if (token) {
-        this.exchange('/api/login', null, 'DELETE', new HttpHeaders({ access_token: token })).subscribe(ignore, ignore);
+        this.exchange('/api/login', null, 'DELETE', new HttpHeaders({ access_token: token })).subscribe(
+          ignore,
+          ignore,
+        );
       }
       this.ctx.go('home');
     });
@@ -164,8 +170,17 @@ export class SBD {
     return setTimeout(() => this.ctx.showToast('Pontuação aguardando o confirmação em 24Hs.', 'TOP'), 20000);
   }
 
-  private send(path: string, body: object | null, method: Method, withToken: boolean, ok: Done, fail: Done): void {
-    const headers = withToken ? new HttpHeaders({ access_token: this.store.get('access_token') ?? '' }) : undefined;
+  private send(
+    path: string,
+    body: object | null,
+    method: Method,
+    withToken: boolean,
+    ok: Done,
+    fail: Done,
+  ): void {
+    const headers = withToken
+      ? new HttpHeaders({ access_token: this.store.get('access_token') ?? '' })
+      : undefined;
     this.exchange(path, body, method, headers).subscribe(ok, fail);
   }
 

@@ -18,7 +18,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { call, phonePortrait, ribbon, searchOutline } from 'ionicons/icons';
+import { arrowDownOutline, call, phonePortrait, ribbon, searchOutline } from 'ionicons/icons';
 import { AppContext } from '../../core/app-context';
 import { SBD } from '../../services/sbd';
 
@@ -95,7 +95,7 @@ export class SearchCtrl implements OnInit {
   private morePending = false;
 
   constructor() {
-    addIcons({ call, phonePortrait, ribbon, searchOutline });
+    addIcons({ arrowDownOutline, call, phonePortrait, ribbon, searchOutline });
   }
 
   ngOnInit(): void {
@@ -191,7 +191,12 @@ export class SearchCtrl implements OnInit {
   }
 
   avatarOf(store: StoreRecord): string {
-    return store.avatar || PLACEHOLDER_IMAGE;
+    return this.hasPhoto(store) ? (store.avatar as string) : PLACEHOLDER_IMAGE;
+  }
+
+  /** The store has a picture of its own (not the app's placeholder). */
+  hasPhoto(store: StoreRecord): boolean {
+    return !!store.avatar && store.avatar !== PLACEHOLDER_IMAGE;
   }
 
   phoneLine(store: StoreRecord): string {

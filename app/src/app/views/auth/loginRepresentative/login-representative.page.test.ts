@@ -69,9 +69,11 @@ describe('ContLogin.loginIn', () => {
     ]);
   });
 
-  it('each entry starts with empty fields', () => {
+  it('a new entry starts with empty fields; text typed while the screen slides in stays', () => {
     const { page } = setUp('USER');
-    page.login = { email: 'x', password: 'y' };
+    page.login = { email: 'rápido@klo.app', password: 'x' };
+    page.ionViewWillEnter();
+    expect(page.login).toEqual({ email: 'rápido@klo.app', password: 'x' });
     page.ionViewWillEnter();
     expect(page.login).toEqual({ email: '', password: '' });
   });

@@ -48,8 +48,13 @@ export class ContLogin {
     addIcons({ logIn, lockClosed, mail });
   }
 
+  private entered = false;
+
+  /** A screen kept in the history and shown again starts with empty fields, as a new one does. */
   ionViewWillEnter(): void {
-    this.login = { email: '', password: '' };
+    // The first entry keeps what may already be typed while the screen slides in.
+    if (this.entered) this.login = { email: '', password: '' };
+    this.entered = true;
   }
 
   loginIn(email: string | null | undefined, password: string | null | undefined): void {

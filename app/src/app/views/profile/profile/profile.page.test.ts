@@ -232,7 +232,7 @@ describe('ContProfile', () => {
       expect(t.feedback.calls).toEqual([]);
     });
 
-    it('after the save, reloads the record, tells it and closes the dialog', () => {
+    it('after the save, reloads the record, tells it and closes the dialog', async () => {
       signedIn(consumer());
       page.openEditProfile();
       page.update();
@@ -240,6 +240,7 @@ describe('ContProfile', () => {
       expect(page.profileModal).toBe(true);
       const saved = consumer({ phone: '(18) 99999-0000' });
       expectMe().flush(saved);
+      await settle();
       expect(t.feedback.kinds()).toEqual(['loading', 'toast', 'hideLoading']);
       expect(t.feedback.toastTexts()).toEqual(['Perfil atualizado com sucesso!']);
       expect(t.ctx.userData).toEqual(saved);

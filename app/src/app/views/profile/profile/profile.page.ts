@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -120,6 +120,7 @@ export class ContProfile {
   auxUpload?: UserRecord;
   /** Whether the edit dialog is open. */
   profileModal = false;
+  private readonly editModal = viewChild<IonModal>('editModal');
   /** Whether the birth date picker is open, and the local date text it shows. */
   bornDatePicker = false;
   bornDateValue = '';
@@ -182,6 +183,17 @@ export class ContProfile {
     this.profileModal = false;
   }
 
+  /**
+   * Closes the edit dialog and waits until it has gone. Ionic gives the screen back to screen readers
+   * only when the last overlay leaves, so the loading overlay must not be leaving at the same time.
+   */
+  private async dismissEditDialog(): Promise<void> {
+    const modal = this.editModal();
+    this.bornDatePicker = false;
+    if (modal && this.profileModal) await modal.dismiss();
+    this.profileModal = false;
+  }
+
   openBornDate(): void {
     this.bornDateValue = toPickerValue(this.user?.bornDate) || `${this.today}T00:00:00`;
     this.bornDatePicker = true;
@@ -222,10 +234,10 @@ export class ContProfile {
       { [save.key]: user },
       'PUT',
       () =>
-        this.refresh((me) => {
+        this.refresh(async (me) => {
           this.ctx.showToast('Perfil atualizado com sucesso!', 'top');
           this.ctx.userData = me;
-          this.closeProfileModal();
+          await this.dismissEditDialog();
           this.ctx.hideLoading();
         }),
       (err: FailureAnswer | null) => this.saveFailed(err),

@@ -1,0 +1,60 @@
+import { expect, test } from '@playwright/test';
+
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './helpers';
+
+test.describe('sign-in screen', () => {
+  test('a wrong password shows the alert of the sign-in and keeps the form', async ({ page }) => {
+    await page.goto('/home');
+    await page.getByRole('button', { name: /^Entrar/ }).click();
+    await expect(page).toHaveURL(/\/loginRepresentative$/);
+    await page.getByRole('textbox', { name: 'Seu Email/ID' }).fill(DEMO_ACCOUNTS.USER.email);
+    await page.locator('input[type="password"]').fill('senha-errada');
+    const answer = page.waitForResponse('**/api/login');
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    expect((await answer).status()).toBeGreaterThanOrEqual(400);
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.locator('.alert-title')).toHaveText('KLO');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Por favor, verifique seus dados, sua conexão com a internet e tente novamente',
+    );
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/loginRepresentative$/);
+    await expect(page.locator('app-login-representative input[placeholder="Seu Email/ID"]')).toHaveValue(
+      DEMO_ACCOUNTS.USER.email,
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('an empty form only tells to type the e-mail', async ({ page }) => {
+    await page.goto('/home');
+    await page.getByRole('button', { name: /^Entrar/ }).click();
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Por favor, digite um email válido!');
+  });
+
+  test('an e-mail and a password typed with capitals are sent in lower case', async ({ page }) => {
+    await page.goto('/home');
+    await page.getByRole('button', { name: 'Representante', exact: true }).click();
+    await expect(page.locator('app-login-representative ion-title')).toHaveText('Representante');
+    await expect(page.getByText('Para mais informações acesse:')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Seu Email/ID' }).fill('RepresentANTE@KLO.app');
+    await page.locator('input[type="password"]').fill(DEMO_PASSWORD.toUpperCase());
+    const signIn = page.waitForRequest('**/api/login');
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    const headers = (await signIn).headers();
+    expect([headers['email'], headers['password'], headers['usertype']]).toEqual([
+      DEMO_ACCOUNTS.REPRESENTATIVE.email,
+      DEMO_PASSWORD,
+      'REPRESENTATIVE',
+    ]);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText(`Olá ${DEMO_ACCOUNTS.REPRESENTATIVE.name}`)).toBeVisible();
+  });
+
+  test('the forgotten-password link tells whom to ask', async ({ page }) => {
+    await page.goto('/home');
+    await page.getByRole('button', { name: 'Vendedor', exact: true }).click();
+    await page.getByRole('button', { name: 'Esqueceu sua senha?' }).click();
+    await expect(page.getByRole('alertdialog').locator('.alert-message')).toContainText('representante');
+  });
+});

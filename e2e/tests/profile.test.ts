@@ -1,0 +1,160 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { DEMO_CITY, localStore } from './helpers';
+
+const PASSWORD = 'segredo1';
+
+/** Signs a new consumer up through the service; answers the e-mail and the number they were given. */
+async function newConsumer(page: Page, name: string) {
+  const email = `perfil.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@exemplo.com.br`;
+  const answer = await page.request.post('/api/login/new', {
+    data: {
+      user: {
+        name,
+        email,
+        password: PASSWORD,
+        phone: '(18) 3652-0000',
+        mainAddress: { state: DEMO_CITY.state, city: DEMO_CITY._id },
+        actingAddress: { state: DEMO_CITY.state, city: DEMO_CITY._id },
+        indicatedBy: null,
+      },
+    },
+  });
+  expect(answer.ok(), 'registration through the service').toBe(true);
+  return email;
+}
+
+/** Signs in as a consumer through the home screen and the sign-in screen. */
+async function signInAsConsumer(page: Page, email: string, name: string) {
+  await page.goto('/');
+  await page.getByRole('button', { name: /Entrar/ }).click();
+  await expect(page).toHaveURL(/\/loginRepresentative$/);
+  const form = page.locator('app-login-representative');
+  await form.getByPlaceholder('Seu Email/ID').locator('input').fill(email);
+  const password = form.getByPlaceholder('Sua Senha').locator('input');
+  await password.fill(PASSWORD);
+  await password.press('Enter');
+  await expect(page.getByText(`Olá ${name}`)).toBeVisible();
+}
+
+/** A small real JPEG picture, drawn by the browser. */
+async function jpegPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#f28c28';
+    g.fillRect(0, 0, 640, 480);
+    g.fillStyle = '#0d4175';
+    g.beginPath();
+    g.arc(320, 240, 160, 0, Math.PI * 2);
+    g.fill();
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** A toast with this text (toasts of earlier steps may still be up). */
+function toast(page: Page, text: string) {
+  return page.locator('ion-toast .toast-message').filter({ hasText: text }).first();
+}
+
+function editDialog(page: Page) {
+  return page.locator('ion-modal').filter({ has: page.getByText('Complete seu cadastro', { exact: false }) });
+}
+
+test.describe('profile', () => {
+  test('a consumer edits the profile, changes the photo and signs out', async ({ page }) => {
+    const name = 'Paula Perfil';
+    const email = await newConsumer(page, name);
+    await signInAsConsumer(page, email, name);
+
+    // The profile, from the home screen.
+    await page.getByRole('button', { name: 'Ver Perfil' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    const profile = page.locator('app-profile');
+    await expect(profile.getByRole('heading', { name })).toBeVisible();
+    await expect(profile.getByText(/^Você já conquistou \d+ pontos$/)).toBeVisible();
+
+    // A new phone number, saved.
+    await profile.getByRole('button', { name: 'Editar' }).click();
+    const dialog = editDialog(page);
+    const phone = dialog.getByPlaceholder('Seu Telefone').locator('input');
+    await expect(phone).toHaveValue('(18) 3652-0000');
+    await phone.fill('(18) 99123-4567');
+    const saved = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/api/user'));
+    await dialog.getByRole('button', { name: 'Atualizar' }).click();
+    const body = (await saved).postDataJSON();
+    expect(body.user).toMatchObject({ email, phone: '(18) 99123-4567' });
+    expect(body.user).not.toHaveProperty('password');
+    await expect(toast(page, 'Perfil atualizado com sucesso!')).toBeVisible();
+    await expect(dialog.getByText('Complete seu cadastro', { exact: false })).toBeHidden();
+
+    // A new photo, picked from the files of the browser.
+    await profile.getByRole('button', { name: 'Editar' }).click();
+    await expect(dialog.getByPlaceholder('Seu Telefone').locator('input')).toHaveValue('(18) 99123-4567');
+    await dialog.getByRole('button', { name: /Clique para alterar sua foto/ }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByText('Escolha a opção desejada.')).toBeVisible();
+    const picture = await jpegPicture(page);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      sheet.getByRole('button', { name: 'GALERIA DE FOTOS' }).click(),
+    ]);
+    const uploaded = page.waitForResponse('**/api/imageUpload');
+    await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
+    const { Location } = (await (await uploaded).json()) as { Location: string };
+    expect(Location).toContain('/uploads/EndUsers/');
+    const newPhoto = new URL(Location).pathname;
+
+    await expect(toast(page, 'Foto atualizada com sucesso!')).toBeVisible();
+    await expect(dialog.getByRole('img', { name: 'Sua foto' })).toHaveAttribute('src', Location);
+    await dialog.getByRole('button', { name: 'Voltar' }).click();
+    await expect(dialog.getByText('Complete seu cadastro', { exact: false })).toBeHidden();
+    const shown = profile.getByRole('img', { name: 'Sua foto' });
+    await expect(shown).toHaveAttribute('src', Location);
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    // The same photo on the home screen.
+    await page.locator('app-profile ion-back-button').click();
+    await expect(page).toHaveURL(/\/home$/);
+    const homePhoto = page.getByRole('button', { name: 'Ver Perfil' }).locator('img');
+    await expect
+      .poll(async () => new URL((await homePhoto.getAttribute('src')) ?? '', page.url()).pathname)
+      .toBe(newPhoto);
+
+    // Signing out, for good.
+    await page.getByRole('button', { name: 'Ver Perfil' }).click();
+    await profile.getByRole('button', { name: 'Sair' }).click();
+    const confirm = page.getByRole('alertdialog');
+    await expect(confirm.locator('.alert-message')).toHaveText('Deseja relamente sair?');
+    await confirm.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('button', { name: /Cadastre-se/ })).toBeVisible();
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('button', { name: /Cadastre-se/ })).toBeVisible();
+    await expect(page.getByText(`Olá ${name}`)).toHaveCount(0);
+    expect(await localStore(page)).not.toHaveProperty('access_token');
+  });
+
+  test('the tiles lead to the ranking, the prizes and the winners', async ({ page }) => {
+    const name = 'Tiago Tiles';
+    const email = await newConsumer(page, name);
+    await signInAsConsumer(page, email, name);
+    await page.getByRole('button', { name: 'Ver Perfil' }).click();
+    const profile = page.locator('app-profile');
+    for (const [tile, address] of [
+      ['Ranking', /\/rank$/],
+      ['Prêmios', /\/award$/],
+      ['Vencedores', /\/winner$/],
+    ] as const) {
+      await profile.getByRole('button', { name: tile }).click();
+      await expect(page).toHaveURL(address);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/profile$/);
+    }
+  });
+});

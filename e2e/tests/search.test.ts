@@ -1,0 +1,112 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { DEMO_CITY, signIn } from './helpers';
+
+/** The result rows of the search screen. */
+const rows = (page: Page) => page.locator('app-search ion-item');
+
+/** The next store search request, with its query keys. */
+async function nextFind(page: Page) {
+  const request = await page.waitForRequest('**/api/store/find?**');
+  const url = new URL(request.url());
+  return {
+    city: url.searchParams.get('city'),
+    query: url.searchParams.get('query'),
+    page: url.searchParams.get('page'),
+    raw: url.search,
+  };
+}
+
+/** ion-content's scrolling element. */
+type Scrollable = { getScrollElement(): Promise<HTMLElement> };
+
+/** Scrolls the result list to its end (`to: 'end'`) or back to its top. */
+async function scroll(page: Page, to: 'end' | 'top') {
+  await page.locator('app-search ion-content').evaluate(async (content, end) => {
+    const scroller = await (content as unknown as Scrollable).getScrollElement();
+    scroller.scrollTop = end ? scroller.scrollHeight : 0;
+  }, to === 'end');
+}
+
+test.describe('store search', () => {
+  test('signed out, the search asks to sign in', async ({ page }) => {
+    await page.goto('/home');
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.locator('.alert-message')).toHaveText('Realize seu login.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a consumer searches another city, then its own with paging, refresh and a store', async ({
+    page,
+  }) => {
+    await signIn(page, 'USER');
+
+    // Another city picked in the selector directs the search there.
+    await page.getByRole('combobox', { name: 'Estado' }).selectOption({ label: 'SP' });
+    await expect(page.getByText('Você está em:', { exact: true })).toBeVisible();
+    await page.getByRole('combobox', { name: 'Cidade' }).selectOption({ label: 'Birigui' });
+    await expect(page.getByText('Você está em: Birigui')).toBeVisible();
+    const search = page.getByRole('searchbox', { name: 'O que você procura?' });
+    await search.fill('calçados');
+    let find = nextFind(page);
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    const birigui = await find;
+    expect(birigui.city).not.toBe(DEMO_CITY._id);
+    expect([birigui.query, birigui.page]).toEqual(['calçados', '1']);
+    expect(birigui.raw).toContain('query=cal%C3%A7ados');
+    await expect(page.getByText('Nenhum resultado foi encontrado.')).toBeVisible();
+
+    // Back home the text is still there; the consumer's own city again, by the selector.
+    await page.locator('app-search ion-back-button').click();
+    await expect(search).toHaveValue('calçados');
+    await page.getByRole('combobox', { name: 'Cidade' }).selectOption({ label: DEMO_CITY.name });
+    await expect(page.getByText(`Você está em: ${DEMO_CITY.name}`)).toBeVisible();
+    find = nextFind(page);
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    expect(await find).toMatchObject({ city: DEMO_CITY._id, query: 'calçados', page: '1' });
+    await expect(rows(page).first()).toBeVisible();
+
+    // Every store of the city, 20 at a time.
+    await page.locator('app-search ion-back-button').click();
+    find = nextFind(page);
+    await page.getByRole('button', { name: 'Ver todos os locais desta cidade' }).click();
+    expect(await find).toMatchObject({ city: DEMO_CITY._id, query: '', page: '1' });
+    await expect(rows(page)).toHaveCount(20);
+    find = nextFind(page);
+    await scroll(page, 'end');
+    expect(await find).toMatchObject({ city: DEMO_CITY._id, query: '', page: '2' });
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(20);
+    await expect(page.getByText('Loja Patrocionadora').first()).toBeAttached();
+
+    // Pull to refresh asks for page 1 again.
+    await scroll(page, 'top');
+    find = nextFind(page);
+    await page.mouse.move(195, 200);
+    await page.mouse.down();
+    await page.mouse.move(195, 600, { steps: 20 });
+    await page.mouse.up();
+    expect(await find).toMatchObject({ city: DEMO_CITY._id, page: '1' });
+    await expect(page.locator('app-search ion-refresher.refresher-active')).toHaveCount(0);
+    await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(20);
+
+    // A tap opens the store's page.
+    const first = rows(page).first();
+    const name = (await first.locator('h2').innerText()).trim();
+    await first.click();
+    await expect(page).toHaveURL(/\/store$/);
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await expect(page.getByText(new RegExp(escaped, 'i')).first()).toBeVisible();
+  });
+
+  test("a representative who picked no city searches the first of the representative's cities", async ({
+    page,
+  }) => {
+    await signIn(page, 'REPRESENTATIVE');
+    const find = nextFind(page);
+    await page.getByRole('button', { name: 'Ver todos os locais desta cidade' }).click();
+    expect(await find).toMatchObject({ city: DEMO_CITY._id, query: '', page: '1' });
+    await expect(rows(page).first()).toBeVisible();
+  });
+});

@@ -1,0 +1,216 @@
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+
+import { DEMO_ACCOUNTS, DEMO_CITY, signInWithToken, storeBeforeLoad } from './helpers';
+
+const VISIT_TOAST = 'Parabéns você acaba de pontuar!!!';
+const SHARE_WARNING = 'Aviso: Os prêmios só serão entregues se forem comprovados os compartilhamentos.';
+const CREDIT_WARNING = 'Os pontos serão excluidos caso não se confirme o compartilhamento';
+
+/**
+ * A consumer of the demo city of their own, so that no other test has already earned today's visit or
+ * share points of the same store. Answers the access token.
+ */
+async function newConsumer(request: APIRequestContext): Promise<string> {
+  const tag = `${Date.now()}${Math.random().toString(36).slice(2, 7)}`;
+  const answer = await request.post('/api/login/new', {
+    data: {
+      user: {
+        name: 'Lucas Loja Teste',
+        email: `loja.${tag}@exemplo.com.br`,
+        password: 'segredo1',
+        phone: '(18) 99876-0000',
+        mainAddress: { state: DEMO_CITY.state, city: DEMO_CITY._id },
+        actingAddress: { state: DEMO_CITY.state, city: DEMO_CITY._id },
+        address: { state: 'Não Informado', city: 'Não Informado', address: 'Não Informado' },
+        indicatedBy: null,
+      },
+    },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+async function monthPoints(request: APIRequestContext, token: string): Promise<number> {
+  const me = await request.get('/api/login/me', { headers: { access_token: token } });
+  expect(me.ok()).toBe(true);
+  return ((await me.json()) as { points: { month: number } }).points.month;
+}
+
+/** Every request the page sends to a path of this form, from now on. */
+function watch(page: Page, path: string | RegExp): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    const sent = new URL(r.url()).pathname;
+    if (typeof path === 'string' ? sent === path : path.test(sent)) seen.push(r);
+  });
+  return seen;
+}
+
+/** From the home screen: lists the city's stores and opens the first sponsoring one. Answers its name. */
+async function openSponsoringStore(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Ver todos os locais desta cidade' }).click();
+  await expect(page).toHaveURL(/\/search$/);
+  const row = page
+    .locator('app-search')
+    .getByRole('button', { name: /Loja Patrocionadora/ })
+    .first();
+  const name = ((await row.getByRole('heading').textContent()) ?? '').trim();
+  expect(name).not.toBe('');
+  await row.click();
+  await expect(page).toHaveURL(/\/store$/);
+  await expect(storePage(page).getByRole('heading', { name, level: 1 })).toBeVisible();
+  return name;
+}
+
+const storePage = (page: Page) => page.locator('app-store');
+
+/** The app's own back button of the screen shown now. */
+async function back(page: Page, screen: string) {
+  await page.locator(screen).getByRole('button', { name: 'Voltar' }).first().click();
+}
+
+async function closeAlert(page: Page, text: string) {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.locator('.alert-title')).toHaveText('KLO');
+  await expect(alert.locator('.alert-message')).toHaveText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+test.describe('store page', () => {
+  test('a consumer of the city earns the visit once, shares on WhatsApp and wins 100 points', async ({
+    page,
+    context,
+  }) => {
+    // The share window opens WhatsApp's own address; answer it here, as there is no internet.
+    await context.route('https://api.whatsapp.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
+    );
+    const token = await newConsumer(page.request);
+    await storeBeforeLoad(page, { access_token: token });
+    const visits = watch(page, '/api/user/storepoints');
+    const shareClaims = watch(page, '/api/user/sharepoints');
+    await page.clock.install();
+    await page.goto('/home');
+    await expect(page.getByText('Olá Lucas Loja Teste')).toBeVisible();
+
+    const name = await openSponsoringStore(page);
+    const toast = page.locator('ion-toast').getByText(VISIT_TOAST);
+    await expect(toast).toBeVisible();
+    await expect(storePage(page).getByText('Prêmios Oferecidos:')).toBeVisible();
+    await page.clock.fastForward(6000);
+    await expect(toast).toHaveCount(0);
+
+    // Back to the results and into the same store: reported again, refused by the service, no toast.
+    await back(page, 'app-store');
+    await expect(page).toHaveURL(/\/search$/);
+    const refused = page.waitForResponse((r) => r.url().includes('/api/user/storepoints'));
+    await page
+      .locator('app-search')
+      .getByRole('button', { name: new RegExp(name) })
+      .first()
+      .click();
+    await expect(page).toHaveURL(/\/store$/);
+    expect((await refused).status()).toBe(409);
+    await storePage(page).getByRole('button', { name: 'Produtos/Serviços' }).click();
+    await expect(page.locator('ion-modal').getByText('Produtos/Serviços')).toBeVisible();
+    await expect(toast).toHaveCount(0);
+    await page.locator('ion-modal').getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(visits).toHaveLength(2);
+
+    const before = await monthPoints(page.request, token);
+    const popup = page.waitForEvent('popup');
+    await storePage(page).getByRole('button', { name: 'Compartilhar no WhatsApp' }).click();
+    await closeAlert(page, SHARE_WARNING);
+    const shareWindow = await popup;
+    const shared = new URL(shareWindow.url());
+    expect(shared.origin + shared.pathname).toBe('https://api.whatsapp.com/send');
+    expect(shared.searchParams.get('text')).toMatch(
+      /^Dica: baixe o aplicativo KLO .+ https?:\/\/\S+\/baixeJA$/,
+    );
+    await shareWindow.close();
+
+    expect(shareClaims).toHaveLength(0);
+    await page.clock.fastForward(10_000);
+    await closeAlert(page, CREDIT_WARNING);
+    await expect(page.locator('ion-toast').getByText('Você ganhou 100 pontos!')).toBeVisible();
+    // One claim right after the warning and one after the share; the service credits one.
+    const claimed = shareClaims.map((r) => new URL(r.url()).search);
+    expect(claimed).toHaveLength(2);
+    expect(claimed[0]).toMatch(/^\?store=.+/);
+    expect(claimed[1]).toBe(claimed[0]);
+    expect(await monthPoints(page.request, token)).toBe(before + 100);
+
+    await back(page, 'app-store');
+    await expect(page).toHaveURL(/\/search$/);
+    await back(page, 'app-search');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText(`Mensal: ${before + 100} Pontos`)).toBeVisible();
+  });
+
+  test('a representative sees the store manager buttons and the owner panel', async ({ page }) => {
+    await signInWithToken(page, 'REPRESENTATIVE');
+    const visits = watch(page, '/api/user/storepoints');
+    await page.goto('/home');
+    await expect(page.getByText(`Olá ${DEMO_ACCOUNTS.REPRESENTATIVE.name}`)).toBeVisible();
+    await openSponsoringStore(page);
+
+    const store = storePage(page);
+    await expect(store.getByRole('button', { name: 'Editar Loja' })).toBeVisible();
+    await expect(store.getByRole('button', { name: 'Novo Prêmio' })).toBeVisible();
+    await expect(store.getByText('CPF:')).toBeVisible();
+    await expect(store.getByText('Nome:')).toBeVisible();
+    await expect(store.getByText('Celular:')).toBeVisible();
+    expect(visits).toHaveLength(0);
+
+    await store.getByRole('button', { name: 'Editar Loja' }).click();
+    const dialog = page.locator('ion-modal');
+    await expect(dialog.getByText('Editar', { exact: true })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Voltar' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await store.getByRole('button', { name: 'Novo Prêmio' }).click();
+    await expect(page).toHaveURL(/\/award$/);
+  });
+
+  test('after signing out, the store page shows no store manager controls and reports no visit', async ({
+    page,
+  }) => {
+    await signInWithToken(page, 'REPRESENTATIVE');
+    await page.goto('/home');
+    await expect(page.getByText(`Olá ${DEMO_ACCOUNTS.REPRESENTATIVE.name}`)).toBeVisible();
+    const name = await openSponsoringStore(page);
+    await expect(storePage(page).getByRole('button', { name: 'Editar Loja' })).toBeVisible();
+    await back(page, 'app-store');
+    await back(page, 'app-search');
+    await expect(page).toHaveURL(/\/home$/);
+
+    await page.getByRole('button', { name: 'Ver Perfil' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('button', { name: /Cadastre-se/ })).toBeVisible();
+
+    // No screen of a signed-out user leads to a store: step back to the page as the history would.
+    const visits = watch(page, '/api/user/storepoints');
+    const owners = watch(page, /^\/api\/store\/.+\/owner$/);
+    const prizes = page.waitForResponse((r) => /\/api\/prize\/.+\/list$/.test(r.url()));
+    await page.evaluate(() => {
+      history.pushState(null, '', '/store');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(page).toHaveURL(/\/store$/);
+    const store = storePage(page);
+    await expect(store.getByRole('heading', { name, level: 1 })).toBeVisible();
+    await expect(store.getByText('Prêmios Oferecidos:')).toBeVisible();
+    await prizes; // the entry has run
+    await expect(store.getByRole('button', { name: 'Produtos/Serviços' })).toBeVisible();
+    await expect(store.getByRole('button', { name: 'Editar Loja' })).toHaveCount(0);
+    await expect(store.getByRole('button', { name: 'Novo Prêmio' })).toHaveCount(0);
+    await expect(store.getByText('CPF:')).toHaveCount(0);
+    expect(owners).toHaveLength(0);
+    expect(visits).toHaveLength(0);
+  });
+});

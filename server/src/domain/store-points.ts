@@ -1,0 +1,40 @@
+import type { AuthUser } from '../auth/plugin.ts';
+import type { Queryable } from '../db/db.ts';
+import { createStoresRepository, type StoreRow } from '../db/stores.ts';
+import { conflict } from '../errors.ts';
+
+/** What a consumer earns for a store, once per store and day each. */
+export const STORE_POINTS = {
+  visit: 10,
+  share: 50,
+  /** A share of a store that sponsors at least one prize. */
+  sponsorShare: 100,
+} as const;
+
+export const STORE_POINTS_MESSAGES = {
+  storeNotFound: 'Loja não encontrada.',
+  storeExpired: 'Esta loja não está mais ativa no KLO.',
+  otherCity: 'Só as lojas da sua cidade dão pontos.',
+  visitDone: 'Você já ganhou hoje os pontos de visita desta loja.',
+  shareDone: 'Você já ganhou hoje os pontos de compartilhamento desta loja.',
+} as const;
+
+/**
+ * The store a consumer claims visit or share points for: it must exist, be active and be in the
+ * consumer's home city (`mainAddress.city`). Anything else is a refused claim (409).
+ */
+export async function storeToClaim(db: Queryable, user: AuthUser, storeId: string, now: Date): Promise<StoreRow> {
+  const stores = createStoresRepository(db);
+  const store = await stores.findById(storeId);
+  if (!store) throw conflict(STORE_POINTS_MESSAGES.storeNotFound);
+  if (!stores.isActive(store, now)) throw conflict(STORE_POINTS_MESSAGES.storeExpired);
+  const home = user.record.mainAddress?.city;
+  if (home === undefined || home === null || home === '' || String(home) !== store.city_id) {
+    throw conflict(STORE_POINTS_MESSAGES.otherCity);
+  }
+  return store;
+}
+
+/** Points of a share of this store. */
+export const sharePoints = (store: StoreRow) =>
+  store.prize_ids.length > 0 ? STORE_POINTS.sponsorShare : STORE_POINTS.share;

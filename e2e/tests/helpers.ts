@@ -53,6 +53,33 @@ export async function localStore(page: Page): Promise<Record<string, string>> {
   }, storageKey(''));
 }
 
+/** A consumer account made for one test, so that its daily points and failed sign-ins are its own. */
+export interface Account {
+  email: string;
+  password: string;
+  name: string;
+}
+
+/** Registers a new consumer of the demo city through the service. */
+export async function createConsumer(request: APIRequestContext, name = 'Joana Teste'): Promise<Account> {
+  const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  const account = { email: `consumidor.${unique}@teste.klo.app`, password: 'senha123', name };
+  const answer = await request.post('/api/login/new', {
+    data: {
+      user: {
+        name,
+        email: account.email,
+        password: account.password,
+        mainAddress: { state: DEMO_CITY.state, city: DEMO_CITY._id },
+        address: { state: 'Não Informado', city: 'Não Informado', address: 'Não Informado' },
+        indicatedBy: null,
+      },
+    },
+  });
+  expect(answer.ok(), `registration of ${account.email}`).toBe(true);
+  return account;
+}
+
 /** The main menu caption that opens the sign-in of each role other than the consumer's. */
 const SIGN_IN_ENTRY: Record<Exclude<Role, 'USER'>, string> = {
   REPRESENTATIVE: 'Representante',
@@ -61,20 +88,21 @@ const SIGN_IN_ENTRY: Record<Exclude<Role, 'USER'>, string> = {
 };
 
 /**
- * Signs a demo account in through the screens, as a person would: from the home screen (the sign-in
- * picture button for a consumer, the role's menu entry for the others), the form, and back on the home
- * screen with the greeting shown.
+ * Signs in through the screens, as a person would: from the home screen (the sign-in picture button for a
+ * consumer, the role's menu entry for the others), the form, and back on the home screen with the greeting
+ * shown. Without an account, the role's demo account signs in.
  */
-export async function signIn(page: Page, role: Role): Promise<void> {
+export async function signIn(page: Page, role: Role, account?: Account): Promise<void> {
+  const { email, password, name } = account ?? { ...DEMO_ACCOUNTS[role], password: DEMO_PASSWORD };
   if (!/\/home$/.test(new URL(page.url(), 'http://x').pathname)) await page.goto('/home');
   if (role === 'USER') {
     await page.getByRole('button', { name: /^Entrar/ }).click();
   } else {
     await page.getByRole('button', { name: SIGN_IN_ENTRY[role], exact: true }).click();
   }
-  await page.getByRole('textbox', { name: 'Seu Email/ID' }).fill(DEMO_ACCOUNTS[role].email);
-  await page.locator('input[type="password"]').fill(DEMO_PASSWORD);
+  await page.getByRole('textbox', { name: 'Seu Email/ID' }).fill(email);
+  await page.locator('input[type="password"]').fill(password);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByText(`Olá ${DEMO_ACCOUNTS[role].name}`)).toBeVisible();
+  await expect(page.getByText(`Olá ${name}`)).toBeVisible();
 }

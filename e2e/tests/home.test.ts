@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_ACCOUNTS, signIn, type Role } from './helpers';
+import { DEMO_ACCOUNTS, createConsumer, signIn, type Role } from './helpers';
 
 const ALWAYS = ['Compartilhe', 'Radio Online', 'Quem Somos'];
 
@@ -39,9 +39,11 @@ test.describe('home screen', () => {
   test('a consumer signs in: greeting, both points lines, the sign-in points toast, three entries', async ({
     page,
   }) => {
+    // A consumer of its own: the demo consumer's points of the day may already have gone to another test.
+    const consumer = await createConsumer(page.request, 'Maria Da Silva');
     await page.goto('/home');
     const claim = page.waitForResponse('**/api/user/loginpoints');
-    await signIn(page, 'USER');
+    await signIn(page, 'USER', consumer);
     await expect(page.getByText(/^Mensal: \d+ Pontos$/)).toBeVisible();
     await expect(page.getByText(/^Anual: \d+ Pontos$/)).toBeVisible();
     expect((await claim).ok()).toBe(true);

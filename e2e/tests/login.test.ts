@@ -1,13 +1,15 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './helpers';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, createConsumer } from './helpers';
 
 test.describe('sign-in screen', () => {
   test('a wrong password shows the alert of the sign-in and keeps the form', async ({ page }) => {
+    // Failed sign-ins count against an e-mail: use one of the test's own.
+    const consumer = await createConsumer(page.request);
     await page.goto('/home');
     await page.getByRole('button', { name: /^Entrar/ }).click();
     await expect(page).toHaveURL(/\/loginRepresentative$/);
-    await page.getByRole('textbox', { name: 'Seu Email/ID' }).fill(DEMO_ACCOUNTS.USER.email);
+    await page.getByRole('textbox', { name: 'Seu Email/ID' }).fill(consumer.email);
     await page.locator('input[type="password"]').fill('senha-errada');
     const answer = page.waitForResponse('**/api/login');
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
@@ -20,7 +22,7 @@ test.describe('sign-in screen', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/loginRepresentative$/);
     await expect(page.locator('app-login-representative input[placeholder="Seu Email/ID"]')).toHaveValue(
-      DEMO_ACCOUNTS.USER.email,
+      consumer.email,
     );
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });

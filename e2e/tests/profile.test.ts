@@ -83,10 +83,27 @@ test.describe('profile', () => {
     const phone = dialog.getByPlaceholder('Seu Telefone').locator('input');
     await expect(phone).toHaveValue('(18) 3652-0000');
     await phone.fill('(18) 99123-4567');
+
+    // The birth date: the first day of this month, picked in the calendar, is saved as its local midnight.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
+    const [year, month] = today.split('-');
+    const monthName = new Intl.DateTimeFormat('pt-BR', { month: 'long', timeZone: 'UTC' }).format(
+      new Date(Date.UTC(Number(year), Number(month) - 1, 1)),
+    );
+    await dialog.getByRole('button', { name: 'Data de Nascimento:' }).click();
+    const calendar = page.locator('ion-datetime');
+    await calendar.getByRole('button', { name: new RegExp(`, 1 de ${monthName}$`) }).click();
+    await calendar.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(dialog.getByRole('button', { name: 'Data de Nascimento:' })).toHaveText(`01/${month}/${year}`);
+
     const saved = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/api/user'));
     await dialog.getByRole('button', { name: 'Atualizar' }).click();
     const body = (await saved).postDataJSON();
-    expect(body.user).toMatchObject({ email, phone: '(18) 99123-4567' });
+    expect(body.user).toMatchObject({
+      email,
+      phone: '(18) 99123-4567',
+      bornDate: `${year}-${month}-01T03:00:00.000Z`,
+    });
     expect(body.user).not.toHaveProperty('password');
     await expect(toast(page, 'Perfil atualizado com sucesso!')).toBeVisible();
     await expect(dialog.getByText('Complete seu cadastro', { exact: false })).toBeHidden();

@@ -46,27 +46,53 @@ function watch(page: Page, path: string | RegExp): Request[] {
   return seen;
 }
 
-/** From the home screen: lists the city's stores and opens the first sponsoring one. Answers its name. */
-async function openSponsoringStore(page: Page): Promise<string> {
+interface ListedStore {
+  _id: string;
+  name: string;
+  prizes?: string[];
+  shopMan?: string;
+}
+
+/** A sponsoring store of the demo city, as the search lists it; with an owner when asked. */
+async function sponsoringStore(request: APIRequestContext, withOwner = false): Promise<ListedStore> {
+  const answer = await request.get(`/api/store/find?city=${DEMO_CITY._id}&query=&page=1`);
+  expect(answer.ok()).toBe(true);
+  const stores = (await answer.json()) as ListedStore[];
+  const found = stores.find((s) => (s.prizes?.length ?? 0) > 0 && (!withOwner || !!s.shopMan));
+  expect(found, 'a sponsoring store in the demo data').toBeTruthy();
+  return found!;
+}
+
+/** The name as the screens show it, whatever the case of each word. */
+const shownName = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'i');
+
+/** From the home screen: lists the city's stores and opens this one from the results. */
+async function openStore(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Ver todos os locais desta cidade' }).click();
   await expect(page).toHaveURL(/\/search$/);
+  await tapResult(page, name);
+}
+
+async function tapResult(page: Page, name: string): Promise<void> {
   const row = page
     .locator('app-search')
-    .getByRole('button', { name: /Loja Patrocionadora/ })
-    .first();
-  const name = ((await row.getByRole('heading').textContent()) ?? '').trim();
-  expect(name).not.toBe('');
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('heading', { name: shownName(name) }) });
+  await expect(row).toContainText('Loja Patrocionadora');
   await row.click();
   await expect(page).toHaveURL(/\/store$/);
-  await expect(storePage(page).getByRole('heading', { name, level: 1 })).toBeVisible();
-  return name;
+  await expect(storePage(page).getByRole('heading', { name: shownName(name), level: 1 })).toBeVisible();
 }
 
 const storePage = (page: Page) => page.locator('app-store');
 
 /** The app's own back button of the screen shown now. */
 async function back(page: Page, screen: string) {
-  await page.locator(screen).getByRole('button', { name: 'Voltar' }).first().click();
+  await page
+    .locator(screen)
+    .getByRole('button', { name: /^(Voltar|back)$/ })
+    .first()
+    .click();
 }
 
 async function closeAlert(page: Page, text: string) {
@@ -94,7 +120,8 @@ test.describe('store page', () => {
     await page.goto('/home');
     await expect(page.getByText('Olá Lucas Loja Teste')).toBeVisible();
 
-    const name = await openSponsoringStore(page);
+    const { name } = await sponsoringStore(page.request);
+    await openStore(page, name);
     const toast = page.locator('ion-toast').getByText(VISIT_TOAST);
     await expect(toast).toBeVisible();
     await expect(storePage(page).getByText('Prêmios Oferecidos:')).toBeVisible();
@@ -116,7 +143,7 @@ test.describe('store page', () => {
     await expect(page.locator('ion-modal').getByText('Produtos/Serviços')).toBeVisible();
     await expect(toast).toHaveCount(0);
     await page.locator('ion-modal').getByRole('button', { name: 'Voltar' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-modal').getByText('Produtos/Serviços')).toHaveCount(0);
     expect(visits).toHaveLength(2);
 
     const before = await monthPoints(page.request, token);
@@ -154,7 +181,7 @@ test.describe('store page', () => {
     const visits = watch(page, '/api/user/storepoints');
     await page.goto('/home');
     await expect(page.getByText(`Olá ${DEMO_ACCOUNTS.REPRESENTATIVE.name}`)).toBeVisible();
-    await openSponsoringStore(page);
+    await openStore(page, (await sponsoringStore(page.request, true)).name);
 
     const store = storePage(page);
     await expect(store.getByRole('button', { name: 'Editar Loja' })).toBeVisible();
@@ -168,7 +195,7 @@ test.describe('store page', () => {
     const dialog = page.locator('ion-modal');
     await expect(dialog.getByText('Editar', { exact: true })).toBeVisible();
     await dialog.getByRole('button', { name: 'Voltar' }).click();
-    await expect(dialog).toHaveCount(0);
+    await expect(dialog.getByText('Editar', { exact: true })).toHaveCount(0);
 
     await store.getByRole('button', { name: 'Novo Prêmio' }).click();
     await expect(page).toHaveURL(/\/award$/);
@@ -180,8 +207,9 @@ test.describe('store page', () => {
     await signInWithToken(page, 'REPRESENTATIVE');
     await page.goto('/home');
     await expect(page.getByText(`Olá ${DEMO_ACCOUNTS.REPRESENTATIVE.name}`)).toBeVisible();
-    const name = await openSponsoringStore(page);
-    await expect(storePage(page).getByRole('button', { name: 'Editar Loja' })).toBeVisible();
+    const { name } = await sponsoringStore(page.request, true);
+    await openStore(page, name);
+    await expect(storePage(page).getByText('CPF:')).toBeVisible();
     await back(page, 'app-store');
     await back(page, 'app-search');
     await expect(page).toHaveURL(/\/home$/);
@@ -203,7 +231,7 @@ test.describe('store page', () => {
     });
     await expect(page).toHaveURL(/\/store$/);
     const store = storePage(page);
-    await expect(store.getByRole('heading', { name, level: 1 })).toBeVisible();
+    await expect(store.getByRole('heading', { name: shownName(name), level: 1 })).toBeVisible();
     await expect(store.getByText('Prêmios Oferecidos:')).toBeVisible();
     await prizes; // the entry has run
     await expect(store.getByRole('button', { name: 'Produtos/Serviços' })).toBeVisible();

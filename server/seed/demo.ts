@@ -4,6 +4,7 @@ import type { Db } from '../src/db/db.ts';
 import { createUsersRepository, type UserRow } from '../src/db/users.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { createRepresentative } from '../src/domain/accounts.ts';
+import { seedDemoStores } from './demo-stores.ts';
 
 /** The demo city: Penápolis, São Paulo. */
 export const DEMO_STATE = { _id: '35', uf: 'SP', name: 'São Paulo' };
@@ -118,5 +119,6 @@ export async function seedDemo(db: Db, config: Config, now = new Date()): Promis
     },
   });
 
+  await seedDemoStores(db, { advertiser, seller }, { config, now });
   return { consumer, representative, seller, advertiser };
 }

@@ -135,7 +135,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
     const pgCode = pgErrorCode(err);
     // Data the database refuses (a NUL character in a text, a number out of range): the client's fault.
-    if (pgCode?.startsWith('22')) return reply.status(400).send({ message: MESSAGES.invalidData });
+    if (pgCode?.startsWith('22')) {
+      request.log.warn({ err, reqId: request.id }, 'data refused by the database');
+      return reply.status(400).send({ message: MESSAGES.invalidData });
+    }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       const message =

@@ -45,11 +45,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (v !== undefined && v !== '') raw[key] = v;
   }
   const value = Value.Default(ConfigSchema, Value.Convert(ConfigSchema, raw));
-  const errors = [...Value.Errors(ConfigSchema, value)];
-  if (errors.length) {
-    throw new Error('Invalid settings: ' + errors.map((e) => `${e.path.slice(1)} ${e.message}`).join('; '));
+  const errors = [...Value.Errors(ConfigSchema, value)].map((e) => `${e.path.slice(1)} ${e.message}`);
+  const config = value as Config;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: config.TIMEZONE });
+  } catch {
+    errors.push(`TIMEZONE is not a time zone: ${config.TIMEZONE}`);
   }
-  return value as Config;
+  if (config.PUBLIC_URL && !/^https?:\/\/[^/]+/.test(config.PUBLIC_URL)) {
+    errors.push(`PUBLIC_URL must be an http(s) address: ${config.PUBLIC_URL}`);
+  }
+  if (errors.length) throw new Error('Invalid settings: ' + errors.join('; '));
+  return config;
 }
 
 /** Settings for tests: in-memory database, no demo data. */

@@ -118,6 +118,8 @@ export async function openPg(connectionString: string, max = 20): Promise<Db> {
   // bigint counts, sums and public numbers come back as numbers, as PGlite gives them.
   pg.default.types.setTypeParser(20, (v: string) => Number(v));
   const pool = new pg.default.Pool({ connectionString, max });
+  // An idle connection that breaks (the server restarts) must not end the process; the pool replaces it.
+  pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
   const q = queryable(
     (sql, params) => pool.query(sql, params as unknown[]),
     (sql) => pool.query(sql),

@@ -121,6 +121,8 @@ export class ContProfile {
   /** Whether the edit dialog is open. */
   profileModal = false;
   private readonly editModal = viewChild<IonModal>('editModal');
+  /** Whether the edit dialog is on screen (presented and not yet dismissed). */
+  private editShown = false;
   /** Whether the birth date picker is open, and the local date text it shows. */
   bornDatePicker = false;
   bornDateValue = '';
@@ -183,6 +185,16 @@ export class ContProfile {
     this.profileModal = false;
   }
 
+  editDialogPresented(): void {
+    this.editShown = true;
+  }
+
+  /** The edit dialog has gone, whichever way it was closed. */
+  editDialogDismissed(): void {
+    this.editShown = false;
+    this.closeProfileModal();
+  }
+
   /**
    * Closes the edit dialog and waits until it has gone. Ionic gives the screen back to screen readers
    * only when the last overlay leaves, so the loading overlay must not be leaving at the same time.
@@ -190,7 +202,7 @@ export class ContProfile {
   private async dismissEditDialog(): Promise<void> {
     const modal = this.editModal();
     this.bornDatePicker = false;
-    if (modal && this.profileModal) await modal.dismiss();
+    if (modal && this.editShown) await modal.dismiss();
     this.profileModal = false;
   }
 

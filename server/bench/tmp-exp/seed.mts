@@ -1,0 +1,11 @@
+import { openPglite, migrate } from '../../src/db/db.ts';
+import { seedPlaces } from '../../seed/places.ts';
+import { seedDemo } from '../../seed/demo.ts';
+import { testConfig } from '../../src/config.ts';
+const db = await openPglite();
+await migrate(db);
+await seedPlaces(db);
+let t = Date.now();
+await seedDemo(db, testConfig({ DATA_DIR: '/tmp/exp/demo-data' }));
+console.log('seedDemo ms', Date.now() - t);
+console.log(await db.query(`select count(*) from stores`), await db.query(`select name, prize_ids from stores where sponsor`));

@@ -1,0 +1,339 @@
+import { randomBytes } from 'node:crypto';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { StoreRecord } from '@klo/records';
+import type { Db } from '../src/db/db.ts';
+import { createPrizesRepository } from '../src/db/prizes.ts';
+import { createStoresRepository } from '../src/db/stores.ts';
+import { searchStores } from '../src/domain/search.ts';
+import { buildTestApp, fakeClock, getTestDb } from './helpers.ts';
+
+let db: Db;
+let app: FastifyInstance;
+const clock = fakeClock('2026-03-15T12:00:00.000Z');
+const NEXT_YEAR = '2027-03-15T12:00:00.000Z';
+const LAST_MONTH = '2026-02-15T12:00:00.000Z';
+
+beforeAll(async () => {
+  db = await getTestDb();
+  app = await buildTestApp({ now: clock.now });
+});
+
+const newCity = () => `cidade-${randomBytes(4).toString('hex')}`;
+
+async function addStore(city: string, record: StoreRecord): Promise<string> {
+  const row = await createStoresRepository(db).create({
+    expirateDate: NEXT_YEAR,
+    ...record,
+    address: { address: 'Rua Sete de Setembro', city, ...record.address },
+  });
+  return row.id;
+}
+
+async function find(city: string, query: string, page = 1) {
+  const url = `/api/store/find?city=${encodeURIComponent(city)}&query=${encodeURIComponent(query)}&page=${page}`;
+  return app.inject({ method: 'GET', url });
+}
+
+const names = async (city: string, query: string, page = 1): Promise<string[]> => {
+  const answer = await find(city, query, page);
+  expect(answer.statusCode).toBe(200);
+  return answer.json<StoreRecord[]>().map((s) => s.name!);
+};
+
+describe('GET /api/store/find: what a text finds', () => {
+  const city = newCity();
+
+  beforeAll(async () => {
+    const stores: StoreRecord[] = [
+      {
+        name: 'Pizzaria Bella Nápoli',
+        category: 'Pizzaria',
+        tags: 'pizza delivery',
+        promo: 'Borda recheada grátis',
+      },
+      { name: 'Calçados Silva', category: 'Calçados', tags: 'tênis botas', tag: ['tênis', 'botas'] },
+      { name: 'Calçados Aurora', category: 'Calçados', tags: 'tênis botas', tag: ['tênis', 'botas'] },
+      { name: 'Sapatos & Cia', category: 'Moda', about: 'Bolsas e cintos de couro' },
+      { name: 'Loja do Pé', category: 'Moda', tag: ['sapatos', 'chinelos'] },
+      { name: 'Farmácia São José', category: 'Farmácia', promo: 'Genéricos com 50% de desconto' },
+      { name: 'Padaria Pão Quente', category: 'Padaria', about: 'Aos sábados, pizza brotinho.' },
+      { name: 'Ótica Visão', category: 'Ótica', tags: 'óculos lentes' },
+      { name: 'Pizzaria Vencida', category: 'Pizzaria', expirateDate: LAST_MONTH },
+    ];
+    for (const s of stores) await addStore(city, s);
+    await addStore(newCity(), { name: 'Pizzaria de Outra Cidade', category: 'Pizzaria' });
+  });
+
+  const cases: { name: string; query: string; expected: string[] }[] = [
+    { name: 'without accents', query: 'calcados', expected: ['Calçados Aurora', 'Calçados Silva'] },
+    { name: 'in capitals', query: 'CALÇADOS', expected: ['Calçados Aurora', 'Calçados Silva'] },
+    {
+      name: 'another word form, name before tags',
+      query: 'sapato',
+      expected: ['Sapatos & Cia', 'Loja do Pé'],
+    },
+    { name: 'a word prefix', query: 'calcad', expected: ['Calçados Aurora', 'Calçados Silva'] },
+    {
+      name: 'a prefix, name before description',
+      query: 'pizz',
+      expected: ['Pizzaria Bella Nápoli', 'Padaria Pão Quente'],
+    },
+    { name: 'one letter missing', query: 'pizaria', expected: ['Pizzaria Bella Nápoli'] },
+    { name: 'one letter wrong', query: 'calsados', expected: ['Calçados Aurora', 'Calçados Silva'] },
+    { name: 'the promotion', query: 'genericos', expected: ['Farmácia São José'] },
+    { name: 'the description', query: 'cintos', expected: ['Sapatos & Cia'] },
+    { name: 'the tag list', query: 'chinelo', expected: ['Loja do Pé'] },
+    { name: 'every word, with accents', query: 'são josé', expected: ['Farmácia São José'] },
+    { name: 'words with a stop word', query: 'óculos de lentes', expected: ['Ótica Visão'] },
+    { name: 'words that are not all in one store', query: 'pizza óculos', expected: [] },
+    { name: 'nothing close', query: 'xilofone', expected: [] },
+  ];
+  for (const c of cases) {
+    it(`${c.name}: "${c.query}"`, async () => {
+      expect(await names(city, c.query)).toEqual(c.expected);
+    });
+  }
+
+  it('leaves out expired stores and stores of other cities', async () => {
+    expect(await names(city, 'pizzaria')).toEqual(['Pizzaria Bella Nápoli']);
+    expect(await names(city, '')).not.toContain('Pizzaria Vencida');
+  });
+
+  it('lists a store once its end date is reached no longer, and a store without end date always', async () => {
+    const other = newCity();
+    await addStore(other, { name: 'Banca do Centro', expirateDate: '2026-03-15T12:00:01.000Z' });
+    await addStore(other, { name: 'Banca Sem Data', expirateDate: undefined });
+    expect(await names(other, 'banca')).toEqual(['Banca do Centro', 'Banca Sem Data']);
+    clock.advance(1000);
+    try {
+      expect(await names(other, 'banca')).toEqual(['Banca Sem Data']);
+      expect(await names(other, '')).toEqual(['Banca Sem Data']);
+    } finally {
+      clock.set('2026-03-15T12:00:00.000Z');
+    }
+  });
+});
+
+describe('GET /api/store/find: the answer', () => {
+  it('is the stored record with its unnamed fields, and the service own _id and prizes', async () => {
+    const city = newCity();
+    const id = await addStore(city, {
+      name: 'Floricultura Primavera',
+      extraField: { kept: true },
+      _id: 'forjado',
+      prizes: ['premio-forjado'],
+    });
+    const [store] = (await find(city, 'floricultura')).json<StoreRecord[]>();
+    expect(store).toMatchObject({
+      _id: id,
+      name: 'Floricultura Primavera',
+      extraField: { kept: true },
+      prizes: [],
+    });
+    expect(store.address).toEqual({ address: 'Rua Sete de Setembro', city });
+  });
+
+  it('lists a whole city with sponsoring stores first, then by name and id', async () => {
+    const city = newCity();
+    const ids: Record<string, string> = {};
+    for (const name of ['Zebra Presentes', 'Armarinho Dois', 'armarinho um', 'Ótica Nova', 'Banca Dois']) {
+      ids[name] = await addStore(city, { name });
+    }
+    const twin = await addStore(city, { name: 'Banca Dois' });
+    const prizes = createPrizesRepository(db);
+    await prizes.create(ids['Zebra Presentes'], { name: 'Vale', type1: 'MONTHLY', type2: 'REGIONAL' });
+    await prizes.create(ids['Ótica Nova'], { name: 'Óculos', type1: 'YEARLY', type2: 'NATIONAL' });
+    const answer = (await find(city, '')).json<StoreRecord[]>();
+    const [first, second] = [ids['Banca Dois'], twin].sort();
+    expect(answer.map((s) => s._id)).toEqual([
+      ids['Ótica Nova'],
+      ids['Zebra Presentes'],
+      ids['Armarinho Dois'],
+      ids['armarinho um'],
+      first,
+      second,
+    ]);
+    expect(answer[0].prizes).toHaveLength(1);
+  });
+});
+
+describe('GET /api/store/find: paging', () => {
+  const city = newCity();
+  const all: string[] = [];
+
+  beforeAll(async () => {
+    // Many equal names: the order must still be total.
+    for (let i = 0; i < 45; i++) {
+      all.push(
+        await addStore(city, { name: i % 3 ? `Loja Modelo ${String(i).padStart(2, '0')}` : 'Loja Modelo' }),
+      );
+    }
+  });
+
+  for (const query of ['', 'loja', 'modelo loja']) {
+    it(`gives three pages that hold every store once, for "${query}"`, async () => {
+      const pages: StoreRecord[][] = [];
+      for (const page of [1, 2, 3, 4]) pages.push((await find(city, query, page)).json<StoreRecord[]>());
+      expect(pages.map((p) => p.length)).toEqual([20, 20, 5, 0]);
+      const seen = pages.flat().map((s) => s._id!);
+      expect(new Set(seen).size).toBe(45);
+      expect([...seen].sort()).toEqual([...all].sort());
+    });
+  }
+
+  it('gives the same pages when ranked afresh as from the kept ranking', async () => {
+    for (const page of [1, 2, 3]) {
+      const search = { city, query: 'loja modelo', page, now: clock.now() };
+      const kept = await searchStores(db, search);
+      expect(await searchStores(db, search)).toBe(kept);
+      expect(await searchStores(db, { ...search, uncached: true })).toBe(kept);
+    }
+  });
+});
+
+describe('GET /api/store/find: a kept ranking follows the stores', () => {
+  it('after a store is added, renamed, deleted or reaches its end date', async () => {
+    const city = newCity();
+    const stores = createStoresRepository(db);
+    const early = await addStore(city, {
+      name: 'Açougue Boi Gordo',
+      expirateDate: '2026-03-16T12:00:00.000Z',
+    });
+    const renamed = await addStore(city, { name: 'Mercearia' });
+    expect(await names(city, 'acougue')).toEqual(['Açougue Boi Gordo']);
+
+    const added = await addStore(city, { name: 'Açougue Central' });
+    expect(await names(city, 'acougue')).toEqual(['Açougue Boi Gordo', 'Açougue Central']);
+
+    const row = (await stores.findById(renamed))!;
+    await db.query(`UPDATE stores SET data = $2 WHERE id = $1`, [
+      renamed,
+      { ...row.data, name: 'Açougue Amigo' },
+    ]);
+    expect(await names(city, 'acougue')).toEqual(['Açougue Amigo', 'Açougue Boi Gordo', 'Açougue Central']);
+
+    await db.query(`DELETE FROM stores WHERE id = $1`, [added]);
+    expect(await names(city, 'acougue')).toEqual(['Açougue Amigo', 'Açougue Boi Gordo']);
+
+    clock.set('2026-03-16T12:00:00.000Z');
+    try {
+      expect(await names(city, 'acougue')).toEqual(['Açougue Amigo']);
+      clock.set('2026-03-15T12:00:00.000Z');
+      expect(await names(city, 'acougue')).toEqual(['Açougue Amigo', 'Açougue Boi Gordo']);
+    } finally {
+      clock.set('2026-03-15T12:00:00.000Z');
+    }
+    expect(early).toBeTruthy();
+  });
+});
+
+describe('GET /api/store/find: query texts are data', () => {
+  const city = newCity();
+
+  beforeAll(async () => {
+    await addStore(city, { name: "Pizzaria D'Itália", category: 'Pizzaria' });
+    await addStore(city, { name: 'Tintas & Cores', category: 'Tintas' });
+    await addStore(city, { name: 'Bazar 100%', category: 'Bazar' });
+  });
+
+  const everything = ['Bazar 100%', "Pizzaria D'Itália", 'Tintas & Cores'];
+  const cases: { query: string; expected: string[] }[] = [
+    { query: "'; DROP TABLE stores; --", expected: [] },
+    { query: '%', expected: everything },
+    { query: '&', expected: everything },
+    { query: 'a & b | !c', expected: [] },
+    { query: 'pizzaria:* | !', expected: ["Pizzaria D'Itália"] },
+    { query: '\\', expected: everything },
+    { query: '"', expected: everything },
+    { query: "'", expected: everything },
+    { query: "d'itália", expected: ["Pizzaria D'Itália"] },
+    { query: 'tintas & cores', expected: ['Tintas & Cores'] },
+    { query: '100%', expected: ['Bazar 100%'] },
+    { query: '  tintas   ', expected: ['Tintas & Cores'] },
+    { query: '🍕 pizzaria', expected: ["Pizzaria D'Itália"] },
+    { query: `tintas ${'x'.repeat(5000)}`, expected: [] },
+    { query: 'pizzaria '.repeat(200), expected: ["Pizzaria D'Itália"] },
+  ];
+  for (const c of cases) {
+    it(`answers ${JSON.stringify(c.query.slice(0, 40))}`, async () => {
+      expect(await names(city, c.query)).toEqual(c.expected);
+    });
+  }
+
+  it('leaves the stores table as it was', async () => {
+    expect(await names(city, '')).toEqual(everything);
+  });
+});
+
+describe('GET /api/store/find: bad requests', () => {
+  const cases: { name: string; url: string; message: string }[] = [
+    { name: 'no city', url: '/api/store/find?query=&page=1', message: 'Informe a cidade da busca.' },
+    {
+      name: 'an empty city',
+      url: '/api/store/find?city=&query=&page=1',
+      message: 'Informe a cidade da busca.',
+    },
+    {
+      name: 'the city "null"',
+      url: '/api/store/find?city=null&query=&page=1',
+      message: 'Informe a cidade da busca.',
+    },
+    {
+      name: 'a city id too long',
+      url: `/api/store/find?city=${'9'.repeat(65)}&page=1`,
+      message: 'Cidade inválida.',
+    },
+    {
+      name: 'no page',
+      url: '/api/store/find?city=1&query=',
+      message: 'Página inválida: informe um número a partir de 1.',
+    },
+    {
+      name: 'page 0',
+      url: '/api/store/find?city=1&page=0',
+      message: 'Página inválida: informe um número a partir de 1.',
+    },
+    {
+      name: 'a negative page',
+      url: '/api/store/find?city=1&page=-1',
+      message: 'Página inválida: informe um número a partir de 1.',
+    },
+    {
+      name: 'a fraction',
+      url: '/api/store/find?city=1&page=1.5',
+      message: 'Página inválida: informe um número a partir de 1.',
+    },
+    {
+      name: 'a text page',
+      url: '/api/store/find?city=1&page=dois',
+      message: 'Página inválida: informe um número a partir de 1.',
+    },
+  ];
+  for (const c of cases) {
+    it(`refuses ${c.name}`, async () => {
+      const answer = await app.inject({ method: 'GET', url: c.url });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toEqual({ message: c.message });
+    });
+  }
+
+  it('answers an empty list for pages past the end, however far', async () => {
+    const city = newCity();
+    await addStore(city, { name: 'Banca' });
+    for (const page of ['2', '100000', '99999999999999999999']) {
+      for (const query of ['', 'banca']) {
+        const answer = await app.inject({
+          method: 'GET',
+          url: `/api/store/find?city=${city}&query=${query}&page=${page}`,
+        });
+        expect(answer.statusCode).toBe(200);
+        expect(answer.json()).toEqual([]);
+      }
+    }
+  });
+
+  it('answers an empty list for a city without stores', async () => {
+    expect(await names(newCity(), '')).toEqual([]);
+  });
+});

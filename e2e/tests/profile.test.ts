@@ -94,7 +94,9 @@ test.describe('profile', () => {
     const calendar = page.locator('ion-datetime');
     await calendar.getByRole('button', { name: new RegExp(`, 1 de ${monthName}$`) }).click();
     await calendar.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(dialog.getByRole('button', { name: 'Data de Nascimento:' })).toHaveText(`01/${month}/${year}`);
+    await expect(dialog.getByRole('button', { name: 'Data de Nascimento:' })).toHaveText(
+      `01/${month}/${year}`,
+    );
 
     const saved = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/api/user'));
     await dialog.getByRole('button', { name: 'Atualizar' }).click();

@@ -132,12 +132,7 @@ test.describe('store page', () => {
     await back(page, 'app-store');
     await expect(page).toHaveURL(/\/search$/);
     const refused = page.waitForResponse((r) => r.url().includes('/api/user/storepoints'));
-    await page
-      .locator('app-search')
-      .getByRole('button', { name: new RegExp(name) })
-      .first()
-      .click();
-    await expect(page).toHaveURL(/\/store$/);
+    await tapResult(page, name);
     expect((await refused).status()).toBe(409);
     await storePage(page).getByRole('button', { name: 'Produtos/Serviços' }).click();
     await expect(page.locator('ion-modal').getByText('Produtos/Serviços')).toBeVisible();
@@ -189,6 +184,7 @@ test.describe('store page', () => {
     await expect(store.getByText('CPF:')).toBeVisible();
     await expect(store.getByText('Nome:')).toBeVisible();
     await expect(store.getByText('Celular:')).toBeVisible();
+    await expect(store.getByText(DEMO_ACCOUNTS.SHOPMAN.email)).toBeVisible();
     expect(visits).toHaveLength(0);
 
     await store.getByRole('button', { name: 'Editar Loja' }).click();

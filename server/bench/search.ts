@@ -57,7 +57,14 @@ async function openBenchDb(): Promise<Db> {
 
 function addBenchRoutes(app: FastifyInstance, db: Db, now: () => Date) {
   const fixed: StoreRecord[] = [
-    ...generateStores({ cityId: BENCH_CITY, stateId: 'bench', count: PAGE_SIZE, seed: 1, now: now(), idPrefix: 'f' }),
+    ...generateStores({
+      cityId: BENCH_CITY,
+      stateId: 'bench',
+      count: PAGE_SIZE,
+      seed: 1,
+      now: now(),
+      idPrefix: 'f',
+    }),
   ].map((s) => ({ ...s.record, _id: s.id, prizes: [] }));
   app.get('/bench/fixed', async () => fixed);
   app.get<{ Querystring: { query?: string } }>('/bench/uncached', async (request, reply) => {
@@ -110,7 +117,9 @@ async function main() {
   }
 
   const bare = rows[0].rps;
-  console.log(`\nGoals: ${goals.ratio ? `throughput >= ${goals.ratio} of the bare route, ` : ''}p99 < ${goals.p99} ms`);
+  console.log(
+    `\nGoals: ${goals.ratio ? `throughput >= ${goals.ratio} of the bare route, ` : ''}p99 < ${goals.p99} ms`,
+  );
   let allPass = true;
   for (const row of rows.filter((r) => r.target.search)) {
     const ratio = row.rps / bare;

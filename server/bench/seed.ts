@@ -44,13 +44,18 @@ export async function benchSeeded(db: Db, now: Date): Promise<boolean> {
  * 100,000 stores in one city and 1,000 in each of 50 others, with a prize for one store in fifty.
  * Deterministic: the same rows for the same day.
  */
-export async function seedBench(db: Db, now: Date, log: (line: string) => void = () => undefined): Promise<void> {
+export async function seedBench(
+  db: Db,
+  now: Date,
+  log: (line: string) => void = () => undefined,
+): Promise<void> {
   await marker(db);
   await db.exec(`TRUNCATE stores CASCADE; DELETE FROM bench_meta; DELETE FROM store_city_versions;`);
   const day = new Date(`${dayOf(now)}T00:00:00.000Z`);
-  await db.query(`INSERT INTO states (id, uf, name) VALUES ($1, 'BS', 'Estado de Teste') ON CONFLICT DO NOTHING`, [
-    BENCH_STATE,
-  ]);
+  await db.query(
+    `INSERT INTO states (id, uf, name) VALUES ($1, 'BS', 'Estado de Teste') ON CONFLICT DO NOTHING`,
+    [BENCH_STATE],
+  );
   const cities = [{ id: BENCH_CITY, count: MAIN_CITY_STORES }];
   for (let i = 1; i <= OTHER_CITIES; i++) cities.push({ id: `bench-city-${i}`, count: OTHER_CITY_STORES });
   let seed = 20260115;

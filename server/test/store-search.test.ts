@@ -65,7 +65,8 @@ describe('GET /api/store/find: what a text finds', () => {
     await addStore(newCity(), { name: 'Pizzaria de Outra Cidade', category: 'Pizzaria' });
   });
 
-  const cases: { name: string; query: string; expected: string[] }[] = [
+  // `first`: a typo finds the store first, maybe with weaker near matches after it.
+  const cases: { name: string; query: string; expected: string[]; first?: boolean }[] = [
     { name: 'without accents', query: 'calcados', expected: ['Calçados Aurora', 'Calçados Silva'] },
     { name: 'in capitals', query: 'CALÇADOS', expected: ['Calçados Aurora', 'Calçados Silva'] },
     {
@@ -79,8 +80,15 @@ describe('GET /api/store/find: what a text finds', () => {
       query: 'pizz',
       expected: ['Pizzaria Bella Nápoli', 'Padaria Pão Quente'],
     },
-    { name: 'one letter missing', query: 'pizaria', expected: ['Pizzaria Bella Nápoli'] },
-    { name: 'one letter wrong', query: 'calsados', expected: ['Calçados Aurora', 'Calçados Silva'] },
+    { name: 'one letter missing', query: 'pizaria', expected: ['Pizzaria Bella Nápoli'], first: true },
+    {
+      name: 'one letter wrong',
+      query: 'calsados',
+      expected: ['Calçados Aurora', 'Calçados Silva'],
+      first: true,
+    },
+    { name: 'one letter wrong in a short word', query: 'otiza', expected: ['Ótica Visão'], first: true },
+    { name: 'a typo in each of two words', query: 'pizaria delivry', expected: ['Pizzaria Bella Nápoli'] },
     { name: 'the promotion', query: 'genericos', expected: ['Farmácia São José'] },
     { name: 'the description', query: 'cintos', expected: ['Sapatos & Cia'] },
     { name: 'the tag list', query: 'chinelo', expected: ['Loja do Pé'] },
@@ -91,12 +99,13 @@ describe('GET /api/store/find: what a text finds', () => {
   ];
   for (const c of cases) {
     it(`${c.name}: "${c.query}"`, async () => {
-      expect(await names(city, c.query)).toEqual(c.expected);
+      const found = await names(city, c.query);
+      expect(c.first ? found.slice(0, c.expected.length) : found).toEqual(c.expected);
     });
   }
 
   it('leaves out expired stores and stores of other cities', async () => {
-    expect(await names(city, 'pizzaria')).toEqual(['Pizzaria Bella Nápoli']);
+    expect(await names(city, 'pizzaria')).toEqual(['Pizzaria Bella Nápoli', 'Padaria Pão Quente']);
     expect(await names(city, '')).not.toContain('Pizzaria Vencida');
   });
 
@@ -252,7 +261,8 @@ describe('GET /api/store/find: query texts are data', () => {
     { query: '100%', expected: ['Bazar 100%'] },
     { query: '  tintas   ', expected: ['Tintas & Cores'] },
     { query: '🍕 pizzaria', expected: ["Pizzaria D'Itália"] },
-    { query: `tintas ${'x'.repeat(5000)}`, expected: [] },
+    { query: 'x'.repeat(5000), expected: [] },
+    { query: `tintas ${'cores '.repeat(1000)}`, expected: ['Tintas & Cores'] },
     { query: 'pizzaria '.repeat(200), expected: ["Pizzaria D'Itália"] },
   ];
   for (const c of cases) {

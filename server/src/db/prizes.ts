@@ -31,7 +31,10 @@ const PRIZE_OWNED_FIELDS = ['_id', 'store', 'avatar2'] as const;
 
 export function checkContest(record: PrizeRecord): { type1: ContestPeriod; type2: ContestReach } {
   const { type1, type2 } = record;
-  if (!(CONTEST_PERIODS as readonly unknown[]).includes(type1) || !(CONTEST_REACHES as readonly unknown[]).includes(type2)) {
+  if (
+    !(CONTEST_PERIODS as readonly unknown[]).includes(type1) ||
+    !(CONTEST_REACHES as readonly unknown[]).includes(type2)
+  ) {
     throw badRequest('Escolha o concurso do prêmio: mensal ou anual, regional ou nacional.');
   }
   return { type1: type1 as ContestPeriod, type2: type2 as ContestReach };
@@ -57,7 +60,14 @@ export function createPrizesRepository(db: Queryable) {
          SELECT $1::text, s.id, coalesce(nullif($4::text, ''), s.city_id), $5::text, $6::text, $3::jsonb
            FROM stores s WHERE s.id = $2
          RETURNING id, store_id, city_id, type1, type2, data`,
-        [options.id ?? newId(), storeId, data, typeof record.city === 'string' ? record.city : null, type1, type2],
+        [
+          options.id ?? newId(),
+          storeId,
+          data,
+          typeof record.city === 'string' ? record.city : null,
+          type1,
+          type2,
+        ],
       );
     },
 

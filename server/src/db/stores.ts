@@ -59,10 +59,10 @@ export function createStoresRepository(db: Queryable) {
       const data = withoutOwnedFields(record);
       if (options.seller) data.seller = options.seller;
       if (options.shopMan) data.shopMan = options.shopMan;
-      const row = await tx.one<StoreRow>(`INSERT INTO stores (id, data) VALUES ($1, $2) RETURNING ${COLUMNS}`, [
-        options.id ?? newId(),
-        data,
-      ]);
+      const row = await tx.one<StoreRow>(
+        `INSERT INTO stores (id, data) VALUES ($1, $2) RETURNING ${COLUMNS}`,
+        [options.id ?? newId(), data],
+      );
       return toRow(row!);
     },
 

@@ -1,5 +1,5 @@
 import { PAGE_SIZE } from '@klo/records';
-import type { Queryable } from '../db/db.ts';
+import type { Db, Queryable } from '../db/db.ts';
 
 /** Words of a query beyond these are ignored; so is text beyond MAX_QUERY_LENGTH. */
 export const MAX_QUERY_WORDS = 8;
@@ -11,6 +11,11 @@ const MAX_OFFSET = 1_000_000;
 export const CACHED_IDS = 1_000;
 /** A kept ranking is ranked again after this long, whatever else happens. */
 const CACHE_SECONDS = 300;
+/**
+ * How close a store's name, category and tags must come to a text that matches no store: the share
+ * of trigrams in common. 0.4 takes in one wrong letter in a word of six ("sapito" for "sapato").
+ */
+const TYPO_SIMILARITY = 0.4;
 
 export interface StoreSearch {
   city: string;
@@ -39,9 +44,7 @@ export function searchWords(query: string): string[] {
 
 /** The key under which a search's ranking is kept: its words in lower case, without accents. */
 export function queryKey(words: string[]): string {
-  return words
-    .map((w) => w.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase())
-    .join(' ');
+  return words.map((w) => w.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase()).join(' ');
 }
 
 // The answer of one store: its record with the fields the service keeps.
@@ -59,10 +62,11 @@ FROM (
   LIMIT ${PAGE_SIZE} OFFSET $3
 ) s`;
 
-// The ranked matches of a text ($4: its words, $5: the words as one text). Stores whose document holds
-// every word (by stem or beginning) come first, by text search rank: name counts most, then category and
-// tags, promotion, description. Only when no store holds the words, stores whose name, category or tags
-// come close to the text (a typo) are listed, by similarity. Ties go by name, then id, so that pages
+// The ranked matches of a text ($4: its words, $5: its longest word). Stores whose document holds every
+// word (by stem or beginning) come first, by text search rank: name counts most, then category and tags,
+// promotion, description. Only when no store holds the words, stores whose name, category or tags hold
+// something close to each word of three letters or more (a typo) are listed, by mean similarity; the
+// longest word finds the candidates through the trigram index. Ties go by name, then id, so that pages
 // neither repeat nor skip a store.
 const RANKED_CTES = `
 matches AS (
@@ -71,11 +75,15 @@ matches AS (
   FROM stores s
   WHERE ${ACTIVE} AND s.search_doc @@ klo_store_query($4::text[])
 ),
+typed AS (
+  SELECT lower(klo_unaccent(w)) AS w FROM unnest($4::text[]) w WHERE char_length(w) >= 3
+),
 near AS (
   SELECT s.id, s.sort_name, s.expires_at,
-         word_similarity(lower(klo_unaccent($5)), s.trigram_text)::float8 AS score
+         (SELECT avg(word_similarity(t.w, s.trigram_text)) FROM typed t)::float8 AS score
   FROM stores s
-  WHERE ${ACTIVE} AND lower(klo_unaccent($5)) <% s.trigram_text
+  WHERE ${ACTIVE} AND char_length($5) >= 3 AND lower(klo_unaccent($5)) <% s.trigram_text
+    AND NOT EXISTS (SELECT 1 FROM typed t WHERE NOT (t.w <% s.trigram_text))
     AND NOT EXISTS (SELECT 1 FROM matches)
 ),
 ranked AS (
@@ -136,7 +144,7 @@ WHERE c.city_id = $1 AND c.query_key <> $3 AND (c.valid_until <= $2 OR c.version
  * store records), built by the database so that it travels to the client without being parsed here.
  * A query without any letter or digit lists the whole city, like the empty query.
  */
-export async function searchStores(db: Queryable, search: StoreSearch): Promise<string> {
+export async function searchStores(db: Db, search: StoreSearch): Promise<string> {
   const offset = (search.page - 1) * PAGE_SIZE;
   if (!Number.isSafeInteger(offset) || offset < 0 || offset > MAX_OFFSET) return '[]';
   const now = search.now.toISOString();
@@ -144,15 +152,24 @@ export async function searchStores(db: Queryable, search: StoreSearch): Promise<
   if (words.length === 0) {
     return (await db.one<{ body: string }>(LIST_SQL, [search.city, now, offset]))?.body ?? '[]';
   }
-  const text = words.join(' ');
+  const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
   if (search.uncached || offset + PAGE_SIZE > CACHED_IDS) {
-    const row = await db.one<{ body: string }>(SEARCH_SQL, [search.city, now, offset, words, text]);
-    return row?.body ?? '[]';
+    return rank(db, SEARCH_SQL, [search.city, now, offset, words, longest]);
   }
   const key = queryKey(words);
   const cached = await db.one<{ body: string }>(CACHED_PAGE_SQL, [search.city, now, offset, key]);
   if (cached) return cached.body;
-  const row = await db.one<{ body: string }>(RANK_AND_KEEP_SQL, [search.city, now, offset, words, text, key]);
+  const body = await rank(db, RANK_AND_KEEP_SQL, [search.city, now, offset, words, longest, key]);
   await db.query(FORGET_SQL, [search.city, now, key]);
-  return row?.body ?? '[]';
+  return body;
+}
+
+/** Runs a ranking statement with the typo threshold of this search (the setting ends with it). */
+function rank(db: Db, sql: string, params: unknown[]): Promise<string> {
+  return db.transaction(async (tx: Queryable) => {
+    await tx.query(`SELECT set_config('pg_trgm.word_similarity_threshold', $1, true)`, [
+      String(TYPO_SIMILARITY),
+    ]);
+    return (await tx.one<{ body: string }>(sql, params))?.body ?? '[]';
+  });
 }

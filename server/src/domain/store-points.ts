@@ -23,7 +23,12 @@ export const STORE_POINTS_MESSAGES = {
  * The store a consumer claims visit or share points for: it must exist, be active and be in the
  * consumer's home city (`mainAddress.city`). Anything else is a refused claim (409).
  */
-export async function storeToClaim(db: Queryable, user: AuthUser, storeId: string, now: Date): Promise<StoreRow> {
+export async function storeToClaim(
+  db: Queryable,
+  user: AuthUser,
+  storeId: string,
+  now: Date,
+): Promise<StoreRow> {
   const stores = createStoresRepository(db);
   const store = await stores.findById(storeId);
   if (!store) throw conflict(STORE_POINTS_MESSAGES.storeNotFound);

@@ -15,7 +15,8 @@ export const STORE_MESSAGES = {
 } as const;
 
 /** The app sends the text "null" or "undefined" when it has no city. */
-const isNone = (v: string | undefined) => v === undefined || v.trim() === '' || v === 'null' || v === 'undefined';
+const isNone = (v: string | undefined) =>
+  v === undefined || v.trim() === '' || v === 'null' || v === 'undefined';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const stores = createStoresRepository(app.db);

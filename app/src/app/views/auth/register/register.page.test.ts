@@ -81,6 +81,12 @@ describe('RegisterCtrl', () => {
       expect(t.feedback.popups()).toEqual(['KLO / Serviço indisponível.']);
     });
 
+    it('asks to check the connection when the state list gets no answer', () => {
+      page.ionViewWillEnter();
+      t.http.expectOne('/api/state/list').error(new ProgressEvent('error'), { status: 0, statusText: '' });
+      expect(t.feedback.popups()).toEqual(['KLO / Verifique sua conexão e tente novamente.']);
+    });
+
     it('sends a signed-in user to the sign-in screen', () => {
       t.ctx.isLogged = true;
       enter();

@@ -17,7 +17,13 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { CityRecord, IdAddress, PostalAddress, StateRecord } from '@klo/records';
+import {
+  EMAIL_ALREADY_EXIST,
+  type CityRecord,
+  type IdAddress,
+  type PostalAddress,
+  type StateRecord,
+} from '@klo/records';
 import { addIcons } from 'ionicons';
 import { arrowBack, documentTextOutline } from 'ionicons/icons';
 
@@ -48,6 +54,9 @@ interface FailureAnswer {
   message?: string;
   status?: string;
 }
+
+/** Said when a refusal carries no message of its own (no answer, or a page instead of JSON). */
+const NO_CONNECTION = 'Verifique sua conexão e tente novamente.';
 
 export function blankRegister(openedAt: Date): RegisterRecord {
   return {
@@ -129,11 +138,11 @@ export class RegisterCtrl {
   }
 
   get states(): StateRecord[] {
-    return (this.ctx.states as StateRecord[] | undefined) ?? [];
+    return this.ctx.states ?? [];
   }
 
   get cities(): CityRecord[] {
-    return (this.ctx.cities as CityRecord[] | undefined) ?? [];
+    return this.ctx.cities ?? [];
   }
 
   ionViewWillEnter(): void {
@@ -145,7 +154,7 @@ export class RegisterCtrl {
       null,
       'GET',
       (states: StateRecord[]) => (this.ctx.states = states),
-      (err: FailureAnswer | null) => this.ctx.showAlert('KLO', err?.message ?? ''),
+      (err: FailureAnswer | null) => this.ctx.showAlert('KLO', err?.message || NO_CONNECTION),
     );
   }
 
@@ -164,7 +173,7 @@ export class RegisterCtrl {
       null,
       'GET',
       (cities: CityRecord[]) => (this.ctx.cities = cities),
-      (err: FailureAnswer | null) => this.ctx.showAlert('KLO', err?.message ?? ''),
+      (err: FailureAnswer | null) => this.ctx.showAlert('KLO', err?.message || NO_CONNECTION),
     );
   }
 
@@ -193,10 +202,10 @@ export class RegisterCtrl {
       (err: FailureAnswer | null) => {
         this.ctx.hideLoading();
         if (!err) return;
-        if (err.status === 'EMAIL_ALREADY_EXIST') {
+        if (err.status === EMAIL_ALREADY_EXIST) {
           this.ctx.showAlert('Email já cadastrado', 'Realize seu login agora mesmo!', () => this.toSignIn());
         } else {
-          this.ctx.showAlert('KLO', err.message ?? '');
+          this.ctx.showAlert('KLO', err.message || NO_CONNECTION);
         }
       },
     );

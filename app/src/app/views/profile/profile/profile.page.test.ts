@@ -416,6 +416,29 @@ describe('ContProfile', () => {
     }
   });
 
+  describe('screen', () => {
+    function shown(user: UserRecord): string {
+      signedIn(user);
+      const fixture = TestBed.createComponent(ContProfile);
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ') ?? '';
+    }
+
+    it("shows a consumer's name, month points and referral number", () => {
+      const text = shown(consumer());
+      expect(text).toContain('Maria Souza');
+      expect(text).toContain('Você já conquistou 120 pontos');
+      expect(text).toContain('n° 7');
+    });
+
+    it('shows no points line to a seller, but the three tiles and the referral number', () => {
+      const text = shown(staff('SELLER'));
+      expect(text).not.toContain('Você já conquistou');
+      for (const tile of ['Ranking', 'Prêmios', 'Vencedores']) expect(text).toContain(tile);
+      expect(text).toContain('n° 8');
+    });
+  });
+
   it('"Sair" asks before signing out', () => {
     signedIn(consumer());
     page.makeLogout();

@@ -65,8 +65,7 @@ describe('GET /api/store/find: what a text finds', () => {
     await addStore(newCity(), { name: 'Pizzaria de Outra Cidade', category: 'Pizzaria' });
   });
 
-  // `first`: a typo finds the store first, maybe with weaker near matches after it.
-  const cases: { name: string; query: string; expected: string[]; first?: boolean }[] = [
+  const cases: { name: string; query: string; expected: string[] }[] = [
     { name: 'without accents', query: 'calcados', expected: ['Calçados Aurora', 'Calçados Silva'] },
     { name: 'in capitals', query: 'CALÇADOS', expected: ['Calçados Aurora', 'Calçados Silva'] },
     {
@@ -80,14 +79,9 @@ describe('GET /api/store/find: what a text finds', () => {
       query: 'pizz',
       expected: ['Pizzaria Bella Nápoli', 'Padaria Pão Quente'],
     },
-    { name: 'one letter missing', query: 'pizaria', expected: ['Pizzaria Bella Nápoli'], first: true },
-    {
-      name: 'one letter wrong',
-      query: 'calsados',
-      expected: ['Calçados Aurora', 'Calçados Silva'],
-      first: true,
-    },
-    { name: 'one letter wrong in a short word', query: 'otiza', expected: ['Ótica Visão'], first: true },
+    { name: 'one letter missing', query: 'pizaria', expected: ['Pizzaria Bella Nápoli'] },
+    { name: 'one letter wrong', query: 'calsados', expected: ['Calçados Aurora', 'Calçados Silva'] },
+    { name: 'one letter wrong, shorter word', query: 'sapatis', expected: ['Sapatos & Cia', 'Loja do Pé'] },
     { name: 'a typo in each of two words', query: 'pizaria delivry', expected: ['Pizzaria Bella Nápoli'] },
     { name: 'the promotion', query: 'genericos', expected: ['Farmácia São José'] },
     { name: 'the description', query: 'cintos', expected: ['Sapatos & Cia'] },
@@ -99,8 +93,7 @@ describe('GET /api/store/find: what a text finds', () => {
   ];
   for (const c of cases) {
     it(`${c.name}: "${c.query}"`, async () => {
-      const found = await names(city, c.query);
-      expect(c.first ? found.slice(0, c.expected.length) : found).toEqual(c.expected);
+      expect(await names(city, c.query)).toEqual(c.expected);
     });
   }
 
@@ -132,6 +125,8 @@ describe('GET /api/store/find: the answer', () => {
       extraField: { kept: true },
       _id: 'forjado',
       prizes: ['premio-forjado'],
+      seller: 'vendedor-forjado',
+      shopMan: 'dono-forjado',
     });
     const [store] = (await find(city, 'floricultura')).json<StoreRecord[]>();
     expect(store).toMatchObject({
@@ -141,6 +136,8 @@ describe('GET /api/store/find: the answer', () => {
       prizes: [],
     });
     expect(store.address).toEqual({ address: 'Rua Sete de Setembro', city });
+    expect(store).not.toHaveProperty('seller');
+    expect(store).not.toHaveProperty('shopMan');
   });
 
   it('lists a whole city with sponsoring stores first, then by name and id', async () => {

@@ -12,8 +12,10 @@ export const CACHED_IDS = 1_000;
 /** A kept ranking is ranked again after this long, whatever else happens. */
 const CACHE_SECONDS = 300;
 /**
- * How close a store's name, category and tags must come to a text that matches no store: the share
- * of trigrams in common. 0.4 takes in one wrong letter in a word of six ("sapito" for "sapato").
+ * How close a word of a store's name, category or tags must come to a typed word when the text matches
+ * no store: the trigrams in common over the trigrams of both words. 0.4 takes in a missing or doubled
+ * letter, and a wrong letter in a word of six letters or more ("sapatis" for "sapatos"), while words
+ * that only end alike ("padaria" for "pizaria") stay out.
  */
 const TYPO_SIMILARITY = 0.4;
 
@@ -80,10 +82,10 @@ typed AS (
 ),
 near AS (
   SELECT s.id, s.sort_name, s.expires_at,
-         (SELECT avg(word_similarity(t.w, s.trigram_text)) FROM typed t)::float8 AS score
+         (SELECT avg(strict_word_similarity(t.w, s.trigram_text)) FROM typed t)::float8 AS score
   FROM stores s
-  WHERE ${ACTIVE} AND char_length($5) >= 3 AND lower(klo_unaccent($5)) <% s.trigram_text
-    AND NOT EXISTS (SELECT 1 FROM typed t WHERE NOT (t.w <% s.trigram_text))
+  WHERE ${ACTIVE} AND char_length($5) >= 3 AND lower(klo_unaccent($5)) <<% s.trigram_text
+    AND NOT EXISTS (SELECT 1 FROM typed t WHERE NOT (t.w <<% s.trigram_text))
     AND NOT EXISTS (SELECT 1 FROM matches)
 ),
 ranked AS (
@@ -167,7 +169,7 @@ export async function searchStores(db: Db, search: StoreSearch): Promise<string>
 /** Runs a ranking statement with the typo threshold of this search (the setting ends with it). */
 function rank(db: Db, sql: string, params: unknown[]): Promise<string> {
   return db.transaction(async (tx: Queryable) => {
-    await tx.query(`SELECT set_config('pg_trgm.word_similarity_threshold', $1, true)`, [
+    await tx.query(`SELECT set_config('pg_trgm.strict_word_similarity_threshold', $1, true)`, [
       String(TYPO_SIMILARITY),
     ]);
     return (await tx.one<{ body: string }>(sql, params))?.body ?? '[]';

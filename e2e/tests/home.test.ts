@@ -44,10 +44,11 @@ test.describe('home screen', () => {
     await page.goto('/home');
     const claim = page.waitForResponse('**/api/user/loginpoints');
     await signIn(page, 'USER', consumer);
-    await expect(page.getByText(/^Mensal: \d+ Pontos$/)).toBeVisible();
-    await expect(page.getByText(/^Anual: \d+ Pontos$/)).toBeVisible();
     expect((await claim).ok()).toBe(true);
     await expect(page.locator('ion-toast .toast-message').getByText('Você ganhou 10 pontos!')).toBeVisible();
+    // A new account: the points shown are the 10 just won, not those of the record read before the claim.
+    await expect(page.getByText('Mensal: 10 Pontos', { exact: true })).toBeVisible();
+    await expect(page.getByText('Anual: 10 Pontos', { exact: true })).toBeVisible();
     await expect(menu(page)).toHaveText(ALWAYS);
     await expect(page.getByText('Você está em: Penápolis')).toBeVisible();
   });
@@ -106,5 +107,8 @@ test.describe('home screen', () => {
     await signIn(page, 'SHOPMAN');
     await menu(page).getByText('Minhas Lojas').click();
     await expect(page).toHaveURL(/\/myStore$/);
+    // A screen still to be built shows its title and a notice, never a blank page.
+    await expect(page.locator('ion-title').getByText('Minhas Lojas')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Em breve' })).toBeVisible();
   });
 });

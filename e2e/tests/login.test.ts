@@ -11,6 +11,10 @@ test.describe('sign-in screen', () => {
     await expect(page).toHaveURL(/\/loginRepresentative$/);
     await page.getByRole('textbox', { name: 'Seu Email/ID' }).fill(consumer.email);
     await page.locator('input[type="password"]').fill('senha-errada');
+    // Animations at a fifth of their speed: the alert is closed while the loading overlay is still leaving.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.2 });
     const answer = page.waitForResponse('**/api/login');
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     expect((await answer).status()).toBeGreaterThanOrEqual(400);
@@ -21,10 +25,12 @@ test.describe('sign-in screen', () => {
     );
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/loginRepresentative$/);
-    await expect(page.locator('app-login-representative input[placeholder="Seu Email/ID"]')).toHaveValue(
-      consumer.email,
-    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Both gone, the screen is given back to screen readers.
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
+    await expect(page.getByRole('textbox', { name: 'Seu Email/ID' })).toHaveValue(consumer.email);
+    await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
   });
 
   test('an empty form only tells to type the e-mail', async ({ page }) => {

@@ -29,11 +29,9 @@ async function signInAsConsumer(page: Page, email: string, name: string) {
   await page.goto('/');
   await page.getByRole('button', { name: /Entrar/ }).click();
   await expect(page).toHaveURL(/\/loginRepresentative$/);
-  const form = page.locator('app-login-representative');
-  await form.getByPlaceholder('Seu Email/ID').locator('input').fill(email);
-  const password = form.getByPlaceholder('Sua Senha').locator('input');
-  await password.fill(PASSWORD);
-  await password.press('Enter');
+  await page.getByRole('textbox', { name: 'Seu Email/ID' }).fill(email);
+  await page.getByRole('textbox', { name: 'Sua Senha' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(page.getByText(`Olá ${name}`)).toBeVisible();
 }
 

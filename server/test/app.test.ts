@@ -2,6 +2,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
@@ -179,9 +180,26 @@ describe('the app at "/"', () => {
       await writeFile(path.join(dir, 'index.html'), '<!doctype html><title>KLO app</title>');
       await mkdir(path.join(dir, 'assets'));
       await writeFile(path.join(dir, 'main-ABC123.js'), 'console.log("klo")');
+      await writeFile(path.join(dir, 'main-ABC123.js.br'), brotliCompressSync('console.log("klo")'));
       web = await buildTestApp({ config: { APP_DIR: dir } });
     });
     afterAll(() => rm(dir, { recursive: true, force: true }));
+
+    it.each([
+      { accept: 'gzip, deflate, br', encoding: 'br' },
+      { accept: 'gzip', encoding: undefined },
+    ])('sends the compressed copy of a script only when it is accepted ($accept)', async (c) => {
+      const res = await web.inject({
+        method: 'GET',
+        url: '/main-ABC123.js',
+        headers: { 'accept-encoding': c.accept },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(c.encoding);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      const body = c.encoding ? brotliDecompressSync(res.rawPayload).toString() : res.body;
+      expect(body).toBe('console.log("klo")');
+    });
 
     const cases = [
       { url: '/', accept: 'text/html', status: 200, body: 'KLO app' },

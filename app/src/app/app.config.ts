@@ -8,8 +8,8 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { provideIonic } from './core/ionic';
 import { HomeLinksPreloading } from './core/preloading';
 import { routes } from './core/routes';
 import { LocalStore } from './services/local-store';
@@ -18,7 +18,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(),
+    provideIonic(),
     // The start-up opens the first screen itself (always home), so the router does not open the address
     // the app was loaded at.
     provideRouter(

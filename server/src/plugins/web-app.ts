@@ -38,6 +38,8 @@ export async function registerWebApp(app: FastifyInstance, appDir: string): Prom
     root: appDir,
     prefix: '/',
     index: ['index.html'],
+    // The app's build writes .br and .gz copies of its scripts and styles: those go to browsers that take them.
+    preCompressed: true,
     setHeaders(reply, file) {
       // Built scripts and styles carry a hash in their names; the page itself must be checked each time.
       if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');

@@ -1,10 +1,47 @@
-import { InjectionToken, Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, InjectionToken, Injectable, Injector, inject } from '@angular/core';
 import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
 /** The CSS class of the loading overlay (its width limit lives in global.scss). */
 export const LOADING_CLASS = 'klo-loading';
+
+/** The overlays that take the screens away from screen readers while they are shown; toasts never do. */
+const ROOT_LOCKING = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
+
+type OverlayElement = HTMLElement & {
+  overlayIndex?: number;
+  focusTrap?: boolean;
+  showBackdrop?: boolean;
+  backdropBreakpoint?: number;
+};
+
+/** Whether the overlay is shown (or entering, or leaving) and hides the screens while it is. */
+function locksScreens(el: OverlayElement): boolean {
+  return (
+    (el.overlayIndex ?? 0) > 0 &&
+    !el.classList.contains('overlay-hidden') &&
+    el.focusTrap !== false &&
+    el.showBackdrop !== false &&
+    !((el.backdropBreakpoint ?? 0) > 0)
+  );
+}
+
+/**
+ * Ionic puts aria-hidden on the screens (`ion-router-outlet`) while an overlay is shown and removes it
+ * when the last one starts to leave. But an overlay that is leaving still counts as shown until its
+ * animation ends, so when two overlays leave at the same time (the loading overlay fading out while the
+ * user closes the alert that came right after it) each one sees the other, neither gives the screens
+ * back, and the whole app stays hidden from screen readers. So whenever an overlay has gone, the
+ * screens are given back if no overlay that hides them is left.
+ */
+function releaseScreens(doc: Document, gone: Element): void {
+  const left = Array.from(doc.querySelectorAll<OverlayElement>(ROOT_LOCKING));
+  if (left.some((el) => el !== gone && locksScreens(el))) return;
+  const root = doc.querySelector('ion-app') ?? doc.body;
+  root.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+  doc.body.classList.remove('backdrop-no-scroll');
+}
 
 /** Ionic's overlay controllers, each fetched (with the element it defines) the first time it is asked for. */
 export interface OverlayControllers {
@@ -40,6 +77,16 @@ export class Feedback {
   private loadingStarting = false;
   private loading: HTMLIonLoadingElement | null = null;
   private readonly shownToasts = new Set<HTMLIonToastElement>();
+
+  constructor() {
+    const doc = inject(DOCUMENT);
+    // Every overlay, the screens' own dialogs too, sends this event (it bubbles) once it has gone.
+    const gone = ({ target }: Event) => {
+      if (target instanceof Element && target.matches(ROOT_LOCKING)) releaseScreens(doc, target);
+    };
+    doc.addEventListener('didDismiss', gone);
+    inject(DestroyRef).onDestroy(() => doc.removeEventListener('didDismiss', gone));
+  }
 
   /** Shows the alert; resolves when the user has closed it. */
   async alert(title: string, text: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { Routes } from '@angular/router';
+import { Route, Routes } from '@angular/router';
 
 /** Every screen of the app, by state name, with its address. */
 export const ROUTE_ADDRESSES = {
@@ -35,6 +35,13 @@ export function isStateName(name: unknown): name is StateName {
 
 const path = (state: StateName) => ROUTE_ADDRESSES[state].slice(1);
 
+// Screens still to be built share one page that shows their title and a notice.
+const pending = (state: StateName, title: string): Route => ({
+  path: path(state),
+  data: { title },
+  loadComponent: () => import('../views/pending/pending.page').then((m) => m.PendingPage),
+});
+
 /**
  * `data.preload` marks the screens the home screen leads to at once; they are fetched in the background
  * after start-up (see HomeLinksPreloading). Every other screen loads when it is opened.
@@ -56,40 +63,18 @@ export const routes: Routes = [
     data: { preload: true },
     loadComponent: () => import('../views/profile/profile/profile.page').then((m) => m.ContProfile),
   },
-  {
-    path: path('rank'),
-    loadComponent: () => import('../views/profile/rank/rank.page').then((m) => m.RankCtrl),
-  },
-  {
-    path: path('award'),
-    loadComponent: () => import('../views/award/award.page').then((m) => m.ContAwards),
-  },
-  {
-    path: path('winner'),
-    loadComponent: () => import('../views/profile/winner/winner.page').then((m) => m.WinnerCtrl),
-  },
+  pending('rank', 'Pontuação'),
+  pending('award', 'Prêmios'),
+  pending('winner', 'Vencedores'),
   {
     path: path('register'),
     data: { preload: true },
     loadComponent: () => import('../views/auth/register/register.page').then((m) => m.RegisterCtrl),
   },
-  {
-    path: path('inactiveStore'),
-    loadComponent: () =>
-      import('../views/home/inactiveStore/inactive-store.page').then((m) => m.InactiveStoreCtrl),
-  },
-  {
-    path: path('listSeller'),
-    loadComponent: () => import('../views/home/listSeller/list-seller.page').then((m) => m.ListSellerCtrl),
-  },
-  {
-    path: path('listShopman'),
-    loadComponent: () => import('../views/home/listShopman/list-shopman.page').then((m) => m.ListShopmanCtrl),
-  },
-  {
-    path: path('newStore'),
-    loadComponent: () => import('../views/home/newStore/new-store.page').then((m) => m.NewStoreCtrl),
-  },
+  pending('inactiveStore', 'Lojas Vencidas'),
+  pending('listSeller', 'Vendedores'),
+  pending('listShopman', 'Anunciantes'),
+  pending('newStore', 'Nova Loja'),
   {
     path: path('search'),
     data: { preload: true },
@@ -99,38 +84,14 @@ export const routes: Routes = [
     path: path('store'),
     loadComponent: () => import('../views/store/store/store.page').then((m) => m.StoreCtrl),
   },
-  {
-    path: path('myStore'),
-    loadComponent: () => import('../views/home/myStore/my-store.page').then((m) => m.MyStoreCtrl),
-  },
-  {
-    path: path('listAward'),
-    loadComponent: () => import('../views/home/listAward/list-award.page').then((m) => m.ListAwardCtrl),
-  },
-  {
-    path: path('busPoint'),
-    loadComponent: () => import('../views/home/busPoint/bus-point.page').then((m) => m.BusPointCtrl),
-  },
-  {
-    path: path('event'),
-    loadComponent: () => import('../views/home/event/event.page').then((m) => m.EventCtrl),
-  },
-  {
-    path: path('local'),
-    loadComponent: () => import('../views/home/local/local.page').then((m) => m.LocalCtrl),
-  },
-  {
-    path: path('notice'),
-    loadComponent: () => import('../views/home/notice/notice.page').then((m) => m.NoticeCtrl),
-  },
-  {
-    path: path('services'),
-    loadComponent: () => import('../views/home/services/services.page').then((m) => m.ServicesCtrl),
-  },
-  {
-    path: path('phone'),
-    loadComponent: () => import('../views/home/phone/phone.page').then((m) => m.PhoneCtrl),
-  },
+  pending('myStore', 'Minhas Lojas'),
+  pending('listAward', 'Prêmios'),
+  pending('busPoint', 'Pontos de Ônibus'),
+  pending('event', 'Eventos'),
+  pending('local', 'Locais'),
+  pending('notice', 'Notícias'),
+  pending('services', 'Empregos'),
+  pending('phone', 'Telefones Úteis'),
   // No screen stands in for other addresses: they lead to the home screen.
   { path: '**', redirectTo: path('home') },
 ];

@@ -128,8 +128,25 @@ describe('start-up restoring a stored sign-in', () => {
     expect(token(claim.request)).toBe('tok');
     claim.flush({});
     expect(feedback.toastTexts()).toEqual(['Você ganhou 10 pontos!']);
+    // The record is fetched again, so the points shown include the ones just won.
+    const me = http.expectOne('/api/login/me');
+    expect(token(me.request)).toBe('tok');
+    me.flush({ ...user, points: { month: 10, year: 10 } });
+    expect(ctx.userData.points).toEqual({ month: 10, year: 10 });
     vi.advanceTimersByTime(3000);
     expect(feedback.kinds().at(-1)).toBe('closeToast');
+  });
+
+  it('a consumer whose points of the day were already claimed: no toast, no second record request', () => {
+    const user: UserRecord = { type: 'USER', actingAddress: { state: 'S35', city: 'C3537305' } };
+    const { feedback, http } = launch({ access_token: 'tok' });
+    http.expectOne('/api/login/me').flush(user);
+    http.expectOne('/api/city?city=C3537305').flush({ _id: 'C3537305', name: 'Penápolis' });
+    http
+      .expectOne('/api/user/loginpoints')
+      .flush({ message: 'Você já ganhou os pontos de hoje.' }, { status: 409, statusText: 'x' });
+    http.expectNone('/api/login/me');
+    expect(feedback.toastTexts()).toEqual([]);
   });
 
   it('a failed city name request leaves titleSelect as it was', () => {

@@ -148,6 +148,35 @@ describe('SBD.Login', () => {
     claims.forEach((c) => c.flush({}));
     expect(feedback.toastTexts()).toEqual(['Você ganhou 10 pontos!', 'Você ganhou 10 pontos!']);
     expect(feedback.of('toast').every((t) => t.position === 'top' && t.duration === 5000)).toBe(true);
+    // Each claim that earned fetches the record again.
+    http.match('/api/login/me').forEach((r) => r.flush(consumer));
+    http.verify();
+  });
+
+  // The service credits the day's points once: of the two claims at most one earns, in either order.
+  it.each([
+    { name: 'the first claim earns', answers: [200, 409], toasts: 1 },
+    { name: 'the second claim earns', answers: [409, 200], toasts: 1 },
+    { name: 'both are refused (already earned today)', answers: [409, 409], toasts: 0 },
+  ])('$name: the points shown are the ones the service holds after the claim', ({ answers, toasts }) => {
+    vi.useFakeTimers();
+    const { sbd, http, ctx, feedback } = setup();
+    sbd.Login(LOGIN);
+    http.expectOne('/api/login').flush({ token: 'new-token' });
+    http.expectOne('/api/login/me').flush(consumer);
+    http.expectOne('/api/city?city=C3537305').flush({ _id: 'C3537305', name: 'Penápolis' });
+    const claims = http.match('/api/user/loginpoints');
+    claims.forEach((claim, i) =>
+      answers[i] === 200
+        ? claim.flush({ message: 'Você ganhou 10 pontos!', points: 10 })
+        : claim.flush({ message: 'Você já ganhou os pontos de hoje.' }, { status: 409, statusText: 'x' }),
+    );
+    expect(feedback.toastTexts()).toEqual(Array(toasts).fill('Você ganhou 10 pontos!'));
+    const refresh = http.match('/api/login/me');
+    expect(refresh).toHaveLength(toasts);
+    refresh.forEach((r) => expect(header(r.request, 'access_token')).toBe('new-token'));
+    refresh.forEach((r) => r.flush({ ...consumer, points: { month: 40, year: 130 } }));
+    expect(ctx.userData.points).toEqual(toasts ? { month: 40, year: 130 } : consumer.points);
     http.verify();
   });
 
@@ -265,9 +294,10 @@ describe('SBD.Logout', () => {
 });
 
 describe('SBD.reqPoint', () => {
-  it('shows the won points and hides the toast after 3000 ms', () => {
+  it('shows the won points, hides the toast after 3000 ms and fetches the record with them', () => {
     vi.useFakeTimers();
-    const { sbd, http, feedback } = setup({ access_token: 'tok' });
+    const { sbd, http, feedback, ctx } = setup({ access_token: 'tok' });
+    ctx.userData = consumer;
     sbd.reqPoint();
     const req = http.expectOne('/api/user/loginpoints');
     expect(req.request.method).toBe('GET');
@@ -279,13 +309,24 @@ describe('SBD.reqPoint', () => {
     expect(feedback.of('closeToast')).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(feedback.of('closeToast')).toHaveLength(1);
+    const me = http.expectOne('/api/login/me');
+    expect(header(me.request, 'access_token')).toBe('tok');
+    me.flush({ ...consumer, points: { month: 40, year: 130 } });
+    expect(ctx.userData.points).toEqual({ month: 40, year: 130 });
   });
 
-  it('ignores a failure', () => {
+  it.each([
+    { name: 'already earned today', status: 409 },
+    { name: 'not a consumer', status: 403 },
+    { name: 'no answer', status: 0 },
+  ])('ignores a failure ($name): no toast, no refresh', ({ status }) => {
     const { sbd, http, feedback } = setup({ access_token: 'tok' });
     sbd.reqPoint();
-    http.expectOne('/api/user/loginpoints').flush({ message: 'x' }, { status: 400, statusText: 'x' });
+    const claim = http.expectOne('/api/user/loginpoints');
+    if (status) claim.flush({ message: 'x' }, { status, statusText: 'x' });
+    else claim.error(new ProgressEvent('error'));
     expect(feedback.calls).toEqual([]);
+    http.expectNone('/api/login/me');
   });
 });
 

@@ -101,7 +101,10 @@ export class SBD {
         '/api/user/loginpoints',
         null,
         'GET',
-        () => this.ctx.showToast('Você ganhou 10 pontos!', 'top'),
+        () => {
+          this.ctx.showToast('Você ganhou 10 pontos!', 'top');
+          this.pointsWon();
+        },
         () => this.ctx.hideLoading(),
       );
     }
@@ -139,9 +142,15 @@ export class SBD {
       () => {
         this.ctx.showToast('Você ganhou 10 pontos!', 'top');
         this.ctx.closeToast(3000);
+        this.pointsWon();
       },
       ignore,
     );
+  }
+
+  /** The record fetched at the sign-in predates the claim: fetch it again to show the points just won. */
+  private pointsWon(): void {
+    this.ctx.getMe();
   }
 
   /** 8 random characters of A-Z, a-z and 0-9. */

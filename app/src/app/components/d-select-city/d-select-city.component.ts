@@ -2,7 +2,7 @@ import { Component, Input, OnInit, inject } from '@angular/core';
 import type { CityRecord, StateRecord } from '@klo/records';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { location } from 'ionicons/icons';
+import { location } from '../home-icons';
 import { AppContext } from '../../core/app-context';
 import { SBD } from '../../services/sbd';
 

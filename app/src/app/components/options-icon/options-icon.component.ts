@@ -13,7 +13,7 @@ import {
   radio,
   shareSocial,
   storefront,
-} from 'ionicons/icons';
+} from '../home-icons';
 import { AppContext } from '../../core/app-context';
 import { settings } from '../../core/settings';
 

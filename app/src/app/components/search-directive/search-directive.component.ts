@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { list, search } from 'ionicons/icons';
+import { list, search } from '../home-icons';
 import { AppContext } from '../../core/app-context';
 
 /** The home screen's search box: a text, a search button and "list every store". */

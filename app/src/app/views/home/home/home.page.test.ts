@@ -8,8 +8,13 @@ const NOTICE = 'KLO / Aviso: Os prêmios só serão entregues se forem comprovad
 const PENDING_TOAST = 'Pontuação aguardando o confirmação em 24Hs.';
 const CONFIRMATION = 'KLO / Os pontos serão excluidos caso não se confirme o compartilhamento';
 
-function setUp() {
-  TestBed.configureTestingModule({ providers: provideTestContext({ store: { access_token: 'tok-1' } }) });
+async function setUp() {
+  TestBed.configureTestingModule({
+    imports: [HomeControl],
+    providers: provideTestContext({ store: { access_token: 'tok-1' } }),
+  });
+  // The screen's dialogs load when first opened: their parts are resolved before the screen is made.
+  await TestBed.compileComponents();
   const t = testContext();
   const fixture = TestBed.createComponent(HomeControl);
   fixture.detectChanges();
@@ -37,8 +42,8 @@ describe('HomeControl: what the screen shows', () => {
     points: { month: 120, year: 900 },
   };
 
-  it('signed out: both picture buttons, the six menu entries, no user block', () => {
-    const { text, captions } = setUp();
+  it('signed out: both picture buttons, the six menu entries, no user block', async () => {
+    const { text, captions } = await setUp();
     expect(text()).toContain('KLO - APP ZARPOLI');
     expect(text()).toContain('Entrar');
     expect(text()).toContain('Cadastre-se');
@@ -60,8 +65,8 @@ describe('HomeControl: what the screen shows', () => {
     { name: 'advertiser', user: { ...consumer, type: 'SHOPMAN' }, points: false, entries: 4 },
   ];
   for (const c of signedIn) {
-    it(`signed in as ${c.name}: greeting${c.points ? ' and both points lines' : ', no points'}, ${c.entries} entries`, () => {
-      const { ctx, fixture, text, captions } = setUp();
+    it(`signed in as ${c.name}: greeting${c.points ? ' and both points lines' : ', no points'}, ${c.entries} entries`, async () => {
+      const { ctx, fixture, text, captions } = await setUp();
       ctx.isLogged = true;
       ctx.userData = c.user;
       fixture.detectChanges();
@@ -107,8 +112,8 @@ describe('HomeControl: operations', () => {
     },
   ];
   for (const c of cases) {
-    it(`openHomeButton: ${c.name}`, () => {
-      const { ctx, nav, feedback, home } = setUp();
+    it(`openHomeButton: ${c.name}`, async () => {
+      const { ctx, nav, feedback, home } = await setUp();
       ctx.isLogged = c.isLogged;
       home.openHomeButton(c.state);
       expect(nav.urls()).toEqual(c.opens);
@@ -116,8 +121,8 @@ describe('HomeControl: operations', () => {
     });
   }
 
-  it('goLogin writes the chosen role and opens the sign-in screen', () => {
-    const { ctx, nav, home } = setUp();
+  it('goLogin writes the chosen role and opens the sign-in screen', async () => {
+    const { ctx, nav, home } = await setUp();
     home.goLogin('SELLER');
     expect(ctx.userData.type).toBe('SELLER');
     expect(nav.urls()).toEqual(['/loginRepresentative']);
@@ -177,8 +182,8 @@ describe('HomeControl: operations', () => {
     },
   ];
   for (const c of cards) {
-    it(`representative information: ${c.name}`, () => {
-      const { ctx, home, http } = setUp();
+    it(`representative information: ${c.name}`, async () => {
+      const { ctx, home, http } = await setUp();
       ctx.selectedCity = c.city;
       home.openInfoRepresentative();
       expect(home.infoRepresentativeModal).toBe(true);
@@ -199,9 +204,9 @@ describe('HomeControl: operations', () => {
 });
 
 describe('HomeControl: the share flow', () => {
-  function share(user: UserRecord, store?: StoreRecord) {
+  async function share(user: UserRecord, store?: StoreRecord) {
     vi.useFakeTimers();
-    const t = setUp();
+    const t = await setUp();
     t.ctx.userData = user;
     t.ctx.selectedStore = store;
     t.home.shareWhatsapp();
@@ -209,7 +214,7 @@ describe('HomeControl: the share flow', () => {
   }
 
   it('no store opened yet: the notice and, 20 s later, the pending toast; nothing is sent', async () => {
-    const { feedback, http } = share({ type: 'USER' });
+    const { feedback, http } = await share({ type: 'USER' });
     expect(feedback.popups()).toEqual([NOTICE]);
     await feedback.closeAlert();
     expect(feedback.kinds()).toEqual(['alert', 'loading', 'hideLoading']);
@@ -228,7 +233,7 @@ describe('HomeControl: the share flow', () => {
   ];
   for (const c of prizes) {
     it(`${c.name}: the claim 10 s after the notice, then "${c.toast}" and a fresh record`, async () => {
-      const { ctx, feedback, http } = share(
+      const { ctx, feedback, http } = await share(
         { type: 'USER', name: 'Maria' },
         { _id: 'store 7', prizes: c.prizes },
       );
@@ -261,7 +266,7 @@ describe('HomeControl: the share flow', () => {
   }
 
   it('the claim names the store held when the 10 s end, and a refusal shows nothing', async () => {
-    const { ctx, feedback, http } = share({ type: 'USER' }, { _id: 's1', prizes: [] });
+    const { ctx, feedback, http } = await share({ type: 'USER' }, { _id: 's1', prizes: [] });
     await feedback.closeAlert();
     ctx.selectedStore = { _id: 's2', prizes: ['p'] };
     vi.advanceTimersByTime(10_000);
@@ -282,7 +287,7 @@ describe('HomeControl: the share flow', () => {
   ];
   for (const c of notConsumers) {
     it(`${c.name}: the notice, but no claim`, async () => {
-      const { feedback, http } = share({ type: c.type }, { _id: 's1', prizes: ['p'] });
+      const { feedback, http } = await share({ type: c.type }, { _id: 's1', prizes: ['p'] });
       await feedback.closeAlert();
       vi.advanceTimersByTime(20_000);
       http.expectNone(() => true);
@@ -292,7 +297,7 @@ describe('HomeControl: the share flow', () => {
   }
 
   it('a signed-out user whose last chosen role was "USER" still claims, with the stored token', async () => {
-    const { ctx, feedback, http } = share({ type: 'USER' }, { _id: 's1', prizes: [] });
+    const { ctx, feedback, http } = await share({ type: 'USER' }, { _id: 's1', prizes: [] });
     ctx.isLogged = false;
     await feedback.closeAlert();
     vi.advanceTimersByTime(10_000);

@@ -14,7 +14,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, logIn, megaphone, person, personAdd } from 'ionicons/icons';
+import { arrowBack, logIn, megaphone, person, personAdd } from '../../../components/home-icons';
 import { AppContext } from '../../../core/app-context';
 import { isStateName } from '../../../core/routes';
 import { settings } from '../../../core/settings';

@@ -78,6 +78,30 @@ function validationMessage(err: FastifyError): string {
   return missing ? `Informe o campo "${field}".` : `O campo "${field}" é inválido.`;
 }
 
+/** The policy the built app runs under: its own scripts, inline styles, pictures from itself and data/blob. */
+function contentSecurityPolicy(pictureOrigins: string[]): string {
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", 'data:', ...pictureOrigins],
+    'media-src': ["'self'", 'blob:', 'mediastream:'],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'form-action': ["'self'"],
+    // No upgrade-insecure-requests: the service is often reached over plain http on a local network.
+    'frame-ancestors': ["'self'"],
+  };
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+}
+
 const GENERIC_4XX: Record<number, string> = {
   400: MESSAGES.invalidRequest,
   401: MESSAGES.signInRequired,
@@ -151,25 +175,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const publicOrigin = originOf(config.PUBLIC_URL);
   const pictureOrigins = publicOrigin ? [publicOrigin] : [];
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: true,
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'"],
-        'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins],
-        'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'", 'data:', ...pictureOrigins],
-        'media-src': ["'self'", 'blob:', 'mediastream:'],
-        'worker-src': ["'self'", 'blob:'],
-        'manifest-src': ["'self'"],
-        'object-src': ["'none'"],
-        'frame-ancestors': ["'self'"],
-        // The service is often reached over plain http on a local network; upgrading would break it.
-        'upgrade-insecure-requests': null,
-      },
-    },
+  // The content security policy concerns pages only: it goes on HTML answers, not on every script, picture
+  // and API answer, where it would only add a kilobyte of headers.
+  const pagePolicy = contentSecurityPolicy(pictureOrigins);
+  await app.register(helmet, { contentSecurityPolicy: false });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      reply.header('content-security-policy', pagePolicy);
+    }
+    return payload;
   });
 
   const allowedOrigins = new Set([

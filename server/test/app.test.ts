@@ -122,8 +122,16 @@ describe('error answers', () => {
 });
 
 describe('security headers', () => {
-  it('sends a content security policy the built app can run under', async () => {
+  it('API answers carry the protective headers but no page policy', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/state/list' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('pages carry a content security policy the built app can run under', async () => {
+    const res = await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("default-src 'self'");
     expect(csp).toMatch(/script-src 'self'/);
@@ -199,6 +207,17 @@ describe('the app at "/"', () => {
       expect(res.headers['content-type']).toMatch(/javascript/);
       const body = c.encoding ? brotliDecompressSync(res.rawPayload).toString() : res.body;
       expect(body).toBe('console.log("klo")');
+    });
+
+    it.each([
+      { url: '/', policy: true },
+      { url: '/index.html', policy: true },
+      { url: '/loginRepresentative', policy: true },
+      { url: '/main-ABC123.js', policy: false },
+    ])('puts the page policy on the pages of the built app only ($url)', async (c) => {
+      const res = await web.inject({ method: 'GET', url: c.url, headers: { accept: 'text/html' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-security-policy'] !== undefined).toBe(c.policy);
     });
 
     const cases = [

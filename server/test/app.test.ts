@@ -189,6 +189,7 @@ describe('the app at "/"', () => {
       await mkdir(path.join(dir, 'assets'));
       await writeFile(path.join(dir, 'main-ABC123.js'), 'console.log("klo")');
       await writeFile(path.join(dir, 'main-ABC123.js.br'), brotliCompressSync('console.log("klo")'));
+      await writeFile(path.join(dir, 'main-ABC12345.js'), 'console.log("klo")');
       web = await buildTestApp({ config: { APP_DIR: dir } });
     });
     afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -218,6 +219,16 @@ describe('the app at "/"', () => {
       const res = await web.inject({ method: 'GET', url: c.url, headers: { accept: 'text/html' } });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-security-policy'] !== undefined).toBe(c.policy);
+    });
+
+    it.each([
+      { url: '/', cache: 'no-cache' },
+      { url: '/index.html', cache: 'no-cache' },
+      { url: '/main-ABC12345.js', cache: 'public, max-age=31536000, immutable' },
+    ])('lets phones keep the hashed scripts, never the page ($url)', async (c) => {
+      const res = await web.inject({ method: 'GET', url: c.url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe(c.cache);
     });
 
     const cases = [

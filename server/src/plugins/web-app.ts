@@ -20,6 +20,9 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </html>
 `;
 
+/** Names the build gives its scripts and styles: chunk-2GNFT5HA.js, main-YV7YSOTD.js, styles-....css */
+const HASHED_NAME = /-[A-Z0-9]{8}\.(js|css)$/;
+
 export interface WebApp {
   /** Answers a page address that is no file: the app's index.html, which routes it itself. */
   fallback(request: FastifyRequest, reply: FastifyReply): FastifyReply;
@@ -41,8 +44,12 @@ export async function registerWebApp(app: FastifyInstance, appDir: string): Prom
     // The app's build writes .br and .gz copies of its scripts and styles: those go to browsers that take them.
     preCompressed: true,
     setHeaders(reply, file) {
-      // Built scripts and styles carry a hash in their names; the page itself must be checked each time.
+      // Built scripts and styles carry a hash in their names, so a phone may keep them for good; the page
+      // itself must be checked each time.
       if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      else if (HASHED_NAME.test(path.basename(file))) {
+        reply.header('cache-control', 'public, max-age=31536000, immutable');
+      }
     },
   });
   return {

@@ -59,7 +59,7 @@ test.describe('store search', () => {
     await expect(page.getByText('Nenhum resultado foi encontrado.')).toBeVisible();
 
     // Back home the text is still there; the consumer's own city again, by the selector.
-    await page.locator('app-search ion-back-button').click();
+    await page.locator('app-search').getByRole('button', { name: 'Voltar' }).click();
     await expect(search).toHaveValue('calçados');
     await page.getByRole('combobox', { name: 'Cidade' }).selectOption({ label: DEMO_CITY.name });
     await expect(page.getByText(`Você está em: ${DEMO_CITY.name}`)).toBeVisible();
@@ -69,7 +69,7 @@ test.describe('store search', () => {
     await expect(rows(page).first()).toBeVisible();
 
     // Every store of the city, 20 at a time.
-    await page.locator('app-search ion-back-button').click();
+    await page.locator('app-search').getByRole('button', { name: 'Voltar' }).click();
     find = nextFind(page);
     await page.getByRole('button', { name: 'Ver todos os locais desta cidade' }).click();
     expect(await find).toMatchObject({ city: DEMO_CITY._id, query: '', page: '1' });

@@ -88,11 +88,7 @@ const storePage = (page: Page) => page.locator('app-store');
 
 /** The app's own back button of the screen shown now. */
 async function back(page: Page, screen: string) {
-  await page
-    .locator(screen)
-    .getByRole('button', { name: /^(Voltar|back)$/ })
-    .first()
-    .click();
+  await page.locator(screen).getByRole('button', { name: 'Voltar' }).first().click();
 }
 
 async function closeAlert(page: Page, text: string) {

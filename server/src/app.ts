@@ -78,6 +78,22 @@ function validationMessage(err: FastifyError): string {
   return missing ? `Informe o campo "${field}".` : `O campo "${field}" é inválido.`;
 }
 
+/** Answers that are resources of a page, not pages or API answers. */
+const STATIC_TYPE = /^(application\/javascript|text\/javascript|text\/css|image\/|font\/)/;
+
+/** Helmet's headers that only mean something on a document (they stay on pages and API answers). */
+const DOCUMENT_HEADERS = [
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
 /** The policy the built app runs under: its own scripts, inline styles, pictures from itself and data/blob. */
 function contentSecurityPolicy(pictureOrigins: string[]): string {
   const directives: Record<string, string[]> = {
@@ -175,15 +191,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const publicOrigin = originOf(config.PUBLIC_URL);
   const pictureOrigins = publicOrigin ? [publicOrigin] : [];
-  // The content security policy concerns pages only: it goes on HTML answers, not on every script, picture
-  // and API answer, where it would only add a kilobyte of headers.
+  // The content security policy concerns pages only: it goes on HTML answers. Scripts, styles and pictures
+  // keep only the headers that protect a resource, since a phone fetches dozens of them at start.
   const pagePolicy = contentSecurityPolicy(pictureOrigins);
   await app.register(helmet, { contentSecurityPolicy: false });
   app.addHook('onSend', async (_request, reply, payload) => {
-    const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html')) {
-      reply.header('content-security-policy', pagePolicy);
-    }
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) reply.header('content-security-policy', pagePolicy);
+    else if (STATIC_TYPE.test(type)) for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
     return payload;
   });
 

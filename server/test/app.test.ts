@@ -190,6 +190,7 @@ describe('the app at "/"', () => {
       await writeFile(path.join(dir, 'main-ABC123.js'), 'console.log("klo")');
       await writeFile(path.join(dir, 'main-ABC123.js.br'), brotliCompressSync('console.log("klo")'));
       await writeFile(path.join(dir, 'main-ABC12345.js'), 'console.log("klo")');
+      await writeFile(path.join(dir, 'main-ABC12345.js.br'), brotliCompressSync('console.log("klo")'));
       web = await buildTestApp({ config: { APP_DIR: dir } });
     });
     afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -219,14 +220,21 @@ describe('the app at "/"', () => {
       const res = await web.inject({ method: 'GET', url: c.url, headers: { accept: 'text/html' } });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-security-policy'] !== undefined).toBe(c.policy);
+      expect(res.headers['x-frame-options'] !== undefined).toBe(c.policy);
+      // What protects a resource stays on every answer.
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['cross-origin-resource-policy']).toBeDefined();
     });
 
     it.each([
       { url: '/', cache: 'no-cache' },
       { url: '/index.html', cache: 'no-cache' },
       { url: '/main-ABC12345.js', cache: 'public, max-age=31536000, immutable' },
-    ])('lets phones keep the hashed scripts, never the page ($url)', async (c) => {
-      const res = await web.inject({ method: 'GET', url: c.url });
+      { url: '/main-ABC12345.js', encoding: 'br', cache: 'public, max-age=31536000, immutable' },
+    ])('lets phones keep the hashed scripts, never the page ($url $encoding)', async (c) => {
+      const headers = c.encoding ? { 'accept-encoding': c.encoding } : {};
+      const res = await web.inject({ method: 'GET', url: c.url, headers });
+      expect(res.headers['content-encoding']).toBe(c.encoding);
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe(c.cache);
     });

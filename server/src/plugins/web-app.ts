@@ -21,7 +21,7 @@ const NOT_BUILT_PAGE = `<!doctype html>
 `;
 
 /** Names the build gives its scripts and styles: chunk-2GNFT5HA.js, main-YV7YSOTD.js, styles-....css */
-const HASHED_NAME = /-[A-Z0-9]{8}\.(js|css)$/;
+const HASHED_NAME = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/;
 
 export interface WebApp {
   /** Answers a page address that is no file: the app's index.html, which routes it itself. */
@@ -43,6 +43,9 @@ export async function registerWebApp(app: FastifyInstance, appDir: string): Prom
     index: ['index.html'],
     // The app's build writes .br and .gz copies of its scripts and styles: those go to browsers that take them.
     preCompressed: true,
+    // The etag is enough to check the page again; scripts are never fetched in ranges.
+    lastModified: false,
+    acceptRanges: false,
     setHeaders(reply, file) {
       // Built scripts and styles carry a hash in their names, so a phone may keep them for good; the page
       // itself must be checked each time.

@@ -10,7 +10,7 @@ describe('route table', () => {
     expect(new Set(Object.values(ROUTE_ADDRESSES)).size).toBe(21);
   });
 
-  it.each(STATE_NAMES)('%s lazy-loads a standalone screen at its address', async (state) => {
+  it.each(STATE_NAMES)('%s loads a standalone screen at its address', async (state) => {
     const route = routes.find((r) => '/' + r.path === ROUTE_ADDRESSES[state]);
     expect(route?.loadComponent).toBeTypeOf('function');
     const component = (await route!.loadComponent!()) as Type<unknown>;

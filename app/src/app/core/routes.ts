@@ -1,5 +1,7 @@
 import { Route, Routes } from '@angular/router';
 
+import { HomeControl } from '../views/home/home/home.page';
+
 /** Every screen of the app, by state name, with its address. */
 export const ROUTE_ADDRESSES = {
   home: '/home',
@@ -50,7 +52,8 @@ export const routes: Routes = [
   { path: '', redirectTo: path('home'), pathMatch: 'full' },
   {
     path: path('home'),
-    loadComponent: () => import('../views/home/home/home.page').then((m) => m.HomeControl),
+    // The first screen comes with the start-up code, not one more fetch after it.
+    loadComponent: () => HomeControl,
   },
   {
     path: path('login'),

@@ -12,7 +12,7 @@ import { checkedNewPassword } from './domain/user-records.ts';
 import { HttpError } from './errors.ts';
 import { seedPlaces } from '../seed/places.ts';
 
-export const USAGE = `Usage: npm run admin -- <command> [options]
+const USAGE = `Usage: npm run admin -- <command> [options]
 
   create-representative --name <name> --email <e-mail> --password <password> --cities <id,id,...>
                         [--phone <phone>] [--cell-phone <phone>]

@@ -211,16 +211,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...pictureOrigins,
   ]);
   const ownOrigin = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
+  // Two fixed answers, built once: `origin: true` reflects the request's origin.
+  const corsBase = {
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['content-type', 'access_token', 'email', 'password', 'usertype'],
+    maxAge: 600,
+  };
+  const corsAllowed = { ...corsBase, origin: true };
+  const corsRefused = { ...corsBase, origin: false };
   await app.register(cors, {
     delegator: (req, callback) => {
       const origin = req.headers.origin;
       const allowed = !!origin && (allowedOrigins.has(origin) || origin === ownOrigin(req));
-      callback(null, {
-        origin: allowed ? origin : false,
-        methods: ['GET', 'POST', 'PUT', 'DELETE'],
-        allowedHeaders: ['content-type', 'access_token', 'email', 'password', 'usertype'],
-        maxAge: 600,
-      });
+      callback(null, allowed ? corsAllowed : corsRefused);
     },
   });
 

@@ -88,8 +88,6 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<Fastif
   return app;
 }
 
-export const build = buildTestApp;
-
 /** A clock that stands still until a test moves it. */
 export function fakeClock(start = '2026-03-15T12:00:00.000Z') {
   let current = new Date(start).getTime();

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRecord, UserType } from '@klo/records';
 import { HttpError, MESSAGES } from '../errors.ts';
 import { shared } from '../plugin.ts';
-import { userIdOfToken } from './tokens.ts';
+import { hashToken } from './tokens.ts';
 
 /** The signed-in user of a request. `record` is the stored record as answered (without password). */
 export interface AuthUser {
@@ -27,7 +27,7 @@ declare module 'fastify' {
   }
 }
 
-export const ACCESS_TOKEN_HEADER = 'access_token';
+const ACCESS_TOKEN_HEADER = 'access_token';
 
 function tokenOf(request: FastifyRequest): string | undefined {
   const value = request.headers[ACCESS_TOKEN_HEADER];
@@ -49,9 +49,7 @@ export const authPlugin = shared(async (app) => {
     const token = tokenOf(request);
     if (!token) return 'none';
     if (token.length > 512) return 'invalid';
-    const userId = await userIdOfToken(app.db, token, app.now());
-    if (!userId) return 'invalid';
-    const row = await app.users.findById(userId);
+    const row = await app.users.findByTokenHash(hashToken(token), app.now());
     if (!row || !row.active) return 'invalid';
     request.user = { _id: row.id, type: row.type, record: app.users.toPublic(row) };
     request.accessToken = token;

@@ -18,16 +18,6 @@ export async function issueToken(
   return token;
 }
 
-/** The user id a token acts for, or null when it is unknown, expired or revoked. */
-export async function userIdOfToken(db: Queryable, token: string, now: Date): Promise<string | null> {
-  const row = await db.one<{ user_id: string }>(
-    `SELECT user_id FROM access_tokens
-      WHERE token_hash = $1 AND revoked_at IS NULL AND expires_at > $2`,
-    [hashToken(token), now.toISOString()],
-  );
-  return row?.user_id ?? null;
-}
-
 export async function revokeToken(db: Queryable, token: string, now: Date): Promise<boolean> {
   const rows = await db.query(
     `UPDATE access_tokens SET revoked_at = $2 WHERE token_hash = $1 AND revoked_at IS NULL RETURNING user_id`,

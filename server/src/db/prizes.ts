@@ -29,7 +29,7 @@ export interface ListedPrizeRow extends PrizeRow {
 /** Fields of a prize that the service sets: its id, and its store, which is the one it is created for. */
 const PRIZE_OWNED_FIELDS = ['_id', 'store', 'avatar2'] as const;
 
-export function checkContest(record: PrizeRecord): { type1: ContestPeriod; type2: ContestReach } {
+function checkContest(record: PrizeRecord): { type1: ContestPeriod; type2: ContestReach } {
   const { type1, type2 } = record;
   if (
     !(CONTEST_PERIODS as readonly unknown[]).includes(type1) ||

@@ -16,12 +16,12 @@ export interface StoreRow {
 }
 
 /** Fields of a store that only the service sets; a request body never changes them. */
-export const STORE_OWNED_FIELDS = ['_id', 'prizes', 'seller', 'shopMan'] as const;
+const STORE_OWNED_FIELDS = ['_id', 'prizes', 'seller', 'shopMan'] as const;
 
 const COLUMNS = 'id, data, city_id, name, seller_id, owner_id, expires_at, prize_ids';
 
 /** `expirateDate` must be a date-time text when present; the database refuses anything else. */
-export function checkExpiry(record: StoreRecord): void {
+function checkExpiry(record: StoreRecord): void {
   const v = record.expirateDate as unknown;
   if (v === undefined || v === null || v === '') return;
   if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(v) || Number.isNaN(Date.parse(v))) {

@@ -48,7 +48,7 @@ const COLUMN_FIELDS = ['_id', 'id', 'type', 'email', 'password', 'points', 'acti
 /** A new record id: 24 hexadecimal digits. */
 export const newId = () => randomBytes(12).toString('hex');
 
-export function stripColumnFields(record: UserRecord): UserRecord {
+function stripColumnFields(record: UserRecord): UserRecord {
   const data: UserRecord = { ...record };
   for (const f of COLUMN_FIELDS) delete data[f];
   return data;
@@ -78,6 +78,15 @@ export function createUsersRepository(db: Queryable, options: { timeZone?: strin
 
     findByEmail(type: UserType, email: string, tx: Queryable = db): Promise<UserRow | null> {
       return tx.one<UserRow>(select('u.type = $3 AND u.email = $4'), [...periods(), type, email]);
+    },
+
+    /** The user a token acts for, or null when the token is unknown, expired or revoked. */
+    findByTokenHash(tokenHash: string, at: Date, tx: Queryable = db): Promise<UserRow | null> {
+      return tx.one<UserRow>(
+        select(`u.id = (SELECT t.user_id FROM access_tokens t
+                         WHERE t.token_hash = $3 AND t.revoked_at IS NULL AND t.expires_at > $4)`),
+        [...periods(), tokenHash, at.toISOString()],
+      );
     },
 
     findByPublicId(publicId: number, tx: Queryable = db): Promise<UserRow | null> {

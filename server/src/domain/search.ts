@@ -2,13 +2,13 @@ import { PAGE_SIZE } from '@klo/records';
 import type { Db, Queryable } from '../db/db.ts';
 
 /** Words of a query beyond these are ignored; so is text beyond MAX_QUERY_LENGTH. */
-export const MAX_QUERY_WORDS = 8;
-export const MAX_QUERY_LENGTH = 200;
+const MAX_QUERY_WORDS = 8;
+const MAX_QUERY_LENGTH = 200;
 const MAX_WORD_LENGTH = 40;
 /** Pages past this offset cannot hold a store of any real city; they answer an empty list at once. */
 const MAX_OFFSET = 1_000_000;
 /** How many ranked ids of a search are kept for its next pages (50 pages). */
-export const CACHED_IDS = 1_000;
+const CACHED_IDS = 1_000;
 /** A kept ranking is ranked again after this long, whatever else happens. */
 const CACHE_SECONDS = 300;
 /**
@@ -35,7 +35,7 @@ export interface StoreSearch {
  * The words of a typed query: runs of letters and digits, at most MAX_QUERY_WORDS of them. Everything
  * else (spaces, punctuation, query operators, quotes) only separates words.
  */
-export function searchWords(query: string): string[] {
+function searchWords(query: string): string[] {
   return query
     .slice(0, MAX_QUERY_LENGTH)
     .split(/[^\p{L}\p{N}]+/u)
@@ -45,7 +45,7 @@ export function searchWords(query: string): string[] {
 }
 
 /** The key under which a search's ranking is kept: its words in lower case, without accents. */
-export function queryKey(words: string[]): string {
+function queryKey(words: string[]): string {
   return words.map((w) => w.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase()).join(' ');
 }
 

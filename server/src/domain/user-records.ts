@@ -15,7 +15,7 @@ export const USER_MESSAGES = {
   emailTaken: 'Este email já está cadastrado.',
 } as const;
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 /** A text that is there: not missing, not empty, not only blanks. */
 export const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';

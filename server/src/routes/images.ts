@@ -7,7 +7,7 @@ import { CONTENT_TYPES, isPictureKey } from '../storage/storage.ts';
 import { MessageAnswer } from './schemas.ts';
 
 /** Pictures are stored no larger than this on either side. */
-export const MAX_PICTURE_SIDE = 1600;
+const MAX_PICTURE_SIDE = 1600;
 /** Decoding stops beyond this many pixels (a small file can describe a huge picture). */
 const MAX_INPUT_PIXELS = 50_000_000;
 

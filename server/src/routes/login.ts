@@ -18,7 +18,7 @@ import {
 import { OpenObject, TokenAnswer, UserAnswer, MessageAnswer } from './schemas.ts';
 
 /** The one answer of every failed sign-in, so nobody learns which e-mails exist. */
-export const WRONG_SIGN_IN = 'WRONG EMAIL OR PASSWORD';
+const WRONG_SIGN_IN = 'WRONG EMAIL OR PASSWORD';
 
 const header = (request: FastifyRequest, name: string): string | undefined => {
   const v = request.headers[name];

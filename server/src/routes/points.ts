@@ -6,20 +6,20 @@ import { POINTS, claimPoints, type PointsKind } from '../domain/points.ts';
 import { STORE_POINTS, STORE_POINTS_MESSAGES, sharePoints, storeToClaim } from '../domain/store-points.ts';
 import { MessageAnswer } from './schemas.ts';
 
-export const POINTS_MESSAGES = {
+const POINTS_MESSAGES = {
   notConsumer: 'Apenas consumidores ganham pontos.',
   loginDone: 'Os pontos de acesso de hoje já foram creditados.',
 } as const;
 
 /** The signed-in consumer of a points claim; 409 for the other user types. */
-export function consumerOf(request: FastifyRequest): AuthUser {
+function consumerOf(request: FastifyRequest): AuthUser {
   const user = userOf(request);
   if (user.type !== 'USER') throw conflict(POINTS_MESSAGES.notConsumer);
   return user;
 }
 
 /** Credits the claim of the request's consumer in the service's clock and time zone. */
-export function credit(
+function credit(
   request: FastifyRequest,
   user: AuthUser,
   kind: PointsKind,

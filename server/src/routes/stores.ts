@@ -5,7 +5,7 @@ import { badRequest, forbidden, notFound } from '../errors.ts';
 import { searchStores } from '../domain/search.ts';
 import { MessageAnswer, OpenObject, UserAnswer } from './schemas.ts';
 
-export const STORE_MESSAGES = {
+const STORE_MESSAGES = {
   cityMissing: 'Informe a cidade da busca.',
   cityInvalid: 'Cidade inválida.',
   pageInvalid: 'Página inválida: informe um número a partir de 1.',

@@ -18,7 +18,7 @@ export interface PictureStorage {
 }
 
 /** Names the service makes: 32 hexadecimal digits and the format's extension. */
-export const PICTURE_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+const PICTURE_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
 export const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',

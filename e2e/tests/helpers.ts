@@ -106,3 +106,12 @@ export async function signIn(page: Page, role: Role, account?: Account): Promise
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText(`Olá ${name}`)).toBeVisible();
 }
+
+/** Checks the alert's title and text, closes it with "OK" and waits until it has gone. */
+export async function closeAlert(page: Page, title: string, text: string): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  await expect(alert.locator('.alert-message')).toHaveText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_CITY, localStore } from './helpers';
+import { DEMO_CITY, closeAlert, localStore } from './helpers';
 
 const STATE_NAME = 'São Paulo';
 
@@ -48,14 +48,6 @@ async function fillForm(page: Page, email: string) {
   await field(page, 'Senha', 'Sua Senha').fill('Segredo1');
   await pick(page, 'Estado', STATE_NAME);
   await pick(page, 'Cidade', DEMO_CITY.name);
-}
-
-async function closeAlert(page: Page, title: string, text: string) {
-  const alert = page.getByRole('alertdialog');
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await expect(alert.locator('.alert-message')).toHaveText(text);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 test.describe('registration', () => {

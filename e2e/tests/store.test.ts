@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 
-import { DEMO_ACCOUNTS, DEMO_CITY, signInWithToken, storeBeforeLoad } from './helpers';
+import { DEMO_ACCOUNTS, DEMO_CITY, closeAlert, signInWithToken, storeBeforeLoad } from './helpers';
 
 const VISIT_TOAST = 'Parabéns você acaba de pontuar!!!';
 const SHARE_WARNING = 'Aviso: Os prêmios só serão entregues se forem comprovados os compartilhamentos.';
@@ -91,14 +91,6 @@ async function back(page: Page, screen: string) {
   await page.locator(screen).getByRole('button', { name: 'Voltar' }).first().click();
 }
 
-async function closeAlert(page: Page, text: string) {
-  const alert = page.getByRole('alertdialog');
-  await expect(alert.locator('.alert-title')).toHaveText('KLO');
-  await expect(alert.locator('.alert-message')).toHaveText(text);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 test.describe('store page', () => {
   test('a consumer of the city earns the visit once, shares on WhatsApp and wins 100 points', async ({
     page,
@@ -140,7 +132,7 @@ test.describe('store page', () => {
     const before = await monthPoints(page.request, token);
     const popup = page.waitForEvent('popup');
     await storePage(page).getByRole('button', { name: 'Compartilhar no WhatsApp' }).click();
-    await closeAlert(page, SHARE_WARNING);
+    await closeAlert(page, 'KLO', SHARE_WARNING);
     const shareWindow = await popup;
     const shared = new URL(shareWindow.url());
     expect(shared.origin + shared.pathname).toBe('https://api.whatsapp.com/send');
@@ -151,7 +143,7 @@ test.describe('store page', () => {
 
     expect(shareClaims).toHaveLength(0);
     await page.clock.fastForward(10_000);
-    await closeAlert(page, CREDIT_WARNING);
+    await closeAlert(page, 'KLO', CREDIT_WARNING);
     await expect(page.locator('ion-toast').getByText('Você ganhou 100 pontos!')).toBeVisible();
     // One claim right after the warning and one after the share; the service credits one.
     const claimed = shareClaims.map((r) => new URL(r.url()).search);

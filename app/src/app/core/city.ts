@@ -47,3 +47,17 @@ function noCity(ctx: AppContext): false {
   ctx.selectedCity = undefined;
   return false;
 }
+
+/**
+ * The id of the city that an acting address (in `city`) or a representative's city entry (in `city._id`)
+ * points to; undefined for anything else, a city record too.
+ */
+export function linkedCityId(current: unknown): string | undefined {
+  if (!current || typeof current !== 'object') return undefined;
+  const city = (current as { city?: unknown }).city;
+  if (typeof city === 'string' && city) return city;
+  if (city && typeof city === 'object' && typeof (city as { _id?: unknown })._id === 'string') {
+    return (city as { _id: string })._id;
+  }
+  return undefined;
+}

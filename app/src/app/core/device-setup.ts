@@ -7,7 +7,7 @@ import { SBD } from '../services/sbd';
 import { AppContext } from './app-context';
 import { settings } from './settings';
 
-export const STATUS_BAR_COLOR = '#0d4175';
+const STATUS_BAR_COLOR = '#0d4175';
 
 interface AnalyticsTracker {
   startTrackerWithId(id: string): unknown;

@@ -3,7 +3,7 @@ import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, of, switchMap, timer } from 'rxjs';
 
 /** How long after start-up the background fetch of the marked screens begins. */
-export const PRELOAD_DELAY_MS = 3000;
+const PRELOAD_DELAY_MS = 3000;
 
 /**
  * Fetches, some time after start-up, only the screens marked with `data.preload` (those the home screen

@@ -11,11 +11,11 @@ export interface ShareContent {
 }
 
 /** Capture settings: JPEG at quality 70, at most this many pixels wide and high. */
-export const CAMERA_CAPTURE = { quality: 70, width: 300, height: 300 } as const;
-export const LIBRARY_CAPTURE = { quality: 70, width: 512, height: 512 } as const;
+const CAMERA_CAPTURE = { quality: 70, width: 300, height: 300 } as const;
+const LIBRARY_CAPTURE = { quality: 70, width: 512, height: 512 } as const;
 
 /** A web address to open, from what a store or a setting holds. */
-export function linkAddress(address: string): string {
+function linkAddress(address: string): string {
   const www = address.includes('www.');
   const scheme = address.includes('https://') || address.includes('http://');
   if (www && !scheme) return 'http://' + address;
@@ -24,7 +24,7 @@ export function linkAddress(address: string): string {
 }
 
 /** A Facebook address to open: a bare page name goes under the Facebook prefix. */
-export function facebookAddress(address: string, prefix = settings.facebookPrefix): string {
+function facebookAddress(address: string, prefix = settings.facebookPrefix): string {
   const www = address.includes('www.');
   const scheme = address.includes('https://') || address.includes('http://');
   if (www && !scheme) return 'http://' + address;
@@ -33,7 +33,7 @@ export function facebookAddress(address: string, prefix = settings.facebookPrefi
 }
 
 /** The address itself when it is a well-formed http:// or https:// address, else null. */
-export function webAddressOrNull(address: string): string | null {
+function webAddressOrNull(address: string): string | null {
   if (!/^https?:\/\//.test(address)) return null;
   try {
     const url = new URL(address);

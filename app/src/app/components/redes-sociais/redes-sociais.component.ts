@@ -20,7 +20,7 @@ export const SHARE_MESSAGE =
 export const SHARE_PICTURE = 'img/profile/compartilhaWhats.jpg';
 
 /** Wait between a share and the share points claim. */
-export const SHARE_POINTS_DELAY = 10000;
+const SHARE_POINTS_DELAY = 10000;
 
 const WARNING = 'Aviso: Os prêmios só serão entregues se forem comprovados os compartilhamentos.';
 const CONFIRMATION_WARNING = 'Os pontos serão excluidos caso não se confirme o compartilhamento';

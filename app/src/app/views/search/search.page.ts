@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline, call, phonePortrait, ribbon, searchOutline } from 'ionicons/icons';
 import { AppContext } from '../../core/app-context';
+import { linkedCityId } from '../../core/city';
 import { SBD } from '../../services/sbd';
 
 /** Something that can be told that its loading has ended (the refresher, the end-of-list loader). */
@@ -36,14 +37,9 @@ const CONNECTION_ALERT = 'Verifique sua conexão e tente novamente.';
  */
 export function searchCityOf(cityCheked: string | undefined, selectedCity: unknown): string {
   if (cityCheked) return cityCheked;
-  const current = selectedCity as { _id?: unknown; city?: unknown } | null | undefined;
+  const current = selectedCity as { _id?: unknown } | null | undefined;
   if (!current) return '';
-  const city = current.city;
-  if (typeof city === 'string' && city) return city;
-  if (city && typeof city === 'object' && typeof (city as { _id?: unknown })._id === 'string') {
-    return (city as { _id: string })._id;
-  }
-  return typeof current._id === 'string' ? current._id : '';
+  return linkedCityId(current) ?? (typeof current._id === 'string' ? current._id : '');
 }
 
 export function findPath(city: string, text: string, page: number): string {

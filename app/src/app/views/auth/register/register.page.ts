@@ -58,7 +58,7 @@ interface FailureAnswer {
 /** Said when a refusal carries no message of its own (no answer, or a page instead of JSON). */
 const NO_CONNECTION = 'Verifique sua conexão e tente novamente.';
 
-export function blankRegister(openedAt: Date): RegisterRecord {
+function blankRegister(openedAt: Date): RegisterRecord {
   return {
     name: '',
     cpf: '',
@@ -77,10 +77,7 @@ export function blankRegister(openedAt: Date): RegisterRecord {
 }
 
 /** The first failing check of the form, as the toast that tells it; null when the form may be sent. */
-export function registerProblem(
-  record: RegisterRecord,
-  validEmail: (text: string) => boolean,
-): string | null {
+function registerProblem(record: RegisterRecord, validEmail: (text: string) => boolean): string | null {
   if (!record.name) return 'Por favor, insira o seu nome para continuar';
   if (!record.email || !validEmail(record.email)) return 'Por favor, insira um email válido para continuar';
   if (!record.password) return 'Por favor, insira a sua senha para continuar';

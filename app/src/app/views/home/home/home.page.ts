@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, logIn, megaphone, person, personAdd } from '../../../components/home-icons';
 import { AppContext } from '../../../core/app-context';
+import { linkedCityId } from '../../../core/city';
 import { isStateName } from '../../../core/routes';
 import { settings } from '../../../core/settings';
 import { SBD } from '../../../services/sbd';
@@ -24,7 +25,7 @@ import { SearchController } from '../../../components/search-directive/search-di
 import { MenuHost, OptionsIcon } from '../../../components/options-icon/options-icon.component';
 
 /** How long after the notice the home share flow claims the share points. */
-export const SHARE_CLAIM_DELAY_MS = 10_000;
+const SHARE_CLAIM_DELAY_MS = 10_000;
 
 /** Which card the representative information dialog shows. */
 export type RepresentativeCard = 'noCity' | 'representative' | 'noRepresentative';
@@ -224,13 +225,9 @@ export class HomeControl implements MenuHost {
 }
 
 /** The id of the current city when it is not a city record itself; undefined when there is nothing to load. */
-export function cityIdToLoad(current: unknown): string | undefined {
+function cityIdToLoad(current: unknown): string | undefined {
   if (!current || typeof current !== 'object') return undefined;
-  const { _id, name, city } = current as { _id?: unknown; name?: unknown; city?: unknown };
+  const { _id, name } = current as { _id?: unknown; name?: unknown };
   if (typeof _id === 'string' && typeof name === 'string') return undefined;
-  if (typeof city === 'string' && city) return city;
-  if (city && typeof city === 'object' && typeof (city as { _id?: unknown })._id === 'string') {
-    return (city as { _id: string })._id;
-  }
-  return undefined;
+  return linkedCityId(current);
 }

@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -38,7 +38,7 @@ import { AppContext } from '../../../core/app-context';
 import { SBD } from '../../../services/sbd';
 
 /** Where each user type saves its own record, and the body key that carries it. */
-export const SAVE_BY_TYPE: Readonly<Record<string, { path: string; key: string }>> = {
+const SAVE_BY_TYPE: Readonly<Record<string, { path: string; key: string }>> = {
   USER: { path: '/api/user', key: 'user' },
   REPRESENTATIVE: { path: '/api/representative', key: 'representative' },
   SELLER: { path: '/api/seller', key: 'seller' },
@@ -56,7 +56,7 @@ const NO_CONNECTION = 'Por favor, verifique sua conexão com a internet e tente 
  * sent. The service never hands out a password, so no record has one to check: a save without one
  * keeps the stored password.
  */
-export function profileProblem(user: UserRecord, validEmail: (text: string) => boolean): string | null {
+function profileProblem(user: UserRecord, validEmail: (text: string) => boolean): string | null {
   if (!user.name) return 'Por favor, insira o seu nome ';
   if (!user.email || !validEmail(user.email)) return 'Por favor, insira um email válido para continuar';
   if (user.type === 'USER' && !user.mainAddress?.state)
@@ -120,9 +120,6 @@ export class ContProfile {
   auxUpload?: UserRecord;
   /** Whether the edit dialog is open. */
   profileModal = false;
-  private readonly editModal = viewChild<IonModal>('editModal');
-  /** Whether the edit dialog is on screen (presented and not yet dismissed). */
-  private editShown = false;
   /** Whether the birth date picker is open, and the local date text it shows. */
   bornDatePicker = false;
   bornDateValue = '';
@@ -185,27 +182,6 @@ export class ContProfile {
     this.profileModal = false;
   }
 
-  editDialogPresented(): void {
-    this.editShown = true;
-  }
-
-  /** The edit dialog has gone, whichever way it was closed. */
-  editDialogDismissed(): void {
-    this.editShown = false;
-    this.closeProfileModal();
-  }
-
-  /**
-   * Closes the edit dialog and waits until it has gone. Ionic gives the screen back to screen readers
-   * only when the last overlay leaves, so the loading overlay must not be leaving at the same time.
-   */
-  private async dismissEditDialog(): Promise<void> {
-    const modal = this.editModal();
-    this.bornDatePicker = false;
-    if (modal && this.editShown) await modal.dismiss();
-    this.profileModal = false;
-  }
-
   openBornDate(): void {
     this.bornDateValue = toPickerValue(this.user?.bornDate) || `${this.today}T00:00:00`;
     this.bornDatePicker = true;
@@ -246,10 +222,10 @@ export class ContProfile {
       { [save.key]: user },
       'PUT',
       () =>
-        this.refresh(async (me) => {
+        this.refresh((me) => {
           this.ctx.showToast('Perfil atualizado com sucesso!', 'top');
           this.ctx.userData = me;
-          await this.dismissEditDialog();
+          this.closeProfileModal();
           this.ctx.hideLoading();
         }),
       (err: FailureAnswer | null) => this.saveFailed(err),

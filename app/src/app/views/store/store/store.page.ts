@@ -50,10 +50,10 @@ import { AppContext } from '../../../core/app-context';
 import { Device } from '../../../services/device';
 import { SBD } from '../../../services/sbd';
 
-export const NOT_INFORMED = 'Não informado';
+const NOT_INFORMED = 'Não informado';
 
 /** Missing, null, the empty text and 0 all count as no value. */
-export function hasValue(value: unknown): boolean {
+function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;
 }
 
@@ -61,7 +61,7 @@ export function hasValue(value: unknown): boolean {
  * Whether the user may change the store: a signed-in representative, the seller who registered it, or
  * the advertiser who owns it.
  */
-export function isStoreManager(
+function isStoreManager(
   isLogged: boolean | undefined,
   user: UserRecord | undefined,
   store: StoreRecord,
@@ -80,7 +80,7 @@ export function carouselSlides(store: StoreRecord): string[] {
   return [hasValue(store.avatar) ? (store.avatar as string) : PLACEHOLDER_IMAGE, ...others];
 }
 
-export function addressLine(store: StoreRecord): string {
+function addressLine(store: StoreRecord): string {
   const a = store.address ?? {};
   if (!hasValue(a.address)) return NOT_INFORMED;
   let line = String(a.address);
@@ -97,7 +97,7 @@ export function phoneLine(ddd: unknown, number: unknown): string | null {
 }
 
 /** The owner panel's rows: label and advertiser field. */
-export const OWNER_FIELDS = [
+const OWNER_FIELDS = [
   { label: 'Nome:', key: 'name' },
   { label: 'Email:', key: 'email' },
   { label: 'CPF:', key: 'cpf' },
@@ -106,7 +106,7 @@ export const OWNER_FIELDS = [
   { label: 'Celular:', key: 'cellPhone' },
 ] as const;
 
-export function tagsLine(store: StoreRecord): string {
+function tagsLine(store: StoreRecord): string {
   const tags = Array.isArray(store.tag) ? store.tag : [];
   return tags.length > 0 ? tags.join(', ') : NOT_INFORMED;
 }

@@ -26,8 +26,17 @@ export interface ListedPrizeRow extends PrizeRow {
   store_avatar: string | null;
 }
 
-/** Fields of a prize that the service sets: its id, and its store, which is the one it is created for. */
-const PRIZE_OWNED_FIELDS = ['_id', 'store', 'avatar2'] as const;
+/**
+ * Fields of a prize that the service sets or never keeps: its id, its store and city (from the store it
+ * is created for), the contest it was awarded in and its winner, and the picture not uploaded yet.
+ */
+const PRIZE_OWNED_FIELDS = ['_id', 'store', 'city', 'avatar2', 'winner', 'awarded'] as const;
+
+function withoutOwnedFields(record: PrizeRecord): PrizeRecord {
+  const data: PrizeRecord = { ...record };
+  for (const f of PRIZE_OWNED_FIELDS) delete data[f];
+  return data;
+}
 
 function checkContest(record: PrizeRecord): { type1: ContestPeriod; type2: ContestReach } {
   const { type1, type2 } = record;
@@ -44,7 +53,8 @@ export function createPrizesRepository(db: Queryable) {
   return {
     /**
      * Stores a prize of a store; the store's `prizes` follows in the same transaction (a trigger keeps
-     * it). The prize's city is its own `city`, else its store's. null when the store does not exist.
+     * it). A regional prize is contested in its store's city, a national one in no city. null when the
+     * store does not exist.
      */
     async create(
       storeId: Id,
@@ -53,21 +63,12 @@ export function createPrizesRepository(db: Queryable) {
       tx: Queryable = db,
     ): Promise<PrizeRow | null> {
       const { type1, type2 } = checkContest(record);
-      const data: PrizeRecord = { ...record };
-      for (const f of PRIZE_OWNED_FIELDS) delete data[f];
       return tx.one<PrizeRow>(
         `INSERT INTO prizes (id, store_id, city_id, type1, type2, data)
-         SELECT $1::text, s.id, coalesce(nullif($4::text, ''), s.city_id), $5::text, $6::text, $3::jsonb
+         SELECT $1::text, s.id, CASE WHEN $5::text = 'REGIONAL' THEN s.city_id END, $4::text, $5::text, $3::jsonb
            FROM stores s WHERE s.id = $2
          RETURNING id, store_id, city_id, type1, type2, data`,
-        [
-          options.id ?? newId(),
-          storeId,
-          data,
-          typeof record.city === 'string' ? record.city : null,
-          type1,
-          type2,
-        ],
+        [options.id ?? newId(), storeId, withoutOwnedFields(record), type1, type2],
       );
     },
 

@@ -53,12 +53,21 @@ export function referralShare(points: number): number {
   return points > 0 ? Math.max(1, Math.floor(points / 10)) : 0;
 }
 
-async function addToTotals(tx: Queryable, userId: string, points: number, periods: string[]): Promise<void> {
+async function addToTotals(
+  tx: Queryable,
+  userId: string,
+  points: number,
+  periods: string[],
+  at: Date,
+): Promise<void> {
   for (const period of periods) {
+    // reached_at: when the total got its value, which breaks ties in the rankings.
     await tx.query(
-      `INSERT INTO points_totals (user_id, period, points) VALUES ($1, $2, $3)
-       ON CONFLICT (user_id, period) DO UPDATE SET points = points_totals.points + EXCLUDED.points`,
-      [userId, period, points],
+      `INSERT INTO points_totals (user_id, period, points, reached_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (user_id, period) DO UPDATE
+         SET points = points_totals.points + EXCLUDED.points,
+             reached_at = CASE WHEN EXCLUDED.points > 0 THEN EXCLUDED.reached_at ELSE points_totals.reached_at END`,
+      [userId, period, points, at.toISOString()],
     );
   }
 }
@@ -75,7 +84,7 @@ async function credit(tx: Queryable, claim: Required<Claim>): Promise<boolean> {
     [claim.userId, claim.kind, claim.storeId ?? '', day, claim.points, now.toISOString()],
   );
   if (!inserted) return false;
-  await addToTotals(tx, claim.userId, claim.points, [month, year]);
+  await addToTotals(tx, claim.userId, claim.points, [month, year], now);
 
   // The consumer who referred this one earns a share of every credit except of referral shares
   // themselves, so shares do not run up a chain of referrers.
@@ -93,7 +102,7 @@ async function credit(tx: Queryable, claim: Required<Claim>): Promise<boolean> {
      VALUES ($1, 'referral', '', $2, $3, $4, $5)`,
     [referrer.referred_by, day, share, inserted.id, now.toISOString()],
   );
-  await addToTotals(tx, referrer.referred_by, share, [month, year]);
+  await addToTotals(tx, referrer.referred_by, share, [month, year], now);
   return true;
 }
 

@@ -1,5 +1,6 @@
 import type { ContestPeriod, ContestReach, PrizeRecord, UserRecord } from '@klo/records';
 import type { Queryable } from './db.ts';
+import type { ListedPrizeRow } from './prizes.ts';
 
 /** One row of a ranking: the consumer and their total of the ranked period. */
 export interface RankedRow {
@@ -16,16 +17,7 @@ export interface RankedUser extends RankedRow {
 }
 
 /** An open prize of a contest, as it is copied into the contest's history when awarded. */
-export interface OpenPrizeRow {
-  id: string;
-  store_id: string;
-  city_id: string | null;
-  type1: ContestPeriod;
-  type2: ContestReach;
-  data: PrizeRecord;
-  store_name: string;
-  store_avatar: string | null;
-}
+export type OpenPrizeRow = ListedPrizeRow;
 
 export interface NewWinner {
   contestId: number;

@@ -35,3 +35,33 @@ export const OWNED_USER_FIELDS = [
   'representative',
   'seller',
 ] as const;
+
+/** The signed-in user as the rules below need them: id, type and (for a representative) their cities. */
+export interface CityActor extends Actor {
+  record: { cities?: unknown };
+}
+
+/** Is the user a representative of the city? A representative acts only on their own cities. */
+export function representsCity(actor: CityActor, cityId: string | null | undefined): boolean {
+  if (actor.type !== 'REPRESENTATIVE' || !cityId) return false;
+  const cities = Array.isArray(actor.record.cities) ? actor.record.cities : [];
+  return cities.some((c) => (c as { city?: { _id?: unknown } } | null)?.city?._id === cityId);
+}
+
+/** A store as these rules need it. */
+export interface ManagedStore {
+  city_id: string | null;
+  seller_id: string | null;
+  owner_id: string | null;
+}
+
+/**
+ * Store managers: the representative of the store's city, the seller who registered it and the
+ * advertiser who owns it.
+ */
+export function managesStore(actor: CityActor, store: ManagedStore): boolean {
+  if (actor.type === 'REPRESENTATIVE') return representsCity(actor, store.city_id);
+  if (actor.type === 'SELLER') return store.seller_id === actor._id;
+  if (actor.type === 'SHOPMAN') return store.owner_id === actor._id;
+  return false;
+}

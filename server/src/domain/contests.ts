@@ -1,24 +1,15 @@
-import { CONTEST_PERIODS, type ContestPeriod, type PrizeRecord, type UserRecord } from '@klo/records';
-import type { Db } from '../db/db.ts';
+import { CONTEST_PERIODS, type ContestPeriod, type ContestReach, type UserRecord } from '@klo/records';
+import type { Db, Queryable } from '../db/db.ts';
+import { prizeToPublic } from '../db/prizes.ts';
 import {
   createContestsRepository,
   type NewWinner,
-  type OpenPrizeRow,
   type RankedUser,
 } from '../db/contests.ts';
-import { endedPeriodsSince, periodEnd, type PeriodKey } from './contest-periods.ts';
+import { endedPeriodsSince, periodEnd, periodParts, type PeriodKey } from './contest-periods.ts';
 
 /** Cities closed per transaction: small enough that requests waiting for the database are not held up. */
 const CITIES_PER_BATCH = 100;
-
-/** The prize as its winner's history keeps it: the record with its contest and its store in short. */
-export function prizeCopy(row: OpenPrizeRow): PrizeRecord {
-  const store: Record<string, unknown> = { _id: row.store_id, name: row.store_name };
-  if (row.store_avatar) store.avatar = row.store_avatar;
-  const copy: PrizeRecord = { ...row.data, _id: row.id, type1: row.type1, type2: row.type2, store };
-  if (row.city_id) copy.city = row.city_id;
-  return copy;
-}
 
 /** What a ranking or a winners list shows of a consumer: never an e-mail or a password. */
 export function rankedUserRecord(row: RankedUser): UserRecord {
@@ -106,7 +97,7 @@ async function closeBatch(
           winner: rankedUserRecord(ranked),
           points: Number(ranked.points),
           prizeId: prize.id,
-          prize: prizeCopy(prize),
+          prize: prizeToPublic(prize),
         });
       }
     }
@@ -225,4 +216,33 @@ export function startContestJob(
       await running;
     },
   };
+}
+
+/** A win as its winner is told about it (month counted from 0, null for a yearly contest). */
+export interface UnseenWin {
+  _id: string;
+  type1: ContestPeriod;
+  type2: ContestReach;
+  year: number;
+  month: number | null;
+  place: number;
+  prize: { _id?: string; name?: string; avatar?: string; value?: number };
+  store: { _id?: string; name?: string } | null;
+}
+
+/** The user's wins they have not been told about, oldest first. */
+export async function unseenWinsOf(db: Queryable, userId: string): Promise<UnseenWin[]> {
+  const rows = await createContestsRepository(db).unseenWins(userId);
+  return rows.map((r) => {
+    const store = (r.prize.store ?? null) as { _id?: string; name?: string } | null;
+    return {
+      _id: String(r.id),
+      type1: r.type1,
+      type2: r.type2,
+      ...periodParts(r.period),
+      place: r.place,
+      prize: { _id: r.prize._id, name: r.prize.name, avatar: r.prize.avatar, value: r.prize.value },
+      store: store && typeof store === 'object' ? { _id: store._id, name: store.name } : null,
+    };
+  });
 }

@@ -34,6 +34,7 @@ export const OWNED_USER_FIELDS = [
   'cities',
   'representative',
   'seller',
+  'unseenWins',
 ] as const;
 
 /** The signed-in user as the rules below need them: id, type and (for a representative) their cities. */

@@ -1,8 +1,9 @@
 import { CONTEST_PERIODS, type ContestPeriod, type ContestReach, type UserRecord } from '@klo/records';
-import type { Db, Queryable } from '../db/db.ts';
+import type { Db } from '../db/db.ts';
 import { prizeToPublic } from '../db/prizes.ts';
 import {
   createContestsRepository,
+  type ContestsRepository,
   type NewWinner,
   type RankedUser,
 } from '../db/contests.ts';
@@ -231,8 +232,8 @@ export interface UnseenWin {
 }
 
 /** The user's wins they have not been told about, oldest first. */
-export async function unseenWinsOf(db: Queryable, userId: string): Promise<UnseenWin[]> {
-  const rows = await createContestsRepository(db).unseenWins(userId);
+export async function unseenWinsOf(contests: ContestsRepository, userId: string): Promise<UnseenWin[]> {
+  const rows = await contests.unseenWins(userId);
   return rows.map((r) => {
     const store = (r.prize.store ?? null) as { _id?: string; name?: string } | null;
     return {

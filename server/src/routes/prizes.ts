@@ -1,27 +1,21 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CONTEST_PERIODS, CONTEST_REACHES, type PrizeRecord } from '@klo/records';
-import { userOf, type AuthUser } from '../auth/plugin.ts';
-import { createPrizesRepository, type ListedPrizeRow } from '../db/prizes.ts';
-import { createStoresRepository } from '../db/stores.ts';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { CONTEST_PERIODS, CONTEST_REACHES, PAGE_SIZE, type PrizeRecord } from '@klo/records';
+import { userOf, type AuthUser } from '../plugins/app/auth.ts';
+import type { ListedPrizeRow } from '../db/prizes.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
 import { managesStore, representsCity } from '../domain/access.ts';
-import { MessageAnswer, OpenObject } from './schemas.ts';
-import { ContestQuery, parseContest, parsePage } from './contest-params.ts';
-
-const PRIZE_MESSAGES = {
-  storeNotFound: 'Loja não encontrada.',
-  prizeNotFound: 'Prêmio não encontrado.',
-  name: 'Por favor, insira nome.',
-  period: 'Por favor, insira o tipo.',
-  reach: 'Por favor, insira a amplitude.',
-  value: 'Por favor, insira o valor: um número a partir de 0.',
-  createForbidden: 'Apenas quem cuida desta loja pode cadastrar prêmios para ela.',
-  updateForbidden: 'Apenas o representante da cidade do prêmio pode alterá-lo.',
-  deleteForbidden: 'Você não tem permissão para excluir este prêmio',
-  deleted: 'Prêmio excluído com sucesso.',
-  alreadyGone: 'Este prêmio já foi excluído.',
-  goesWithStore: 'O prêmio será excluído junto com a loja.',
-} as const;
+import { MessageAnswer, errorAnswers, pageNumber } from '../schemas/common.ts';
+import { ContestPageQuery, contestCity } from '../schemas/contests.ts';
+import {
+  PRIZE_MESSAGES,
+  PrizeAnswer,
+  PrizeBody,
+  PrizeDeleteAnswer,
+  PrizeDeleteQuery,
+  PrizeList,
+  PrizeStoreQuery,
+  StorePrizesParams,
+} from '../schemas/prizes.ts';
 
 const MAX_NAME = 200;
 const MAX_VALUE = 1e12;
@@ -45,26 +39,17 @@ const prizeCity = (row: ListedPrizeRow) => (row.type2 === 'REGIONAL' ? row.city_
 
 const mayChangePrize = (user: AuthUser, row: ListedPrizeRow) => representsCity(user, prizeCity(row));
 
-const PrizeBody = Type.Object({ prize: OpenObject });
-const StoreQuery = Type.Object({ store: Type.Optional(Type.String({ maxLength: 64 })) });
-const answers = {
-  400: MessageAnswer,
-  401: MessageAnswer,
-  403: MessageAnswer,
-  404: MessageAnswer,
-};
-
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const prizes = createPrizesRepository(app.db);
-  const stores = createStoresRepository(app.db);
+  const { prizes, stores } = app.repos;
+  const writeAnswers = errorAnswers(400, 401, 403, 404);
 
   // The prizes a store sponsors are shown on its page to everyone, signed in or not.
   app.get(
     '/api/prize/:store/list',
     {
       schema: {
-        params: Type.Object({ store: Type.String() }),
-        response: { 200: Type.Array(OpenObject), 404: MessageAnswer },
+        params: StorePrizesParams,
+        response: { 200: PrizeList, 404: MessageAnswer },
       },
     },
     async (request) => {
@@ -80,15 +65,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/prize/list',
     {
-      schema: {
-        querystring: Type.Object(ContestQuery),
-        response: { 200: Type.Array(OpenObject), 400: MessageAnswer },
-      },
+      schema: { querystring: ContestPageQuery, response: { 200: PrizeList, ...errorAnswers(400) } },
     },
     async (request) => {
-      const contest = parseContest(request.query);
-      const { limit, offset } = parsePage(request.query.page);
-      const rows = await prizes.listOpen({ type1: contest.type1, city: contest.city }, limit, offset);
+      const { type1, page = '1' } = request.query;
+      const city = contestCity(request.query);
+      const rows = await prizes.listOpen({ type1, city }, PAGE_SIZE, (pageNumber(page) - 1) * PAGE_SIZE);
       return rows.map((row) => prizes.toPublic(row));
     },
   );
@@ -97,7 +79,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/prize',
     {
       preHandler: app.requireUser,
-      schema: { querystring: StoreQuery, body: PrizeBody, response: { 200: OpenObject, ...answers } },
+      schema: { querystring: PrizeStoreQuery, body: PrizeBody, response: { 200: PrizeAnswer, ...writeAnswers } },
     },
     async (request) => {
       const store = request.query.store ? await stores.findById(request.query.store) : null;
@@ -113,7 +95,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/prize',
     {
       preHandler: app.requireUser,
-      schema: { querystring: StoreQuery, body: PrizeBody, response: { 200: OpenObject, ...answers } },
+      schema: { querystring: PrizeStoreQuery, body: PrizeBody, response: { 200: PrizeAnswer, ...writeAnswers } },
     },
     async (request) => {
       const input = request.body.prize as PrizeRecord;
@@ -135,21 +117,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/prize',
     {
       preHandler: app.requireUser,
-      schema: {
-        querystring: Type.Object({
-          prize: Type.Optional(Type.String({ maxLength: 64 })),
-          store: Type.Optional(Type.String({ maxLength: 64 })),
-          city: Type.Optional(Type.String()),
-          user: Type.Optional(Type.String()),
-        }),
-        response: { 200: MessageAnswer, ...answers },
-      },
+      schema: { querystring: PrizeDeleteQuery, response: { 200: PrizeDeleteAnswer, ...writeAnswers } },
     },
     async (request) => {
       const user = userOf(request);
       const { prize: id, store: storeId } = request.query;
       const fromStoreDeletion = request.query.city === undefined && request.query.user === undefined;
-      if (!id) throw badRequest(PRIZE_MESSAGES.prizeNotFound);
       const row = await prizes.findById(id);
       if (!row) {
         if (fromStoreDeletion) return { message: PRIZE_MESSAGES.alreadyGone };

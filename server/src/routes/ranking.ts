@@ -1,40 +1,36 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { createContestsRepository } from '../db/contests.ts';
-import { servicePeriods } from '../domain/points.ts';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { PAGE_SIZE } from '@klo/records';
+import { servicePeriods } from '../calendar.ts';
 import { rankedUserRecord } from '../domain/contests.ts';
-import { MessageAnswer, OpenObject } from './schemas.ts';
-import { ContestQuery, parseContest, parsePage } from './contest-params.ts';
+import { errorAnswers, pageNumber } from '../schemas/common.ts';
+import { ContestPageQuery, RankingAnswer, contestCity } from '../schemas/contests.ts';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const contests = createContestsRepository(app.db);
+  const { contests } = app.repos;
 
-  // The running contest's ranking: consumers by their points of this month or year, in pages of 20.
+  // The running contest's ranking: consumers by their points of this month or year, 20 a page.
   app.get(
     '/api/user/ranking',
     {
       preHandler: app.requireUser,
-      schema: {
-        querystring: Type.Object(ContestQuery),
-        response: { 200: Type.Array(OpenObject), 400: MessageAnswer, 401: MessageAnswer },
-      },
+      schema: { querystring: ContestPageQuery, response: { 200: RankingAnswer, ...errorAnswers(400, 401) } },
     },
     async (request) => {
-      const contest = parseContest(request.query);
-      const { limit, offset } = parsePage(request.query.page);
+      const { type1, page = '1' } = request.query;
+      const city = contestCity(request.query);
       const periods = servicePeriods(app.now(), app.config.TIMEZONE);
-      const ranked = contest.type1 === 'MONTHLY' ? periods.month : periods.year;
-      const other = contest.type1 === 'MONTHLY' ? periods.year : periods.month;
-      const rows = await contests.rankingPage(ranked, contest.city, limit, offset);
-      const otherTotals = await contests.totalsOf(
+      const [ranked, other] = type1 === 'MONTHLY' ? [periods.month, periods.year] : [periods.year, periods.month];
+      const rows = await contests.rankingPage(ranked, city, PAGE_SIZE, (pageNumber(page) - 1) * PAGE_SIZE);
+      const others = await contests.totalsOf(
         rows.map((r) => r.user_id),
         other,
       );
       return rows.map((row) => {
         const points = Number(row.points);
-        const rest = otherTotals.get(row.user_id) ?? 0;
+        const rest = others.get(row.user_id) ?? 0;
         return {
           ...rankedUserRecord(row),
-          points: contest.type1 === 'MONTHLY' ? { month: points, year: rest } : { month: rest, year: points },
+          points: type1 === 'MONTHLY' ? { month: points, year: rest } : { month: rest, year: points },
         };
       });
     },

@@ -1,6 +1,6 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { userOf } from '../plugins/app/auth.ts';
-import { HttpError } from '../errors.ts';
+import { HttpError, badRequest } from '../errors.ts';
 import { periodKey } from '../domain/contest-periods.ts';
 import { MessageAnswer, errorAnswers } from '../schemas/common.ts';
 import {
@@ -48,6 +48,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const ids = request.body.ids.map(String).filter((id) => /^\d{1,15}$/.test(id));
+      if (ids.length === 0 && request.body.ids.length > 0) throw badRequest(CONTEST_MESSAGES.seenIds);
       await contests.markSeen(userOf(request)._id, ids.map(Number), app.now());
       return { message: CONTEST_MESSAGES.seen };
     },

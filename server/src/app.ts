@@ -12,6 +12,7 @@ import { webAppPlugin } from './plugins/external/web-app.ts';
 import { errorHandlerPlugin } from './plugins/app/error-handler.ts';
 import { repositoriesPlugin } from './plugins/app/repositories.ts';
 import { authPlugin } from './plugins/app/auth.ts';
+import { contestClosingPlugin } from './plugins/app/contest-closing.ts';
 import { ROUTES } from './routes/index.ts';
 
 export interface AppDeps {
@@ -84,6 +85,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(rateLimitPlugin);
   await app.register(repositoriesPlugin);
   await app.register(authPlugin);
+  await app.register(contestClosingPlugin);
   for (const routes of ROUTES) await app.register(routes);
   await app.register(webAppPlugin);
   return app;

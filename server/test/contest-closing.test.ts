@@ -7,7 +7,8 @@ import { createStoresRepository } from '../src/db/stores.ts';
 import { claimPoints } from '../src/domain/points.ts';
 import { closeEndedContests, closePeriod } from '../src/domain/contests.ts';
 import { periodEnd, periodKey } from '../src/domain/contest-periods.ts';
-import { createUser, getTestDb } from './helpers.ts';
+import { buildTestApp, createUser, getTestDb } from './helpers.ts';
+import { runAdmin } from '../src/admin.ts';
 
 const TZ = 'America/Sao_Paulo';
 let db: Db;
@@ -207,6 +208,25 @@ describe('the closing job', () => {
     expect(await closeEndedContests(db, { now: new Date('2027-03-10T12:05:00Z'), timeZone: TZ })).toEqual([]);
   });
 
+  it('runs inside the service: a service started after the turn closes the missed month by itself', async () => {
+    const city = newCity();
+    await prize(city, 4);
+    await consumer(city, 6, '2027-04-10T12:00:00Z', 'Sara');
+    const app = await buildTestApp({
+      config: { CONTEST_CLOSING: true, TIMEZONE: TZ },
+      now: () => new Date('2027-05-02T12:00:00Z'),
+    });
+    // Listening does not wait for the closing; the closing follows within moments.
+    let closed = false;
+    for (let i = 0; i < 100 && !closed; i++) {
+      closed = (await db.one(`SELECT 1 FROM contest_periods_closed WHERE period = '2027-04'`)) !== null;
+      if (!closed) await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(closed).toBe(true);
+    await app.close();
+    expect(await history()).toEqual([`2027-04 MONTHLY REGIONAL ${city}: 1 Prêmio de 4 Sara 6`]);
+  });
+
   // São Paulo is 3 hours behind UTC: its months and years turn at 03:00 UTC.
   const turns = [
     { name: 'before the month turns', at: '2027-11-01T02:59:59Z', closes: [] },
@@ -227,6 +247,45 @@ describe('the closing job', () => {
       expect(results.map((r) => `${r.type1} ${r.period}`)).toEqual(t.closes);
       const yearly = await history();
       expect(yearly).toEqual(t.closes.includes('YEARLY 2027') ? [`2027 YEARLY REGIONAL ${city}: 1 Prêmio de 1 Quim 10`] : []);
+    });
+  }
+});
+
+describe('npm run admin -- close-contest', () => {
+  async function admin(now: string, ...argv: string[]) {
+    const lines: string[] = [];
+    const code = await runAdmin(argv, db, { out: (l) => lines.push(l), err: (l) => lines.push(l) }, new Date(now), TZ);
+    return { code, text: lines.join('\n') };
+  }
+
+  it('closes a given month or year by hand, once', async () => {
+    const city = newCity();
+    await prize(city, 7);
+    await prize(city, 8, ['YEARLY', 'NATIONAL']);
+    await consumer(city, 3, '2027-11-30T12:00:00Z', 'Rosa');
+    const first = await admin('2027-12-24T12:00:00Z', 'close-contest', 'MONTHLY', '2027-11');
+    expect(first).toEqual({ code: 0, text: expect.stringContaining('2 contest(s), 1 prize(s) awarded') });
+    const again = await admin('2027-12-24T12:00:00Z', 'close-contest', 'MONTHLY', '2027-11');
+    expect(again).toEqual({ code: 0, text: expect.stringContaining('closed already') });
+    const year = await admin('2028-01-01T03:00:00Z', 'close-contest', 'YEARLY', '2027');
+    expect(year.code).toBe(0);
+    expect(await history()).toEqual([
+      `2027 YEARLY NATIONAL : 1 Prêmio de 8 Rosa 3`,
+      `2027-11 MONTHLY REGIONAL ${city}: 1 Prêmio de 7 Rosa 3`,
+    ]);
+  });
+
+  const refusals = [
+    { argv: ['close-contest', 'MONTHLY', '2026-13'], text: 'yyyy-mm' },
+    { argv: ['close-contest', 'WEEKLY', '2026'], text: 'MONTHLY or YEARLY' },
+    { argv: ['close-contest', 'YEARLY', '2026-11'], text: 'yyyy' },
+    { argv: ['close-contest', 'MONTHLY', '2026-12'], text: 'still running' },
+  ];
+  for (const r of refusals) {
+    it(`refuses ${r.argv.slice(1).join(' ')}`, async () => {
+      const run = await admin('2026-12-24T12:00:00Z', ...r.argv);
+      expect(run.code).toBe(1);
+      expect(run.text).toContain(r.text);
     });
   }
 });

@@ -112,7 +112,7 @@ describe('GET /api/user/ranking', () => {
   });
 });
 
-async function storeWithPrizes(city: string, prizes: [number, ContestPeriod, ContestReach][]) {
+async function storeWithPrizes(city: string, prizes: (readonly [number, ContestPeriod, ContestReach])[]) {
   const store = await createStoresRepository(db).create({ name: `Loja ${city}`, avatar: '/uploads/Places/l.jpg', address: { city } });
   const ids: string[] = [];
   for (const [value, type1, type2] of prizes) {

@@ -39,6 +39,14 @@ const groupBy = <T>(rows: T[], key: (row: T) => string): Map<string, T[]> => {
   return out;
 };
 
+/** A contest is closed only after its month or year has ended. */
+export class ContestRunningError extends Error {
+  constructor(type1: ContestPeriod, period: PeriodKey) {
+    super(`The ${type1.toLowerCase()} contests of ${period} are still running.`);
+    this.name = 'ContestRunningError';
+  }
+}
+
 export interface ClosingOptions {
   now: Date;
   timeZone: string;
@@ -122,9 +130,7 @@ export async function closePeriod(
   const result: ClosingResult = { type1, period, closed: false, contests: 0, winners: 0 };
   if (await repo.isPeriodClosed(type1, period)) return result;
   const end = periodEnd(period, options.timeZone);
-  if (options.now.getTime() < end.getTime()) {
-    throw new Error(`The ${type1.toLowerCase()} contest of ${period} is still running.`);
-  }
+  if (options.now.getTime() < end.getTime()) throw new ContestRunningError(type1, period);
   const add = (r: { contests: number; winners: number }) => {
     result.contests += r.contests;
     result.winners += r.winners;

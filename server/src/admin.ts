@@ -142,7 +142,9 @@ export async function runAdmin(
       const type1 = kind.toUpperCase();
       if (type1 !== 'MONTHLY' && type1 !== 'YEARLY') throw new UsageError('Give MONTHLY or YEARLY.');
       if (!isPeriodKey(type1, period)) {
-        throw new UsageError(type1 === 'MONTHLY' ? 'Give the month as yyyy-mm, e.g. 2026-11.' : 'Give the year as yyyy.');
+        throw new UsageError(
+          type1 === 'MONTHLY' ? 'Give the month as yyyy-mm, e.g. 2026-11.' : 'Give the year as yyyy.',
+        );
       }
       let result;
       try {

@@ -42,7 +42,11 @@ const givePoints = (userId: string, points: number, at: string) =>
     timeZone: TZ,
   });
 
-async function prize(city: string, value: number, contest: [ContestPeriod, ContestReach] = ['MONTHLY', 'REGIONAL']) {
+async function prize(
+  city: string,
+  value: number,
+  contest: [ContestPeriod, ContestReach] = ['MONTHLY', 'REGIONAL'],
+) {
   const store = await createStoresRepository(db).create({ name: `Loja ${city}`, address: { city } });
   const row = await createPrizesRepository(db).create(store.id, {
     name: `Prêmio de ${value}`,
@@ -65,7 +69,9 @@ async function history(): Promise<string[]> {
 }
 
 const openPrizeIds = async () =>
-  (await db.query<{ id: string }>('SELECT id FROM prizes WHERE award_id IS NULL ORDER BY id')).map((r) => r.id);
+  (await db.query<{ id: string }>('SELECT id FROM prizes WHERE award_id IS NULL ORDER BY id')).map(
+    (r) => r.id,
+  );
 
 const after = (period: string) => ({ now: new Date(periodEnd(period, TZ).getTime() + 1000), timeZone: TZ });
 
@@ -93,20 +99,18 @@ describe('closing a monthly contest', () => {
     const result = await closePeriod(db, 'MONTHLY', '2027-03', after('2027-03'));
     expect(result).toMatchObject({ closed: true, winners: 6 });
     const c = city;
-    expect(await history()).toEqual(
-      [
-        `2027-03 MONTHLY NATIONAL : 1 Prêmio de 500 Fabio 80`,
-        ...[
-          `${c}: 1 Prêmio de 100 Bia 50`,
-          `${c}: 2 Prêmio de 50 Caio 50`,
-          `${c}: 3 Prêmio de 50 Ana 30`,
-          `${c}: 4 Prêmio de 10 Davi 5`,
-          `${other}: 1 Prêmio de 70 Fabio 80`,
-        ]
-          .sort()
-          .map((l) => `2027-03 MONTHLY REGIONAL ${l}`),
-      ],
-    );
+    expect(await history()).toEqual([
+      `2027-03 MONTHLY NATIONAL : 1 Prêmio de 500 Fabio 80`,
+      ...[
+        `${c}: 1 Prêmio de 100 Bia 50`,
+        `${c}: 2 Prêmio de 50 Caio 50`,
+        `${c}: 3 Prêmio de 50 Ana 30`,
+        `${c}: 4 Prêmio de 10 Davi 5`,
+        `${other}: 1 Prêmio de 70 Fabio 80`,
+      ]
+        .sort()
+        .map((l) => `2027-03 MONTHLY REGIONAL ${l}`),
+    ]);
     // Which 50 went to second place: the one created first.
     const [second] = await db.query<{ prize_id: string; winner: { photo: string } }>(
       `SELECT prize_id, winner FROM contest_winners WHERE place = 2`,
@@ -231,7 +235,11 @@ describe('the closing job', () => {
   const turns = [
     { name: 'before the month turns', at: '2027-11-01T02:59:59Z', closes: [] },
     { name: 'at the month turn', at: '2027-11-01T03:00:00Z', closes: ['MONTHLY 2027-10'] },
-    { name: 'before the year turns', at: '2028-01-01T02:59:59Z', closes: ['MONTHLY 2027-10', 'MONTHLY 2027-11'] },
+    {
+      name: 'before the year turns',
+      at: '2028-01-01T02:59:59Z',
+      closes: ['MONTHLY 2027-10', 'MONTHLY 2027-11'],
+    },
     {
       name: 'at the year turn',
       at: '2028-01-01T03:00:00Z',
@@ -246,7 +254,9 @@ describe('the closing job', () => {
       const results = await closeEndedContests(db, { now: new Date(t.at), timeZone: TZ });
       expect(results.map((r) => `${r.type1} ${r.period}`)).toEqual(t.closes);
       const yearly = await history();
-      expect(yearly).toEqual(t.closes.includes('YEARLY 2027') ? [`2027 YEARLY REGIONAL ${city}: 1 Prêmio de 1 Quim 10`] : []);
+      expect(yearly).toEqual(
+        t.closes.includes('YEARLY 2027') ? [`2027 YEARLY REGIONAL ${city}: 1 Prêmio de 1 Quim 10`] : [],
+      );
     });
   }
 });
@@ -254,7 +264,13 @@ describe('the closing job', () => {
 describe('npm run admin -- close-contest', () => {
   async function admin(now: string, ...argv: string[]) {
     const lines: string[] = [];
-    const code = await runAdmin(argv, db, { out: (l) => lines.push(l), err: (l) => lines.push(l) }, new Date(now), TZ);
+    const code = await runAdmin(
+      argv,
+      db,
+      { out: (l) => lines.push(l), err: (l) => lines.push(l) },
+      new Date(now),
+      TZ,
+    );
     return { code, text: lines.join('\n') };
   }
 

@@ -19,7 +19,14 @@ const A = `a${randomBytes(3).toString('hex')}`;
 const B = `b${randomBytes(3).toString('hex')}`;
 
 const givePoints = (userId: string, points: number, at: string) =>
-  claimPoints(db, { userId, kind: 'visit', storeId: randomBytes(6).toString('hex'), points, now: new Date(at), timeZone: TZ });
+  claimPoints(db, {
+    userId,
+    kind: 'visit',
+    storeId: randomBytes(6).toString('hex'),
+    points,
+    now: new Date(at),
+    timeZone: TZ,
+  });
 
 async function consumer(name: string, city: string, credits: [number, string][]) {
   const user = await createUser(db, { name, photo: `/uploads/EndUsers/${name}.jpg`, mainAddress: { city } });
@@ -43,7 +50,10 @@ beforeAll(async () => {
   // A00 earned in February only: first of the year, absent from the month.
   await consumer('A00', A, [[500, '2026-02-10T12:00:00Z']]);
   // City B: B1 and B2 tie at 30 this month; B2 got there first. Both before anyone in A.
-  await consumer('B1', B, [[20, '2026-03-01T12:00:00Z'], [10, '2026-03-02T12:00:00Z']]);
+  await consumer('B1', B, [
+    [20, '2026-03-01T12:00:00Z'],
+    [10, '2026-03-02T12:00:00Z'],
+  ]);
   await consumer('B2', B, [[30, '2026-03-01T18:00:00Z']]);
   // Not a consumer: never ranked.
   const seller = await createUser(db, { type: 'SELLER', name: 'Vendedor', actingAddress: { city: A } });
@@ -54,17 +64,41 @@ describe('GET /api/user/ranking', () => {
   const a = (from: number, to: number) =>
     Array.from({ length: from - to + 1 }, (_, i) => `A${String(from - i).padStart(2, '0')}`);
   const cases: { name: string; query: string; names: string[] }[] = [
-    { name: 'monthly regional, page 1', query: `city=${A}&type1=MONTHLY&type2=REGIONAL&page=1`, names: a(21, 2) },
-    { name: 'monthly regional, page 2: place 21', query: `city=${A}&type1=MONTHLY&type2=REGIONAL&page=2`, names: ['A01'] },
-    { name: 'monthly regional, past the end', query: `city=${A}&type1=MONTHLY&type2=REGIONAL&page=3`, names: [] },
-    { name: 'yearly regional counts February', query: `city=${A}&type1=YEARLY&type2=REGIONAL&page=1`, names: ['A00', ...a(21, 3)] },
-    { name: 'a tie goes to who reached it first', query: `city=${B}&type1=MONTHLY&type2=REGIONAL&page=1`, names: ['B2', 'B1'] },
+    {
+      name: 'monthly regional, page 1',
+      query: `city=${A}&type1=MONTHLY&type2=REGIONAL&page=1`,
+      names: a(21, 2),
+    },
+    {
+      name: 'monthly regional, page 2: place 21',
+      query: `city=${A}&type1=MONTHLY&type2=REGIONAL&page=2`,
+      names: ['A01'],
+    },
+    {
+      name: 'monthly regional, past the end',
+      query: `city=${A}&type1=MONTHLY&type2=REGIONAL&page=3`,
+      names: [],
+    },
+    {
+      name: 'yearly regional counts February',
+      query: `city=${A}&type1=YEARLY&type2=REGIONAL&page=1`,
+      names: ['A00', ...a(21, 3)],
+    },
+    {
+      name: 'a tie goes to who reached it first',
+      query: `city=${B}&type1=MONTHLY&type2=REGIONAL&page=1`,
+      names: ['B2', 'B1'],
+    },
     {
       name: 'national, page 1, ties across cities',
       query: `city=${B}&type1=MONTHLY&type2=NATIONAL&page=1`,
       names: [...a(21, 4), 'B2', 'B1'],
     },
-    { name: 'national ignores the city', query: `city=null&type1=MONTHLY&type2=NATIONAL&page=2`, names: a(3, 1) },
+    {
+      name: 'national ignores the city',
+      query: `city=null&type1=MONTHLY&type2=NATIONAL&page=2`,
+      names: a(3, 1),
+    },
     { name: 'a city without points', query: `city=nenhuma&type1=YEARLY&type2=REGIONAL&page=1`, names: [] },
   ];
   for (const c of cases) {
@@ -78,7 +112,11 @@ describe('GET /api/user/ranking', () => {
   it('answers the name, photo, public number and both totals of each consumer, nothing private', async () => {
     const [first] = (await get(`/api/user/ranking?city=${A}&type1=YEARLY&type2=REGIONAL&page=1`)).json();
     expect(Object.keys(first).sort()).toEqual(['_id', 'id', 'name', 'photo', 'points']);
-    expect(first).toMatchObject({ name: 'A00', photo: '/uploads/EndUsers/A00.jpg', points: { month: 0, year: 500 } });
+    expect(first).toMatchObject({
+      name: 'A00',
+      photo: '/uploads/EndUsers/A00.jpg',
+      points: { month: 0, year: 500 },
+    });
     const [top] = (await get(`/api/user/ranking?city=${A}&type1=MONTHLY&type2=REGIONAL&page=1`)).json();
     expect(top.points).toEqual({ month: 210, year: 210 });
   });
@@ -86,19 +124,49 @@ describe('GET /api/user/ranking', () => {
   it('ranks the running month: a new month starts from nothing', async () => {
     clock.set('2026-04-01T03:00:00.000Z'); // April 1st, midnight in São Paulo
     try {
-      expect((await get(`/api/user/ranking?city=${A}&type1=MONTHLY&type2=REGIONAL&page=1`)).json()).toEqual([]);
-      expect(names((await get(`/api/user/ranking?city=${B}&type1=YEARLY&type2=REGIONAL`)).json())).toEqual(['B2', 'B1']);
+      expect((await get(`/api/user/ranking?city=${A}&type1=MONTHLY&type2=REGIONAL&page=1`)).json()).toEqual(
+        [],
+      );
+      expect(names((await get(`/api/user/ranking?city=${B}&type1=YEARLY&type2=REGIONAL`)).json())).toEqual([
+        'B2',
+        'B1',
+      ]);
     } finally {
       clock.set('2026-03-20T12:00:00.000Z');
     }
   });
 
   const refusals = [
-    { name: 'no period', query: `city=${A}&type2=REGIONAL&page=1`, status: 400, message: 'Selecione o período do concurso.' },
-    { name: 'an unknown period', query: `city=${A}&type1=WEEKLY&type2=REGIONAL&page=1`, status: 400, message: 'Selecione o período do concurso.' },
-    { name: 'no reach', query: `city=${A}&type1=MONTHLY&page=1`, status: 400, message: 'Selecione a dimensão do concurso.' },
-    { name: 'regional without a city', query: `city=null&type1=MONTHLY&type2=REGIONAL&page=1`, status: 400, message: 'Informe a cidade do concurso.' },
-    { name: 'page 0', query: `city=${A}&type1=MONTHLY&type2=REGIONAL&page=0`, status: 400, message: 'Página inválida: informe um número a partir de 1.' },
+    {
+      name: 'no period',
+      query: `city=${A}&type2=REGIONAL&page=1`,
+      status: 400,
+      message: 'Selecione o período do concurso.',
+    },
+    {
+      name: 'an unknown period',
+      query: `city=${A}&type1=WEEKLY&type2=REGIONAL&page=1`,
+      status: 400,
+      message: 'Selecione o período do concurso.',
+    },
+    {
+      name: 'no reach',
+      query: `city=${A}&type1=MONTHLY&page=1`,
+      status: 400,
+      message: 'Selecione a dimensão do concurso.',
+    },
+    {
+      name: 'regional without a city',
+      query: `city=null&type1=MONTHLY&type2=REGIONAL&page=1`,
+      status: 400,
+      message: 'Informe a cidade do concurso.',
+    },
+    {
+      name: 'page 0',
+      query: `city=${A}&type1=MONTHLY&type2=REGIONAL&page=0`,
+      status: 400,
+      message: 'Página inválida: informe um número a partir de 1.',
+    },
   ];
   for (const r of refusals) {
     it(`refuses ${r.name}`, async () => {
@@ -108,15 +176,26 @@ describe('GET /api/user/ranking', () => {
   }
 
   it('is for signed-in users', async () => {
-    expect((await get(`/api/user/ranking?city=${A}&type1=MONTHLY&type2=REGIONAL&page=1`, null)).statusCode).toBe(401);
+    expect(
+      (await get(`/api/user/ranking?city=${A}&type1=MONTHLY&type2=REGIONAL&page=1`, null)).statusCode,
+    ).toBe(401);
   });
 });
 
 async function storeWithPrizes(city: string, prizes: (readonly [number, ContestPeriod, ContestReach])[]) {
-  const store = await createStoresRepository(db).create({ name: `Loja ${city}`, avatar: '/uploads/Places/l.jpg', address: { city } });
+  const store = await createStoresRepository(db).create({
+    name: `Loja ${city}`,
+    avatar: '/uploads/Places/l.jpg',
+    address: { city },
+  });
   const ids: string[] = [];
   for (const [value, type1, type2] of prizes) {
-    const row = await createPrizesRepository(db).create(store.id, { name: `${type2} ${value}`, value, type1, type2 });
+    const row = await createPrizesRepository(db).create(store.id, {
+      name: `${type2} ${value}`,
+      value,
+      type1,
+      type2,
+    });
     ids.push(row!.id);
   }
   return { storeId: store.id, ids };
@@ -135,15 +214,27 @@ describe('GET /api/prize/list', () => {
     ]);
     const res = await get(`/api/prize/list?city=${city}&type1=MONTHLY&type2=REGIONAL&page=1`);
     expect(res.json().map((p: PrizeRecord) => p._id)).toEqual([ids[1], ids[3], ids[0], ids[2]]);
-    expect(res.json()[0]).toMatchObject({ value: 30, city, store: { name: `Loja ${city}`, avatar: '/uploads/Places/l.jpg' } });
+    expect(res.json()[0]).toMatchObject({
+      value: 30,
+      city,
+      store: { name: `Loja ${city}`, avatar: '/uploads/Places/l.jpg' },
+    });
   });
 
   it('lists every national prize whatever the city, 20 a page', async () => {
     const values = Array.from({ length: 21 }, (_, i) => 1000 + i);
-    await storeWithPrizes(`n${randomBytes(3).toString('hex')}`, values.map((v) => [v, 'YEARLY', 'NATIONAL'] as const).slice(0, 11));
-    await storeWithPrizes(`n${randomBytes(3).toString('hex')}`, values.map((v) => [v, 'YEARLY', 'NATIONAL'] as const).slice(11));
+    await storeWithPrizes(
+      `n${randomBytes(3).toString('hex')}`,
+      values.map((v) => [v, 'YEARLY', 'NATIONAL'] as const).slice(0, 11),
+    );
+    await storeWithPrizes(
+      `n${randomBytes(3).toString('hex')}`,
+      values.map((v) => [v, 'YEARLY', 'NATIONAL'] as const).slice(11),
+    );
     const page = async (n: number) =>
-      (await get(`/api/prize/list?city=null&type1=YEARLY&type2=NATIONAL&page=${n}`, null)).json().map((p: PrizeRecord) => p.value);
+      (await get(`/api/prize/list?city=null&type1=YEARLY&type2=NATIONAL&page=${n}`, null))
+        .json()
+        .map((p: PrizeRecord) => p.value);
     expect(await page(1)).toEqual([...values].reverse().slice(0, 20));
     expect(await page(2)).toEqual([1000, 98]); // 98: of the test above
     expect(await page(3)).toEqual([]);
@@ -200,9 +291,18 @@ describe('a closed contest', () => {
 
   const notFound = [
     { name: 'a month not closed yet', query: `city=${city}&type1=MONTHLY&type2=REGIONAL&year=2027&month=1` },
-    { name: 'a closed contest without prizes', query: `city=${quiet}&type1=MONTHLY&type2=REGIONAL&year=2027&month=0` },
-    { name: 'the national contest without prizes', query: `city=${city}&type1=MONTHLY&type2=NATIONAL&year=2027&month=0` },
-    { name: 'a yearly contest not closed', query: `city=${city}&type1=YEARLY&type2=REGIONAL&year=2027&month=0` },
+    {
+      name: 'a closed contest without prizes',
+      query: `city=${quiet}&type1=MONTHLY&type2=REGIONAL&year=2027&month=0`,
+    },
+    {
+      name: 'the national contest without prizes',
+      query: `city=${city}&type1=MONTHLY&type2=NATIONAL&year=2027&month=0`,
+    },
+    {
+      name: 'a yearly contest not closed',
+      query: `city=${city}&type1=YEARLY&type2=REGIONAL&year=2027&month=0`,
+    },
   ];
   for (const c of notFound) {
     it(`answers NOT_FOUND for ${c.name}`, async () => {
@@ -215,7 +315,11 @@ describe('a closed contest', () => {
   it('refuses a month outside 0 to 11 and a missing year', async () => {
     for (const q of ['year=2027&month=12', 'year=2027', 'month=0', 'year=27&month=0']) {
       const res = await pastRanking(`city=${city}&type1=MONTHLY&type2=REGIONAL&${q}`);
-      expect([q, res.statusCode, res.json().message]).toEqual([q, 400, 'Selecione uma data para o concurso.']);
+      expect([q, res.statusCode, res.json().message]).toEqual([
+        q,
+        400,
+        'Selecione uma data para o concurso.',
+      ]);
     }
   });
 

@@ -35,7 +35,10 @@ const ROLES: Role[] = [
 ];
 const headersOf = (role: Role) => (role === 'signedOut' ? {} : auth(users[role]));
 const representative = (...cities: string[]) =>
-  createUser(db, { type: 'REPRESENTATIVE', cities: cities.map((_id) => ({ city: { _id, name: _id, state: '99' } })) });
+  createUser(db, {
+    type: 'REPRESENTATIVE',
+    cities: cities.map((_id) => ({ city: { _id, name: _id, state: '99' } })),
+  });
 
 beforeAll(async () => {
   db = await getTestDb();
@@ -72,10 +75,10 @@ const newPrize = (extra: PrizeRecord = {}): PrizeRecord => ({
 const seedPrize = async (extra: PrizeRecord = {}) =>
   (await createPrizesRepository(db).create(storeId, newPrize(extra)))!.id;
 
-const storedPrize = (id: string) => db.one<{ data: PrizeRecord; city_id: string | null }>(
-  'SELECT data, city_id FROM prizes WHERE id = $1',
-  [id],
-);
+const storedPrize = (id: string) =>
+  db.one<{ data: PrizeRecord; city_id: string | null }>('SELECT data, city_id FROM prizes WHERE id = $1', [
+    id,
+  ]);
 
 const storePrizes = async () =>
   (await db.one<{ prize_ids: string[] }>('SELECT prize_ids FROM stores WHERE id = $1', [storeId]))!.prize_ids;
@@ -98,7 +101,9 @@ describe('who may create, edit and delete a prize', () => {
       });
       const ok = allowed.create.includes(role);
       expect(res.statusCode).toBe(ok ? 200 : refusal(role));
-      const stored = await db.one<{ id: string }>(`SELECT id FROM prizes WHERE data ->> 'name' = $1`, [`De ${role}`]);
+      const stored = await db.one<{ id: string }>(`SELECT id FROM prizes WHERE data ->> 'name' = $1`, [
+        `De ${role}`,
+      ]);
       expect(stored !== null).toBe(ok);
       if (ok) expect(await storePrizes()).toContain(stored!.id);
       else expect(res.json().message).toEqual(expect.any(String));
@@ -168,7 +173,11 @@ describe('who may create, edit and delete a prize', () => {
 
   it('answers success to the store deletion for a prize already gone, and 404 to the prize form', async () => {
     const rep = auth(users.cityRepresentative);
-    const gone = await app.inject({ method: 'DELETE', url: `/api/prize?store=${storeId}&prize=nao-existe`, headers: rep });
+    const gone = await app.inject({
+      method: 'DELETE',
+      url: `/api/prize?store=${storeId}&prize=nao-existe`,
+      headers: rep,
+    });
     expect(gone.statusCode).toBe(200);
     const form = await app.inject({
       method: 'DELETE',
@@ -181,15 +190,36 @@ describe('who may create, edit and delete a prize', () => {
 
 describe('POST /api/prize', () => {
   const post = (prize: unknown, store = storeId) =>
-    app.inject({ method: 'POST', url: `/api/prize?store=${store}`, headers: auth(users.owner), payload: { prize } });
+    app.inject({
+      method: 'POST',
+      url: `/api/prize?store=${store}`,
+      headers: auth(users.owner),
+      payload: { prize },
+    });
 
   const refusals: { name: string; prize: PrizeRecord; message: string }[] = [
     { name: 'no name', prize: newPrize({ name: '  ' }), message: 'Por favor, insira nome.' },
     { name: 'no period', prize: newPrize({ type1: '' }), message: 'Por favor, insira o tipo.' },
-    { name: 'an unknown reach', prize: newPrize({ type2: 'LOCAL' }), message: 'Por favor, insira a amplitude.' },
-    { name: 'no value', prize: newPrize({ value: undefined }), message: 'Por favor, insira o valor: um número a partir de 0.' },
-    { name: 'a value as text', prize: newPrize({ value: '10' as unknown as number }), message: 'Por favor, insira o valor: um número a partir de 0.' },
-    { name: 'a negative value', prize: newPrize({ value: -1 }), message: 'Por favor, insira o valor: um número a partir de 0.' },
+    {
+      name: 'an unknown reach',
+      prize: newPrize({ type2: 'LOCAL' }),
+      message: 'Por favor, insira a amplitude.',
+    },
+    {
+      name: 'no value',
+      prize: newPrize({ value: undefined }),
+      message: 'Por favor, insira o valor: um número a partir de 0.',
+    },
+    {
+      name: 'a value as text',
+      prize: newPrize({ value: '10' as unknown as number }),
+      message: 'Por favor, insira o valor: um número a partir de 0.',
+    },
+    {
+      name: 'a negative value',
+      prize: newPrize({ value: -1 }),
+      message: 'Por favor, insira o valor: um número a partir de 0.',
+    },
   ];
   for (const r of refusals) {
     it(`refuses ${r.name}`, async () => {
@@ -201,10 +231,23 @@ describe('POST /api/prize', () => {
   }
 
   it("takes a value of 0, sets the store and the store's city, and keeps no unsent picture", async () => {
-    const res = await post(newPrize({ value: 0, store: 'outra-loja', city: 'outra-cidade', avatar2: 'data:image/jpeg;base64,AAAA', extra: 1 }));
+    const res = await post(
+      newPrize({
+        value: 0,
+        store: 'outra-loja',
+        city: 'outra-cidade',
+        avatar2: 'data:image/jpeg;base64,AAAA',
+        extra: 1,
+      }),
+    );
     expect(res.statusCode).toBe(200);
     const answer = res.json<PrizeRecord>();
-    expect(answer).toMatchObject({ value: 0, city: CITY, extra: 1, store: { _id: storeId, name: 'Loja dos Prêmios' } });
+    expect(answer).toMatchObject({
+      value: 0,
+      city: CITY,
+      extra: 1,
+      store: { _id: storeId, name: 'Loja dos Prêmios' },
+    });
     expect(answer).not.toHaveProperty('avatar2');
     expect((await storedPrize(answer._id!))!.data).not.toHaveProperty('avatar2');
   });
@@ -224,7 +267,13 @@ describe('PUT /api/prize', () => {
         headers: auth(users.cityRepresentative),
         payload: { prize },
       });
-    const res = await put({ ...newPrize(), _id: id, store: { _id: 'outra' }, city: 'outra-cidade', winner: { name: 'Eu' } });
+    const res = await put({
+      ...newPrize(),
+      _id: id,
+      store: { _id: 'outra' },
+      city: 'outra-cidade',
+      winner: { name: 'Eu' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ _id: id, city: CITY, store: { _id: storeId } });
     expect(res.json()).not.toHaveProperty('winner');

@@ -54,8 +54,8 @@ const SELECT_USERS = `SELECT r.user_id, r.points, u.city_id, u.public_id, u.data
                              u.data ->> 'photo' AS photo`;
 
 export function createContestsRepository(db: Queryable) {
-/** A page of a ranking; city null: the national one. */
-const rankingPage = (
+  /** A page of a ranking; city null: the national one. */
+  const rankingPage = (
     period: string,
     city: string | null,
     limit: number,
@@ -93,7 +93,12 @@ const rankingPage = (
     },
 
     /** The top `counts[i]` consumers of each city `cities[i]` in a period, each city in ranking order. */
-    topOfCities(period: string, cities: string[], counts: number[], tx: Queryable = db): Promise<RankedUser[]> {
+    topOfCities(
+      period: string,
+      cities: string[],
+      counts: number[],
+      tx: Queryable = db,
+    ): Promise<RankedUser[]> {
       return tx.query<RankedUser>(
         `${SELECT_USERS}
            FROM unnest($2::text[], $3::int[]) AS c(city_id, k)
@@ -174,7 +179,8 @@ const rankingPage = (
       before: Date,
       tx: Queryable = db,
     ): Promise<OpenPrizeRow[]> {
-      const reach = cities === null ? `p.type2 = 'NATIONAL'` : `p.type2 = 'REGIONAL' AND p.city_id = ANY($3::text[])`;
+      const reach =
+        cities === null ? `p.type2 = 'NATIONAL'` : `p.type2 = 'REGIONAL' AND p.city_id = ANY($3::text[])`;
       return tx.query<OpenPrizeRow>(
         `SELECT p.id, p.store_id, p.city_id, p.type1, p.type2, p.data,
                 s.name AS store_name, s.data ->> 'avatar' AS store_avatar
@@ -209,12 +215,19 @@ const rankingPage = (
 
     async isPeriodClosed(type1: ContestPeriod, period: string, tx: Queryable = db): Promise<boolean> {
       return (
-        (await tx.one(`SELECT 1 FROM contest_periods_closed WHERE type1 = $1 AND period = $2`, [type1, period])) !==
-        null
+        (await tx.one(`SELECT 1 FROM contest_periods_closed WHERE type1 = $1 AND period = $2`, [
+          type1,
+          period,
+        ])) !== null
       );
     },
 
-    async markPeriodClosed(type1: ContestPeriod, period: string, at: Date, tx: Queryable = db): Promise<void> {
+    async markPeriodClosed(
+      type1: ContestPeriod,
+      period: string,
+      at: Date,
+      tx: Queryable = db,
+    ): Promise<void> {
       await tx.query(
         `INSERT INTO contest_periods_closed (type1, period, closed_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING`,
         [type1, period, at.toISOString()],

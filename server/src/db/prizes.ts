@@ -72,16 +72,24 @@ export function createPrizesRepository(db: Queryable) {
     async create(
       storeId: Id,
       record: PrizeRecord,
-      options: { id?: Id } = {},
+      options: { /** fixed id and creation time, for seeds and tests */ id?: Id; createdAt?: Date } = {},
       tx: Queryable = db,
     ): Promise<PrizeRow | null> {
       const { type1, type2 } = checkContest(record);
       return tx.one<PrizeRow>(
-        `INSERT INTO prizes (id, store_id, city_id, type1, type2, data)
-         SELECT $1::text, s.id, CASE WHEN $5::text = 'REGIONAL' THEN s.city_id END, $4::text, $5::text, $3::jsonb
+        `INSERT INTO prizes (id, store_id, city_id, type1, type2, data, created_at)
+         SELECT $1::text, s.id, CASE WHEN $5::text = 'REGIONAL' THEN s.city_id END, $4::text, $5::text, $3::jsonb,
+                coalesce($6::timestamptz, clock_timestamp())
            FROM stores s WHERE s.id = $2
          RETURNING id, store_id, city_id, type1, type2, data`,
-        [options.id ?? newId(), storeId, withoutOwnedFields(record), type1, type2],
+        [
+          options.id ?? newId(),
+          storeId,
+          withoutOwnedFields(record),
+          type1,
+          type2,
+          options.createdAt?.toISOString() ?? null,
+        ],
       );
     },
 
@@ -107,7 +115,8 @@ export function createPrizesRepository(db: Queryable) {
       offset: number,
       tx: Queryable = db,
     ): Promise<ListedPrizeRow[]> {
-      const reach = contest.city === null ? `p.type2 = 'NATIONAL'` : `p.type2 = 'REGIONAL' AND p.city_id = $4`;
+      const reach =
+        contest.city === null ? `p.type2 = 'NATIONAL'` : `p.type2 = 'REGIONAL' AND p.city_id = $4`;
       return tx.query<ListedPrizeRow>(
         `${SELECT_LISTED}
           WHERE p.award_id IS NULL AND p.type1 = $1 AND ${reach}

@@ -198,7 +198,11 @@ export function startContestJob(
   const check = () => {
     running ??= (async () => {
       try {
-        const results = await closeEndedContests(db, { now: options.now(), timeZone: options.timeZone, pause });
+        const results = await closeEndedContests(db, {
+          now: options.now(),
+          timeZone: options.timeZone,
+          pause,
+        });
         for (const r of results.filter((x) => x.closed)) {
           options.log.info(r, 'contests closed');
         }

@@ -11,4 +11,15 @@ import stores from './stores.ts';
 import users from './users.ts';
 
 /** Every resource's routes; a new resource adds its file here. */
-export const ROUTES: FastifyPluginAsync[] = [login, places, images, points, users, devices, stores, prizes, ranking, contests];
+export const ROUTES: FastifyPluginAsync[] = [
+  login,
+  places,
+  images,
+  points,
+  users,
+  devices,
+  stores,
+  prizes,
+  ranking,
+  contests,
+];

@@ -79,7 +79,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/prize',
     {
       preHandler: app.requireUser,
-      schema: { querystring: PrizeStoreQuery, body: PrizeBody, response: { 200: PrizeAnswer, ...writeAnswers } },
+      schema: {
+        querystring: PrizeStoreQuery,
+        body: PrizeBody,
+        response: { 200: PrizeAnswer, ...writeAnswers },
+      },
     },
     async (request) => {
       const store = request.query.store ? await stores.findById(request.query.store) : null;
@@ -95,7 +99,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/prize',
     {
       preHandler: app.requireUser,
-      schema: { querystring: PrizeStoreQuery, body: PrizeBody, response: { 200: PrizeAnswer, ...writeAnswers } },
+      schema: {
+        querystring: PrizeStoreQuery,
+        body: PrizeBody,
+        response: { 200: PrizeAnswer, ...writeAnswers },
+      },
     },
     async (request) => {
       const input = request.body.prize as PrizeRecord;

@@ -19,7 +19,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { type1, page = '1' } = request.query;
       const city = contestCity(request.query);
       const periods = servicePeriods(app.now(), app.config.TIMEZONE);
-      const [ranked, other] = type1 === 'MONTHLY' ? [periods.month, periods.year] : [periods.year, periods.month];
+      const [ranked, other] =
+        type1 === 'MONTHLY' ? [periods.month, periods.year] : [periods.year, periods.month];
       const rows = await contests.rankingPage(ranked, city, PAGE_SIZE, (pageNumber(page) - 1) * PAGE_SIZE);
       const others = await contests.totalsOf(
         rows.map((r) => r.user_id),

@@ -16,8 +16,16 @@ export const CONTEST_MESSAGES = {
 /** The query keys that name a contest and a page of it, as the app sends them. */
 const contestKeys = {
   city: Type.Optional(Type.String({ maxLength: 64, errorMessage: CONTEST_MESSAGES.city })),
-  type1: Type.Unsafe<ContestPeriod>({ type: 'string', enum: [...CONTEST_PERIODS], errorMessage: CONTEST_MESSAGES.period }),
-  type2: Type.Unsafe<ContestReach>({ type: 'string', enum: [...CONTEST_REACHES], errorMessage: CONTEST_MESSAGES.reach }),
+  type1: Type.Unsafe<ContestPeriod>({
+    type: 'string',
+    enum: [...CONTEST_PERIODS],
+    errorMessage: CONTEST_MESSAGES.period,
+  }),
+  type2: Type.Unsafe<ContestReach>({
+    type: 'string',
+    enum: [...CONTEST_REACHES],
+    errorMessage: CONTEST_MESSAGES.reach,
+  }),
   page: Type.Optional(Page),
 };
 

@@ -8,6 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import type { Db } from './db/db.ts';
 import { createUsersRepository, type UsersRepository } from './db/users.ts';
+import { createTeamRepository, type TeamRepository } from './db/team.ts';
 import { HttpError, MESSAGES, pgErrorCode } from './errors.ts';
 import { authPlugin } from './auth/plugin.ts';
 import { createLocalStorage, type PictureStorage } from './storage/storage.ts';
@@ -20,6 +21,8 @@ import usersRoutes from './routes/users.ts';
 import devicesRoutes from './routes/devices.ts';
 import storeRoutes from './routes/stores.ts';
 import prizeRoutes from './routes/prizes.ts';
+import sellerRoutes from './routes/sellers.ts';
+import shopmanRoutes from './routes/shopmen.ts';
 
 export interface AppDeps {
   config: Config;
@@ -37,6 +40,7 @@ declare module 'fastify' {
     db: Db;
     storage: PictureStorage;
     users: UsersRepository;
+    team: TeamRepository;
     now: () => Date;
   }
 }
@@ -159,6 +163,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('storage', deps.storage ?? createLocalStorage(path.resolve(config.DATA_DIR, 'uploads')));
   app.decorate('users', createUsersRepository(db, { timeZone: config.TIMEZONE, now: () => app.now() }));
 
+  app.decorate('team', createTeamRepository(db, app.users));
+
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof HttpError) {
       return reply.status(err.statusCode).send({ ...err.extra, message: err.message });
@@ -242,6 +248,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(devicesRoutes);
   await app.register(storeRoutes);
   await app.register(prizeRoutes);
+  await app.register(sellerRoutes);
+  await app.register(shopmanRoutes);
 
   const webApp = await registerWebApp(app, config.APP_DIR ? path.resolve(config.APP_DIR) : defaultAppDir());
   app.setNotFoundHandler((request, reply) => {

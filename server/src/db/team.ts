@@ -2,14 +2,6 @@ import { PAGE_SIZE } from '@klo/records';
 import type { Queryable } from './db.ts';
 import type { UsersRepository, UserRow } from './users.ts';
 
-/** A city with the ids and names a seller's or an advertiser's addresses are made of. */
-export interface TeamCity {
-  id: string;
-  name: string;
-  state_id: string;
-  state_name: string;
-}
-
 // Ties of name go by id, so that pages neither repeat nor skip anyone.
 // $6: the cities the list keeps to (null: any).
 const NAME_PAGE = `AND ($6::text[] IS NULL OR u.city_id = ANY($6::text[])) ORDER BY lower(u.data->>'name'), u.id LIMIT $4 OFFSET $5`;
@@ -33,14 +25,6 @@ export function createTeamRepository(db: Queryable, users: UsersRepository) {
         [representativeId],
       );
       return rows.map((r) => r.id);
-    },
-
-    city(cityId: string, tx: Queryable = db): Promise<TeamCity | null> {
-      return tx.one<TeamCity>(
-        `SELECT c.id, c.name, c.state_id, s.name AS state_name
-           FROM cities c JOIN states s ON s.id = c.state_id WHERE c.id = $1`,
-        [cityId],
-      );
     },
 
     /** One page of the sellers a representative created in the given cities, in name order. */

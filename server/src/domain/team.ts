@@ -6,7 +6,8 @@ import {
   type UserRecord,
   type UserType,
 } from '@klo/records';
-import type { TeamCity, TeamRepository } from '../db/team.ts';
+import type { CityRow, PlacesRepository } from '../db/places.ts';
+import type { TeamRepository } from '../db/team.ts';
 import type { UserRow, UsersRepository } from '../db/users.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation } from '../errors.ts';
@@ -60,14 +61,14 @@ export async function territoryOf(actor: TeamActor, team: TeamRepository): Promi
 export async function checkedActingCity(
   actor: TeamActor,
   address: unknown,
-  team: TeamRepository,
-): Promise<TeamCity> {
+  deps: Pick<TeamDeps, 'team' | 'places'>,
+): Promise<CityRow> {
   const given = address && typeof address === 'object' ? (address as IdAddress).city : undefined;
   const cityId = typeof given === 'number' ? String(given) : given;
   if (!filled(cityId)) throw badRequest(TEAM_MESSAGES.noCity);
-  const city = await team.city(cityId.trim());
+  const city = await deps.places.findCity(cityId.trim());
   if (!city) throw badRequest(TEAM_MESSAGES.unknownCity);
-  if (!(await territoryOf(actor, team)).includes(city.id)) throw forbidden(TEAM_MESSAGES.otherCity);
+  if (!(await territoryOf(actor, deps.team)).includes(city.id)) throw forbidden(TEAM_MESSAGES.otherCity);
   return city;
 }
 
@@ -85,7 +86,7 @@ export function checkedMemberForm(input: UserRecord): { email: string; password:
 export function newMemberRecord(
   actor: TeamActor,
   input: UserRecord,
-  city: TeamCity,
+  city: CityRow,
   email: string,
 ): UserRecord {
   const record: UserRecord = { ...input };
@@ -108,6 +109,7 @@ export function newMemberRecord(
 export interface TeamDeps {
   users: UsersRepository;
   team: TeamRepository;
+  places: PlacesRepository;
 }
 
 /**
@@ -122,7 +124,7 @@ export async function registerMember(
 ): Promise<UserRow> {
   if (!REGISTERED_BY[type].includes(actor.type)) throw forbidden(TEAM_MESSAGES[type].register);
   const { email, password } = checkedMemberForm(input);
-  const city = await checkedActingCity(actor, input.actingAddress, deps.team);
+  const city = await checkedActingCity(actor, input.actingAddress, deps);
   if (await deps.users.findByEmail(type, email)) throw emailTaken();
   const record = newMemberRecord(actor, input, city, email);
   const passwordHash = await hashPassword(password);

@@ -34,7 +34,7 @@ export const USER_SAVES: Readonly<Record<UserType, { path: string; key: string }
   SHOPMAN: { path: '/api/shopman', key: 'shopman' },
 };
 
-/** Besides their own record, a user may save the records of these types among the users they created. */
+/** Besides their own record, a user may save the records of these types among the users they created, */
 export const SAVES_OF_CREATED: Readonly<Record<UserType, readonly UserType[]>> = {
   USER: [],
   SHOPMAN: [],
@@ -42,13 +42,25 @@ export const SAVES_OF_CREATED: Readonly<Record<UserType, readonly UserType[]>> =
   REPRESENTATIVE: ['SELLER', 'SHOPMAN'],
 };
 
-/** May the user save the record: their own, or one of a type they may save among the users they created? */
+/** and of these types among the users created by the users they created (a representative's sellers). */
+export const SAVES_OF_TEAM: Readonly<Record<UserType, readonly UserType[]>> = {
+  USER: [],
+  SHOPMAN: [],
+  SELLER: [],
+  REPRESENTATIVE: ['SHOPMAN'],
+};
+
+/**
+ * May the user save the record: their own, one of a type they may save among the users they created,
+ * or among the users created by those? `creatorCreatedBy` is who created the target's creator.
+ */
 export function maySaveUser(
   actor: { id: Id; type: UserType },
-  target: { id: Id; type: UserType; createdBy: Id | null },
+  target: { id: Id; type: UserType; createdBy: Id | null; creatorCreatedBy?: Id | null },
 ): boolean {
   if (actor.id === target.id) return true;
-  return target.createdBy === actor.id && SAVES_OF_CREATED[actor.type].includes(target.type);
+  if (target.createdBy === actor.id && SAVES_OF_CREATED[actor.type].includes(target.type)) return true;
+  return target.creatorCreatedBy === actor.id && SAVES_OF_TEAM[actor.type].includes(target.type);
 }
 
 /** Page size of every paged list. An answer with fewer records is the last page. */
@@ -283,3 +295,4 @@ export interface FailureAnswer extends OpenRecord {
 
 /** The registration answers this status code when the e-mail is already registered. */
 export const EMAIL_ALREADY_EXIST = 'EMAIL_ALREADY_EXIST';
+export * from './team';

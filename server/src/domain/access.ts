@@ -9,11 +9,21 @@ export interface Target {
   id: string;
   type: UserType;
   created_by: string | null;
+  /** Who created the target's creator, where that counts (an advertiser registered by a seller). */
+  creator_created_by?: string | null;
 }
 
 /** May the actor save the target's user record? (The rule both the app and the service follow.) */
 export function canSaveUser(actor: Actor, target: Target): boolean {
-  return maySaveUser({ id: actor._id, type: actor.type }, { ...target, createdBy: target.created_by });
+  return maySaveUser(
+    { id: actor._id, type: actor.type },
+    {
+      id: target.id,
+      type: target.type,
+      createdBy: target.created_by,
+      creatorCreatedBy: target.creator_created_by,
+    },
+  );
 }
 
 /** Fields of a user record that only the service sets; a saved body can never change them. */

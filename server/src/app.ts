@@ -20,6 +20,10 @@ import usersRoutes from './routes/users.ts';
 import devicesRoutes from './routes/devices.ts';
 import storeRoutes from './routes/stores.ts';
 import prizeRoutes from './routes/prizes.ts';
+import busScheduleRoutes from './routes/bus-schedules.ts';
+import eventRoutes from './routes/events.ts';
+import newsRoutes from './routes/news.ts';
+import usefulPhoneRoutes from './routes/useful-phones.ts';
 
 export interface AppDeps {
   config: Config;
@@ -242,6 +246,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(devicesRoutes);
   await app.register(storeRoutes);
   await app.register(prizeRoutes);
+  await app.register(busScheduleRoutes);
+  await app.register(eventRoutes);
+  await app.register(newsRoutes);
+  await app.register(usefulPhoneRoutes);
 
   const webApp = await registerWebApp(app, config.APP_DIR ? path.resolve(config.APP_DIR) : defaultAppDir());
   app.setNotFoundHandler((request, reply) => {

@@ -1,6 +1,6 @@
 import { firstMissing, type Id, type OpenRecord, type RequiredField } from '@klo/records';
-import type { Queryable } from '../db/db.ts';
-import type { CityInfoKind, CityInfoRepository, CityInfoRow, CityInfoValues } from '../db/city-info.ts';
+import type { CityInfoKind, CityInfoRow, CityInfoValues } from '../db/city-info.ts';
+import type { Repositories } from '../db/repositories.ts';
 import { HttpError, badRequest, forbidden } from '../errors.ts';
 import type { Actor } from './access.ts';
 
@@ -31,32 +31,13 @@ export const CITY_INFO_MESSAGES = {
 export const MAX_PENDING_PHONES = 10;
 
 /** The city of a new record: a known city's id, else 400. */
-export async function checkedCity(db: Queryable, value: unknown): Promise<Id> {
+export async function checkedCity(repos: Repositories, value: unknown): Promise<Id> {
   if (typeof value !== 'string' || value.trim() === '') throw badRequest(CITY_INFO_MESSAGES.cityMissing);
   const city = value.trim();
-  if (city.length > 64 || !(await db.one('SELECT 1 FROM cities WHERE id = $1', [city]))) {
+  if (city.length > 64 || !(await repos.places.findCity(city))) {
     throw badRequest(CITY_INFO_MESSAGES.cityUnknown);
   }
   return city;
-}
-
-/** Is the actor one of the city's team: its representative, or a seller acting in it? */
-export async function isCityTeam(db: Queryable, actor: Actor, city: Id): Promise<boolean> {
-  if (actor.type === 'REPRESENTATIVE') {
-    return (
-      (await db.one('SELECT 1 FROM cities WHERE id = $1 AND representative_id = $2', [city, actor._id])) !==
-      null
-    );
-  }
-  if (actor.type === 'SELLER') {
-    return (
-      (await db.one("SELECT 1 FROM users WHERE id = $1 AND type = 'SELLER' AND city_id = $2", [
-        actor._id,
-        city,
-      ])) !== null
-    );
-  }
-  return false;
 }
 
 /** A date-time text, or null when there is none; a text that is not a date is refused. */
@@ -83,7 +64,7 @@ function eventSpan(record: OpenRecord): Pick<CityInfoValues, 'startsAt' | 'endsA
  * the service keeps (`_id`, `city`, a number's `user` and `firstTime`) are never taken from the body.
  */
 export async function savedValues(
-  db: Queryable,
+  repos: Repositories,
   resource: CityInfoResource,
   actor: Actor,
   record: OpenRecord,
@@ -93,10 +74,10 @@ export async function savedValues(
   if (actor.type !== 'REPRESENTATIVE' && actor.type !== 'SELLER' && !consumer) {
     throw forbidden(CITY_INFO_MESSAGES.teamOnly(resource.noun));
   }
-  const city = stored ? stored.city_id : await checkedCity(db, record.city);
+  const city = stored ? stored.city_id : await checkedCity(repos, record.city);
   if (consumer) {
     if (stored && stored.user_id !== actor._id) throw forbidden(CITY_INFO_MESSAGES.ownOnly);
-  } else if (!(await isCityTeam(db, actor, city))) {
+  } else if (!(await repos.cityInfo.isTeam(actor, city))) {
     throw forbidden(CITY_INFO_MESSAGES.teamOnly(resource.noun));
   }
   const missing = firstMissing({ ...record, city }, resource.required);
@@ -117,23 +98,23 @@ export async function savedValues(
 }
 
 /** A consumer may not keep more than MAX_PENDING_PHONES numbers waiting: 429 beyond. */
-export async function checkPendingRoom(repo: CityInfoRepository, actor: Actor): Promise<void> {
+export async function checkPendingRoom(repos: Repositories, actor: Actor): Promise<void> {
   if (actor.type !== 'USER') return;
-  if ((await repo.pendingPhones(actor._id)) >= MAX_PENDING_PHONES) {
+  if ((await repos.cityInfo.pendingPhones(actor._id)) >= MAX_PENDING_PHONES) {
     throw new HttpError(429, CITY_INFO_MESSAGES.tooManyPending(MAX_PENDING_PHONES));
   }
 }
 
 /** May the actor delete the stored record? The city's team, or the consumer who sent it. */
 export async function checkDelete(
-  db: Queryable,
+  repos: Repositories,
   resource: CityInfoResource,
   actor: Actor,
   stored: CityInfoRow,
 ): Promise<void> {
   if (resource.sentByConsumers && actor.type === 'USER' && stored.user_id === actor._id) return;
   if (actor.type === 'USER' && resource.sentByConsumers) throw forbidden(CITY_INFO_MESSAGES.ownOnly);
-  if (!(await isCityTeam(db, actor, stored.city_id))) {
+  if (!(await repos.cityInfo.isTeam(actor, stored.city_id))) {
     throw forbidden(CITY_INFO_MESSAGES.teamOnly(resource.noun));
   }
 }

@@ -1,6 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { BUS_SCHEDULE_REQUIRED } from '@klo/records';
-import { cityInfoRoutes, text } from './city-info.ts';
+import { text } from '../schemas/city-info.ts';
+import { cityInfoRoutes } from './city-info.ts';
 
 export default cityInfoRoutes({
   kind: 'busSchedule',

@@ -1,5 +1,6 @@
 import { NEWS_REQUIRED } from '@klo/records';
-import { cityInfoRoutes, text } from './city-info.ts';
+import { text } from '../schemas/city-info.ts';
+import { cityInfoRoutes } from './city-info.ts';
 
 export default cityInfoRoutes({
   kind: 'news',

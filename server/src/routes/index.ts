@@ -11,6 +11,8 @@ import prizes from './prizes.ts';
 import stores from './stores.ts';
 import usefulPhones from './useful-phones.ts';
 import users from './users.ts';
+import sellers from './sellers.ts';
+import shopmen from './shopmen.ts';
 
 /** Every resource's routes; a new resource adds its file here. */
 export const ROUTES: FastifyPluginAsync[] = [
@@ -26,4 +28,6 @@ export const ROUTES: FastifyPluginAsync[] = [
   events,
   news,
   usefulPhones,
+  sellers,
+  shopmen,
 ];

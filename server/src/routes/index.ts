@@ -13,6 +13,7 @@ import usefulPhones from './useful-phones.ts';
 import users from './users.ts';
 import sellers from './sellers.ts';
 import shopmen from './shopmen.ts';
+import wellKnown from './well-known.ts';
 
 /** Every resource's routes; a new resource adds its file here. */
 export const ROUTES: FastifyPluginAsync[] = [
@@ -30,4 +31,5 @@ export const ROUTES: FastifyPluginAsync[] = [
   usefulPhones,
   sellers,
   shopmen,
+  wellKnown,
 ];

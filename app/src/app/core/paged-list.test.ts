@@ -23,16 +23,19 @@ function content(viewHeight: number, rowsHeight: number): ScrollHost {
 }
 
 let lists: PagedList<Row>[] = [];
+let requests: ReturnType<typeof testContext>['http'] | undefined;
 afterEach(() => {
   lists.forEach((l) => l.destroy());
   lists = [];
-  testContext().http.verify();
+  requests?.verify();
+  requests = undefined;
   vi.useRealTimers();
 });
 
 function make(options: Partial<PagedListOptions<Row>> = {}) {
   TestBed.configureTestingModule({ providers: provideTestContext() });
   const t = testContext();
+  requests = t.http;
   // Without an injector the list judges the screen at once instead of after the next render.
   const list = new PagedList<Row>({ path, ...options }, TestBed.inject(SBD), t.feedback);
   lists.push(list);

@@ -1,6 +1,6 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
-import { PLACEHOLDER_IMAGE, type StoreRecord } from '@klo/records';
+import { PLACEHOLDER_IMAGE, isSponsor, phoneLine, type StoreRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -127,7 +127,7 @@ export class SearchCtrl implements OnInit {
   }
 
   isSponsor(store: StoreRecord): boolean {
-    return Array.isArray(store.prizes) && store.prizes.length > 0;
+    return isSponsor(store);
   }
 
   avatarOf(store: StoreRecord): string {
@@ -140,11 +140,11 @@ export class SearchCtrl implements OnInit {
   }
 
   phoneLine(store: StoreRecord): string {
-    return store.dddPhone ? `(${store.dddPhone}) ${store.phone}` : `${store.phone}`;
+    return phoneLine(store.dddPhone, store.phone) ?? '';
   }
 
   cellPhoneLine(store: StoreRecord): string {
-    return store.dddcellPhone ? `(${store.dddcellPhone}) ${store.cellPhone}` : `${store.cellPhone}`;
+    return phoneLine(store.dddcellPhone, store.cellPhone) ?? '';
   }
 
   showEmpty(): boolean {

@@ -260,3 +260,4 @@ export interface FailureAnswer extends OpenRecord {
 export const EMAIL_ALREADY_EXIST = 'EMAIL_ALREADY_EXIST';
 
 export * from './rules';
+export * from './team';

@@ -261,3 +261,4 @@ export const EMAIL_ALREADY_EXIST = 'EMAIL_ALREADY_EXIST';
 
 export * from './rules';
 export * from './team';
+export * from './city-info';

@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { createCityInfoRepository } from './city-info.ts';
 import { createDevicesRepository } from './devices.ts';
 import { createPlacesRepository } from './places.ts';
 import { createPointsRepository } from './points.ts';
@@ -13,6 +14,7 @@ import { createUsersRepository } from './users.ts';
 export function createRepositories(db: Db, options: { timeZone: string; now: () => Date }) {
   const users = createUsersRepository(db, options);
   return {
+    cityInfo: createCityInfoRepository(db),
     devices: createDevicesRepository(db),
     places: createPlacesRepository(db),
     points: createPointsRepository(db),

@@ -34,6 +34,7 @@ import {
   trophy,
 } from 'ionicons/icons';
 
+import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { AppContext } from '../../../core/app-context';
 import { SBD } from '../../../services/sbd';
 
@@ -84,6 +85,7 @@ export function fromPickerValue(value: string): string | null {
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   imports: [
+    DialogHeader,
     FormsModule,
     TitleCasePipe,
     IonBackButton,

@@ -6,6 +6,8 @@ import { hashPassword } from '../src/auth/passwords.ts';
 import { createRepresentative } from '../src/domain/accounts.ts';
 import { seedDemoStores } from './demo-stores.ts';
 import { seedDemoContests } from './demo-contests.ts';
+import { seedDemoCityInfo } from './demo-city-info.ts';
+import { seedDemoTeam } from './demo-team.ts';
 
 /** The demo city: Penápolis, São Paulo. */
 export const DEMO_STATE = { _id: '35', uf: 'SP', name: 'São Paulo' };
@@ -121,6 +123,8 @@ export async function seedDemo(db: Db, config: Config, now = new Date()): Promis
   });
 
   await seedDemoStores(db, { advertiser, seller }, { config, now });
+  await seedDemoCityInfo(db, representative, now);
+  await seedDemoTeam(db, { representative, seller, passwordHash, password }, { config, now });
   await seedDemoContests(db, { config, now, consumerId: consumer.id });
   return { consumer, representative, seller, advertiser };
 }

@@ -82,8 +82,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(errorHandlerPlugin);
   await app.register(securityPlugin);
   await app.register(corsPlugin);
-  await app.register(rateLimitPlugin);
   await app.register(repositoriesPlugin);
+  await app.register(rateLimitPlugin);
   await app.register(authPlugin);
   await app.register(contestClosingPlugin);
   for (const routes of ROUTES) await app.register(routes);

@@ -21,20 +21,20 @@ const ELSEWHERE = [
 ];
 
 const FIRST = [
-  'Ana',
-  'Bruno',
-  'Camila',
-  'Diego',
-  'Elisa',
-  'Fábio',
-  'Gabriela',
-  'Heitor',
-  'Isabela',
-  'João',
-  'Larissa',
-  'Marcos',
+  'Alice',
+  'Breno',
+  'Cecília',
+  'Davi',
+  'Eduarda',
+  'Felipe',
+  'Giovana',
+  'Igor',
+  'Júlia',
+  'Lucas',
+  'Manuela',
+  'Nicolas',
 ];
-const LAST = ['Almeida', 'Barbosa', 'Cardoso', 'Duarte', 'Esteves', 'Ferraz'];
+const LAST = ['Ribeiro', 'Santos', 'Teixeira', 'Vieira', 'Pereira', 'Rocha'];
 const IN_PENAPOLIS = 26;
 const CONSUMERS = 36;
 

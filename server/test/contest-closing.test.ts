@@ -4,10 +4,9 @@ import type { ContestPeriod, ContestReach } from '@klo/records';
 import type { Db } from '../src/db/db.ts';
 import { createPrizesRepository } from '../src/db/prizes.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
-import { claimPoints } from '../src/domain/points.ts';
 import { closeEndedContests, closePeriod } from '../src/domain/contests.ts';
 import { periodEnd, periodKey } from '../src/domain/contest-periods.ts';
-import { buildTestApp, createUser, getTestDb } from './helpers.ts';
+import { buildTestApp, createUser, getTestDb, givePoints as givePointsTo } from './helpers.ts';
 import { runAdmin } from '../src/admin.ts';
 
 const TZ = 'America/Sao_Paulo';
@@ -32,15 +31,7 @@ async function consumer(city: string, points: number, at: string, name = 'Consum
   return user;
 }
 
-const givePoints = (userId: string, points: number, at: string) =>
-  claimPoints(db, {
-    userId,
-    kind: 'visit',
-    storeId: randomBytes(6).toString('hex'),
-    points,
-    now: new Date(at),
-    timeZone: TZ,
-  });
+const givePoints = (userId: string, points: number, at: string) => givePointsTo(db, userId, points, at, TZ);
 
 async function prize(
   city: string,

@@ -5,10 +5,17 @@ import type { ContestPeriod, ContestReach, PrizeRecord, UserRecord } from '@klo/
 import type { Db } from '../src/db/db.ts';
 import { createPrizesRepository } from '../src/db/prizes.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
-import { claimPoints } from '../src/domain/points.ts';
 import { closePeriod } from '../src/domain/contests.ts';
 import { periodEnd } from '../src/domain/contest-periods.ts';
-import { auth, buildTestApp, createUser, fakeClock, getTestDb, type TestUser } from './helpers.ts';
+import {
+  auth,
+  buildTestApp,
+  createUser,
+  fakeClock,
+  getTestDb,
+  type TestUser,
+  givePoints as givePointsTo,
+} from './helpers.ts';
 
 const TZ = 'America/Sao_Paulo';
 let db: Db;
@@ -18,15 +25,7 @@ const clock = fakeClock('2026-03-20T12:00:00.000Z');
 const A = `a${randomBytes(3).toString('hex')}`;
 const B = `b${randomBytes(3).toString('hex')}`;
 
-const givePoints = (userId: string, points: number, at: string) =>
-  claimPoints(db, {
-    userId,
-    kind: 'visit',
-    storeId: randomBytes(6).toString('hex'),
-    points,
-    now: new Date(at),
-    timeZone: TZ,
-  });
+const givePoints = (userId: string, points: number, at: string) => givePointsTo(db, userId, points, at, TZ);
 
 async function consumer(name: string, city: string, credits: [number, string][]) {
   const user = await createUser(db, { name, photo: `/uploads/EndUsers/${name}.jpg`, mainAddress: { city } });

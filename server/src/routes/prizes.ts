@@ -42,6 +42,15 @@ const mayChangePrize = (user: AuthUser, row: ListedPrizeRow) => representsCity(u
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { prizes, stores } = app.repos;
   const writeAnswers = errorAnswers(400, 401, 403, 404);
+  // Creation and update: the same body, query and answers.
+  const saveOptions = {
+    preHandler: app.requireUser,
+    schema: {
+      querystring: PrizeStoreQuery,
+      body: PrizeBody,
+      response: { 200: PrizeAnswer, ...writeAnswers },
+    },
+  };
 
   // The prizes a store sponsors are shown on its page to everyone, signed in or not.
   app.get(
@@ -75,47 +84,25 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/api/prize',
-    {
-      preHandler: app.requireUser,
-      schema: {
-        querystring: PrizeStoreQuery,
-        body: PrizeBody,
-        response: { 200: PrizeAnswer, ...writeAnswers },
-      },
-    },
-    async (request) => {
-      const store = request.query.store ? await stores.findById(request.query.store) : null;
-      if (!store) throw notFound(PRIZE_MESSAGES.storeNotFound);
-      if (!managesStore(userOf(request), store)) throw forbidden(PRIZE_MESSAGES.createForbidden);
-      const created = await prizes.create(store.id, checkedPrize(request.body.prize as PrizeRecord));
-      if (!created) throw notFound(PRIZE_MESSAGES.storeNotFound); // deleted meanwhile
-      return prizes.toPublic((await prizes.findById(created.id))!);
-    },
-  );
+  app.post('/api/prize', saveOptions, async (request) => {
+    const store = request.query.store ? await stores.findById(request.query.store) : null;
+    if (!store) throw notFound(PRIZE_MESSAGES.storeNotFound);
+    if (!managesStore(userOf(request), store)) throw forbidden(PRIZE_MESSAGES.createForbidden);
+    const created = await prizes.create(store.id, checkedPrize(request.body.prize as PrizeRecord));
+    if (!created) throw notFound(PRIZE_MESSAGES.storeNotFound); // deleted meanwhile
+    return prizes.toPublic((await prizes.findById(created.id))!);
+  });
 
-  app.put(
-    '/api/prize',
-    {
-      preHandler: app.requireUser,
-      schema: {
-        querystring: PrizeStoreQuery,
-        body: PrizeBody,
-        response: { 200: PrizeAnswer, ...writeAnswers },
-      },
-    },
-    async (request) => {
-      const input = request.body.prize as PrizeRecord;
-      const row = typeof input._id === 'string' ? await prizes.findById(input._id) : null;
-      if (!row || (request.query.store && request.query.store !== row.store_id)) {
-        throw notFound(PRIZE_MESSAGES.prizeNotFound);
-      }
-      if (!mayChangePrize(userOf(request), row)) throw forbidden(PRIZE_MESSAGES.updateForbidden);
-      if (!(await prizes.update(row.id, checkedPrize(input)))) throw notFound(PRIZE_MESSAGES.prizeNotFound);
-      return prizes.toPublic((await prizes.findById(row.id))!);
-    },
-  );
+  app.put('/api/prize', saveOptions, async (request) => {
+    const input = request.body.prize as PrizeRecord;
+    const row = typeof input._id === 'string' ? await prizes.findById(input._id) : null;
+    if (!row || (request.query.store && request.query.store !== row.store_id)) {
+      throw notFound(PRIZE_MESSAGES.prizeNotFound);
+    }
+    if (!mayChangePrize(userOf(request), row)) throw forbidden(PRIZE_MESSAGES.updateForbidden);
+    if (!(await prizes.update(row.id, checkedPrize(input)))) throw notFound(PRIZE_MESSAGES.prizeNotFound);
+    return prizes.toPublic((await prizes.findById(row.id))!);
+  });
 
   // Two callers: the prize form (prize, city, user, store) and the store deletion (store, prize). Only a
   // representative of the prize's city removes a prize. The store deletion sends its prize deletions

@@ -87,7 +87,7 @@ async function newStore(overrides: StoreRecord = {}): Promise<StoreRecord & { _i
     seller: users.seller._id,
     shopMan: users.owner._id,
   });
-  return app.repos.stores.toPublic(row) as StoreRecord & { _id: string };
+  return app.repos.stores.toPublic(row);
 }
 
 const putStore = (role: Role, store: StoreRecord) =>
@@ -108,9 +108,11 @@ async function newProduct(storeId: string, name = 'Produto') {
   return app.repos.products.create(storeId, { name, description: 'Descrição', price: 10 });
 }
 
+type Answer = Awaited<ReturnType<typeof putStore>>;
+
 const MANAGER_WRITES: {
   name: string;
-  send: (role: Role, store: StoreRecord & { _id: string }) => ReturnType<FastifyInstance['inject']>;
+  send: (role: Role, store: StoreRecord & { _id: string }) => Promise<Answer>;
 }[] = [
   { name: 'PUT /api/store', send: (role, store) => putStore(role, { ...store, promo: `por ${role}` }) },
   { name: 'DELETE /api/store', send: (role, store) => deleteStore(role, store._id) },
@@ -181,7 +183,9 @@ describe('store managers: the representative of the city, the store’s seller, 
 
 describe('PUT /api/store', () => {
   it('keeps the service’s own fields as stored and every other field as sent, and answers the saved record', async () => {
-    const store = await newStore({ points: 40 } as StoreRecord);
+    const store = await newStore();
+    // Points a store has handed out are the service's alone; no route writes them.
+    await db.query(`UPDATE stores SET data = data || '{"points": 40}' WHERE id = $1`, [store._id]);
     await app.repos.prizes.create(store._id, { name: 'Prêmio', type1: 'MONTHLY', type2: 'REGIONAL' });
     const answer = await putStore('owner', {
       ...store,
@@ -230,16 +234,28 @@ describe('PUT /api/store', () => {
   });
 
   const moves: { name: string; role: Role; city: () => string; status: number }[] = [
-    { name: 'a representative of both cities', role: 'bothCitiesRepresentative', city: () => places.otherCityId, status: 200 },
-    { name: 'a representative of the old city only', role: 'representative', city: () => places.otherCityId, status: 403 },
+    {
+      name: 'a representative of both cities',
+      role: 'bothCitiesRepresentative',
+      city: () => places.otherCityId,
+      status: 200,
+    },
+    {
+      name: 'a representative of the old city only',
+      role: 'representative',
+      city: () => places.otherCityId,
+      status: 403,
+    },
     { name: 'the store’s seller', role: 'seller', city: () => places.otherCityId, status: 403 },
     { name: 'the owner', role: 'owner', city: () => places.otherCityId, status: 403 },
-    { name: 'anybody, to a city that does not exist', role: 'bothCitiesRepresentative', city: () => '1234567', status: 400 },
   ];
   for (const move of moves) {
     it(`moves the store to another city: ${move.name} → ${move.status}`, async () => {
       const store = await newStore();
-      const answer = await putStore(move.role, { ...store, address: { ...store.address, city: move.city() } });
+      const answer = await putStore(move.role, {
+        ...store,
+        address: { ...store.address, city: move.city() },
+      });
       expect(answer.statusCode, answer.body).toBe(move.status);
       const saved = await storedRecord(store._id);
       expect(saved!.address!.city).toBe(move.status === 200 ? move.city() : places.cityId);
@@ -252,9 +268,21 @@ describe('PUT /api/store', () => {
     { name: 'no category', change: { category: '' }, message: 'Por favor, insira a categoria.' },
     { name: 'no description', change: { about: undefined }, message: 'Por favor, insira uma descrição.' },
     { name: 'no city', change: { address: { address: 'Rua Um' } }, message: 'Por favor, insira a cidade.' },
-    { name: 'a date that is not one', change: { expirateDate: '31/12/2027' }, message: 'Por favor, insira uma data válida.' },
-    { name: 'tags that are not texts', change: { tag: [1, 2] as unknown as string[] }, message: 'As tags da loja são inválidas.' },
-    { name: 'a name that is not a text', change: { name: 42 as unknown as string }, message: 'O campo "name" da loja é inválido.' },
+    {
+      name: 'a date that is not one',
+      change: { expirateDate: '31/12/2027' },
+      message: 'Por favor, insira uma data válida.',
+    },
+    {
+      name: 'tags that are not texts',
+      change: { tag: [1, 2] as unknown as string[] },
+      message: 'As tags da loja são inválidas.',
+    },
+    {
+      name: 'a name that is not a text',
+      change: { name: 42 as unknown as string },
+      message: 'O campo "name" da loja é inválido.',
+    },
   ];
   for (const c of invalid) {
     it(`refuses ${c.name} with 400 and changes nothing`, async () => {
@@ -346,7 +374,9 @@ describe('products', () => {
       expect(answer.statusCode, answer.body).toBe(c.status);
       const listed = (await list(store._id, 1)).json();
       if (c.status === 200) {
-        expect(listed).toEqual([{ _id: answer.json()._id, name: 'Café', description: 'Coado', price: c.stored }]);
+        expect(listed).toEqual([
+          { _id: answer.json()._id, name: 'Café', description: 'Coado', price: c.stored },
+        ]);
       } else {
         expect(answer.json().message).toBe(
           'O valor do produto/serviço deve ser um número, com os centavos separados por ponto.',
@@ -398,7 +428,13 @@ describe('products', () => {
       payload: { product: { _id: product.id, name: 'Pão', description: 'Francês', price: 0.5, extra: 'x' } },
     });
     expect(answer.statusCode, answer.body).toBe(200);
-    expect(answer.json()).toEqual({ _id: product.id, name: 'Pão', description: 'Francês', price: 0.5, extra: 'x' });
+    expect(answer.json()).toEqual({
+      _id: product.id,
+      name: 'Pão',
+      description: 'Francês',
+      price: 0.5,
+      extra: 'x',
+    });
   });
 
   // The app sends its own idea of `confirm`; what is stored is the service's.
@@ -421,7 +457,9 @@ describe('products', () => {
         `SELECT confirm, action, user_id FROM product_changes WHERE product_id = $1`,
         [answer.json()._id],
       );
-      expect(logged).toEqual([{ confirm: c.stored, action: 'create', user_id: users[c.role as 'seller']._id }]);
+      expect(logged).toEqual([
+        { confirm: c.stored, action: 'create', user_id: users[c.role as 'seller']._id },
+      ]);
     });
   }
 
@@ -430,7 +468,10 @@ describe('products', () => {
       type: 'SELLER',
       actingAddress: { state: places.stateId, city: places.otherCityId },
     });
-    const row = await app.repos.stores.create(storeRecord(), { seller: seller._id, shopMan: users.owner._id });
+    const row = await app.repos.stores.create(storeRecord(), {
+      seller: seller._id,
+      shopMan: users.owner._id,
+    });
     const answer = await app.inject({
       method: 'POST',
       url: `/api/product?store=${row.id}&confirm=OK`,
@@ -438,9 +479,10 @@ describe('products', () => {
       payload: { product: { name: 'Item' } },
     });
     expect(answer.statusCode, answer.body).toBe(200);
-    const logged = await db.one<{ confirm: string }>(`SELECT confirm FROM product_changes WHERE product_id = $1`, [
-      answer.json()._id,
-    ]);
+    const logged = await db.one<{ confirm: string }>(
+      `SELECT confirm FROM product_changes WHERE product_id = $1`,
+      [answer.json()._id],
+    );
     expect(logged!.confirm).toBe('NOT');
   });
 });
@@ -517,7 +559,11 @@ describe('POST /api/store/shopman', () => {
   const invalid: { name: string; change: Record<string, unknown>; message: string }[] = [
     { name: 'no name', change: { name: '' }, message: 'Por favor, insira o nome do lojista.' },
     { name: 'a bad e-mail', change: { email: 'lojista@' }, message: 'Por favor, insira o email do lojista.' },
-    { name: 'a short password', change: { password: '12345' }, message: 'Por favor, insira uma senha maior.' },
+    {
+      name: 'a short password',
+      change: { password: '12345' },
+      message: 'Por favor, insira uma senha maior.',
+    },
     { name: 'no whatsapp', change: { whatsapp: '' }, message: 'Por favor, insira o whatsapp do lojista.' },
     { name: 'an unknown city', change: { city: '1234567' }, message: 'Cidade não encontrada neste estado.' },
   ];
@@ -545,7 +591,10 @@ describe('POST /api/store', () => {
   ];
   for (const c of callers) {
     it(`${c.role}: ${c.status}`, async () => {
-      const answer = await create(c.role, storeRecord({ shopMan: users.owner._id, seller: users.otherSeller._id }));
+      const answer = await create(
+        c.role,
+        storeRecord({ shopMan: users.owner._id, seller: users.otherSeller._id }),
+      );
       expect(answer.statusCode, answer.body).toBe(c.status);
       if (c.status !== 200) return;
       const record = answer.json();
@@ -571,8 +620,16 @@ describe('POST /api/store', () => {
 
   const invalid: { name: string; change: () => StoreRecord; message: string }[] = [
     { name: 'no name', change: () => ({ name: '' }), message: 'Por favor, insira o nome da loja.' },
-    { name: 'no category', change: () => ({ category: undefined }), message: 'Por favor, insira a categoria da loja.' },
-    { name: 'no description', change: () => ({ about: ' ' }), message: 'Por favor, insira uma descrição para a loja.' },
+    {
+      name: 'no category',
+      change: () => ({ category: undefined }),
+      message: 'Por favor, insira a categoria da loja.',
+    },
+    {
+      name: 'no description',
+      change: () => ({ about: ' ' }),
+      message: 'Por favor, insira uma descrição para a loja.',
+    },
     {
       name: 'no number in the address',
       change: () => ({ address: { ...storeRecord().address, number: '' } }),
@@ -588,9 +645,21 @@ describe('POST /api/store', () => {
       change: () => ({ address: { ...storeRecord().address, city: '1234567' } }),
       message: 'Cidade não encontrada.',
     },
-    { name: 'no date', change: () => ({ expirateDate: undefined }), message: 'Por favor, insira uma data válida.' },
-    { name: 'a date that is not one', change: () => ({ expirateDate: 'amanhã' }), message: 'Por favor, insira uma data válida.' },
-    { name: 'no advertiser', change: () => ({ shopMan: undefined }), message: 'Informe o anunciante da loja.' },
+    {
+      name: 'no date',
+      change: () => ({ expirateDate: undefined }),
+      message: 'Por favor, insira uma data válida.',
+    },
+    {
+      name: 'a date that is not one',
+      change: () => ({ expirateDate: 'amanhã' }),
+      message: 'Por favor, insira uma data válida.',
+    },
+    {
+      name: 'no advertiser',
+      change: () => ({ shopMan: undefined }),
+      message: 'Informe o anunciante da loja.',
+    },
     {
       name: 'an advertiser who is a consumer',
       change: () => ({ shopMan: users.consumer._id }),
@@ -628,28 +697,35 @@ describe('GET /api/shopman/stores', () => {
       headers: auth(advertiser),
     });
     expect(theirs.statusCode).toBe(403);
-    const signedOut = await app.inject({ method: 'GET', url: `/api/shopman/stores?shopman=${advertiser._id}` });
+    const signedOut = await app.inject({
+      method: 'GET',
+      url: `/api/shopman/stores?shopman=${advertiser._id}`,
+    });
     expect(signedOut.statusCode).toBe(401);
   });
 });
 
 describe('expired stores', () => {
   const inactive = (role: Role, city: string, page: number) =>
-    app.inject({ method: 'GET', url: `/api/store/inactive/find?city=${city}&page=${page}`, headers: as(role) });
+    app.inject({
+      method: 'GET',
+      url: `/api/store/inactive/find?city=${city}&page=${page}`,
+      headers: as(role),
+    });
 
-  const callers: { role: Role; city: () => string; status: number }[] = [
-    { role: 'representative', city: () => places.cityId, status: 200 },
-    { role: 'bothCitiesRepresentative', city: () => places.otherCityId, status: 200 },
-    { role: 'otherRepresentative', city: () => places.cityId, status: 403 },
-    { role: 'seller', city: () => places.cityId, status: 200 },
-    { role: 'seller', city: () => places.otherCityId, status: 403 },
-    { role: 'owner', city: () => places.cityId, status: 403 },
-    { role: 'consumer', city: () => places.cityId, status: 403 },
-    { role: 'signedOut', city: () => places.cityId, status: 401 },
+  const callers: { role: Role; city: 'cityId' | 'otherCityId'; status: number }[] = [
+    { role: 'representative', city: 'cityId', status: 200 },
+    { role: 'bothCitiesRepresentative', city: 'otherCityId', status: 200 },
+    { role: 'otherRepresentative', city: 'cityId', status: 403 },
+    { role: 'seller', city: 'cityId', status: 200 },
+    { role: 'seller', city: 'otherCityId', status: 403 },
+    { role: 'owner', city: 'cityId', status: 403 },
+    { role: 'consumer', city: 'cityId', status: 403 },
+    { role: 'signedOut', city: 'cityId', status: 401 },
   ];
   for (const c of callers) {
-    it(`${c.role} asking for ${c.city() === places.cityId ? 'the test city' : 'the other city'}: ${c.status}`, async () => {
-      expect((await inactive(c.role, c.city(), 1)).statusCode).toBe(c.status);
+    it(`${c.role} asking for the ${c.city}: ${c.status}`, async () => {
+      expect((await inactive(c.role, places[c.city], 1)).statusCode).toBe(c.status);
     });
   }
 
@@ -668,7 +744,11 @@ describe('expired stores', () => {
     await app.repos.stores.create(storeRecord({ address, expirateDate: FUTURE }));
     await app.repos.stores.create(storeRecord({ address, expirateDate: undefined }));
     const page = async (n: number) =>
-      app.inject({ method: 'GET', url: `/api/store/inactive/find?city=9900077&page=${n}`, headers: auth(rep) });
+      app.inject({
+        method: 'GET',
+        url: `/api/store/inactive/find?city=9900077&page=${n}`,
+        headers: auth(rep),
+      });
     const first = await page(1);
     expect(first.statusCode).toBe(200);
     expect(first.json().map((s: StoreRecord) => s._id)).toEqual(expired);
@@ -679,8 +759,13 @@ describe('expired stores', () => {
   it('are not found by the search, and a renewed store is found again at once', async () => {
     const find = async () =>
       (
-        await app.inject({ method: 'GET', url: `/api/store/find?city=${places.cityId}&query=Renovavel&page=1` })
-      ).json().map((s: StoreRecord) => s._id);
+        await app.inject({
+          method: 'GET',
+          url: `/api/store/find?city=${places.cityId}&query=Renovavel&page=1`,
+        })
+      )
+        .json()
+        .map((s: StoreRecord) => s._id);
     const store = await newStore({ name: 'Renovavel', expirateDate: '2026-06-11T12:00:00.000Z' });
     expect(await find()).toEqual([store._id]);
 

@@ -82,7 +82,7 @@ export function createProductsRepository(db: Queryable) {
       );
     },
 
-    toPublic(row: ProductRow): ProductRecord {
+    toPublic(row: ProductRow): ProductRecord & { _id: Id } {
       return { ...row.data, _id: row.id };
     },
   };

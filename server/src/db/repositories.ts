@@ -3,6 +3,7 @@ import { createDevicesRepository } from './devices.ts';
 import { createPlacesRepository } from './places.ts';
 import { createPointsRepository } from './points.ts';
 import { createPrizesRepository } from './prizes.ts';
+import { createProductsRepository } from './products.ts';
 import { createStoreSearchRepository } from './store-search.ts';
 import { createStoresRepository } from './stores.ts';
 import { createTokensRepository } from './tokens.ts';
@@ -15,6 +16,7 @@ export function createRepositories(db: Db, options: { timeZone: string; now: () 
     places: createPlacesRepository(db),
     points: createPointsRepository(db),
     prizes: createPrizesRepository(db),
+    products: createProductsRepository(db),
     storeSearch: createStoreSearchRepository(db),
     stores: createStoresRepository(db),
     tokens: createTokensRepository(db),

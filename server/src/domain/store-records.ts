@@ -28,12 +28,6 @@ export const STORE_FIELD_MESSAGES = {
   text: (field: string) => `O campo "${field}" da loja é inválido.`,
 } as const;
 
-/**
- * Fields that only the service sets: the ids, the prizes (kept by the prizes table), who registered and
- * who owns the store, and the points a store has handed out. A saved body never changes them.
- */
-export const STORE_OWNED_FIELDS = ['_id', 'prizes', 'seller', 'shopMan', 'points'] as const;
-
 /** Fields that are texts when present (null and missing count as no value). */
 const TEXT_FIELDS = [
   'name',
@@ -73,7 +67,8 @@ export function isDateText(v: unknown): v is string {
 function checkShape(record: StoreRecord): void {
   for (const field of TEXT_FIELDS) {
     const v = record[field];
-    if (v !== undefined && v !== null && typeof v !== 'string') throw badRequest(STORE_FIELD_MESSAGES.text(field));
+    if (v !== undefined && v !== null && typeof v !== 'string')
+      throw badRequest(STORE_FIELD_MESSAGES.text(field));
   }
   const tag = record.tag;
   if (tag !== undefined && tag !== null && !(Array.isArray(tag) && tag.every((t) => typeof t === 'string'))) {
@@ -83,7 +78,8 @@ function checkShape(record: StoreRecord): void {
     if (!isRecord(record.address)) throw badRequest(STORE_FIELD_MESSAGES.address);
     for (const field of ADDRESS_TEXT_FIELDS) {
       const v = record.address[field];
-      if (v !== undefined && v !== null && typeof v !== 'string') throw badRequest(STORE_FIELD_MESSAGES.address);
+      if (v !== undefined && v !== null && typeof v !== 'string')
+        throw badRequest(STORE_FIELD_MESSAGES.address);
     }
   }
 }
@@ -123,39 +119,24 @@ export function recordCity(record: StoreRecord): string | null {
 }
 
 /**
- * The record to store for an edit: the sent record with the stored values of the service's own fields,
- * and the stored end date unless the caller may set it (or sent none). The address's state is the one
- * of its city.
+ * The record to store for an edit: the sent record with the stored end date unless the caller may set
+ * it (or sent none), and the state of its city. (The repository keeps the service's own fields.)
  */
 export function storeToSave(
   stored: StoreRecord,
   sent: StoreRecord,
-  options: { expiry: boolean; stateOfCity: string | null },
+  options: { expiry: boolean; stateOfCity: string },
 ): StoreRecord {
   const saved: StoreRecord = { ...sent };
-  for (const field of STORE_OWNED_FIELDS) {
-    delete saved[field];
-    if (field !== '_id' && field !== 'prizes' && stored[field] !== undefined) saved[field] = stored[field];
-  }
   if (!options.expiry || isNone(sent.expirateDate)) {
     if (stored.expirateDate === undefined) delete saved.expirateDate;
     else saved.expirateDate = stored.expirateDate;
   }
-  saved.address = { ...addressOf(sent), city: recordCity(sent) ?? undefined };
-  if (options.stateOfCity) saved.address.state = options.stateOfCity;
+  saved.address = { ...addressOf(sent), city: recordCity(sent)!, state: options.stateOfCity };
   return saved;
 }
 
-/** A new store's record: the service's own fields are its own, the state is that of the city. */
-export function newStoreRecord(
-  sent: StoreRecord,
-  owners: { seller: string | null; shopMan: string },
-  stateOfCity: string,
-): StoreRecord {
-  const record: StoreRecord = { ...sent };
-  for (const field of STORE_OWNED_FIELDS) delete record[field];
-  record.address = { ...addressOf(sent), city: recordCity(sent)!, state: stateOfCity };
-  if (owners.seller) record.seller = owners.seller;
-  record.shopMan = owners.shopMan;
-  return record;
+/** A new store's record, in the state of its city. */
+export function newStoreRecord(sent: StoreRecord, stateOfCity: string): StoreRecord {
+  return { ...sent, address: { ...addressOf(sent), city: recordCity(sent)!, state: stateOfCity } };
 }

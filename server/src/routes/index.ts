@@ -5,8 +5,21 @@ import login from './login.ts';
 import places from './places.ts';
 import points from './points.ts';
 import prizes from './prizes.ts';
+import products from './products.ts';
+import shopmen from './shopmen.ts';
 import stores from './stores.ts';
 import users from './users.ts';
 
 /** Every resource's routes; a new resource adds its file here. */
-export const ROUTES: FastifyPluginAsync[] = [login, places, images, points, users, devices, stores, prizes];
+export const ROUTES: FastifyPluginAsync[] = [
+  login,
+  places,
+  images,
+  points,
+  users,
+  devices,
+  stores,
+  prizes,
+  products,
+  shopmen,
+];

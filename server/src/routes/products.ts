@@ -48,7 +48,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { store, page } = request.query;
       const rows = await products.listByStore(store, pageNumber(page));
-      if (rows.length === 0 && !(await stores.findById(store))) throw notFound(PRODUCT_MESSAGES.storeNotFound);
+      if (rows.length === 0 && !(await stores.findById(store)))
+        throw notFound(PRODUCT_MESSAGES.storeNotFound);
       return rows.map((row) => products.toPublic(row));
     },
   );
@@ -97,7 +98,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const row = await app.db.transaction(async (tx) => {
         const saved = await products.update(store.id, id, record, tx);
         if (!saved) throw notFound(PRODUCT_MESSAGES.productNotFound);
-        await products.logChange({ storeId: store.id, productId: id, userId: user._id, action: 'update', confirm }, tx);
+        await products.logChange(
+          { storeId: store.id, productId: id, userId: user._id, action: 'update', confirm },
+          tx,
+        );
         return saved;
       });
       return products.toPublic(row);
@@ -118,7 +122,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const id = request.query.product.trim();
       await app.db.transaction(async (tx) => {
         if (!(await products.remove(store.id, id, tx))) throw notFound(PRODUCT_MESSAGES.productNotFound);
-        await products.logChange({ storeId: store.id, productId: id, userId: user._id, action: 'delete', confirm }, tx);
+        await products.logChange(
+          { storeId: store.id, productId: id, userId: user._id, action: 'delete', confirm },
+          tx,
+        );
       });
       return { message: 'Produto/serviço excluído.' };
     },

@@ -33,7 +33,11 @@ export const ProductDeleteQuery = Type.Object({
 const ProductFields = {
   name: Type.String({ minLength: 1, maxLength: 200, pattern: '\\S', errorMessage: PRODUCT_MESSAGES.name }),
   description: Type.Optional(
-    Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 2000, errorMessage: PRODUCT_MESSAGES.description }),
+    Type.Unsafe<string | null>({
+      type: ['string', 'null'],
+      maxLength: 2000,
+      errorMessage: PRODUCT_MESSAGES.description,
+    }),
   ),
 };
 

@@ -7,10 +7,12 @@ import { createProductsRepository } from './products.ts';
 import { createStoreSearchRepository } from './store-search.ts';
 import { createStoresRepository } from './stores.ts';
 import { createTokensRepository } from './tokens.ts';
+import { createTeamRepository } from './team.ts';
 import { createUsersRepository } from './users.ts';
 
 /** Every repository of the service on one database; the service reaches them as `app.repos`. */
 export function createRepositories(db: Db, options: { timeZone: string; now: () => Date }) {
+  const users = createUsersRepository(db, options);
   return {
     devices: createDevicesRepository(db),
     places: createPlacesRepository(db),
@@ -20,7 +22,8 @@ export function createRepositories(db: Db, options: { timeZone: string; now: () 
     storeSearch: createStoreSearchRepository(db),
     stores: createStoresRepository(db),
     tokens: createTokensRepository(db),
-    users: createUsersRepository(db, options),
+    users,
+    team: createTeamRepository(db, users),
   };
 }
 

@@ -6,9 +6,11 @@ import places from './places.ts';
 import points from './points.ts';
 import prizes from './prizes.ts';
 import products from './products.ts';
-import shopmen from './shopmen.ts';
 import stores from './stores.ts';
 import users from './users.ts';
+import sellers from './sellers.ts';
+import shopmen from './shopmen.ts';
+import wellKnown from './well-known.ts';
 
 /** Every resource's routes; a new resource adds its file here. */
 export const ROUTES: FastifyPluginAsync[] = [
@@ -21,5 +23,7 @@ export const ROUTES: FastifyPluginAsync[] = [
   stores,
   prizes,
   products,
+  sellers,
   shopmen,
+  wellKnown,
 ];

@@ -38,7 +38,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         if (!filled(input._id)) throw badRequest('Cadastro sem identificação (_id).');
         const target = await app.repos.users.findById(input._id);
         if (!target) throw notFound('Usuário não encontrado.');
-        if (target.type !== save.type || !canSaveUser(actor, target)) throw forbidden(NOT_ALLOWED);
+        const creator =
+          target.type === 'SHOPMAN' && target.created_by
+            ? await app.repos.users.findById(target.created_by)
+            : null;
+        const chain = { ...target, creator_created_by: creator?.created_by ?? null };
+        if (target.type !== save.type || !canSaveUser(actor, chain)) throw forbidden(NOT_ALLOWED);
 
         const email = checkedEmail(input.email);
         const password = checkedNewPassword(input.password, false);

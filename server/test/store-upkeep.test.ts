@@ -27,6 +27,7 @@ type Role =
   | 'consumer'
   | 'seller'
   | 'otherSeller'
+  | 'otherTeamSeller'
   | 'owner'
   | 'otherAdvertiser'
   | 'representative'
@@ -35,29 +36,38 @@ type Role =
 const users = {} as Record<Exclude<Role, 'signedOut'>, TestUser>;
 const as = (role: Role) => (role === 'signedOut' ? {} : auth(users[role]));
 
-const representativeOf = (...cityIds: string[]) =>
-  cityIds.map((id) => ({ city: { _id: id, name: `Cidade ${id}`, state: id.slice(0, 2) } }));
+/** A third city of the test state, led with the other state's city by a representative of both. */
+const THIRD_CITY = '9900003';
+
+/** A representative leading the given cities. */
+async function representativeOf(...cityIds: string[]): Promise<TestUser> {
+  const rep = await createUser(db, {
+    type: 'REPRESENTATIVE',
+    cities: cityIds.map((id) => ({ city: { _id: id, name: `Cidade ${id}`, state: id.slice(0, 2) } })),
+  });
+  await db.query('UPDATE cities SET representative_id = $1 WHERE id = ANY($2::text[])', [rep._id, cityIds]);
+  return rep;
+}
 
 beforeAll(async () => {
   db = await getTestDb();
   app = await buildTestApp({ now: clock.now });
   places = await seedPlace(db);
+  await db.query(
+    `INSERT INTO cities (id, state_id, name) VALUES ($1, '99', 'Cidade Três') ON CONFLICT DO NOTHING`,
+    [THIRD_CITY],
+  );
   const home = { state: places.stateId, city: places.cityId };
   users.consumer = await createUser(db, { type: 'USER', mainAddress: home, actingAddress: home });
-  users.representative = await createUser(db, {
-    type: 'REPRESENTATIVE',
-    cities: representativeOf(places.cityId),
-  });
-  users.otherRepresentative = await createUser(db, {
-    type: 'REPRESENTATIVE',
-    cities: representativeOf(places.otherCityId),
-  });
-  users.bothCitiesRepresentative = await createUser(db, {
-    type: 'REPRESENTATIVE',
-    cities: representativeOf(places.otherCityId, places.cityId),
-  });
-  users.seller = await createUser(db, { type: 'SELLER', actingAddress: home });
-  users.otherSeller = await createUser(db, { type: 'SELLER', actingAddress: home });
+  users.representative = await representativeOf(places.cityId);
+  users.otherRepresentative = await representativeOf(places.otherCityId);
+  users.bothCitiesRepresentative = await representativeOf(THIRD_CITY, places.otherStateCityId);
+  // A seller works in the cities of the representative who registered them, wherever they say they act.
+  const sellerOf = (rep: TestUser) =>
+    createUser(db, { type: 'SELLER', actingAddress: home, representative: rep._id, createdBy: rep._id });
+  users.seller = await sellerOf(users.representative);
+  users.otherSeller = await sellerOf(users.representative);
+  users.otherTeamSeller = await sellerOf(users.otherRepresentative);
   users.owner = await createUser(db, { type: 'SHOPMAN', actingAddress: home, createdBy: users.seller._id });
   users.otherAdvertiser = await createUser(db, { type: 'SHOPMAN', actingAddress: home });
 });
@@ -233,33 +243,45 @@ describe('PUT /api/store', () => {
     expect((await storedRecord(store._id))!.expirateDate).toBe(FUTURE);
   });
 
-  const moves: { name: string; role: Role; city: () => string; status: number }[] = [
+  const moves: { name: string; role: Role; from: () => string; to: () => string; status: number }[] = [
     {
       name: 'a representative of both cities',
       role: 'bothCitiesRepresentative',
-      city: () => places.otherCityId,
+      from: () => THIRD_CITY,
+      to: () => places.otherStateCityId,
       status: 200,
     },
     {
       name: 'a representative of the old city only',
       role: 'representative',
-      city: () => places.otherCityId,
+      from: () => places.cityId,
+      to: () => places.otherCityId,
       status: 403,
     },
-    { name: 'the store’s seller', role: 'seller', city: () => places.otherCityId, status: 403 },
-    { name: 'the owner', role: 'owner', city: () => places.otherCityId, status: 403 },
+    {
+      name: 'the store’s seller',
+      role: 'seller',
+      from: () => places.cityId,
+      to: () => places.otherCityId,
+      status: 403,
+    },
+    {
+      name: 'the owner',
+      role: 'owner',
+      from: () => places.cityId,
+      to: () => places.otherCityId,
+      status: 403,
+    },
   ];
   for (const move of moves) {
     it(`moves the store to another city: ${move.name} → ${move.status}`, async () => {
-      const store = await newStore();
-      const answer = await putStore(move.role, {
-        ...store,
-        address: { ...store.address, city: move.city() },
-      });
+      const store = await newStore({ address: { ...storeRecord().address, city: move.from() } });
+      const answer = await putStore(move.role, { ...store, address: { ...store.address, city: move.to() } });
       expect(answer.statusCode, answer.body).toBe(move.status);
       const saved = await storedRecord(store._id);
-      expect(saved!.address!.city).toBe(move.status === 200 ? move.city() : places.cityId);
-      if (move.status === 200) expect(saved!.address!.state).toBe(places.stateId);
+      expect(saved!.address!.city).toBe(move.status === 200 ? move.to() : move.from());
+      // The state follows the city.
+      if (move.status === 200) expect(saved!.address!.state).toBe(places.otherStateId);
     });
   }
 
@@ -463,10 +485,11 @@ describe('products', () => {
     });
   }
 
-  it('answers "NOT" for a seller of the store acting in another city', async () => {
+  it('answers "NOT" for the store’s seller of another city’s team, wherever they say they act', async () => {
     const seller = await createUser(db, {
       type: 'SELLER',
-      actingAddress: { state: places.stateId, city: places.otherCityId },
+      actingAddress: { state: places.stateId, city: places.cityId },
+      representative: users.otherRepresentative._id,
     });
     const row = await app.repos.stores.create(storeRecord(), {
       seller: seller._id,
@@ -506,6 +529,8 @@ describe('POST /api/store/shopman', () => {
     { role: 'signedOut', status: 401 },
     { role: 'consumer', status: 403 },
     { role: 'owner', status: 403 },
+    { role: 'otherTeamSeller', status: 403 },
+    { role: 'otherRepresentative', status: 403 },
     { role: 'seller', status: 200 },
     { role: 'representative', status: 200 },
   ];
@@ -565,7 +590,7 @@ describe('POST /api/store/shopman', () => {
       message: 'Por favor, insira uma senha maior.',
     },
     { name: 'no whatsapp', change: { whatsapp: '' }, message: 'Por favor, insira o whatsapp do lojista.' },
-    { name: 'an unknown city', change: { city: '1234567' }, message: 'Cidade não encontrada neste estado.' },
+    { name: 'an unknown city', change: { city: '1234567' }, message: 'Cidade não encontrada.' },
   ];
   for (const c of invalid) {
     it(`refuses a new advertiser with ${c.name}`, async () => {
@@ -586,6 +611,7 @@ describe('POST /api/store', () => {
     { role: 'consumer', status: 403 },
     { role: 'owner', status: 403 },
     { role: 'otherRepresentative', status: 403 },
+    { role: 'otherTeamSeller', status: 403 },
     { role: 'representative', status: 200, seller: () => undefined },
     { role: 'seller', status: 200, seller: () => users.seller._id },
   ];
@@ -608,14 +634,17 @@ describe('POST /api/store', () => {
 
   it('takes the state of the store’s city', async () => {
     const answer = await create(
-      'seller',
+      'bothCitiesRepresentative',
       storeRecord({
         shopMan: users.owner._id,
-        address: { ...storeRecord().address, city: places.otherCityId, state: places.otherStateId },
+        address: { ...storeRecord().address, city: places.otherStateCityId, state: places.stateId },
       }),
     );
     expect(answer.statusCode, answer.body).toBe(200);
-    expect(answer.json().address).toMatchObject({ city: places.otherCityId, state: places.stateId });
+    expect(answer.json().address).toMatchObject({
+      city: places.otherStateCityId,
+      state: places.otherStateId,
+    });
   });
 
   const invalid: { name: string; change: () => StoreRecord; message: string }[] = [
@@ -713,9 +742,11 @@ describe('expired stores', () => {
       headers: as(role),
     });
 
-  const callers: { role: Role; city: 'cityId' | 'otherCityId'; status: number }[] = [
+  const callers: { role: Role; city: 'cityId' | 'otherCityId' | 'otherStateCityId'; status: number }[] = [
     { role: 'representative', city: 'cityId', status: 200 },
-    { role: 'bothCitiesRepresentative', city: 'otherCityId', status: 200 },
+    { role: 'bothCitiesRepresentative', city: 'otherStateCityId', status: 200 },
+    { role: 'bothCitiesRepresentative', city: 'cityId', status: 403 },
+    { role: 'otherTeamSeller', city: 'cityId', status: 403 },
     { role: 'otherRepresentative', city: 'cityId', status: 403 },
     { role: 'seller', city: 'cityId', status: 200 },
     { role: 'seller', city: 'otherCityId', status: 403 },
@@ -733,7 +764,7 @@ describe('expired stores', () => {
     // A city of its own, so that other tests' stores do not count.
     await db.exec(`INSERT INTO cities (id, state_id, name) VALUES ('9900077', '99', 'Cidade Vencida')
                    ON CONFLICT DO NOTHING`);
-    const rep = await createUser(db, { type: 'REPRESENTATIVE', cities: representativeOf('9900077') });
+    const rep = await representativeOf('9900077');
     const address = { ...storeRecord().address, city: '9900077' };
     const expired: string[] = [];
     for (let i = 0; i < 20; i++) {

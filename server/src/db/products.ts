@@ -1,4 +1,4 @@
-import { PAGE_SIZE, type Id, type ProductRecord } from '@klo/records';
+import { PAGE_SIZE, type Id, type ProductConfirm, type ProductRecord } from '@klo/records';
 import type { Queryable } from './db.ts';
 import { newId } from './users.ts';
 
@@ -8,9 +8,6 @@ export interface ProductRow {
   /** The record without `_id`. */
   data: ProductRecord;
 }
-
-/** Whether a product change came from a seller of the store's own city. */
-export type ProductConfirm = 'OK' | 'NOT';
 
 export interface ProductChange {
   storeId: Id;

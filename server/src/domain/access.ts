@@ -1,4 +1,4 @@
-import type { UserRecord, UserType } from '@klo/records';
+import type { ProductConfirm, UserType } from '@klo/records';
 
 /** Who saves, and whose record: enough of both to decide. */
 export interface Actor {
@@ -41,14 +41,14 @@ export const OWNED_USER_FIELDS = [
   'seller',
 ] as const;
 
-// Stores. A representative acts on the stores of their own cities only; a seller on the stores they
-// registered; an advertiser on the stores they own.
+// Stores. A representative acts on the stores of their own cities only; a seller registers stores in
+// the cities of their team and keeps the stores they registered; an advertiser keeps the stores they own.
+// `territory` is the actor's cities (see territoryOf).
 
 /** The signed-in user, as far as the store rules need them. */
 export interface StoreActor {
   _id: string;
   type: UserType;
-  record: UserRecord;
 }
 
 /** The facts of a stored store that decide who manages it. */
@@ -61,24 +61,18 @@ export interface ManagedStore {
 /** How the actor manages a store: as the representative of its city, its seller or its owner. */
 export type StoreManagerRole = 'REPRESENTATIVE' | 'SELLER' | 'SHOPMAN';
 
-/** The city a seller or advertiser acts in (their `actingAddress`), as an id text. */
-export function actingCity(actor: StoreActor): string | null {
-  const city = actor.record.actingAddress?.city;
-  return typeof city === 'string' && city !== '' ? city : null;
-}
-
-/** Is the actor a representative of the city? (Their `cities` list is the service's own field.) */
-export function representsCity(actor: StoreActor, cityId: string | null | undefined): boolean {
-  if (actor.type !== 'REPRESENTATIVE' || !cityId) return false;
-  const cities = Array.isArray(actor.record.cities) ? actor.record.cities : [];
-  return cities.some((entry) => entry?.city?._id === cityId);
-}
+const inTerritory = (territory: readonly string[], cityId: string | null | undefined) =>
+  !!cityId && territory.includes(cityId);
 
 /** The role in which the actor manages the store; null when they do not. */
-export function storeManagerRole(actor: StoreActor, store: ManagedStore): StoreManagerRole | null {
+export function storeManagerRole(
+  actor: StoreActor,
+  store: ManagedStore,
+  territory: readonly string[],
+): StoreManagerRole | null {
   switch (actor.type) {
     case 'REPRESENTATIVE':
-      return representsCity(actor, store.city_id) ? 'REPRESENTATIVE' : null;
+      return inTerritory(territory, store.city_id) ? 'REPRESENTATIVE' : null;
     case 'SELLER':
       return store.seller_id === actor._id ? 'SELLER' : null;
     case 'SHOPMAN':
@@ -91,18 +85,29 @@ export function storeManagerRole(actor: StoreActor, store: ManagedStore): StoreM
 /** Only the representative of the store's city and its seller renew it; its owner does not. */
 export const setsExpiry = (role: StoreManagerRole | null) => role === 'REPRESENTATIVE' || role === 'SELLER';
 
-/** Representatives of the store's city and any seller register stores. */
-export function mayRegisterStore(actor: StoreActor, cityId: string | null): boolean {
-  return actor.type === 'SELLER' || representsCity(actor, cityId);
+/** A store moves to another city only with a representative of both. */
+export function mayMoveStore(
+  actor: StoreActor,
+  from: string | null,
+  to: string | null,
+  territory: readonly string[],
+): boolean {
+  return actor.type === 'REPRESENTATIVE' && inTerritory(territory, from) && inTerritory(territory, to);
 }
 
-/** The expired stores of a city: for its representatives and the sellers acting in it. */
-export function mayListExpired(actor: StoreActor, cityId: string): boolean {
-  if (actor.type === 'SELLER') return actingCity(actor) === cityId;
-  return representsCity(actor, cityId);
+/**
+ * Registering stores and their advertisers, and renewing the expired stores of a city: representatives
+ * and sellers, in their own cities.
+ */
+export function worksInCity(actor: StoreActor, cityId: string | null, territory: readonly string[]): boolean {
+  return (actor.type === 'REPRESENTATIVE' || actor.type === 'SELLER') && inTerritory(territory, cityId);
 }
 
-/** A product change is confirmed ("OK") when a seller of the store's own city makes it. */
-export function productConfirm(actor: StoreActor, store: ManagedStore): 'OK' | 'NOT' {
-  return actor.type === 'SELLER' && !!store.city_id && actingCity(actor) === store.city_id ? 'OK' : 'NOT';
+/** A product change is confirmed ("OK") when a seller of the store's city makes it. */
+export function productConfirm(
+  actor: StoreActor,
+  store: ManagedStore,
+  territory: readonly string[],
+): ProductConfirm {
+  return actor.type === 'SELLER' && inTerritory(territory, store.city_id) ? 'OK' : 'NOT';
 }

@@ -1,12 +1,13 @@
 // The advertiser of a new store: found by e-mail, or created by the representative or seller who
 // registers the store.
-import { DEFAULT_USER_PHOTO, type UserRecord } from '@klo/records';
+import type { UserRecord } from '@klo/records';
 import type { Repositories } from '../db/repositories.ts';
 import type { UserRow } from '../db/users.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { badRequest, conflict, isUniqueViolation } from '../errors.ts';
 import { isEmail } from './email.ts';
-import { USER_MESSAGES, filled } from './user-records.ts';
+import { checkedActingCity, newMemberRecord, type TeamActor } from './team.ts';
+import { filled } from './user-records.ts';
 
 export const ADVERTISER_MESSAGES = {
   name: 'Por favor, insira o nome do lojista.',
@@ -33,21 +34,16 @@ export interface AdvertiserEntries {
   cpf?: unknown;
 }
 
-export interface Registrar {
-  _id: string;
-  type: 'REPRESENTATIVE' | 'SELLER';
-}
-
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
 /**
  * The advertiser with the e-mail, when the password is theirs (they keep their data); else a new
- * advertiser of the given city, created by the registrar. A known e-mail with another password is a
- * conflict: the form's data do not match the advertiser's.
+ * advertiser of the given city (one of the registrar's), created by the registrar. A known e-mail with
+ * another password is a conflict: the form's data do not match the advertiser's.
  */
 export async function findOrCreateAdvertiser(
-  repos: Pick<Repositories, 'users' | 'places'>,
-  registrar: Registrar,
+  repos: Pick<Repositories, 'users' | 'places' | 'team'>,
+  registrar: TeamActor,
   entries: AdvertiserEntries,
 ): Promise<{ row: UserRow; created: boolean }> {
   for (const field of TEXT_FIELDS) {
@@ -72,26 +68,18 @@ export async function findOrCreateAdvertiser(
   if (!filled(entries.name)) throw badRequest(m.name);
   if (!filled(entries.whatsapp)) throw badRequest(m.whatsapp);
   if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(m.shortPassword);
-  const city = await repos.places.findCity(text(entries.city));
-  if (!city || (filled(entries.state) && entries.state.trim() !== city.state_id)) {
-    throw badRequest(USER_MESSAGES.unknownCity);
-  }
+  const city = await checkedActingCity(registrar, { city: text(entries.city) }, repos);
   const whatsapp = text(entries.whatsapp);
   const record: UserRecord = {
-    name: text(entries.name),
+    ...newMemberRecord(registrar, { ...(entries as UserRecord), name: text(entries.name) }, city, email),
     phone: text(entries.phone),
     cellPhone: '',
     whatsapp,
     whatsApp: whatsapp,
     cpf: text(entries.cpf) || '00000000000',
     rg: '',
-    photo: DEFAULT_USER_PHOTO,
     gender: '',
-    city: city.id,
     address: { state: city.state_name, city: city.name, address: '' },
-    actingAddress: { state: city.state_id, city: city.id },
-    representative: registrar.type === 'REPRESENTATIVE' ? registrar._id : null,
-    seller: registrar.type === 'SELLER' ? registrar._id : null,
     shopman: '',
   };
   try {

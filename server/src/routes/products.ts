@@ -3,6 +3,7 @@ import type { ProductRecord } from '@klo/records';
 import { userOf } from '../plugins/app/auth.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
 import { productConfirm, storeManagerRole } from '../domain/access.ts';
+import { territoryOf } from '../domain/team.ts';
 import { errorAnswers, MessageAnswer, pageNumber } from '../schemas/common.ts';
 import {
   NewProductBody,
@@ -32,8 +33,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const user = userOf(request);
     const store = await stores.findById(storeId);
     if (!store) throw notFound(PRODUCT_MESSAGES.storeNotFound);
-    if (!storeManagerRole(user, store)) throw forbidden(PRODUCT_MESSAGES.forbidden);
-    return { user, store, confirm: productConfirm(user, store) };
+    const territory = await territoryOf(user, app.repos.team);
+    if (!storeManagerRole(user, store, territory)) throw forbidden(PRODUCT_MESSAGES.forbidden);
+    return { user, store, confirm: productConfirm(user, store, territory) };
   }
 
   // Anybody may browse a store's products, signed in or not.

@@ -4,13 +4,8 @@ import { userOf } from '../plugins/app/auth.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
 import { HttpError, badRequest, forbidden, notFound } from '../errors.ts';
 import { searchStores } from '../domain/search.ts';
-import {
-  mayListExpired,
-  mayRegisterStore,
-  representsCity,
-  setsExpiry,
-  storeManagerRole,
-} from '../domain/access.ts';
+import { mayMoveStore, setsExpiry, storeManagerRole, worksInCity } from '../domain/access.ts';
+import { territoryOf } from '../domain/team.ts';
 import { findOrCreateAdvertiser } from '../domain/advertisers.ts';
 import {
   checkNewStore,
@@ -84,15 +79,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const user = userOf(request);
       const sent = request.body.store as StoreRecord;
       const id = typeof sent._id === 'string' ? sent._id : '';
+      const territory = await territoryOf(user, app.repos.team);
       const saved = await app.db.transaction(async (tx) => {
         const stored = id ? await stores.findForUpdate(id, tx) : null;
         if (!stored) throw notFound(STORE_MESSAGES.storeNotFound);
-        const role = storeManagerRole(user, stored);
+        const role = storeManagerRole(user, stored, territory);
         if (!role) throw forbidden(UPKEEP_MESSAGES.notManager);
         checkStoreEdit(sent, { expiry: setsExpiry(role) });
         const city = await places.findCity(recordCity(sent)!, tx);
         if (recordCity(sent) !== stored.city_id) {
-          if (!representsCity(user, stored.city_id) || !representsCity(user, recordCity(sent))) {
+          if (!mayMoveStore(user, stored.city_id, recordCity(sent), territory)) {
             throw forbidden(UPKEEP_MESSAGES.cityMove);
           }
           if (!city) throw badRequest(UPKEEP_MESSAGES.unknownCity);
@@ -118,10 +114,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = userOf(request);
+      const territory = await territoryOf(user, app.repos.team);
       await app.db.transaction(async (tx) => {
         const stored = await stores.findForUpdate(request.query.store.trim(), tx);
         if (!stored) throw notFound(STORE_MESSAGES.storeNotFound);
-        if (!storeManagerRole(user, stored)) throw forbidden(UPKEEP_MESSAGES.notManager);
+        if (!storeManagerRole(user, stored, territory)) throw forbidden(UPKEEP_MESSAGES.notManager);
         // Its prizes and products go with it; the points consumers earned there stay theirs.
         await stores.remove(stored.id, tx);
       });
@@ -141,10 +138,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         throw forbidden(UPKEEP_MESSAGES.registerForbidden);
       const sent = request.body.store as StoreRecord;
       checkNewStore(sent);
-      const cityId = recordCity(sent)!;
-      if (!mayRegisterStore(user, cityId)) throw forbidden(UPKEEP_MESSAGES.registerForbidden);
-      const city = await places.findCity(cityId);
+      const city = await places.findCity(recordCity(sent)!);
       if (!city) throw badRequest(UPKEEP_MESSAGES.unknownCity);
+      if (!worksInCity(user, city.id, await territoryOf(user, app.repos.team))) {
+        throw forbidden(UPKEEP_MESSAGES.otherCity);
+      }
       const shopManId = typeof sent.shopMan === 'string' ? sent.shopMan.trim() : '';
       if (!shopManId) throw badRequest(UPKEEP_MESSAGES.shopManMissing);
       const advertiser = await users.findById(shopManId);
@@ -173,11 +171,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       }
       await advertiserPasswordFailures.check(request, reply);
       try {
-        const { row } = await findOrCreateAdvertiser(
-          app.repos,
-          { _id: user._id, type: user.type },
-          request.body,
-        );
+        const { row } = await findOrCreateAdvertiser(app.repos, user, request.body);
         return users.toPublic(row);
       } catch (err) {
         if (err instanceof HttpError && err.statusCode === 409)
@@ -198,7 +192,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const city = request.query.city.trim();
-      if (!mayListExpired(userOf(request), city)) throw forbidden(UPKEEP_MESSAGES.expiredForbidden);
+      const user = userOf(request);
+      if (!worksInCity(user, city, await territoryOf(user, app.repos.team))) {
+        throw forbidden(UPKEEP_MESSAGES.expiredForbidden);
+      }
       const rows = await stores.listExpired(city, pageNumber(request.query.page), app.now());
       return rows.map((row) => stores.toPublic(row));
     },

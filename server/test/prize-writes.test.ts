@@ -5,7 +5,7 @@ import type { PrizeRecord } from '@klo/records';
 import type { Db } from '../src/db/db.ts';
 import { createPrizesRepository } from '../src/db/prizes.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
-import { auth, buildTestApp, createUser, getTestDb, type TestUser } from './helpers.ts';
+import { auth, buildTestApp, createUser, getTestDb, seedPlace, type TestUser } from './helpers.ts';
 
 let db: Db;
 let app: FastifyInstance;
@@ -34,22 +34,31 @@ const ROLES: Role[] = [
   'otherRepresentative',
 ];
 const headersOf = (role: Role) => (role === 'signedOut' ? {} : auth(users[role]));
-const representative = (...cities: string[]) =>
-  createUser(db, {
+/** A representative leading the given cities (each city has one representative). */
+async function representative(...cities: string[]) {
+  const rep = await createUser(db, {
     type: 'REPRESENTATIVE',
     cities: cities.map((_id) => ({ city: { _id, name: _id, state: '99' } })),
   });
+  await db.query(
+    `INSERT INTO cities (id, state_id, name, representative_id) SELECT c, '99', c, $1 FROM unnest($2::text[]) c
+     ON CONFLICT (id) DO UPDATE SET representative_id = EXCLUDED.representative_id`,
+    [rep._id, cities],
+  );
+  return rep;
+}
 
 beforeAll(async () => {
   db = await getTestDb();
   app = await buildTestApp();
+  await seedPlace(db);
   users.consumer = await createUser(db, { mainAddress: { city: CITY } });
   users.storeSeller = await createUser(db, { type: 'SELLER' });
   users.otherSeller = await createUser(db, { type: 'SELLER' });
   users.owner = await createUser(db, { type: 'SHOPMAN' });
   users.otherAdvertiser = await createUser(db, { type: 'SHOPMAN' });
   // The city's representative leads another city first: any of their cities counts.
-  users.cityRepresentative = await representative(OTHER_CITY, CITY);
+  users.cityRepresentative = await representative(`x${CITY}`, CITY);
   users.otherRepresentative = await representative(OTHER_CITY);
   storeId = (
     await createStoresRepository(db).create(

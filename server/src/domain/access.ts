@@ -1,4 +1,4 @@
-import { maySaveUser, type UserType } from '@klo/records';
+import { maySaveUser, type ProductConfirm, type UserType } from '@klo/records';
 
 /** Who saves, and whose record: enough of both to decide. */
 export interface Actor {
@@ -40,32 +40,73 @@ export const OWNED_USER_FIELDS = [
   'unseenWins',
 ] as const;
 
-/** The signed-in user as the rules below need them: id, type and (for a representative) their cities. */
-export interface CityActor extends Actor {
-  record: { cities?: unknown };
+// Stores. A representative acts on the stores of their own cities only; a seller registers stores in
+// the cities of their team and keeps the stores they registered; an advertiser keeps the stores they own.
+// `territory` is the actor's cities (see territoryOf).
+
+/** The signed-in user, as far as the store rules need them. */
+export interface StoreActor {
+  _id: string;
+  type: UserType;
 }
 
-/** Is the user a representative of the city? A representative acts only on their own cities. */
-export function representsCity(actor: CityActor, cityId: string | null | undefined): boolean {
-  if (actor.type !== 'REPRESENTATIVE' || !cityId) return false;
-  const cities = Array.isArray(actor.record.cities) ? actor.record.cities : [];
-  return cities.some((c) => (c as { city?: { _id?: unknown } } | null)?.city?._id === cityId);
-}
-
-/** A store as these rules need it. */
+/** The facts of a stored store that decide who manages it. */
 export interface ManagedStore {
   city_id: string | null;
   seller_id: string | null;
   owner_id: string | null;
 }
 
+/** How the actor manages a store: as the representative of its city, its seller or its owner. */
+export type StoreManagerRole = 'REPRESENTATIVE' | 'SELLER' | 'SHOPMAN';
+
+const inTerritory = (territory: readonly string[], cityId: string | null | undefined) =>
+  !!cityId && territory.includes(cityId);
+
+/** The role in which the actor manages the store; null when they do not. */
+export function storeManagerRole(
+  actor: StoreActor,
+  store: ManagedStore,
+  territory: readonly string[],
+): StoreManagerRole | null {
+  switch (actor.type) {
+    case 'REPRESENTATIVE':
+      return inTerritory(territory, store.city_id) ? 'REPRESENTATIVE' : null;
+    case 'SELLER':
+      return store.seller_id === actor._id ? 'SELLER' : null;
+    case 'SHOPMAN':
+      return store.owner_id === actor._id ? 'SHOPMAN' : null;
+    default:
+      return null;
+  }
+}
+
+/** Only the representative of the store's city and its seller renew it; its owner does not. */
+export const setsExpiry = (role: StoreManagerRole | null) => role === 'REPRESENTATIVE' || role === 'SELLER';
+
+/** A store moves to another city only with a representative of both. */
+export function mayMoveStore(
+  actor: StoreActor,
+  from: string | null,
+  to: string | null,
+  territory: readonly string[],
+): boolean {
+  return actor.type === 'REPRESENTATIVE' && inTerritory(territory, from) && inTerritory(territory, to);
+}
+
 /**
- * Store managers: the representative of the store's city, the seller who registered it and the
- * advertiser who owns it.
+ * Registering stores and their advertisers, and renewing the expired stores of a city: representatives
+ * and sellers, in their own cities.
  */
-export function managesStore(actor: CityActor, store: ManagedStore): boolean {
-  if (actor.type === 'REPRESENTATIVE') return representsCity(actor, store.city_id);
-  if (actor.type === 'SELLER') return store.seller_id === actor._id;
-  if (actor.type === 'SHOPMAN') return store.owner_id === actor._id;
-  return false;
+export function worksInCity(actor: StoreActor, cityId: string | null, territory: readonly string[]): boolean {
+  return (actor.type === 'REPRESENTATIVE' || actor.type === 'SELLER') && inTerritory(territory, cityId);
+}
+
+/** A product change is confirmed ("OK") when a seller of the store's city makes it. */
+export function productConfirm(
+  actor: StoreActor,
+  store: ManagedStore,
+  territory: readonly string[],
+): ProductConfirm {
+  return actor.type === 'SELLER' && inTerritory(territory, store.city_id) ? 'OK' : 'NOT';
 }

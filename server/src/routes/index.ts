@@ -10,6 +10,7 @@ import places from './places.ts';
 import points from './points.ts';
 import prizes from './prizes.ts';
 import ranking from './ranking.ts';
+import products from './products.ts';
 import stores from './stores.ts';
 import usefulPhones from './useful-phones.ts';
 import users from './users.ts';
@@ -29,6 +30,7 @@ export const ROUTES: FastifyPluginAsync[] = [
   prizes,
   ranking,
   contests,
+  products,
   busSchedules,
   events,
   news,

@@ -3,7 +3,8 @@ import { CONTEST_PERIODS, CONTEST_REACHES, PAGE_SIZE, type PrizeRecord } from '@
 import { userOf, type AuthUser } from '../plugins/app/auth.ts';
 import type { ListedPrizeRow } from '../db/prizes.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
-import { managesStore, representsCity } from '../domain/access.ts';
+import { storeManagerRole } from '../domain/access.ts';
+import { territoryOf } from '../domain/team.ts';
 import { MessageAnswer, errorAnswers, pageNumber } from '../schemas/common.ts';
 import { ContestPageQuery, contestCity } from '../schemas/contests.ts';
 import {
@@ -37,11 +38,18 @@ function checkedPrize(input: PrizeRecord): PrizeRecord {
 /** A prize answers to the representative of its city; a national one to the representative of its store's. */
 const prizeCity = (row: ListedPrizeRow) => (row.type2 === 'REGIONAL' ? row.city_id : row.store_city_id);
 
-const mayChangePrize = (user: AuthUser, row: ListedPrizeRow) => representsCity(user, prizeCity(row));
-
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { prizes, stores } = app.repos;
   const writeAnswers = errorAnswers(400, 401, 403, 404);
+  const territory = (user: AuthUser) => territoryOf(user, app.repos.team);
+  /** Only a representative of the prize's city changes or removes a prize once it exists. */
+  const mayChangePrize = async (user: AuthUser, row: ListedPrizeRow) => {
+    const city = prizeCity(row);
+    return user.type === 'REPRESENTATIVE' && !!city && (await territory(user)).includes(city);
+  };
+  const managesStore = async (user: AuthUser, store: Parameters<typeof storeManagerRole>[1]) =>
+    storeManagerRole(user, store, await territory(user)) !== null;
+
   // Creation and update: the same body, query and answers.
   const saveOptions = {
     preHandler: app.requireUser,
@@ -87,7 +95,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/prize', saveOptions, async (request) => {
     const store = request.query.store ? await stores.findById(request.query.store) : null;
     if (!store) throw notFound(PRIZE_MESSAGES.storeNotFound);
-    if (!managesStore(userOf(request), store)) throw forbidden(PRIZE_MESSAGES.createForbidden);
+    if (!(await managesStore(userOf(request), store))) throw forbidden(PRIZE_MESSAGES.createForbidden);
     const created = await prizes.create(store.id, checkedPrize(request.body.prize as PrizeRecord));
     if (!created) throw notFound(PRIZE_MESSAGES.storeNotFound); // deleted meanwhile
     return prizes.toPublic((await prizes.findById(created.id))!);
@@ -99,7 +107,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!row || (request.query.store && request.query.store !== row.store_id)) {
       throw notFound(PRIZE_MESSAGES.prizeNotFound);
     }
-    if (!mayChangePrize(userOf(request), row)) throw forbidden(PRIZE_MESSAGES.updateForbidden);
+    if (!(await mayChangePrize(userOf(request), row))) throw forbidden(PRIZE_MESSAGES.updateForbidden);
     if (!(await prizes.update(row.id, checkedPrize(input)))) throw notFound(PRIZE_MESSAGES.prizeNotFound);
     return prizes.toPublic((await prizes.findById(row.id))!);
   });
@@ -124,9 +132,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         throw notFound(PRIZE_MESSAGES.prizeNotFound);
       }
       if (storeId && storeId !== row.store_id) throw notFound(PRIZE_MESSAGES.prizeNotFound);
-      if (!mayChangePrize(user, row)) {
+      if (!(await mayChangePrize(user, row))) {
         const store = await stores.findById(row.store_id);
-        if (fromStoreDeletion && store && managesStore(user, store)) {
+        if (fromStoreDeletion && store && (await managesStore(user, store))) {
           return { message: PRIZE_MESSAGES.goesWithStore };
         }
         throw forbidden(PRIZE_MESSAGES.deleteForbidden);

@@ -7,6 +7,7 @@ import { NavController, provideIonicAngular } from '@ionic/angular';
 
 import { AppContext } from '../app/core/app-context';
 import { Feedback, ToastPosition } from '../app/core/feedback';
+import { provideSession } from '../app/core/session';
 import { Device, ShareContent } from '../app/services/device';
 import { LocalStore, PreferencesBackend } from '../app/services/local-store';
 
@@ -273,6 +274,7 @@ export function provideTestContext(options: TestContextOptions = {}): (Provider 
     provideIonicAngular(),
     { provide: LocalStore, useValue: new FakeLocalStore(options.store) },
     { provide: Device, useValue: new FakeDevice() },
+    provideSession(),
   ];
   if (!options.realFeedback) providers.push({ provide: Feedback, useValue: new FakeFeedback() });
   if (!options.realNav) providers.push({ provide: NavController, useValue: new FakeNav() });

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import type { UserRecord } from '@klo/records';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { Session } from '../core/session';
 import { provideTestContext, settle, testContext } from '../../testing/fakes';
 import { PictureNames } from './picture-names';
 import { SBD } from './sbd';
@@ -291,6 +292,46 @@ describe('SBD.Logout', () => {
     await settle();
     expect(feedback.popups()).toEqual(['KLO / Deseja relamente sair?']);
     http.verify();
+  });
+});
+
+// The sign-in points claim belongs to the session, which the client hands each sign-in to.
+describe('Session.reqPoint', () => {
+  it('shows the won points, hides the toast after 3000 ms and fetches the record with them', () => {
+    vi.useFakeTimers();
+    const { http, feedback, ctx } = setup({ access_token: 'tok' });
+    const session = TestBed.inject(Session);
+    ctx.userData = consumer;
+    session.reqPoint();
+    const req = http.expectOne('/api/user/loginpoints');
+    expect(req.request.method).toBe('GET');
+    expect(req.request.body).toBeNull();
+    expect(header(req.request, 'access_token')).toBe('tok');
+    req.flush({ points: 10 });
+    expect(feedback.toastTexts()).toEqual(['Você ganhou 10 pontos!']);
+    vi.advanceTimersByTime(2999);
+    expect(feedback.of('closeToast')).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(feedback.of('closeToast')).toHaveLength(1);
+    const me = http.expectOne('/api/login/me');
+    expect(header(me.request, 'access_token')).toBe('tok');
+    me.flush({ ...consumer, points: { month: 40, year: 130 } });
+    expect(ctx.userData.points).toEqual({ month: 40, year: 130 });
+  });
+
+  it.each([
+    { name: 'already earned today', status: 409 },
+    { name: 'not a consumer', status: 403 },
+    { name: 'no answer', status: 0 },
+  ])('ignores a failure ($name): no toast, no refresh', ({ status }) => {
+    const { http, feedback } = setup({ access_token: 'tok' });
+    const session = TestBed.inject(Session);
+    session.reqPoint();
+    const claim = http.expectOne('/api/user/loginpoints');
+    if (status) claim.flush({ message: 'x' }, { status, statusText: 'x' });
+    else claim.error(new ProgressEvent('error'));
+    expect(feedback.calls).toEqual([]);
+    http.expectNone('/api/login/me');
   });
 });
 

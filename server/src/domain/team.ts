@@ -5,6 +5,7 @@ import {
   type IdAddress,
   type UserRecord,
   type UserType,
+  isEmail,
 } from '@klo/records';
 import type { CityRow, PlacesRepository } from '../db/places.ts';
 import type { TeamRepository } from '../db/team.ts';
@@ -12,7 +13,6 @@ import type { UserRow, UsersRepository } from '../db/users.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation } from '../errors.ts';
 import { OWNED_USER_FIELDS } from './access.ts';
-import { isEmail } from './email.ts';
 import { USER_MESSAGES, filled } from './user-records.ts';
 
 /** The members of a sales team: sellers and advertisers. */

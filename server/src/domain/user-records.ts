@@ -1,9 +1,14 @@
-import { DEFAULT_USER_PHOTO, type IdAddress, type RepresentativeCity, type UserRecord } from '@klo/records';
+import {
+  DEFAULT_USER_PHOTO,
+  type IdAddress,
+  type RepresentativeCity,
+  type UserRecord,
+  isEmail,
+} from '@klo/records';
 import type { Queryable } from '../db/db.ts';
 import { createPlacesRepository } from '../db/places.ts';
 import { badRequest } from '../errors.ts';
 import { OWNED_USER_FIELDS } from './access.ts';
-import { isEmail } from './email.ts';
 
 export const USER_MESSAGES = {
   name: 'Por favor, insira o seu nome para continuar',

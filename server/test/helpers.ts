@@ -187,3 +187,8 @@ export async function seedPlace(db: Db): Promise<TestPlaces> {
 
 /** The header of a signed-in request. */
 export const auth = (user: { token: string }) => ({ access_token: user.token });
+
+/** An entry of a representative's `cities`: they represent that city. */
+export const representativeOf = (cityId: string, name = 'Cidade') => ({
+  city: { _id: cityId, name, state: cityId.slice(0, 2) },
+});

@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
+    // Shown until the first screen is painted (AppComponent hides it).
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#0d4175', showSpinner: false },
     Keyboard: { resizeOnFullScreen: true },
     StatusBar: { backgroundColor: '#0d4175', style: 'DARK', overlaysWebView: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { UserRecord, UserType } from '@klo/records';
 import type { Queryable } from './db.ts';
-import { DEFAULT_TIME_ZONE, servicePeriods } from '../domain/points.ts';
+import { DEFAULT_TIME_ZONE, servicePeriods } from '../calendar.ts';
 
 export interface UserRow {
   id: string;

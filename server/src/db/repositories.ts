@@ -1,0 +1,25 @@
+import type { Db } from './db.ts';
+import { createDevicesRepository } from './devices.ts';
+import { createPlacesRepository } from './places.ts';
+import { createPointsRepository } from './points.ts';
+import { createPrizesRepository } from './prizes.ts';
+import { createStoreSearchRepository } from './store-search.ts';
+import { createStoresRepository } from './stores.ts';
+import { createTokensRepository } from './tokens.ts';
+import { createUsersRepository } from './users.ts';
+
+/** Every repository of the service on one database; the service reaches them as `app.repos`. */
+export function createRepositories(db: Db, options: { timeZone: string; now: () => Date }) {
+  return {
+    devices: createDevicesRepository(db),
+    places: createPlacesRepository(db),
+    points: createPointsRepository(db),
+    prizes: createPrizesRepository(db),
+    storeSearch: createStoreSearchRepository(db),
+    stores: createStoresRepository(db),
+    tokens: createTokensRepository(db),
+    users: createUsersRepository(db, options),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

@@ -2,6 +2,7 @@ import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { userOf } from '../plugins/app/auth.ts';
 import { forbidden, notFound } from '../errors.ts';
 import { searchStores } from '../domain/search.ts';
+import { isRepresentativeOf } from '../domain/access.ts';
 import { errorAnswers, pageNumber } from '../schemas/common.ts';
 import { FindStoresAnswer, FindStoresQuery, STORE_MESSAGES, StoreParams } from '../schemas/stores.ts';
 import { UserAnswer } from '../schemas/users.ts';
@@ -26,9 +27,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: StoreParams, response: { 200: UserAnswer, ...errorAnswers(401, 403, 404) } },
     },
     async (request) => {
-      if (userOf(request).type !== 'REPRESENTATIVE') throw forbidden(STORE_MESSAGES.ownerForbidden);
+      const user = userOf(request);
+      if (user.type !== 'REPRESENTATIVE') throw forbidden(STORE_MESSAGES.ownerForbidden);
       const store = await stores.findById(request.params.id);
       if (!store) throw notFound(STORE_MESSAGES.storeNotFound);
+      if (!isRepresentativeOf(user, store.city_id)) throw forbidden(STORE_MESSAGES.ownerForbidden);
       const owner = store.owner_id ? await users.findById(store.owner_id) : null;
       if (!owner || owner.type !== 'SHOPMAN') throw notFound(STORE_MESSAGES.noOwner);
       return users.toPublic(owner);

@@ -10,6 +10,7 @@ import { corsPlugin } from './plugins/external/cors.ts';
 import { rateLimitPlugin } from './plugins/external/rate-limit.ts';
 import { webAppPlugin } from './plugins/external/web-app.ts';
 import { errorHandlerPlugin } from './plugins/app/error-handler.ts';
+import { jsonBodyPlugin } from './plugins/app/json-body.ts';
 import { repositoriesPlugin } from './plugins/app/repositories.ts';
 import { authPlugin } from './plugins/app/auth.ts';
 import { ROUTES } from './routes/index.ts';
@@ -66,19 +67,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // Some clients label a request without a body (a DELETE) as JSON: take an empty body as none.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
-    body === '' ? done(null, undefined) : parseJson(request, body as string, done),
-  );
-
   app.decorate('config', config);
   app.decorate('db', deps.db);
   app.decorate('now', deps.now ?? (() => new Date()));
   app.decorate('storage', deps.storage ?? createLocalStorage(path.resolve(config.DATA_DIR, 'uploads')));
 
   await app.register(errorHandlerPlugin);
+  await app.register(jsonBodyPlugin);
   await app.register(securityPlugin);
   await app.register(corsPlugin);
   await app.register(rateLimitPlugin);

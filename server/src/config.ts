@@ -33,6 +33,8 @@ const ConfigSchema = Type.Object({
   RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL: Type.Integer({ minimum: 0, default: 10 }),
   RATE_LIMIT_REGISTER_PER_ADDRESS: Type.Integer({ minimum: 0, default: 50 }),
   RATE_LIMIT_REGISTER_PER_EMAIL: Type.Integer({ minimum: 0, default: 5 }),
+  /** Referral credits (100 points each) a consumer earns at most a day. */
+  REFERRALS_PER_DAY: Type.Integer({ minimum: 0, default: 5 }),
 });
 
 export type Config = Static<typeof ConfigSchema>;

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Db } from '../src/db/db.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
 import {
@@ -40,7 +40,7 @@ beforeAll(async () => {
 describe('answers with a token or personal data', () => {
   const cases: {
     name: string;
-    request: () => Promise<Parameters<FastifyInstance['inject']>[0]>;
+    request: () => Promise<InjectOptions>;
   }[] = [
     {
       name: 'the token of a sign-in',

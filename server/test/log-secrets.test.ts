@@ -59,7 +59,7 @@ beforeAll(async () => {
       const request = await endpoint.sample(w, token);
       for (const r of [request, ...hostile(request, endpoint.body)]) {
         const res = await app.inject(injectOptions(r));
-        const answered = res.headers['content-type']?.includes('json') ? res.json() : null;
+        const answered = String(res.headers['content-type'] ?? '').includes('json') ? res.json() : null;
         if (typeof answered?.token === 'string') tokens.add(answered.token);
       }
     }

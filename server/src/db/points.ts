@@ -64,10 +64,11 @@ export function createPointsRepository(db: Queryable) {
 
     /**
      * Holds the user's row until the transaction ends, so that credits counted per user and day (the
-     * referral credits of a referrer) are counted one transaction at a time.
+     * referral credits of a referrer) are counted one transaction at a time. NO KEY UPDATE: the foreign
+     * key checks of other transactions' ledger rows do not wait for it.
      */
     async lockUser(userId: string, tx: Queryable = db): Promise<void> {
-      await tx.query(`SELECT 1 FROM users WHERE id = $1 FOR UPDATE`, [userId]);
+      await tx.query(`SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE`, [userId]);
     },
 
     /** The user's credits of a kind: for one store key (any day), or on one day (any store key). */

@@ -6,6 +6,7 @@ import { createPrizesRepository } from './prizes.ts';
 import { createStoreSearchRepository } from './store-search.ts';
 import { createStoresRepository } from './stores.ts';
 import { createTokensRepository } from './tokens.ts';
+import { createUploadsRepository } from './uploads.ts';
 import { createUsersRepository } from './users.ts';
 
 /** Every repository of the service on one database; the service reaches them as `app.repos`. */
@@ -18,6 +19,7 @@ export function createRepositories(db: Db, options: { timeZone: string; now: () 
     storeSearch: createStoreSearchRepository(db),
     stores: createStoresRepository(db),
     tokens: createTokensRepository(db),
+    uploads: createUploadsRepository(db),
     users: createUsersRepository(db, options),
   };
 }

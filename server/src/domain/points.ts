@@ -82,15 +82,19 @@ export async function claimSignIn(
 ): Promise<boolean> {
   const { userId, now, timeZone } = claim;
   return db.transaction(async (tx) => {
-    if (
-      !(await claimPoints(tx, { userId, kind: 'login', storeId: null, points: POINTS.login, now, timeZone }))
-    ) {
-      return false;
-    }
     const points = createPointsRepository(tx);
     const referrer = await points.referrerOf(userId);
-    if (!referrer) return true;
-    await points.lockUser(referrer);
+    // Taken before anything is written, so concurrent claims of one referrer's consumers queue here.
+    if (referrer) await points.lockUser(referrer);
+    const credited = await claimPoints(tx, {
+      userId,
+      kind: 'login',
+      storeId: null,
+      points: POINTS.login,
+      now,
+      timeZone,
+    });
+    if (!credited || !referrer) return credited;
     const kind = 'signup-referral';
     if ((await points.countClaims({ userId: referrer, kind, storeKey: userId })) > 0) return true;
     const today = await points.countClaims({ userId: referrer, kind, day: serviceDay(now, timeZone) });

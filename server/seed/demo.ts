@@ -6,6 +6,9 @@ import { createUsersRepository, type UserRow } from '../src/db/users.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { createRepresentative } from '../src/domain/accounts.ts';
 import { seedDemoStores } from './demo-stores.ts';
+import { seedDemoProducts } from './demo-products.ts';
+import { seedDemoCityInfo } from './demo-city-info.ts';
+import { seedDemoTeam } from './demo-team.ts';
 
 /** The demo city: Penápolis, São Paulo. */
 export const DEMO_STATE = { _id: '35', uf: 'SP', name: 'São Paulo' };
@@ -126,5 +129,8 @@ export async function seedDemo(
   });
 
   await seedDemoStores(db, { advertiser, seller }, { config, now, storage });
+  await seedDemoProducts(db);
+  await seedDemoCityInfo(db, representative, now);
+  await seedDemoTeam(db, { representative, seller, passwordHash, password }, { config, now });
   return { consumer, representative, seller, advertiser };
 }

@@ -76,8 +76,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(jsonBodyPlugin);
   await app.register(securityPlugin);
   await app.register(corsPlugin);
-  await app.register(rateLimitPlugin);
   await app.register(repositoriesPlugin);
+  await app.register(rateLimitPlugin);
   await app.register(authPlugin);
   await app.register(pictureSweepPlugin);
   for (const routes of ROUTES) await app.register(routes);

@@ -17,6 +17,9 @@ const SIGNED_IN: Row = { ...OPEN, anonymous: 401 };
 /** Only the given roles, 403 for the other signed-in users. */
 const only = (...roles: Role[]): Row =>
   Object.fromEntries(ROLES.map((r) => [r, r === 'anonymous' ? 401 : roles.includes(r) ? 200 : 403])) as Row;
+/** A registration answers 201 where it succeeds. */
+const created = (row: Row): Row =>
+  Object.fromEntries(Object.entries(row).map(([r, status]) => [r, status === 200 ? 201 : status])) as Row;
 /** Points claims: the consumers given earn, other users are told they earn nothing (409). */
 const claim = (...roles: Role[]): Row =>
   Object.fromEntries(ROLES.map((r) => [r, r === 'anonymous' ? 401 : roles.includes(r) ? 200 : 409])) as Row;
@@ -35,8 +38,30 @@ const TABLE: Record<string, Row> = {
   'PUT /api/user': only('consumer'),
   'PUT /api/representative': only('representative'),
   'PUT /api/seller': only('representative', 'seller'),
-  'PUT /api/shopman': only('seller', 'advertiser'),
+  'PUT /api/shopman': only('representative', 'seller', 'advertiser'),
   'GET /api/store/:id/owner': only('representative'),
+  'PUT /api/store': only('representative', 'seller', 'advertiser'),
+  'DELETE /api/store': only('representative', 'seller', 'advertiser'),
+  'POST /api/store': only('representative', 'seller'),
+  'POST /api/store/shopman': only('representative', 'seller'),
+  'GET /api/store/inactive/find': only('representative', 'seller'),
+  'POST /api/shopman': created(only('representative', 'seller')),
+  'GET /api/shopman/list': only('representative', 'seller', 'otherRepresentative', 'otherSeller'),
+  'GET /api/shopman/stores': SIGNED_IN,
+  'POST /api/seller': created(only('representative')),
+  'GET /api/seller/list': only('representative', 'otherRepresentative'),
+  'POST /api/product': only('representative', 'seller', 'advertiser'),
+  'PUT /api/product': only('representative', 'seller', 'advertiser'),
+  'DELETE /api/product': only('representative', 'seller', 'advertiser'),
+  'POST /api/busschedule': only('representative', 'seller'),
+  'PUT /api/busschedule': only('representative', 'seller'),
+  'POST /api/event': only('representative', 'seller'),
+  'PUT /api/event': only('representative', 'seller'),
+  'POST /api/news': only('representative', 'seller'),
+  'PUT /api/news': only('representative', 'seller'),
+  'POST /api/usefullphone': only('representative', 'seller', 'consumer', 'otherConsumer'),
+  'PUT /api/usefullphone': only('representative', 'seller'),
+  'DELETE /api/usefullphone': only('representative', 'seller', 'consumer'),
 };
 
 /** Routes that only read what anybody may see. */
@@ -48,6 +73,14 @@ const PUBLIC_READS = [
   'GET /api/prize/:store/list',
   'GET /uploads/:folder/:name',
   'GET /api/health',
+  'GET /api/product/list',
+  'GET /api/busschedule/list',
+  'GET /api/event/list',
+  'GET /api/news/list',
+  'GET /api/usefullphone/list',
+  'GET /.well-known/assetlinks.json',
+  'GET /.well-known/apple-app-site-association',
+  'GET /baixeJA',
 ];
 
 let app: FastifyInstance;
@@ -99,7 +132,7 @@ describe('who may call what', () => {
         const request = injectOptions(await endpoint.sample(w, token));
         const before = row[role] >= 400 ? await dbFingerprint(w.db) : null;
         const res = await app.inject(request);
-        expect(res.statusCode, res.body).toBe(row[role]);
+        expect(res.statusCode, res.body.slice(0, 300)).toBe(row[role]);
         if (before) {
           expect(res.json()).toEqual(expect.objectContaining({ message: expect.any(String) }));
           expect(await dbFingerprint(w.db)).toEqual(before);

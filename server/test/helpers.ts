@@ -152,6 +152,11 @@ export async function createUser(
     referredBy: referredBy ?? null,
     active: active ?? true,
   });
+  // A representative given `cities` leads them, as the admin command makes it.
+  const led = type === 'REPRESENTATIVE' ? (record.cities ?? []).map((c) => c.city?._id).filter(Boolean) : [];
+  if (led.length) {
+    await db.query('UPDATE cities SET representative_id = $1 WHERE id = ANY($2::text[])', [row.id, led]);
+  }
   const token = await issueToken(db, row.id, {
     ttlDays: options.ttlDays ?? 30,
     now: options.now ?? new Date(),

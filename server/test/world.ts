@@ -5,6 +5,7 @@
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/db.ts';
+import type { CityInfoKind } from '../src/db/city-info.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
 import { createUser, representativeOf, seedPlace, type TestPlaces, type TestUser } from './helpers.ts';
@@ -36,6 +37,16 @@ export interface World {
   picture: string;
   /** A small PNG as the app uploads it. */
   png: string;
+  /** A product of the first city's store. */
+  product: string;
+  /** A record of each kind of city information in the first city. */
+  cityInfo: Record<CityInfoKind, string>;
+  /** A new store of the first city (its seller and advertiser), to delete. */
+  newStore(): Promise<string>;
+  /** A new useful phone sent by the consumer for the first city, to delete. */
+  newPhone(): Promise<string>;
+  /** The id of the role's user (undefined: nobody signed in). */
+  idOf(role: Role): string | undefined;
   /** A new token of the role's user (a sign-out in one test must not end another's session). */
   tokenOf(role: Role): Promise<string | undefined>;
 }
@@ -118,7 +129,23 @@ export async function buildWorld(app: FastifyInstance, db: Db): Promise<World> {
   const stores = createStoresRepository(db);
   const store = (
     await stores.create(
-      { name: 'Loja Um', category: 'Padaria', address: { city: places.cityId, address: 'Rua Um, 1' } },
+      {
+        name: 'Loja Um',
+        category: 'Padaria',
+        about: 'Pães e bolos.',
+        tags: 'pão bolo',
+        tag: ['pão', 'bolo'],
+        avatar: 'img/kloplaceholder.jpg',
+        expirateDate: '2099-01-01T03:00:00.000Z',
+        address: {
+          address: 'Rua Um',
+          number: '1',
+          neighborhood: 'Centro',
+          cep: '16300-000',
+          city: places.cityId,
+          state: places.stateId,
+        },
+      },
       { seller: seller._id, shopMan: advertiser._id },
     )
   ).id;
@@ -141,6 +168,19 @@ export async function buildWorld(app: FastifyInstance, db: Db): Promise<World> {
   });
   const picture = new URL(uploaded.json().Location).pathname;
 
+  const product = (await app.repos.products.create(store, { name: 'Pão francês', price: 1.5 })).id;
+  const cityInfo = {} as Record<CityInfoKind, string>;
+  const infoSamples: Record<CityInfoKind, Record<string, unknown>> = {
+    busSchedule: { name: 'Circular Centro', from: 'Centro', to: 'Rodoviária' },
+    event: { name: 'Festa do Peão', beginShow: '2026-07-01T22:00:00.000Z' },
+    news: { title: 'Praça inaugurada', text: 'A praça abre no sábado.' },
+    usefullPhone: { title: 'SAMU', ddd: '18', phone: '192' },
+  };
+  for (const [kind, record] of Object.entries(infoSamples) as [CityInfoKind, Record<string, unknown>][]) {
+    const row = await app.repos.cityInfo.create(kind, { city: places.cityId, record, active: true });
+    cityInfo[kind] = row.id;
+  }
+
   return {
     app,
     db,
@@ -150,6 +190,29 @@ export async function buildWorld(app: FastifyInstance, db: Db): Promise<World> {
     otherStore,
     picture,
     png,
+    product,
+    cityInfo,
+    async newStore() {
+      const row = await stores.create(
+        { name: 'Loja Nova', address: { city: places.cityId } },
+        { seller: seller._id, shopMan: advertiser._id },
+      );
+      return row.id;
+    },
+    async newPhone() {
+      const row = await app.repos.cityInfo.create(
+        'usefullPhone',
+        {
+          city: places.cityId,
+          record: { title: 'Farmácia', phone: '3652-0000' },
+          active: false,
+          userId: consumer._id,
+        },
+        { createdBy: consumer._id },
+      );
+      return row.id;
+    },
+    idOf: (role) => (role === 'anonymous' ? undefined : users[role]._id),
     async tokenOf(role) {
       if (role === 'anonymous') return undefined;
       return issueToken(db, users[role]._id, { ttlDays: 1, now: app.now() });

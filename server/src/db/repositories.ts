@@ -1,26 +1,35 @@
 import type { Db } from './db.ts';
+import { createCityInfoRepository } from './city-info.ts';
 import { createDevicesRepository } from './devices.ts';
 import { createPlacesRepository } from './places.ts';
 import { createPointsRepository } from './points.ts';
 import { createPrizesRepository } from './prizes.ts';
+import { createProductsRepository } from './products.ts';
+import { createRateLimitsRepository } from './rate-limits.ts';
 import { createStoreSearchRepository } from './store-search.ts';
 import { createStoresRepository } from './stores.ts';
 import { createTokensRepository } from './tokens.ts';
 import { createUploadsRepository } from './uploads.ts';
+import { createTeamRepository } from './team.ts';
 import { createUsersRepository } from './users.ts';
 
 /** Every repository of the service on one database; the service reaches them as `app.repos`. */
 export function createRepositories(db: Db, options: { timeZone: string; now: () => Date }) {
+  const users = createUsersRepository(db, options);
   return {
+    cityInfo: createCityInfoRepository(db),
     devices: createDevicesRepository(db),
     places: createPlacesRepository(db),
     points: createPointsRepository(db),
     prizes: createPrizesRepository(db),
+    products: createProductsRepository(db),
+    rateLimits: createRateLimitsRepository(db),
     storeSearch: createStoreSearchRepository(db),
     stores: createStoresRepository(db),
     tokens: createTokensRepository(db),
     uploads: createUploadsRepository(db),
-    users: createUsersRepository(db, options),
+    users,
+    team: createTeamRepository(db, users),
   };
 }
 

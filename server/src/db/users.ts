@@ -100,6 +100,14 @@ export function createUsersRepository(db: Queryable, options: { timeZone?: strin
       ]);
     },
 
+    /**
+     * The users of a condition on the table \`u\` (a constant of the caller, never outside text), with its
+     * parameters from $3 on.
+     */
+    select(where: string, params: unknown[], tx: Queryable = db): Promise<UserRow[]> {
+      return tx.query<UserRow>(select(where), [...periods(), ...params]);
+    },
+
     /** Is the e-mail used by another user of the type? */
     async emailTaken(type: UserType, email: string, exceptId: string | null, tx: Queryable = db) {
       const row = await tx.one(`SELECT 1 FROM users WHERE type = $1 AND email = $2 AND id <> $3`, [

@@ -1,12 +1,37 @@
 import type { FastifyPluginAsync } from 'fastify';
+import busSchedules from './bus-schedules.ts';
 import devices from './devices.ts';
+import events from './events.ts';
 import images from './images.ts';
 import login from './login.ts';
+import news from './news.ts';
 import places from './places.ts';
 import points from './points.ts';
 import prizes from './prizes.ts';
+import products from './products.ts';
 import stores from './stores.ts';
+import usefulPhones from './useful-phones.ts';
 import users from './users.ts';
+import sellers from './sellers.ts';
+import shopmen from './shopmen.ts';
+import wellKnown from './well-known.ts';
 
 /** Every resource's routes; a new resource adds its file here. */
-export const ROUTES: FastifyPluginAsync[] = [login, places, images, points, users, devices, stores, prizes];
+export const ROUTES: FastifyPluginAsync[] = [
+  login,
+  places,
+  images,
+  points,
+  users,
+  devices,
+  stores,
+  prizes,
+  products,
+  busSchedules,
+  events,
+  news,
+  usefulPhones,
+  sellers,
+  shopmen,
+  wellKnown,
+];

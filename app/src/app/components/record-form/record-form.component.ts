@@ -21,7 +21,7 @@ import { FormField, setValueAt, valueAt } from '../../core/record-dialogs';
             fill="outline"
             shape="round"
             [label]="field.label"
-            labelPlacement="stacked"
+            [labelPlacement]="field.label ? 'stacked' : undefined"
             [attr.aria-label]="field.label ? null : field.placeholder"
             [type]="inputType(field)"
             [attr.inputmode]="field.type === 'email' ? 'email' : null"

@@ -283,3 +283,87 @@ describe('filling the screen', () => {
     expect(list.loadingAll).toBe(true);
   });
 });
+
+describe('the quirks a screen picks', () => {
+  it('restart: after a complete list, page 1 of the new query replaces it and the loader comes back', () => {
+    const { list, answer } = make({ emptyReplaces: true });
+    list.start();
+    answer(1, rows(20));
+    list.getMore(loader().event);
+    answer(2, rows(2, 21));
+    expect(list.loadingAll).toBe(true);
+    list.restart();
+    expect([list.page, list.loadingAll]).toEqual([1, false]);
+    answer(1, rows(20, 500));
+    expect(list.items[0]._id).toBe('r500');
+    expect([list.page, list.loadingAll]).toEqual([2, false]);
+    list.restart();
+    answer(1, []);
+    expect(list.items).toEqual([]);
+  });
+
+  it('a refresh that brings the loader back', () => {
+    const { list, answer } = make({ refreshResetsLoadingAll: true });
+    list.start();
+    answer(1, rows(3));
+    list.refresh(loader().event);
+    expect(list.loadingAll).toBe(false);
+    answer(1, rows(20));
+    expect([list.page, list.loadingAll]).toEqual([2, false]);
+  });
+
+  const overlays = [
+    { name: 'the overlay goes once the first page has come', status: 200, popups: [] as string[] },
+    {
+      name: 'the overlay goes on a failure too, before the alert',
+      status: 500,
+      popups: ['Ocorreu um erro / Sem rede'],
+    },
+  ];
+  for (const c of overlays) {
+    it(c.name, () => {
+      const { list, answer, feedback } = make({
+        firstPageOverlay: true,
+        failureAlert: { title: 'Ocorreu um erro', text: 'Sem rede' },
+      });
+      list.start();
+      expect(feedback.loadingShown).toBe(true);
+      answer(1, c.status === 200 ? rows(2) : null, c.status);
+      expect(feedback.loadingShown).toBe(false);
+      expect(feedback.popups()).toEqual(c.popups);
+      expect(feedback.kinds().filter((k) => k !== 'alert')).toEqual(['loading', 'hideLoading']);
+      if (c.status !== 200) expect(feedback.kinds()).toEqual(['loading', 'hideLoading', 'alert']);
+    });
+  }
+
+  it('a further condition that does not hold ends the loader without a request', () => {
+    let shown = false;
+    const { list, answer, http } = make({ canLoadMore: () => shown });
+    list.start();
+    answer(1, rows(20));
+    const more = loader();
+    list.getMore(more.event);
+    expect(more.target.complete).toHaveBeenCalledTimes(1);
+    http.expectNone(() => true);
+    shown = true;
+    list.getMore(loader().event);
+    answer(2, rows(1, 21));
+    expect(list.items).toHaveLength(21);
+  });
+
+  it('the screen hears of each page with its rows and the request that brought it', () => {
+    const heard: [number, string][] = [];
+    const { list, answer } = make({ loaded: (r, kind) => heard.push([r.length, kind]) });
+    list.start();
+    answer(1, rows(20));
+    list.getMore(loader().event);
+    answer(2, rows(1, 21));
+    list.refresh(loader().event);
+    answer(1, rows(3, 90));
+    expect(heard).toEqual([
+      [20, 'first'],
+      [1, 'more'],
+      [3, 'refresh'],
+    ]);
+  });
+});

@@ -21,7 +21,10 @@
  *      }
  *    and the empty text under `@if (list.items.length === 0 && !list.searchLoading)`.
  * 3. Pick the quirks of the screen with the options below (where the first page comes from, whether an
- *    empty answer replaces the rows, whether the empty text shows before the first answer).
+ *    empty answer replaces the rows, whether the empty text shows before the first answer, whether a refresh
+ *    brings the loader back, the loading overlay around the first page, the failure alert's texts, an extra
+ *    condition for further pages). A screen whose query changes (a contest picked) calls `restart()`:
+ *    page 1 again as a new list.
  *
  * The piece keeps the rules every such list shares: a page of fewer than 20 records is the last one, a full
  * page moves `page` on; the first page and a refresh replace the rows, later pages are appended; the
@@ -77,9 +80,20 @@ export interface PagedListOptions<T> {
   content?: Signal<ScrollHost | undefined> | (() => ScrollHost | undefined);
   /** The end-of-list loader, ended after pages the list asked for itself (`viewChild(IonInfiniteScroll)`). */
   loader?: Signal<Completable | undefined> | (() => Completable | undefined);
-  /** Rows just arrived (first page, refresh or a later page), after they were applied. */
-  loaded?: () => void;
+  /** A refresh sets `loadingAll` back to false (the loader comes back); by default a complete list stays so. */
+  refreshResetsLoadingAll?: boolean;
+  /** Show the loading overlay while the first page (`start`, `restart`) is on its way. */
+  firstPageOverlay?: boolean;
+  /** The alert of a failed request; by default "KLO" / "Verifique sua conexão e tente novamente.". */
+  failureAlert?: { title: string; text: string };
+  /** A further condition for `getMore` to ask (say, the list panel is the one shown); else it just ends. */
+  canLoadMore?: () => boolean;
+  /** Rows just arrived and were applied; `kind` tells which request brought them. */
+  loaded?: (rows: T[], kind: PageRequest) => void;
 }
+
+/** Which request brought a page: the first page, a refresh, or a further page. */
+export type PageRequest = 'first' | 'refresh' | 'more';
 
 export class PagedList<T> {
   /** The rows, in the order received. */
@@ -103,7 +117,7 @@ export class PagedList<T> {
   constructor(
     private readonly options: PagedListOptions<T>,
     private readonly sbd: SBD,
-    private readonly feedback: Pick<Feedback, 'alert'>,
+    private readonly feedback: Pick<Feedback, 'alert' | 'showLoading' | 'hideLoading'>,
     private readonly injector?: Injector,
   ) {
     this.searchLoading = options.searchLoading ?? true;
@@ -115,12 +129,21 @@ export class PagedList<T> {
       this.getMore();
       return;
     }
+    if (this.options.firstPageOverlay) void this.feedback.showLoading('Loading');
     this.request(1, 'first', undefined);
+  }
+
+  /** The list from scratch (its query changed): page 1 replaces it and the loader comes back. */
+  restart(): void {
+    this.page = 1;
+    this.loadingAll = false;
+    this.start();
   }
 
   /** Pull to refresh (or a refresh button): page 1 again; the event's refresher is ended on every path. */
   refresh(event?: LoaderEvent): void {
     this.page = 1;
+    if (this.options.refreshResetsLoadingAll) this.loadingAll = false;
     this.request(1, 'refresh', event);
   }
 
@@ -128,7 +151,8 @@ export class PagedList<T> {
   getMore(event?: LoaderEvent): void {
     const byLoader = !!this.options.firstPageByLoader;
     const waiting = !byLoader && (this.searchLoading || this.items.length === 0);
-    if (this.loadingAll || waiting || this.morePending || Date.now() < this.pausedUntil) {
+    const allowed = this.options.canLoadMore?.() ?? true;
+    if (this.loadingAll || waiting || !allowed || this.morePending || Date.now() < this.pausedUntil) {
       this.completeMore(event);
       return;
     }
@@ -142,7 +166,7 @@ export class PagedList<T> {
     clearTimeout(this.retryTimer);
   }
 
-  private request(page: number, kind: 'first' | 'refresh' | 'more', event: LoaderEvent): void {
+  private request(page: number, kind: PageRequest, event: LoaderEvent): void {
     const send = this.options.token ? this.sbd.reqToken.bind(this.sbd) : this.sbd.req.bind(this.sbd);
     send(
       this.options.path(page),
@@ -150,6 +174,7 @@ export class PagedList<T> {
       'GET',
       (answer) => {
         if (kind === 'more') this.morePending = false;
+        if (kind === 'first' && this.options.firstPageOverlay) this.feedback.hideLoading();
         // A refresh that completed the list before the entry's answer came makes that answer stale.
         if (kind === 'first' && this.loadingAll) return;
         const rows = this.options.rows ? this.options.rows(answer) : asRows<T>(answer);
@@ -162,11 +187,12 @@ export class PagedList<T> {
         else if (rows.length > 0 || this.options.emptyReplaces) this.items = rows;
         this.searchLoading = false;
         this.done(kind, event);
-        this.options.loaded?.();
+        this.options.loaded?.(rows, kind);
         this.fillScreen();
       },
       () => {
         if (kind === 'more') this.morePending = false;
+        if (kind === 'first' && this.options.firstPageOverlay) this.feedback.hideLoading();
         this.done(kind, event);
         this.searchLoading = false;
         this.failed(kind);
@@ -178,7 +204,7 @@ export class PagedList<T> {
    * Shows the connection alert, unless failures were already going on and the user did not ask (a refresh
    * or the entry); then waits before `getMore` may ask again.
    */
-  private failed(kind: 'first' | 'refresh' | 'more'): void {
+  private failed(kind: PageRequest): void {
     const silent = kind === 'more' && this.failures > 0;
     this.failures += 1;
     const pause = Math.min(RETRY_PAUSE_MS * 2 ** (this.failures - 1), RETRY_PAUSE_CAP_MS);
@@ -187,7 +213,8 @@ export class PagedList<T> {
       return;
     }
     this.pausedUntil = Infinity;
-    void this.feedback.alert(CONNECTION_TITLE, CONNECTION_ALERT).then(() => this.pause(pause));
+    const { title, text } = this.options.failureAlert ?? { title: CONNECTION_TITLE, text: CONNECTION_ALERT };
+    void this.feedback.alert(title, text).then(() => this.pause(pause));
   }
 
   /** No page for `ms`; then, if the rows still do not fill the screen, the list asks again itself. */
@@ -230,7 +257,7 @@ export class PagedList<T> {
     }
   }
 
-  private done(kind: 'first' | 'refresh' | 'more', event: LoaderEvent): void {
+  private done(kind: PageRequest, event: LoaderEvent): void {
     if (kind === 'more') this.completeMore(event);
     else completeLoader(event);
   }

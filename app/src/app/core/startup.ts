@@ -5,6 +5,7 @@ import { LocalStore } from '../services/local-store';
 import { SBD } from '../services/sbd';
 import { AppContext } from './app-context';
 import { adoptCity } from './city';
+import { tellWins } from './wins';
 import { settings } from './settings';
 
 /**
@@ -46,6 +47,7 @@ export class Startup {
         this.ctx.hideLoading();
         const adopted = adoptCity(this.ctx, this.store, this.sbd, me);
         if (me.type === 'USER' && adopted) this.sbd.reqPoint();
+        tellWins(this.ctx, this.sbd, me);
       },
       () => {
         // A refused token (expired, revoked): start signed out, without a word.

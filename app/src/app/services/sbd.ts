@@ -4,6 +4,7 @@ import type { TokenAnswer, UserRecord } from '@klo/records';
 
 import { AppContext } from '../core/app-context';
 import { adoptCity } from '../core/city';
+import { tellWins } from '../core/wins';
 import { LocalStore } from './local-store';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -96,6 +97,7 @@ export class SBD {
     }
     this.ctx.hideLoading();
     this.ctx.go('home');
+    tellWins(this.ctx, this, me);
     if (me.type === 'USER') {
       this.reqToken(
         '/api/user/loginpoints',

@@ -53,9 +53,10 @@ function monthText(date: string): string {
   });
 }
 
-/** The last month that can have closed: the current one (its contest may still be open). */
-function thisMonth(now = new Date()): string {
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+/** The month `back` months before the current one, as the month picker's text ("2026-11"). */
+function monthBefore(back: number, now = new Date()): string {
+  const d = new Date(now.getFullYear(), now.getMonth() - back, 1);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 }
 
 /** The past winners of a contest chosen by period, reach and month. */
@@ -93,7 +94,9 @@ export class WinnerCtrl {
   /** Whether the month picker is open, and the month it shows. */
   datePicker = false;
   dateValue = '';
-  readonly maxMonth = thisMonth();
+  /** The picker reaches the current month, and opens on the last one that has closed. */
+  readonly maxMonth = monthBefore(0);
+  private readonly lastClosed = monthBefore(1);
   readonly userPhoto = DEFAULT_USER_PHOTO;
   readonly placeholder = PLACEHOLDER_IMAGE;
 
@@ -114,7 +117,7 @@ export class WinnerCtrl {
   }
 
   openDate(): void {
-    this.dateValue = this.rank.date || this.maxMonth;
+    this.dateValue = this.rank.date || this.lastClosed;
     this.datePicker = true;
   }
 

@@ -84,8 +84,12 @@ const mobile = (color) =>
      <circle cx="48" cy="72" r="3" fill="${color}"/>`,
   );
 
-async function save(path, input, format) {
-  const file = join(out, path);
+// The source of the phone apps' icons and splash screens (npm run assets -w app): the mark alone on a
+// transparent square, which the generator puts on KLO blue.
+const mark = svg(1024, 1024, pin(512, 500, 7.4));
+
+async function save(path, input, format, folder = out) {
+  const file = join(folder, path);
   await mkdir(dirname(file), { recursive: true });
   const img = sharp(input);
   await writeFile(
@@ -95,6 +99,7 @@ async function save(path, input, format) {
   console.log('wrote', path);
 }
 
+await save('logo.png', mark, 'png', join(out, '..', 'assets'));
 await save('favicon.png', icon(64), 'png');
 await save('img/icon-192.png', icon(192), 'png');
 await save('img/icon-512.png', icon(512), 'png');

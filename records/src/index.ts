@@ -258,3 +258,4 @@ export interface FailureAnswer extends OpenRecord {
 
 /** The registration answers this status code when the e-mail is already registered. */
 export const EMAIL_ALREADY_EXIST = 'EMAIL_ALREADY_EXIST';
+export * from './team';

@@ -5,6 +5,7 @@ import { createUsersRepository, type UserRow } from '../src/db/users.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { createRepresentative } from '../src/domain/accounts.ts';
 import { seedDemoStores } from './demo-stores.ts';
+import { seedDemoTeam } from './demo-team.ts';
 
 /** The demo city: Penápolis, São Paulo. */
 export const DEMO_STATE = { _id: '35', uf: 'SP', name: 'São Paulo' };
@@ -120,5 +121,6 @@ export async function seedDemo(db: Db, config: Config, now = new Date()): Promis
   });
 
   await seedDemoStores(db, { advertiser, seller }, { config, now });
+  await seedDemoTeam(db, { representative, seller, passwordHash, password }, { config, now });
   return { consumer, representative, seller, advertiser };
 }

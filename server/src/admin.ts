@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { isUserType, type UserType } from '@klo/records';
 import { loadConfig } from './config.ts';
 import { migrate, openDb, type Db } from './db/db.ts';
+import { createPlacesRepository } from './db/places.ts';
 import { createUsersRepository } from './db/users.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { revokeUserTokens } from './auth/tokens.ts';
@@ -144,8 +145,7 @@ async function main() {
   let code = 1;
   try {
     await migrate(db);
-    const states = await db.one<{ n: number }>('SELECT count(*)::int AS n FROM states');
-    if (!states?.n) await seedPlaces(db);
+    if ((await createPlacesRepository(db).countStates()) === 0) await seedPlaces(db);
     code = await runAdmin(process.argv.slice(2), db, {
       out: (line) => console.log(line),
       err: (line) => console.error(line),

@@ -20,6 +20,7 @@ export const conflict = (message: string, extra?: Record<string, unknown>) =>
 
 /** Messages that more than one place answers. */
 export const MESSAGES = {
+  contest: 'Escolha o concurso do prêmio: mensal ou anual, regional ou nacional.',
   internal: 'Ocorreu um erro inesperado. Tente novamente mais tarde.',
   invalidRequest: 'Requisição inválida.',
   invalidJson: 'O corpo da requisição não é um JSON válido.',

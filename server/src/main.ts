@@ -39,10 +39,7 @@ const lines = [
   `  database: ${config.DATABASE_URL ? (config.DATABASE_URL === 'memory' ? 'PGlite in memory' : 'PostgreSQL server') : `PGlite in ${config.DATA_DIR}`}` +
     (seeded.places ? ' (states and municipalities loaded)' : ''),
 ];
-const demo = await db.one('SELECT 1 FROM users WHERE type = $1 AND email = $2', [
-  'USER',
-  DEMO_ACCOUNTS[0].email,
-]);
+const demo = await app.repos.users.findByEmail('USER', DEMO_ACCOUNTS[0].email);
 if (demo) {
   lines.push(
     '',

@@ -4,6 +4,7 @@ import type { Db } from '../src/db/db.ts';
 import { testConfig } from '../src/config.ts';
 import { seedPlaces } from '../seed/places.ts';
 import { seedDemo, DEMO_ACCOUNTS, DEMO_CITY, type DemoUsers } from '../seed/demo.ts';
+import { OTHER_TEAM_ACCOUNTS } from '../seed/demo-team.ts';
 import { buildTestApp, getTestDb } from './helpers.ts';
 
 let db: Db;
@@ -50,6 +51,41 @@ describe('seed', () => {
       expect(res.statusCode, account.email).toBe(200);
     }
     expect(await seedDemo(db, testConfig())).toBeNull();
+  });
+});
+
+describe('demo sales teams', () => {
+  const token = async (email: string, usertype: string) =>
+    (
+      await app.inject({ method: 'GET', url: '/api/login', headers: { email, password: 'klo123', usertype } })
+    ).json().token as string;
+  const names = async (accessToken: string, url: string) => {
+    const res = await app.inject({ method: 'GET', url, headers: { access_token: accessToken } });
+    expect(res.statusCode, url).toBe(200);
+    return (res.json() as { name: string }[]).map((r) => r.name);
+  };
+
+  it('fill two pages of each list in the demo city, and a second team keeps its own', async () => {
+    const rep = await token('representante@klo.app', 'REPRESENTATIVE');
+    const seller = await token('vendedor@klo.app', 'SELLER');
+    expect(await names(rep, '/api/seller/list?page=1')).toHaveLength(20);
+    expect((await names(rep, '/api/seller/list?page=2')).length).toBeGreaterThan(0);
+    const sellerList = `/api/shopman/list?seller=${demo.seller.id}&page=`;
+    expect(await names(seller, sellerList + '1')).toHaveLength(20);
+    expect((await names(seller, sellerList + '2')).length).toBeGreaterThan(0);
+
+    const otherRep = await token(OTHER_TEAM_ACCOUNTS.representative, 'REPRESENTATIVE');
+    const otherSeller = await token(OTHER_TEAM_ACCOUNTS.seller, 'SELLER');
+    const otherRepId = (
+      await app.inject({ method: 'GET', url: '/api/login/me', headers: { access_token: otherRep } })
+    ).json()._id;
+    expect(await names(otherRep, '/api/seller/list?page=1')).toEqual(['Sérgio Vendedor']);
+    expect(await names(otherRep, `/api/shopman/list?seller=${otherRepId}&page=1`)).toEqual([
+      'Alice Anunciante',
+      'Otávio Lojista',
+    ]);
+    expect(await token(OTHER_TEAM_ACCOUNTS.advertiser, 'SHOPMAN')).toEqual(expect.any(String));
+    expect(otherSeller).toEqual(expect.any(String));
   });
 });
 

@@ -96,6 +96,12 @@ describe('who may save a user record', () => {
       name: "a representative their seller's advertiser",
       actor: () => repA,
       target: () => shopmanOfSeller,
+      status: 200,
+    },
+    {
+      name: "a representative another representative's seller's advertiser",
+      actor: () => repB,
+      target: () => shopmanOfSeller,
       status: 403,
     },
     { name: 'a representative another representative', actor: () => repA, target: () => repB, status: 403 },

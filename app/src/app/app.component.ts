@@ -22,7 +22,12 @@ export class AppComponent implements OnInit {
   ngOnInit(): void {
     void this.platform.ready().then(() => {
       // Nothing of the phone's set-up is needed to show the first screen: it waits until that is painted.
-      requestAnimationFrame(() => setTimeout(() => void this.deviceSetup.run()));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          void this.deviceSetup.hideSplash().catch(() => undefined);
+          void this.deviceSetup.run();
+        }),
+      );
       void this.deviceSetup.backButton(() => this.outlet().canGoBack());
     });
     this.startup.run();

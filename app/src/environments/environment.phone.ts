@@ -1,7 +1,10 @@
-// Build-time settings of the Android and iOS builds (`ng build -c phone`). A phone app is not served by
-// the service, so serverURL must be the service's public address, without a trailing slash.
+// Build-time settings of the Android and iOS builds (`npm run build:phone`). A phone app is not served by
+// the service, so serverURL must be the service's public https address, without a trailing slash:
+// `KLO_SERVER_URL=https://... npm run build:phone` sets it (scripts/build-phone.mjs checks it).
+declare const KLO_SERVER_URL: string | undefined;
+
 export const environment = {
-  serverURL: 'https://api.klo.app.br',
+  serverURL: typeof KLO_SERVER_URL === 'string' ? KLO_SERVER_URL : 'https://api.klo.app.br',
   radioPage: 'https://radio.klo.app.br',
   productSite: 'https://www.klo.app.br',
   partnerSite: 'https://parceiros.klo.app.br',

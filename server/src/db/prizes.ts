@@ -6,7 +6,7 @@ import {
   type Id,
   type PrizeRecord,
 } from '@klo/records';
-import { badRequest } from '../errors.ts';
+import { MESSAGES, badRequest } from '../errors.ts';
 import type { Queryable } from './db.ts';
 import { newId } from './users.ts';
 
@@ -35,7 +35,7 @@ function checkContest(record: PrizeRecord): { type1: ContestPeriod; type2: Conte
     !(CONTEST_PERIODS as readonly unknown[]).includes(type1) ||
     !(CONTEST_REACHES as readonly unknown[]).includes(type2)
   ) {
-    throw badRequest('Escolha o concurso do prêmio: mensal ou anual, regional ou nacional.');
+    throw badRequest(MESSAGES.contest);
   }
   return { type1: type1 as ContestPeriod, type2: type2 as ContestReach };
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { UserRecord, UserType } from '@klo/records';
 import type { Queryable } from './db.ts';
-import { DEFAULT_TIME_ZONE, servicePeriods } from '../domain/points.ts';
+import { DEFAULT_TIME_ZONE, servicePeriods } from '../calendar.ts';
 
 export interface UserRow {
   id: string;
@@ -98,6 +98,14 @@ export function createUsersRepository(db: Queryable, options: { timeZone?: strin
         ...periods(),
         filter.type ?? null,
       ]);
+    },
+
+    /**
+     * The users of a condition on the table \`u\` (a constant of the caller, never outside text), with its
+     * parameters from $3 on.
+     */
+    select(where: string, params: unknown[], tx: Queryable = db): Promise<UserRow[]> {
+      return tx.query<UserRow>(select(where), [...periods(), ...params]);
     },
 
     /** Is the e-mail used by another user of the type? */

@@ -1,6 +1,7 @@
 import type { UserRecord } from '@klo/records';
 import { DEFAULT_USER_PHOTO } from '@klo/records';
 import type { Db } from '../db/db.ts';
+import { createPlacesRepository, type CityRow } from '../db/places.ts';
 import { createUsersRepository, type UserRow } from '../db/users.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict } from '../errors.ts';
@@ -30,13 +31,10 @@ export async function createRepresentative(
   const email = checkedEmail(input.email);
   const password = checkedNewPassword(input.password, true)!;
   if (input.cityIds.length === 0) throw badRequest('Informe ao menos uma cidade.');
-  const cities: { id: string; name: string; state_id: string; state_name: string }[] = [];
+  const places = createPlacesRepository(db);
+  const cities: CityRow[] = [];
   for (const id of input.cityIds) {
-    const city = await db.one<{ id: string; name: string; state_id: string; state_name: string }>(
-      `SELECT c.id, c.name, c.state_id, s.name AS state_name FROM cities c JOIN states s ON s.id = c.state_id
-        WHERE c.id = $1`,
-      [id],
-    );
+    const city = await places.findCity(id);
     if (!city) throw badRequest(`Cidade ${id} não encontrada.`);
     cities.push(city);
   }
@@ -66,10 +64,11 @@ export async function createRepresentative(
       { type: 'REPRESENTATIVE', email, passwordHash, record, cityId: first.id },
       tx,
     );
-    await tx.query(`UPDATE cities SET representative_id = $1 WHERE id = ANY($2::text[])`, [
-      rep.id,
+    await places.setRepresentative(
       cities.map((c) => c.id),
-    ]);
+      rep.id,
+      tx,
+    );
     return rep;
   });
 }

@@ -1,5 +1,6 @@
 import { PAGE_SIZE } from '@klo/records';
-import type { Db, Queryable } from '../db/db.ts';
+import type { Db } from '../db/db.ts';
+import { createStoreSearchRepository } from '../db/store-search.ts';
 
 /** Words of a query beyond these are ignored; so is text beyond MAX_QUERY_LENGTH. */
 const MAX_QUERY_WORDS = 8;
@@ -7,17 +8,6 @@ const MAX_QUERY_LENGTH = 200;
 const MAX_WORD_LENGTH = 40;
 /** Pages past this offset cannot hold a store of any real city; they answer an empty list at once. */
 const MAX_OFFSET = 1_000_000;
-/** How many ranked ids of a search are kept for its next pages (50 pages). */
-const CACHED_IDS = 1_000;
-/** A kept ranking is ranked again after this long, whatever else happens. */
-const CACHE_SECONDS = 300;
-/**
- * How close a word of a store's name, category or tags must come to a typed word when the text matches
- * no store: the trigrams in common over the trigrams of both words. 0.4 takes in a missing or doubled
- * letter, and a wrong letter in a word of six letters or more ("sapatis" for "sapatos"), while words
- * that only end alike ("padaria" for "pizaria") stay out.
- */
-const TYPO_SIMILARITY = 0.4;
 
 export interface StoreSearch {
   city: string;
@@ -49,98 +39,6 @@ function queryKey(words: string[]): string {
   return words.map((w) => w.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase()).join(' ');
 }
 
-// The answer of one store: its record with the fields the service keeps.
-const STORE_JSON = `s.data || jsonb_build_object('_id', s.id, 'prizes', to_jsonb(s.prize_ids))`;
-
-const ACTIVE = `s.city_id = $1 AND (s.expires_at IS NULL OR s.expires_at > $2)`;
-
-// The whole city: sponsoring stores first, then by name and id (read in order from stores_city_list_idx).
-const LIST_SQL = `
-SELECT coalesce(json_agg(${STORE_JSON} ORDER BY s.sponsor DESC, s.sort_name, s.id), '[]')::text AS body
-FROM (
-  SELECT s.id, s.data, s.prize_ids, s.sponsor, s.sort_name FROM stores s
-  WHERE ${ACTIVE}
-  ORDER BY s.sponsor DESC, s.sort_name, s.id
-  LIMIT ${PAGE_SIZE} OFFSET $3
-) s`;
-
-// The ranked matches of a text ($4: its words, $5: its longest word). Stores whose document holds every
-// word (by stem or beginning) come first, by text search rank: name counts most, then category and tags,
-// promotion, description. Only when no store holds the words, stores whose name, category or tags hold
-// something close to each word of three letters or more (a typo) are listed, by mean similarity; the
-// longest word finds the candidates through the trigram index. Ties go by name, then id, so that pages
-// neither repeat nor skip a store.
-const RANKED_CTES = `
-matches AS (
-  SELECT s.id, s.sort_name, s.expires_at,
-         1 + ts_rank(s.search_doc, klo_store_query($4::text[]), 32) AS score
-  FROM stores s
-  WHERE ${ACTIVE} AND s.search_doc @@ klo_store_query($4::text[])
-),
-typed AS (
-  SELECT lower(klo_unaccent(w)) AS w FROM unnest($4::text[]) w WHERE char_length(w) >= 3
-),
-near AS (
-  SELECT s.id, s.sort_name, s.expires_at,
-         (SELECT avg(strict_word_similarity(t.w, s.trigram_text)) FROM typed t)::float8 AS score
-  FROM stores s
-  WHERE ${ACTIVE} AND char_length($5) >= 3 AND lower(klo_unaccent($5)) <<% s.trigram_text
-    AND NOT EXISTS (SELECT 1 FROM typed t WHERE NOT (t.w <<% s.trigram_text))
-    AND NOT EXISTS (SELECT 1 FROM matches)
-),
-ranked AS (
-  SELECT * FROM matches UNION ALL SELECT * FROM near
-)`;
-
-const PAGE_OF_IDS = (ids: string) => `
-SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.n), '[]')::text AS body
-FROM unnest(${ids}) WITH ORDINALITY AS p(id, n) JOIN stores s ON s.id = p.id`;
-
-// Ranks without keeping anything: pages past the kept ids, and searches asked to be uncached.
-const SEARCH_SQL = `
-WITH ${RANKED_CTES},
-page AS (
-  SELECT id, score, sort_name FROM ranked ORDER BY score DESC, sort_name, id LIMIT ${PAGE_SIZE} OFFSET $3
-)
-SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.score DESC, p.sort_name, p.id), '[]')::text AS body
-FROM page p JOIN stores s ON s.id = p.id`;
-
-const CITY_VERSION = `coalesce((SELECT version FROM store_city_versions WHERE city_id = $1), 0)`;
-
-// A kept ranking of this search that is still right: same stores, clock within its validity.
-// No row: nothing usable is kept.
-const CACHED_PAGE_SQL = `
-SELECT (${PAGE_OF_IDS(`c.ids[$3 + 1 : $3 + ${PAGE_SIZE}]`)}) AS body
-FROM store_search_cache c
-WHERE c.city_id = $1 AND c.query_key = $4 AND c.version = ${CITY_VERSION}
-  AND c.ranked_at <= $2 AND c.valid_until > $2`;
-
-// Ranks, keeps the first ids (valid until the first end date among the matches, at most CACHE_SECONDS)
-// and answers the page from them, in one statement so that the version read and the ranking agree.
-// $6: the key of the search.
-const RANK_AND_KEEP_SQL = `
-WITH ${RANKED_CTES},
-top AS (
-  SELECT ARRAY(SELECT id FROM ranked ORDER BY score DESC, sort_name, id LIMIT ${CACHED_IDS}) AS ids
-),
-kept AS (
-  INSERT INTO store_search_cache AS c (city_id, query_key, version, ranked_at, valid_until, ids)
-  SELECT $1, $6, ${CITY_VERSION}, $2,
-         least($2::timestamptz + make_interval(secs => ${CACHE_SECONDS}), (SELECT min(expires_at) FROM ranked)),
-         top.ids
-  FROM top
-  ON CONFLICT (city_id, query_key) DO UPDATE
-    SET version = EXCLUDED.version, ranked_at = EXCLUDED.ranked_at,
-        valid_until = EXCLUDED.valid_until, ids = EXCLUDED.ids
-    WHERE c.version <= EXCLUDED.version
-)
-${PAGE_OF_IDS(`(SELECT ids[$3 + 1 : $3 + ${PAGE_SIZE}] FROM top)`)}`;
-
-// Kept rankings that can no longer be used.
-const FORGET_SQL = `
-DELETE FROM store_search_cache c
-WHERE c.city_id = $1 AND c.query_key <> $3 AND (c.valid_until <= $2 OR c.version < ${CITY_VERSION})`;
-
 /**
  * One page of the active stores of a city matching a query, as the JSON text of the answer (a list of
  * store records), built by the database so that it travels to the client without being parsed here.
@@ -149,29 +47,11 @@ WHERE c.city_id = $1 AND c.query_key <> $3 AND (c.valid_until <= $2 OR c.version
 export async function searchStores(db: Db, search: StoreSearch): Promise<string> {
   const offset = (search.page - 1) * PAGE_SIZE;
   if (!Number.isSafeInteger(offset) || offset < 0 || offset > MAX_OFFSET) return '[]';
-  const now = search.now.toISOString();
+  const repo = createStoreSearchRepository(db);
   const words = searchWords(search.query);
-  if (words.length === 0) {
-    return (await db.one<{ body: string }>(LIST_SQL, [search.city, now, offset]))?.body ?? '[]';
-  }
+  if (words.length === 0) return repo.listCity(search.city, search.now, offset);
   const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
-  if (search.uncached || offset + PAGE_SIZE > CACHED_IDS) {
-    return rank(db, SEARCH_SQL, [search.city, now, offset, words, longest]);
-  }
-  const key = queryKey(words);
-  const cached = await db.one<{ body: string }>(CACHED_PAGE_SQL, [search.city, now, offset, key]);
-  if (cached) return cached.body;
-  const body = await rank(db, RANK_AND_KEEP_SQL, [search.city, now, offset, words, longest, key]);
-  await db.query(FORGET_SQL, [search.city, now, key]);
-  return body;
-}
-
-/** Runs a ranking statement with the typo threshold of this search (the setting ends with it). */
-function rank(db: Db, sql: string, params: unknown[]): Promise<string> {
-  return db.transaction(async (tx: Queryable) => {
-    await tx.query(`SELECT set_config('pg_trgm.strict_word_similarity_threshold', $1, true)`, [
-      String(TYPO_SIMILARITY),
-    ]);
-    return (await tx.one<{ body: string }>(sql, params))?.body ?? '[]';
-  });
+  const ranked = { city: search.city, now: search.now, offset, words, longest, key: queryKey(words) };
+  if (search.uncached || offset + PAGE_SIZE > repo.keptIds) return repo.rankPage(ranked);
+  return (await repo.keptPage(ranked)) ?? repo.rankAndKeep(ranked);
 }

@@ -1,6 +1,5 @@
-import type { AuthUser } from '../auth/plugin.ts';
-import type { Queryable } from '../db/db.ts';
-import { createStoresRepository, type StoreRow } from '../db/stores.ts';
+import type { AuthUser } from '../plugins/app/auth.ts';
+import type { StoreRow, StoresRepository } from '../db/stores.ts';
 import { conflict } from '../errors.ts';
 
 /** What a consumer earns for a store, once per store and day each. */
@@ -24,12 +23,11 @@ export const STORE_POINTS_MESSAGES = {
  * consumer's home city (`mainAddress.city`). Anything else is a refused claim (409).
  */
 export async function storeToClaim(
-  db: Queryable,
+  stores: StoresRepository,
   user: AuthUser,
   storeId: string,
   now: Date,
 ): Promise<StoreRow> {
-  const stores = createStoresRepository(db);
   const store = await stores.findById(storeId);
   if (!store) throw conflict(STORE_POINTS_MESSAGES.storeNotFound);
   if (!stores.isActive(store, now)) throw conflict(STORE_POINTS_MESSAGES.storeExpired);

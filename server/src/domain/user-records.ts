@@ -1,5 +1,6 @@
 import type { IdAddress } from '@klo/records';
 import type { Queryable } from '../db/db.ts';
+import { createPlacesRepository } from '../db/places.ts';
 import { badRequest } from '../errors.ts';
 import { isEmail } from './email.ts';
 
@@ -49,15 +50,13 @@ export async function checkedMainAddress(
   value: unknown,
 ): Promise<IdAddress & { state: string; city: string }> {
   const address = value && typeof value === 'object' && !Array.isArray(value) ? (value as IdAddress) : {};
+  const places = createPlacesRepository(db);
   const state = idText(address.state);
   if (!state) throw badRequest(USER_MESSAGES.state);
-  if (!(await db.one('SELECT 1 FROM states WHERE id = $1', [state])))
-    throw badRequest(USER_MESSAGES.unknownState);
+  if (!(await places.stateExists(state))) throw badRequest(USER_MESSAGES.unknownState);
   const city = idText(address.city);
   if (!city) throw badRequest(USER_MESSAGES.city);
-  if (!(await db.one('SELECT 1 FROM cities WHERE id = $1 AND state_id = $2', [city, state]))) {
-    throw badRequest(USER_MESSAGES.unknownCity);
-  }
+  if (!(await places.cityInState(city, state))) throw badRequest(USER_MESSAGES.unknownCity);
   return { ...address, state, city };
 }
 

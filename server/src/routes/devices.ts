@@ -1,6 +1,7 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest } from '../errors.ts';
-import { MessageAnswer } from './schemas.ts';
+import { MessageAnswer } from '../schemas/common.ts';
+import { DeviceBody } from '../schemas/devices.ts';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -8,10 +9,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.optionalUser,
       schema: {
-        body: Type.Object(
-          { token: Type.Optional(Type.Unknown()), platform: Type.Optional(Type.Unknown()) },
-          { additionalProperties: true },
-        ),
+        body: DeviceBody,
         response: { 200: MessageAnswer },
       },
     },
@@ -20,17 +18,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (typeof token !== 'string' || token.trim() === '' || token.length > 4096) {
         throw badRequest('Informe o token do dispositivo.');
       }
-      const now = app.now().toISOString();
-      await app.db.query(
-        `INSERT INTO devices (token, user_key, platform, created_at, updated_at) VALUES ($1, $2, $3, $4, $4)
-         ON CONFLICT (token, user_key) DO UPDATE SET platform = EXCLUDED.platform, updated_at = EXCLUDED.updated_at`,
-        [
-          token.trim(),
-          request.user?._id ?? '',
-          typeof platform === 'string' ? platform.slice(0, 40) : '',
-          now,
-        ],
-      );
+      await app.repos.devices.save({
+        token: token.trim(),
+        userKey: request.user?._id ?? '',
+        platform: typeof platform === 'string' ? platform.slice(0, 40) : '',
+        at: app.now(),
+      });
       return { message: 'Dispositivo registrado.' };
     },
   );

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import sharp from 'sharp';
 import { PHOTO_TYPES, type PhotoType } from '@klo/records';
 import { HttpError, badRequest, notFound } from '../errors.ts';
 import { CONTENT_TYPES, isPictureKey } from '../storage/storage.ts';
-import { MessageAnswer } from './schemas.ts';
+import { MessageAnswer } from '../schemas/common.ts';
+import { PictureParams, UploadAnswer, UploadBody } from '../schemas/images.ts';
 
 /** Pictures are stored no larger than this on either side. */
 const MAX_PICTURE_SIDE = 1600;
@@ -76,16 +77,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       // base64 is 4/3 of the picture, plus the other fields.
       bodyLimit: Math.ceil((limit * 4) / 3) + 64 * 1024,
       schema: {
-        body: Type.Object(
-          {
-            image: Type.Optional(Type.Unknown()),
-            imageName: Type.Optional(Type.Unknown()),
-            photoType: Type.Optional(Type.Unknown()),
-            imageExtension: Type.Optional(Type.Unknown()),
-          },
-          { additionalProperties: true },
-        ),
-        response: { 200: Type.Object({ Location: Type.String() }), 413: MessageAnswer },
+        body: UploadBody,
+        response: { 200: UploadAnswer, 413: MessageAnswer },
       },
       errorHandler(err, request, reply) {
         if ((err as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -113,20 +106,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get(
-    '/uploads/:folder/:name',
-    { schema: { params: Type.Object({ folder: Type.String(), name: Type.String() }) } },
-    async (request, reply) => {
-      const { folder, name } = request.params;
-      const picture = isPictureKey(folder, name) ? await app.storage.read(folder, name) : null;
-      if (!picture) throw notFound('Imagem não encontrada.');
-      return reply
-        .type(picture.contentType)
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('cross-origin-resource-policy', 'cross-origin')
-        .send(picture.data);
-    },
-  );
+  app.get('/uploads/:folder/:name', { schema: { params: PictureParams } }, async (request, reply) => {
+    const { folder, name } = request.params;
+    const picture = isPictureKey(folder, name) ? await app.storage.read(folder, name) : null;
+    if (!picture) throw notFound('Imagem não encontrada.');
+    return reply
+      .type(picture.contentType)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(picture.data);
+  });
 };
 
 export default routes;

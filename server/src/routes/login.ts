@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DEFAULT_USER_PHOTO, EMAIL_ALREADY_EXIST, isUserType, type UserRecord } from '@klo/records';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { issueToken, revokeToken } from '../auth/tokens.ts';
-import { userOf } from '../auth/plugin.ts';
+import { userOf } from '../plugins/app/auth.ts';
 import { HttpError, conflict, isUniqueViolation } from '../errors.ts';
-import { createLimiter } from '../plugins/limits.ts';
+import { createLimiter } from '../plugins/external/rate-limit.ts';
 import { POINTS, claimPoints } from '../domain/points.ts';
 import {
   USER_MESSAGES,
@@ -15,7 +15,9 @@ import {
   filled,
   publicNumber,
 } from '../domain/user-records.ts';
-import { OpenObject, TokenAnswer, UserAnswer, MessageAnswer } from './schemas.ts';
+import { MessageAnswer } from '../schemas/common.ts';
+import { RegistrationBody, TokenAnswer } from '../schemas/login.ts';
+import { UserAnswer } from '../schemas/users.ts';
 
 /** The one answer of every failed sign-in, so nobody learns which e-mails exist. */
 const WRONG_SIGN_IN = 'WRONG EMAIL OR PASSWORD';
@@ -63,7 +65,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const email = header(request, 'email');
       const password = header(request, 'password');
       const type = header(request, 'usertype');
-      const row = email && isUserType(type) ? await app.users.findByEmail(type, email) : null;
+      const row = email && isUserType(type) ? await app.repos.users.findByEmail(type, email) : null;
       // The password is checked even without an account, so both failures take the same time.
       const ok = await verifyPassword(password ?? '', row?.password_hash);
       if (!row || !ok || !row.active) {
@@ -72,7 +74,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const now = app.now();
       const token = await app.db.transaction(async (tx) => {
-        await app.users.recordSignIn(row.id, now, tx);
+        await app.repos.users.recordSignIn(row.id, now, tx);
         return issueToken(tx, row.id, { ttlDays: config.TOKEN_TTL_DAYS, now });
       });
       return { token };
@@ -98,7 +100,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/login/new',
     {
       preHandler: [registerPerAddress.hit, registerPerEmail.hit],
-      schema: { body: Type.Object({ user: OpenObject }), response: { 200: TokenAnswer } },
+      schema: { body: RegistrationBody, response: { 200: TokenAnswer } },
     },
     async (request) => {
       const input = request.body.user as UserRecord;
@@ -106,10 +108,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const email = checkedEmail(input.email);
       const password = checkedNewPassword(input.password, true)!;
       const mainAddress = await checkedMainAddress(app.db, input.mainAddress);
-      if (await app.users.findByEmail('USER', email)) throw emailTaken();
+      if (await app.repos.users.findByEmail('USER', email)) throw emailTaken();
 
       const number = publicNumber(input.indicatedBy);
-      const referrer = number === null ? null : await app.users.findByPublicId(number);
+      const referrer = number === null ? null : await app.repos.users.findByPublicId(number);
       const referrerId = referrer?.type === 'USER' ? referrer.id : null;
 
       const now = app.now();
@@ -127,7 +129,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
       try {
         const token = await app.db.transaction(async (tx) => {
-          const user = await app.users.create(
+          const user = await app.repos.users.create(
             { type: 'USER', email, passwordHash, record, cityId: mainAddress.city, referredBy: referrerId },
             tx,
           );

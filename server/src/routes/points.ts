@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { userOf, type AuthUser } from '../auth/plugin.ts';
-import { badRequest, conflict } from '../errors.ts';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { userOf, type AuthUser } from '../plugins/app/auth.ts';
+import { conflict } from '../errors.ts';
 import { POINTS, claimPoints, type PointsKind } from '../domain/points.ts';
 import { STORE_POINTS, STORE_POINTS_MESSAGES, sharePoints, storeToClaim } from '../domain/store-points.ts';
-import { MessageAnswer } from './schemas.ts';
+import { errorAnswers, MessageAnswer } from '../schemas/common.ts';
+import { StoreClaimQuery } from '../schemas/points.ts';
 
 const POINTS_MESSAGES = {
   notConsumer: 'Apenas consumidores ganham pontos.',
@@ -49,24 +50,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // The sign-in is checked before the query, as for the other claims.
   const storeClaim = {
-    preHandler: app.requireUser,
+    preValidation: app.requireUser,
     schema: {
-      querystring: Type.Object({ store: Type.Optional(Type.String()) }),
-      response: { 200: MessageAnswer, 400: MessageAnswer, 401: MessageAnswer, 409: MessageAnswer },
+      querystring: StoreClaimQuery,
+      response: { 200: MessageAnswer, ...errorAnswers(400, 401, 409) },
     },
   };
-  const storeIdOf = (query: { store?: string }) => {
-    const store = query.store?.trim();
-    if (!store || store === 'null' || store === 'undefined') throw badRequest('Informe a loja.');
-    return store;
-  };
+  const storeIdOf = (query: { store: string }) => query.store.trim();
 
   // Opening the page of a store of one's home city.
   app.get('/api/user/storepoints', storeClaim, async (request) => {
     const storeId = storeIdOf(request.query);
     const user = consumerOf(request);
-    const store = await storeToClaim(app.db, user, storeId, app.now());
+    const store = await storeToClaim(app.repos.stores, user, storeId, app.now());
     if (!(await credit(request, user, 'visit', store.id, STORE_POINTS.visit))) {
       throw conflict(STORE_POINTS_MESSAGES.visitDone);
     }
@@ -77,7 +75,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/user/sharepoints', storeClaim, async (request) => {
     const storeId = storeIdOf(request.query);
     const user = consumerOf(request);
-    const store = await storeToClaim(app.db, user, storeId, app.now());
+    const store = await storeToClaim(app.repos.stores, user, storeId, app.now());
     const points = sharePoints(store);
     if (!(await credit(request, user, 'share', store.id, points))) {
       throw conflict(STORE_POINTS_MESSAGES.shareDone);

@@ -1,20 +1,18 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { createPrizesRepository } from '../db/prizes.ts';
-import { createStoresRepository } from '../db/stores.ts';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound } from '../errors.ts';
-import { MessageAnswer, OpenObject } from './schemas.ts';
+import { MessageAnswer } from '../schemas/common.ts';
+import { PrizeList, StorePrizesParams } from '../schemas/prizes.ts';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const prizes = createPrizesRepository(app.db);
-  const stores = createStoresRepository(app.db);
+  const { prizes, stores } = app.repos;
 
   // The prizes a store sponsors are shown on its page to everyone, signed in or not.
   app.get(
     '/api/prize/:store/list',
     {
       schema: {
-        params: Type.Object({ store: Type.String() }),
-        response: { 200: Type.Array(OpenObject), 404: MessageAnswer },
+        params: StorePrizesParams,
+        response: { 200: PrizeList, 404: MessageAnswer },
       },
     },
     async (request) => {

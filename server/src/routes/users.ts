@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EMAIL_ALREADY_EXIST, type UserRecord, type UserType } from '@klo/records';
-import { userOf } from '../auth/plugin.ts';
+import { userOf } from '../plugins/app/auth.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation, notFound } from '../errors.ts';
 import { OWNED_USER_FIELDS, canSaveUser } from '../domain/access.ts';
@@ -11,7 +11,8 @@ import {
   checkedNewPassword,
   filled,
 } from '../domain/user-records.ts';
-import { OpenObject, UserAnswer } from './schemas.ts';
+import { OpenObject } from '../schemas/common.ts';
+import { UserAnswer } from '../schemas/users.ts';
 
 /** The save of each user type: its address and the body key holding the record. */
 const SAVES: { path: string; key: string; type: UserType }[] = [
@@ -35,9 +36,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         const actor = userOf(request);
         const input = (request.body as Record<string, UserRecord>)[save.key];
         if (!filled(input._id)) throw badRequest('Cadastro sem identificação (_id).');
-        const target = await app.users.findById(input._id);
+        const target = await app.repos.users.findById(input._id);
         if (!target) throw notFound('Usuário não encontrado.');
-        if (target.type !== save.type || !canSaveUser(actor, target)) throw forbidden(NOT_ALLOWED);
+        const creator =
+          target.type === 'SHOPMAN' && target.created_by
+            ? await app.repos.users.findById(target.created_by)
+            : null;
+        const chain = { ...target, creator_created_by: creator?.created_by ?? null };
+        if (target.type !== save.type || !canSaveUser(actor, chain)) throw forbidden(NOT_ALLOWED);
 
         const email = checkedEmail(input.email);
         const password = checkedNewPassword(input.password, false);
@@ -62,13 +68,19 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           cityId = record.actingAddress.city;
         }
 
-        if (await app.users.emailTaken(target.type, email, target.id)) {
+        if (await app.repos.users.emailTaken(target.type, email, target.id)) {
           throw conflict(USER_MESSAGES.emailTaken, { status: EMAIL_ALREADY_EXIST });
         }
         const passwordHash = password === null ? null : await hashPassword(password);
         try {
-          const saved = await app.users.update(target.id, { email, passwordHash, record, cityId, active });
-          return app.users.toPublic(saved!);
+          const saved = await app.repos.users.update(target.id, {
+            email,
+            passwordHash,
+            record,
+            cityId,
+            active,
+          });
+          return app.repos.users.toPublic(saved!);
         } catch (err) {
           if (isUniqueViolation(err))
             throw conflict(USER_MESSAGES.emailTaken, { status: EMAIL_ALREADY_EXIST });

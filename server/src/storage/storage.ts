@@ -9,7 +9,8 @@ export interface StoredPicture {
 
 /**
  * Where pictures live. Keys are made by the service only: a photo type folder and a generated name.
- * An S3-compatible object store implements the same two methods.
+ * Two stores exist: files in a local folder (the service's) and a map in memory (tests). Another store,
+ * say an S3-compatible one, would implement these same two methods.
  */
 export interface PictureStorage {
   save(folder: PhotoType, name: string, data: Buffer, contentType: string): Promise<void>;

@@ -37,6 +37,13 @@ export class DeviceSetup {
     await quietly(() => this.push());
   }
 
+  /** Takes the launch screen away once the first screen is on display. */
+  async hideSplash(): Promise<void> {
+    if (!this.available('SplashScreen')) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
+  }
+
   /** The Android back button: Ionic closes overlays and goes back; on the first screen the app closes. */
   async backButton(canGoBack: () => boolean): Promise<void> {
     if (!this.available('App')) return;

@@ -3,10 +3,12 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { MESSAGES } from '../../errors.ts';
+import { shared } from '../shared.ts';
 
 /** The built app inside the repository. */
-export function defaultAppDir(): string {
-  return fileURLToPath(new URL('../../../app/dist/app/browser/', import.meta.url));
+function defaultAppDir(): string {
+  return fileURLToPath(new URL('../../../../app/dist/app/browser/', import.meta.url));
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -23,13 +25,13 @@ const NOT_BUILT_PAGE = `<!doctype html>
 /** Names the build gives its scripts and styles: chunk-2GNFT5HA.js, main-YV7YSOTD.js, styles-....css */
 const HASHED_NAME = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/;
 
-export interface WebApp {
+interface WebApp {
   /** Answers a page address that is no file: the app's index.html, which routes it itself. */
   fallback(request: FastifyRequest, reply: FastifyReply): FastifyReply;
 }
 
 /** Serves the built app at "/", or a page saying how to build it when the folder is missing. */
-export async function registerWebApp(app: FastifyInstance, appDir: string): Promise<WebApp> {
+async function registerWebApp(app: FastifyInstance, appDir: string): Promise<WebApp> {
   const built = existsSync(path.join(appDir, 'index.html'));
   if (!built) {
     const page = (_request: FastifyRequest, reply: FastifyReply) =>
@@ -59,3 +61,22 @@ export async function registerWebApp(app: FastifyInstance, appDir: string): Prom
     fallback: (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'),
   };
 }
+
+/**
+ * The built app at "/" (APP_DIR, else the repository's build). An address that is no route answers
+ * 404 in JSON, except a page asked for by a browser outside /api and /uploads: that is one of the app's
+ * own pages, and gets its index.html.
+ */
+export const webAppPlugin = shared(async (app) => {
+  const appDir = app.config.APP_DIR ? path.resolve(app.config.APP_DIR) : defaultAppDir();
+  const webApp = await registerWebApp(app, appDir);
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/uploads/');
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (!isApi && wantsPage) return webApp.fallback(request, reply);
+    return reply.status(404).send({ message: MESSAGES.notFoundPath });
+  });
+}, 'klo-web-app');

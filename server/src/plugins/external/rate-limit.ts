@@ -1,5 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, MESSAGES } from '../errors.ts';
+import rateLimit from '@fastify/rate-limit';
+import { HttpError, MESSAGES } from '../../errors.ts';
+import { shared } from '../shared.ts';
+
+/** The rate-limit plugin, with no global limit: each route names its limiters (see createLimiter). */
+export const rateLimitPlugin = shared(async (app) => {
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, MESSAGES.tooManyRequests),
+  });
+}, 'klo-rate-limit');
 
 export interface Limiter {
   /** Counts the request; 429 once more than the limit were counted in the window. */

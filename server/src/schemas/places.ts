@@ -1,15 +1,5 @@
 import { Type } from '@sinclair/typebox';
 
-// Records keep every field they carry, so their schemas name only what the service relies on.
-export const OpenObject = Type.Object({}, { additionalProperties: true });
-
-export const MessageAnswer = Type.Object({ message: Type.String() }, { additionalProperties: true });
-export const TokenAnswer = Type.Object({ token: Type.String() });
-export const UserAnswer = Type.Object(
-  { _id: Type.Optional(Type.String()), id: Type.Optional(Type.Number()), type: Type.Optional(Type.String()) },
-  { additionalProperties: true },
-);
-
 export const StateAnswer = Type.Object({ _id: Type.String(), uf: Type.String(), name: Type.String() });
 export const CityAnswer = Type.Object(
   {
@@ -27,3 +17,8 @@ export const CityAnswer = Type.Object(
   },
   { additionalProperties: true },
 );
+
+// The app sends the text "null" (and sometimes nothing) when no state or city is picked: that is no
+// error, the answer is then empty (no cities) or "not found".
+export const CitiesQuery = Type.Object({ state: Type.Optional(Type.String()) });
+export const CityQuery = Type.Object({ city: Type.Optional(Type.String()) });

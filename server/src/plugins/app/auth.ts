@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRecord, UserType } from '@klo/records';
-import { HttpError, MESSAGES } from '../errors.ts';
-import { shared } from '../plugin.ts';
-import { hashToken } from './tokens.ts';
+import { HttpError, MESSAGES } from '../../errors.ts';
+import { hashToken } from '../../auth/tokens.ts';
+import { shared } from '../shared.ts';
 
 /** The signed-in user of a request. `record` is the stored record as answered (without password). */
 export interface AuthUser {
@@ -49,9 +49,9 @@ export const authPlugin = shared(async (app) => {
     const token = tokenOf(request);
     if (!token) return 'none';
     if (token.length > 512) return 'invalid';
-    const row = await app.users.findByTokenHash(hashToken(token), app.now());
+    const row = await app.repos.users.findByTokenHash(hashToken(token), app.now());
     if (!row || !row.active) return 'invalid';
-    request.user = { _id: row.id, type: row.type, record: app.users.toPublic(row) };
+    request.user = { _id: row.id, type: row.type, record: app.repos.users.toPublic(row) };
     request.accessToken = token;
     return 'ok';
   }

@@ -1,0 +1,81 @@
+import type { CityRecord, StateRecord } from '@klo/records';
+import type { Queryable } from './db.ts';
+
+/** A city with its state's id and name. */
+export interface CityRow {
+  id: string;
+  name: string;
+  state_id: string;
+  state_name: string;
+}
+
+/** A city as its page shows it: with its state and, when it has one, its representative's contacts. */
+export interface CityDetailRow extends CityRow {
+  uf: string;
+  representative: { name?: unknown; email?: unknown; phone?: unknown; cellPhone?: unknown } | null;
+}
+
+export function createPlacesRepository(db: Queryable) {
+  return {
+    /** Every state, by name. */
+    listStates(tx: Queryable = db): Promise<StateRecord[]> {
+      return tx.query<StateRecord>(`SELECT id AS "_id", uf, name FROM states ORDER BY unaccent(name), name`);
+    },
+
+    /** The cities of a state, by name, as records. */
+    listCities(stateId: string, tx: Queryable = db): Promise<CityRecord[]> {
+      return tx.query<CityRecord>(
+        `SELECT id AS "_id", name, state_id AS state FROM cities WHERE state_id = $1 ORDER BY unaccent(name), name`,
+        [stateId],
+      );
+    },
+
+    async stateExists(stateId: string, tx: Queryable = db): Promise<boolean> {
+      return (await tx.one('SELECT 1 FROM states WHERE id = $1', [stateId])) !== null;
+    },
+
+    /** Is the city one of the state's? */
+    async cityInState(cityId: string, stateId: string, tx: Queryable = db): Promise<boolean> {
+      return (
+        (await tx.one('SELECT 1 FROM cities WHERE id = $1 AND state_id = $2', [cityId, stateId])) !== null
+      );
+    },
+
+    async countStates(tx: Queryable = db): Promise<number> {
+      return (await tx.one<{ n: number }>('SELECT count(*)::int AS n FROM states'))?.n ?? 0;
+    },
+
+    findCity(cityId: string, tx: Queryable = db): Promise<CityRow | null> {
+      return tx.one<CityRow>(
+        `SELECT c.id, c.name, c.state_id, s.name AS state_name FROM cities c JOIN states s ON s.id = c.state_id
+          WHERE c.id = $1`,
+        [cityId],
+      );
+    },
+
+    findCityDetail(cityId: string, tx: Queryable = db): Promise<CityDetailRow | null> {
+      return tx.one<CityDetailRow>(
+        `SELECT c.id, c.name, c.state_id, s.uf, s.name AS state_name,
+                CASE WHEN u.id IS NULL THEN NULL
+                     ELSE jsonb_build_object('name', u.data->'name', 'email', u.email,
+                                             'phone', u.data->'phone', 'cellPhone', u.data->'cellPhone')
+                END AS representative
+           FROM cities c
+           JOIN states s ON s.id = c.state_id
+           LEFT JOIN users u ON u.id = c.representative_id AND u.type = 'REPRESENTATIVE'
+          WHERE c.id = $1`,
+        [cityId],
+      );
+    },
+
+    /** Makes the user the representative of each of the cities (replacing any other). */
+    async setRepresentative(cityIds: string[], userId: string, tx: Queryable = db): Promise<void> {
+      await tx.query(`UPDATE cities SET representative_id = $1 WHERE id = ANY($2::text[])`, [
+        userId,
+        cityIds,
+      ]);
+    },
+  };
+}
+
+export type PlacesRepository = ReturnType<typeof createPlacesRepository>;

@@ -1,0 +1,76 @@
+import type { Queryable } from './db.ts';
+
+export type PointsKind = 'login' | 'visit' | 'share' | 'referral' | 'signup-referral';
+
+export interface LedgerEntry {
+  userId: string;
+  kind: PointsKind;
+  /** The store (or new consumer) the points are for; '' when none. */
+  storeKey: string;
+  /** 'YYYY-MM-DD' in the service's time zone. */
+  day: string;
+  points: number;
+  at: Date;
+}
+
+export function createPointsRepository(db: Queryable) {
+  return {
+    /**
+     * Writes a claim to the ledger once per (user, kind, store, day): the new entry's id, or null when
+     * that claim is in the ledger already.
+     */
+    async addClaim(entry: LedgerEntry, tx: Queryable = db): Promise<number | null> {
+      const row = await tx.one<{ id: number }>(
+        `INSERT INTO points_ledger (user_id, kind, store_key, day, points, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (user_id, kind, store_key, day) WHERE source_id IS NULL DO NOTHING
+         RETURNING id`,
+        [entry.userId, entry.kind, entry.storeKey, entry.day, entry.points, entry.at.toISOString()],
+      );
+      return row ? row.id : null;
+    },
+
+    /** Writes a referrer's share of the ledger entry sourceId. */
+    async addReferralShare(
+      entry: { userId: string; day: string; points: number; sourceId: number; at: Date },
+      tx: Queryable = db,
+    ): Promise<void> {
+      await tx.query(
+        `INSERT INTO points_ledger (user_id, kind, store_key, day, points, source_id, created_at)
+         VALUES ($1, 'referral', '', $2, $3, $4, $5)`,
+        [entry.userId, entry.day, entry.points, entry.sourceId, entry.at.toISOString()],
+      );
+    },
+
+    async addToTotals(userId: string, points: number, periods: string[], tx: Queryable = db): Promise<void> {
+      for (const period of periods) {
+        await tx.query(
+          `INSERT INTO points_totals (user_id, period, points) VALUES ($1, $2, $3)
+           ON CONFLICT (user_id, period) DO UPDATE SET points = points_totals.points + EXCLUDED.points`,
+          [userId, period, points],
+        );
+      }
+    },
+
+    /** The consumer who referred this consumer, or null. */
+    async referrerOf(userId: string, tx: Queryable = db): Promise<string | null> {
+      const row = await tx.one<{ referred_by: string }>(
+        `SELECT u.referred_by FROM users u JOIN users r ON r.id = u.referred_by
+          WHERE u.id = $1 AND u.type = 'USER' AND r.type = 'USER'`,
+        [userId],
+      );
+      return row ? row.referred_by : null;
+    },
+
+    /** The user's totals of the given periods; 0 for a period without points. */
+    async totals(userId: string, periods: string[], tx: Queryable = db): Promise<Map<string, number>> {
+      const rows = await tx.query<{ period: string; points: number }>(
+        `SELECT period, points FROM points_totals WHERE user_id = $1 AND period = ANY($2::text[])`,
+        [userId, periods],
+      );
+      return new Map(periods.map((p) => [p, rows.find((r) => r.period === p)?.points ?? 0]));
+    },
+  };
+}
+
+export type PointsRepository = ReturnType<typeof createPointsRepository>;

@@ -1,0 +1,28 @@
+import type { Db } from './db.ts';
+import { createDevicesRepository } from './devices.ts';
+import { createPlacesRepository } from './places.ts';
+import { createPointsRepository } from './points.ts';
+import { createPrizesRepository } from './prizes.ts';
+import { createStoreSearchRepository } from './store-search.ts';
+import { createStoresRepository } from './stores.ts';
+import { createTokensRepository } from './tokens.ts';
+import { createTeamRepository } from './team.ts';
+import { createUsersRepository } from './users.ts';
+
+/** Every repository of the service on one database; the service reaches them as `app.repos`. */
+export function createRepositories(db: Db, options: { timeZone: string; now: () => Date }) {
+  const users = createUsersRepository(db, options);
+  return {
+    devices: createDevicesRepository(db),
+    places: createPlacesRepository(db),
+    points: createPointsRepository(db),
+    prizes: createPrizesRepository(db),
+    storeSearch: createStoreSearchRepository(db),
+    stores: createStoresRepository(db),
+    tokens: createTokensRepository(db),
+    users,
+    team: createTeamRepository(db, users),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

@@ -1,0 +1,170 @@
+import { PAGE_SIZE } from '@klo/records';
+import type { Db, Queryable } from './db.ts';
+
+/** How many ranked ids of a search are kept for its next pages (50 pages). */
+const CACHED_IDS = 1_000;
+/** A kept ranking is ranked again after this long, whatever else happens. */
+const CACHE_SECONDS = 300;
+/**
+ * How close a word of a store's name, category or tags must come to a typed word when the text matches
+ * no store: the trigrams in common over the trigrams of both words. 0.4 takes in a missing or doubled
+ * letter, and a wrong letter in a word of six letters or more ("sapatis" for "sapatos"), while words
+ * that only end alike ("padaria" for "pizaria") stay out.
+ */
+const TYPO_SIMILARITY = 0.4;
+
+// The answer of one store: its record with the fields the service keeps.
+const STORE_JSON = `s.data || jsonb_build_object('_id', s.id, 'prizes', to_jsonb(s.prize_ids))`;
+
+const ACTIVE = `s.city_id = $1 AND (s.expires_at IS NULL OR s.expires_at > $2)`;
+
+// The whole city: sponsoring stores first, then by name and id (read in order from stores_city_list_idx).
+const LIST_SQL = `
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY s.sponsor DESC, s.sort_name, s.id), '[]')::text AS body
+FROM (
+  SELECT s.id, s.data, s.prize_ids, s.sponsor, s.sort_name FROM stores s
+  WHERE ${ACTIVE}
+  ORDER BY s.sponsor DESC, s.sort_name, s.id
+  LIMIT ${PAGE_SIZE} OFFSET $3
+) s`;
+
+// The ranked matches of a text ($4: its words, $5: its longest word). Stores whose document holds every
+// word (by stem or beginning) come first, by text search rank: name counts most, then category and tags,
+// promotion, description. Only when no store holds the words, stores whose name, category or tags hold
+// something close to each word of three letters or more (a typo) are listed, by mean similarity; the
+// longest word finds the candidates through the trigram index. Ties go by name, then id, so that pages
+// neither repeat nor skip a store.
+const RANKED_CTES = `
+matches AS (
+  SELECT s.id, s.sort_name, s.expires_at,
+         1 + ts_rank(s.search_doc, klo_store_query($4::text[]), 32) AS score
+  FROM stores s
+  WHERE ${ACTIVE} AND s.search_doc @@ klo_store_query($4::text[])
+),
+typed AS (
+  SELECT lower(klo_unaccent(w)) AS w FROM unnest($4::text[]) w WHERE char_length(w) >= 3
+),
+near AS (
+  SELECT s.id, s.sort_name, s.expires_at,
+         (SELECT avg(strict_word_similarity(t.w, s.trigram_text)) FROM typed t)::float8 AS score
+  FROM stores s
+  WHERE ${ACTIVE} AND char_length($5) >= 3 AND lower(klo_unaccent($5)) <<% s.trigram_text
+    AND NOT EXISTS (SELECT 1 FROM typed t WHERE NOT (t.w <<% s.trigram_text))
+    AND NOT EXISTS (SELECT 1 FROM matches)
+),
+ranked AS (
+  SELECT * FROM matches UNION ALL SELECT * FROM near
+)`;
+
+const PAGE_OF_IDS = (ids: string) => `
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.n), '[]')::text AS body
+FROM unnest(${ids}) WITH ORDINALITY AS p(id, n) JOIN stores s ON s.id = p.id`;
+
+// Ranks without keeping anything: pages past the kept ids, and searches asked to be uncached.
+const SEARCH_SQL = `
+WITH ${RANKED_CTES},
+page AS (
+  SELECT id, score, sort_name FROM ranked ORDER BY score DESC, sort_name, id LIMIT ${PAGE_SIZE} OFFSET $3
+)
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.score DESC, p.sort_name, p.id), '[]')::text AS body
+FROM page p JOIN stores s ON s.id = p.id`;
+
+const CITY_VERSION = `coalesce((SELECT version FROM store_city_versions WHERE city_id = $1), 0)`;
+
+// A kept ranking of this search that is still right: same stores, clock within its validity.
+// No row: nothing usable is kept.
+const CACHED_PAGE_SQL = `
+SELECT (${PAGE_OF_IDS(`c.ids[$3 + 1 : $3 + ${PAGE_SIZE}]`)}) AS body
+FROM store_search_cache c
+WHERE c.city_id = $1 AND c.query_key = $4 AND c.version = ${CITY_VERSION}
+  AND c.ranked_at <= $2 AND c.valid_until > $2`;
+
+// Ranks, keeps the first ids (valid until the first end date among the matches, at most CACHE_SECONDS)
+// and answers the page from them, in one statement so that the version read and the ranking agree.
+// $6: the key of the search.
+const RANK_AND_KEEP_SQL = `
+WITH ${RANKED_CTES},
+top AS (
+  SELECT ARRAY(SELECT id FROM ranked ORDER BY score DESC, sort_name, id LIMIT ${CACHED_IDS}) AS ids
+),
+kept AS (
+  INSERT INTO store_search_cache AS c (city_id, query_key, version, ranked_at, valid_until, ids)
+  SELECT $1, $6, ${CITY_VERSION}, $2,
+         least($2::timestamptz + make_interval(secs => ${CACHE_SECONDS}), (SELECT min(expires_at) FROM ranked)),
+         top.ids
+  FROM top
+  ON CONFLICT (city_id, query_key) DO UPDATE
+    SET version = EXCLUDED.version, ranked_at = EXCLUDED.ranked_at,
+        valid_until = EXCLUDED.valid_until, ids = EXCLUDED.ids
+    WHERE c.version <= EXCLUDED.version
+)
+${PAGE_OF_IDS(`(SELECT ids[$3 + 1 : $3 + ${PAGE_SIZE}] FROM top)`)}`;
+
+// Kept rankings that can no longer be used.
+const FORGET_SQL = `
+DELETE FROM store_search_cache c
+WHERE c.city_id = $1 AND c.query_key <> $3 AND (c.valid_until <= $2 OR c.version < ${CITY_VERSION})`;
+
+/**
+ * One page of the active stores of a city matching a query, as the JSON text of the answer (a list of
+ * store records), built by the database so that it travels to the client without being parsed here.
+ * A query without any letter or digit lists the whole city, like the empty query.
+
+/** A search of the stores of a city: its words, the longest of them and the key its ranking is kept under. */
+export interface RankedSearch {
+  city: string;
+  now: Date;
+  offset: number;
+  words: string[];
+  longest: string;
+  key: string;
+}
+
+/**
+ * The store search's statements. Each answers one page as the JSON text of a list of store records,
+ * built by the database.
+ */
+export function createStoreSearchRepository(db: Db) {
+  /** Runs a ranking statement with the typo threshold of this search (the setting ends with it). */
+  const rank = (sql: string, params: unknown[]): Promise<string> =>
+    db.transaction(async (tx: Queryable) => {
+      await tx.query(`SELECT set_config('pg_trgm.strict_word_similarity_threshold', $1, true)`, [
+        String(TYPO_SIMILARITY),
+      ]);
+      return (await tx.one<{ body: string }>(sql, params))?.body ?? '[]';
+    });
+
+  return {
+    /** How many ranked ids of a search are kept: pages beyond them are ranked afresh. */
+    keptIds: CACHED_IDS,
+
+    /** A page of the whole city. */
+    async listCity(city: string, now: Date, offset: number): Promise<string> {
+      return (await db.one<{ body: string }>(LIST_SQL, [city, now.toISOString(), offset]))?.body ?? '[]';
+    },
+
+    /** Ranks without keeping anything. */
+    rankPage(s: RankedSearch): Promise<string> {
+      return rank(SEARCH_SQL, [s.city, s.now.toISOString(), s.offset, s.words, s.longest]);
+    },
+
+    /** The page from a kept ranking that is still right, or null when none is kept. */
+    async keptPage(s: RankedSearch): Promise<string | null> {
+      const row = await db.one<{ body: string }>(CACHED_PAGE_SQL, [
+        s.city,
+        s.now.toISOString(),
+        s.offset,
+        s.key,
+      ]);
+      return row ? row.body : null;
+    },
+
+    /** Ranks, keeps the ranking, and forgets the city's kept rankings that can no longer be used. */
+    async rankAndKeep(s: RankedSearch): Promise<string> {
+      const now = s.now.toISOString();
+      const body = await rank(RANK_AND_KEEP_SQL, [s.city, now, s.offset, s.words, s.longest, s.key]);
+      await db.query(FORGET_SQL, [s.city, now, s.key]);
+      return body;
+    },
+  };
+}

@@ -1,0 +1,51 @@
+import { PAGE_SIZE } from '@klo/records';
+import type { Queryable } from './db.ts';
+import type { UsersRepository, UserRow } from './users.ts';
+
+// Ties of name go by id, so that pages neither repeat nor skip anyone.
+// $6: the cities the list keeps to (null: any).
+const NAME_PAGE = `AND ($6::text[] IS NULL OR u.city_id = ANY($6::text[])) ORDER BY lower(u.data->>'name'), u.id LIMIT $4 OFFSET $5`;
+const SELLERS = `u.type = 'SELLER' AND u.created_by = $3 ${NAME_PAGE}`;
+const OWN_ADVERTISERS = `u.type = 'SHOPMAN' AND u.created_by = $3 ${NAME_PAGE}`;
+// A representative's advertisers: those they created and those their sellers created.
+const TEAM_ADVERTISERS = `u.type = 'SHOPMAN'
+  AND (u.created_by = $3
+       OR u.created_by IN (SELECT s.id FROM users s WHERE s.type = 'SELLER' AND s.created_by = $3))
+  ${NAME_PAGE}`;
+
+const offset = (page: number) => (page - 1) * PAGE_SIZE;
+
+/** The queries of a sales team: who belongs to whom, page by page. Reads go through the users' query. */
+export function createTeamRepository(db: Queryable, users: UsersRepository) {
+  return {
+    /** The cities a representative leads (the cities' own link, which the admin command keeps). */
+    async citiesOf(representativeId: string, tx: Queryable = db): Promise<string[]> {
+      const rows = await tx.query<{ id: string }>(
+        'SELECT id FROM cities WHERE representative_id = $1 ORDER BY id',
+        [representativeId],
+      );
+      return rows.map((r) => r.id);
+    },
+
+    /** One page of the sellers a representative created in the given cities, in name order. */
+    sellersOf(representativeId: string, cities: string[], page: number, tx: Queryable = db) {
+      return users.select(SELLERS, [representativeId, PAGE_SIZE, offset(page), cities], tx);
+    },
+
+    /**
+     * One page of the advertisers a user created, in name order; with `withSellers` also those the user's
+     * sellers created. `cities` (null: any) keeps the page to those cities.
+     */
+    advertisersOf(
+      creatorId: string,
+      options: { withSellers: boolean; cities: string[] | null },
+      page: number,
+      tx: Queryable = db,
+    ): Promise<UserRow[]> {
+      const where = options.withSellers ? TEAM_ADVERTISERS : OWN_ADVERTISERS;
+      return users.select(where, [creatorId, PAGE_SIZE, offset(page), options.cities], tx);
+    },
+  };
+}
+
+export type TeamRepository = ReturnType<typeof createTeamRepository>;

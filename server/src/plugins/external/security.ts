@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import { shared } from '../shared.ts';
+
+/** The origin of an address, or null when it is none. */
+export function originOf(url: string): string | null {
+  try {
+    return url ? new URL(url).origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Where pictures are served from when PUBLIC_URL names the service's outside address. */
+export function pictureOrigins(app: FastifyInstance): string[] {
+  const origin = originOf(app.config.PUBLIC_URL);
+  return origin ? [origin] : [];
+}
+
+/** Answers that are resources of a page, not pages or API answers. */
+const STATIC_TYPE = /^(application\/javascript|text\/javascript|text\/css|image\/|font\/)/;
+
+/** Helmet's headers that only mean something on a document (they stay on pages and API answers). */
+const DOCUMENT_HEADERS = [
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+/** The policy the built app runs under: its own scripts, inline styles, pictures from itself and data/blob. */
+function contentSecurityPolicy(pictureOrigins: string[]): string {
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", 'data:', ...pictureOrigins],
+    'media-src': ["'self'", 'blob:', 'mediastream:'],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'form-action': ["'self'"],
+    // No upgrade-insecure-requests: the service is often reached over plain http on a local network.
+    'frame-ancestors': ["'self'"],
+  };
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+}
+
+/**
+ * Helmet's protective headers. The content security policy concerns pages only: it goes on HTML answers.
+ * Scripts, styles and pictures keep only the headers that protect a resource, since a phone fetches dozens
+ * of them at start.
+ */
+export const securityPlugin = shared(async (app) => {
+  const pagePolicy = contentSecurityPolicy(pictureOrigins(app));
+  await app.register(helmet, { contentSecurityPolicy: false });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) reply.header('content-security-policy', pagePolicy);
+    else if (STATIC_TYPE.test(type)) for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
+    return payload;
+  });
+}, 'klo-security');

@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify';
+import devices from './devices.ts';
+import images from './images.ts';
+import login from './login.ts';
+import places from './places.ts';
+import points from './points.ts';
+import prizes from './prizes.ts';
+import stores from './stores.ts';
+import users from './users.ts';
+import sellers from './sellers.ts';
+import shopmen from './shopmen.ts';
+import wellKnown from './well-known.ts';
+
+/** Every resource's routes; a new resource adds its file here. */
+export const ROUTES: FastifyPluginAsync[] = [
+  login,
+  places,
+  images,
+  points,
+  users,
+  devices,
+  stores,
+  prizes,
+  sellers,
+  shopmen,
+  wellKnown,
+];

@@ -1,0 +1,44 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { UserRecord } from '@klo/records';
+import { userOf } from '../plugins/app/auth.ts';
+import { forbidden } from '../errors.ts';
+import { REGISTERED_BY, TEAM_MESSAGES, registerMember, territoryOf } from '../domain/team.ts';
+import { pageNumber } from '../schemas/common.ts';
+import { MemberList } from '../schemas/sellers.ts';
+import { ShopmanBody, ShopmanListQuery } from '../schemas/shopmen.ts';
+import { UserAnswer } from '../schemas/users.ts';
+
+// The advertiser's save (PUT /api/shopman) is with the other user saves, in users.ts.
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/api/shopman/list',
+    { preHandler: app.requireUser, schema: { querystring: ShopmanListQuery, response: { 200: MemberList } } },
+    async (request) => {
+      const actor = userOf(request);
+      if (!REGISTERED_BY.SHOPMAN.includes(actor.type)) throw forbidden(TEAM_MESSAGES.SHOPMAN.list);
+      if (request.query.seller !== actor._id) throw forbidden(TEAM_MESSAGES.otherList);
+      const representative = actor.type === 'REPRESENTATIVE';
+      const rows = await app.repos.team.advertisersOf(
+        actor._id,
+        {
+          withSellers: representative,
+          cities: representative ? await territoryOf(actor, app.repos.team) : null,
+        },
+        pageNumber(request.query.page ?? '1'),
+      );
+      return rows.map(app.repos.users.toPublic);
+    },
+  );
+
+  app.post(
+    '/api/shopman',
+    { preHandler: app.requireUser, schema: { body: ShopmanBody, response: { 201: UserAnswer } } },
+    async (request, reply) => {
+      const input = request.body.shopman as UserRecord;
+      const saved = await registerMember(app.repos, userOf(request), 'SHOPMAN', input);
+      return reply.status(201).send(app.repos.users.toPublic(saved));
+    },
+  );
+};
+
+export default routes;

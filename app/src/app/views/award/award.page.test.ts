@@ -182,7 +182,7 @@ describe('the prize list', () => {
     expect(rep.page.newAward.name).toBe('Vale-compras');
   });
 
-  it('a missing reach is a toast, on "Confirmar" and on scroll', () => {
+  it('a missing reach is a toast on "Confirmar", with the list panel shown and nothing sent', () => {
     const s = open();
     s.page.rank.type2 = '';
     s.page.getAward();

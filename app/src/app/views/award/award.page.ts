@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,12 +11,13 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PAGE_SIZE, type PrizeRecord } from '@klo/records';
+import type { PrizeRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { arrowBack, gift, trash } from 'ionicons/icons';
 
 import { ContestChoice } from '../../components/contest-choice/contest-choice.component';
 import { AppContext } from '../../core/app-context';
+import { LoaderEvent, pagedList } from '../../core/paged-list';
 import { LocalStore } from '../../services/local-store';
 import { PhotoChoice } from '../../services/photo-choice';
 import { SBD } from '../../services/sbd';
@@ -26,10 +27,6 @@ import { deletePrizePath, mayDeletePrize, newPrizeRecord, prizeProblem, prizeSto
 
 const NO_CONNECTION = 'Por favor, verifique sua conexão com a internet e tente novamente';
 const UPDATE_FAILED = 'Verifique sua conexao e tente novamente.';
-
-interface Completable {
-  complete(): unknown;
-}
 
 export function prizeListPath(city: string, type1: string, type2: string, page: number): string {
   const q = encodeURIComponent;
@@ -68,12 +65,14 @@ export class ContAwards {
   /** The screen's city: of the lists, and of a new prize. */
   private readonly city = inject(LocalStore).get('city_id') ?? '';
 
+  private readonly content = viewChild(IonContent);
+  private readonly loader = viewChild(IonInfiniteScroll);
+
   awardTitle = 'Prêmios';
   tabAward = 1;
-  awards: PrizeRecord[] = [];
   rank: { type1?: string; type2?: string } = { type1: 'MONTHLY', type2: 'REGIONAL' };
-  page = 1;
-  loadingAll = false;
+  /** The contest of the list shown: the choice as it was confirmed. */
+  private asked = { type1: 'MONTHLY', type2: 'REGIONAL' };
   awardHomeVisible = true;
   awardEditVisible = false;
   awardNewVisible = false;
@@ -81,6 +80,21 @@ export class ContAwards {
   newAward: PrizeRecord = {};
   /** The prize the edit form changes. */
   private edited?: PrizeRecord;
+
+  readonly list = pagedList<PrizeRecord>({
+    path: (page) => prizeListPath(this.city, this.asked.type1, this.asked.type2, page),
+    token: true,
+    searchLoading: false,
+    emptyReplaces: true,
+    overlay: this.ctx,
+    failureAlert: { title: 'Ocorreu um erro', text: NO_CONNECTION },
+    active: () => this.awardHomeVisible && this.tabAward === 2,
+    content: this.content,
+    loader: this.loader,
+    loaded: (kind) => {
+      if (kind === 'first') this.tabAward = 2;
+    },
+  });
 
   constructor() {
     addIcons({ arrowBack, gift, trash });
@@ -93,70 +107,37 @@ export class ContAwards {
     return this.ctx.isLogged === true && this.ctx.userData?.type === 'REPRESENTATIVE';
   }
 
+  /** The prizes of the contest shown, in place order. */
+  get awards(): PrizeRecord[] {
+    return this.list.items;
+  }
+
+  get loadingAll(): boolean {
+    return this.list.loadingAll;
+  }
+
   get periodWord(): string {
-    return this.rank.type1 === 'YEARLY' ? 'ano' : 'mês';
+    return this.asked.type1 === 'YEARLY' ? 'ano' : 'mês';
   }
 
   changeStatus(n: number): void {
     this.tabAward = n;
   }
 
+  /** The list of the chosen contest: on "Confirmar", and the way back from the forms. */
   getAward(): void {
-    this.awards = [];
+    this.list.items = [];
     this.awardTitle = 'Lista de Prêmios';
     this.show('list');
-    const problem = this.contestProblem();
-    if (problem) {
-      this.ctx.showToast(problem, 'top');
-      return;
-    }
-    this.page = 1;
-    this.loadingAll = false;
-    this.ctx.showLoading();
-    this.sBD.reqToken(
-      prizeListPath(this.city, this.rank.type1!, this.rank.type2!, 1),
-      null,
-      'GET',
-      (answer) => {
-        this.ctx.hideLoading();
-        const rows = asPrizes(answer);
-        this.countPage(rows);
-        this.awards = rows;
-        this.tabAward = 2;
-      },
-      () => {
-        this.ctx.hideLoading();
-        this.ctx.showAlert('Ocorreu um erro', NO_CONNECTION);
-      },
-    );
+    const { type1, type2 } = this.rank;
+    if (!type1) return this.ctx.showToast('Selecione o período do concurso.', 'top');
+    if (!type2) return this.ctx.showToast('Selecione a dimensão do concurso.', 'top');
+    this.asked = { type1, type2 };
+    this.list.restart();
   }
 
-  getMore(event?: { target?: unknown } | Event): void {
-    const done = () => {
-      const target = (event as { target?: Partial<Completable> } | undefined)?.target;
-      if (target && typeof target.complete === 'function') void target.complete();
-    };
-    if (this.loadingAll || this.awards.length === 0 || this.tabAward !== 2) return done();
-    const problem = this.contestProblem();
-    if (problem) {
-      this.ctx.showToast(problem, 'top');
-      return done();
-    }
-    this.sBD.reqToken(
-      prizeListPath(this.city, this.rank.type1!, this.rank.type2!, this.page),
-      null,
-      'GET',
-      (answer) => {
-        done();
-        const rows = asPrizes(answer);
-        this.countPage(rows);
-        this.awards.push(...rows);
-      },
-      () => {
-        done();
-        this.ctx.showAlert('Ocorreu um erro', NO_CONNECTION);
-      },
-    );
+  getMore(event?: LoaderEvent): void {
+    this.list.getMore(event);
   }
 
   /** Opens the edit form on the given prize, else on `selectedAward`; for representatives only. */
@@ -278,24 +259,9 @@ export class ContAwards {
     return store && store._id === prizeStoreId(prize) && typeof city === 'string' ? city : undefined;
   }
 
-  private contestProblem(): string | null {
-    if (!this.rank.type1) return 'Selecione o período do concurso.';
-    if (!this.rank.type2) return 'Selecione a dimensão do concurso.';
-    return null;
-  }
-
-  private countPage(rows: PrizeRecord[]): void {
-    if (rows.length < PAGE_SIZE) this.loadingAll = true;
-    else this.page += 1;
-  }
-
   private show(panel: Panel): void {
     this.awardHomeVisible = panel === 'list';
     this.awardEditVisible = panel === 'edit';
     this.awardNewVisible = panel === 'new';
   }
-}
-
-function asPrizes(answer: unknown): PrizeRecord[] {
-  return Array.isArray(answer) ? (answer as PrizeRecord[]) : [];
 }

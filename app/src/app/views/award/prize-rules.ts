@@ -1,5 +1,7 @@
 import { PLACEHOLDER_IMAGE, type PrizeRecord, type UserRecord } from '@klo/records';
 
+import { type Check, firstFailure, required } from '../../core/record-dialogs';
+
 /** The record the new-prize form starts with, for a store and the screen's city. */
 export function newPrizeRecord(store: string | undefined, city: string): PrizeRecord {
   return {
@@ -21,14 +23,18 @@ function isNumber(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
 }
 
+/** The checks of both prize forms, in the order they run. */
+const PRIZE_CHECKS: Check<PrizeRecord>[] = [
+  required('name', 'Por favor, insira nome.'),
+  required('type1', 'Por favor, insira o tipo.'),
+  required('type2', 'Por favor, insira a amplitude.'),
+  { fails: (p) => !isNumber(p.value), message: 'Por favor, insira o valor.' },
+  { fails: (p) => p.type2 === 'REGIONAL' && !p.city, message: 'Por favor, insira a cidade.' },
+];
+
 /** The first check a prize fails, as the text that tells it; null when it may be sent. */
 export function prizeProblem(prize: PrizeRecord): string | null {
-  if (!prize.name) return 'Por favor, insira nome.';
-  if (!prize.type1) return 'Por favor, insira o tipo.';
-  if (!prize.type2) return 'Por favor, insira a amplitude.';
-  if (!isNumber(prize.value)) return 'Por favor, insira o valor.';
-  if (prize.type2 === 'REGIONAL' && !prize.city) return 'Por favor, insira a cidade.';
-  return null;
+  return firstFailure(prize, PRIZE_CHECKS);
 }
 
 /** The id of the prize's store, whether it carries the store record or only its id. */

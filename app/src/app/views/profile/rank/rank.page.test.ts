@@ -124,6 +124,11 @@ describe('RankCtrl', () => {
     rank.changeStatus(1);
     expect(text()).toContain('Selecione o concurso');
     expect(rank.ranks).toHaveLength(2);
+    // Another contest replaces the rows, and its points are of its own period.
+    rank.rank.type1 = 'YEARLY';
+    rank.getRank();
+    page('YEARLY', 'REGIONAL', 1).flush(users(1));
+    expect(text()).toContain('4999 PONTOS');
   });
 
   it('the end-of-list loader does nothing while the list is empty or not shown', () => {
@@ -149,7 +154,8 @@ describe('RankCtrl', () => {
     t.http.expectNone(() => true);
   });
 
-  it('a failed first page keeps the choice; a failed later page is asked again on the next scroll', () => {
+  it('a failed first page keeps the choice; a failed later page is asked again on a later scroll', async () => {
+    vi.useFakeTimers();
     rank.getRank();
     page('MONTHLY', 'REGIONAL', 1).flush(null, { status: 500, statusText: 'x' });
     expect(rank.tabRank).toBe(1);
@@ -162,7 +168,11 @@ describe('RankCtrl', () => {
     page('MONTHLY', 'REGIONAL', 2).error(new ProgressEvent('error'));
     expect(failed.target.complete).toHaveBeenCalled();
     expect(t.feedback.popups()).toEqual([NO_CONNECTION, NO_CONNECTION]);
+    await t.feedback.closeAlert();
+    await t.feedback.closeAlert();
+    vi.advanceTimersByTime(3000);
     rank.getMore(loader());
     page('MONTHLY', 'REGIONAL', 2).flush([]);
+    vi.useRealTimers();
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,20 +14,16 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DEFAULT_USER_PHOTO, PAGE_SIZE, type UserRecord } from '@klo/records';
+import { DEFAULT_USER_PHOTO, type UserRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { arrowBack, podium } from 'ionicons/icons';
 
 import { ContestChoice } from '../../../components/contest-choice/contest-choice.component';
 import { AppContext } from '../../../core/app-context';
+import { LoaderEvent, pagedList } from '../../../core/paged-list';
 import { LocalStore } from '../../../services/local-store';
-import { SBD } from '../../../services/sbd';
 
 const NO_CONNECTION = 'Por favor, verifique sua conexão com a internet e tente novamente';
-
-interface Completable {
-  complete(): unknown;
-}
 
 export function rankingPath(city: string, type1: string, type2: string, page: number): string {
   const q = encodeURIComponent;
@@ -60,101 +56,62 @@ export function rankingPath(city: string, type1: string, type2: string, page: nu
 })
 export class RankCtrl {
   private readonly ctx = inject(AppContext);
-  private readonly sBD = inject(SBD);
   private readonly city = inject(LocalStore).get('city_id') ?? '';
+  private readonly content = viewChild(IonContent);
+  private readonly loader = viewChild(IonInfiniteScroll);
 
   tabRank = 1;
-  ranks: UserRecord[] = [];
   rank: { type1?: string; type2?: string } = { type1: 'MONTHLY', type2: 'REGIONAL' };
-  page = 1;
-  loadingAll = false;
-  /** The period of the list shown, whose points the rows show. */
-  shownPeriod = 'MONTHLY';
+  /** The contest of the list shown: the choice as it was confirmed. */
+  private asked = { type1: 'MONTHLY', type2: 'REGIONAL' };
   readonly userPhoto = DEFAULT_USER_PHOTO;
+
+  readonly list = pagedList<UserRecord>({
+    path: (page) => rankingPath(this.city, this.asked.type1, this.asked.type2, page),
+    token: true,
+    searchLoading: false,
+    emptyReplaces: true,
+    overlay: this.ctx,
+    failureAlert: { title: 'Ocorreu um erro', text: NO_CONNECTION },
+    active: () => this.tabRank === 2,
+    content: this.content,
+    loader: this.loader,
+    loaded: (kind) => {
+      if (kind === 'first') this.tabRank = 2;
+    },
+  });
 
   constructor() {
     addIcons({ arrowBack, podium });
+  }
+
+  get ranks(): UserRecord[] {
+    return this.list.items;
+  }
+
+  get loadingAll(): boolean {
+    return this.list.loadingAll;
   }
 
   changeStatus(n: number): void {
     this.tabRank = n;
   }
 
+  /** The row's points of the period of the list shown. */
   points(user: UserRecord): number {
     const points = user.points;
-    return (this.shownPeriod === 'YEARLY' ? points?.year : points?.month) ?? 0;
+    return (this.asked.type1 === 'YEARLY' ? points?.year : points?.month) ?? 0;
   }
 
   getRank(): void {
-    const problem = this.contestProblem();
-    if (problem) {
-      this.ctx.showToast(problem, 'top');
-      return;
-    }
-    this.page = 1;
-    this.loadingAll = false;
-    this.ctx.showLoading();
-    const period = this.rank.type1!;
-    this.sBD.reqToken(
-      rankingPath(this.city, period, this.rank.type2!, 1),
-      null,
-      'GET',
-      (answer) => {
-        const rows = asUsers(answer);
-        this.countPage(rows);
-        this.ranks = rows;
-        this.shownPeriod = period;
-        this.ctx.hideLoading();
-        this.tabRank = 2;
-      },
-      () => {
-        this.ctx.showAlert('Ocorreu um erro', NO_CONNECTION);
-        this.ctx.hideLoading();
-      },
-    );
+    const { type1, type2 } = this.rank;
+    if (!type1) return this.ctx.showToast('Selecione o período do concurso.', 'top');
+    if (!type2) return this.ctx.showToast('Selecione a dimensão do concurso.', 'top');
+    this.asked = { type1, type2 };
+    this.list.restart();
   }
 
-  getMore(event?: { target?: unknown } | Event): void {
-    const done = () => {
-      const target = (event as { target?: Partial<Completable> } | undefined)?.target;
-      if (target && typeof target.complete === 'function') void target.complete();
-    };
-    if (this.loadingAll || this.ranks.length === 0 || this.tabRank !== 2) return done();
-    const problem = this.contestProblem();
-    if (problem) {
-      done();
-      this.ctx.showAlert('Ops...', problem);
-      return;
-    }
-    this.sBD.reqToken(
-      rankingPath(this.city, this.rank.type1!, this.rank.type2!, this.page),
-      null,
-      'GET',
-      (answer) => {
-        const rows = asUsers(answer);
-        this.countPage(rows);
-        this.ranks.push(...rows);
-        done();
-      },
-      () => {
-        done();
-        this.ctx.showAlert('Ocorreu um erro', NO_CONNECTION);
-      },
-    );
+  getMore(event?: LoaderEvent): void {
+    this.list.getMore(event);
   }
-
-  private contestProblem(): string | null {
-    if (!this.rank.type1) return 'Selecione o período do concurso.';
-    if (!this.rank.type2) return 'Selecione a dimensão do concurso.';
-    return null;
-  }
-
-  private countPage(rows: UserRecord[]): void {
-    if (rows.length < PAGE_SIZE) this.loadingAll = true;
-    else this.page += 1;
-  }
-}
-
-function asUsers(answer: unknown): UserRecord[] {
-  return Array.isArray(answer) ? (answer as UserRecord[]) : [];
 }

@@ -4,6 +4,7 @@ import { createDevicesRepository } from './devices.ts';
 import { createPlacesRepository } from './places.ts';
 import { createPointsRepository } from './points.ts';
 import { createPrizesRepository } from './prizes.ts';
+import { createProductsRepository } from './products.ts';
 import { createRateLimitsRepository } from './rate-limits.ts';
 import { createStoreSearchRepository } from './store-search.ts';
 import { createStoresRepository } from './stores.ts';
@@ -20,6 +21,7 @@ export function createRepositories(db: Db, options: { timeZone: string; now: () 
     places: createPlacesRepository(db),
     points: createPointsRepository(db),
     prizes: createPrizesRepository(db),
+    products: createProductsRepository(db),
     rateLimits: createRateLimitsRepository(db),
     storeSearch: createStoreSearchRepository(db),
     stores: createStoresRepository(db),

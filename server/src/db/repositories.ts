@@ -9,6 +9,7 @@ import { createRateLimitsRepository } from './rate-limits.ts';
 import { createStoreSearchRepository } from './store-search.ts';
 import { createStoresRepository } from './stores.ts';
 import { createTokensRepository } from './tokens.ts';
+import { createUploadsRepository } from './uploads.ts';
 import { createTeamRepository } from './team.ts';
 import { createUsersRepository } from './users.ts';
 
@@ -26,6 +27,7 @@ export function createRepositories(db: Db, options: { timeZone: string; now: () 
     storeSearch: createStoreSearchRepository(db),
     stores: createStoresRepository(db),
     tokens: createTokensRepository(db),
+    uploads: createUploadsRepository(db),
     users,
     team: createTeamRepository(db, users),
   };

@@ -18,7 +18,7 @@ import { arrowBack, logIn, megaphone, person, personAdd } from '../../../compone
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { AppContext } from '../../../core/app-context';
 import { linkedCityId } from '../../../core/city';
-import { isStateName } from '../../../core/routes';
+import { isStateName } from '../../../core/states';
 import { settings } from '../../../core/settings';
 import { SBD } from '../../../services/sbd';
 import { ContSelectCity } from '../../../components/d-select-city/d-select-city.component';
@@ -155,7 +155,7 @@ export class HomeControl implements MenuHost {
    * last. The pending-points toast shows 20 s later whatever happens.
    */
   shareWhatsapp(): void {
-    this.sbd.timerToast();
+    this.ctx.timerToast();
     this.ctx.showAlert(
       'KLO',
       'Aviso: Os prêmios só serão entregues se forem comprovados os compartilhamentos.',

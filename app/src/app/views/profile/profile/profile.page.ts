@@ -18,7 +18,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { DEFAULT_USER_PHOTO, USER_SAVES, type UserRecord } from '@klo/records';
+import { DEFAULT_USER_PHOTO, USER_SAVES, isEmail, type UserRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
@@ -52,9 +52,9 @@ const NO_CONNECTION = 'Por favor, verifique sua conexão com a internet e tente 
  * sent. The service never hands out a password, so no record has one to check: a save without one
  * keeps the stored password.
  */
-function profileProblem(user: UserRecord, validEmail: (text: string) => boolean): string | null {
+function profileProblem(user: UserRecord): string | null {
   if (!user.name) return 'Por favor, insira o seu nome ';
-  if (!user.email || !validEmail(user.email)) return 'Por favor, insira um email válido para continuar';
+  if (!user.email || !isEmail(user.email)) return 'Por favor, insira um email válido para continuar';
   if (user.type === 'USER' && !user.mainAddress?.state)
     return 'Por favor, insira a seu estado para continuar';
   if (user.type === 'USER' && !user.mainAddress?.city) return 'Por favor, insira a sua cidade para continuar';
@@ -198,7 +198,7 @@ export class ContProfile {
   update(): void {
     const user = this.user;
     if (!user) return;
-    const problem = profileProblem(user, (text) => this.sBD.validateEmail(text));
+    const problem = profileProblem(user);
     if (problem) {
       this.ctx.showToast(problem, 'top');
       return;

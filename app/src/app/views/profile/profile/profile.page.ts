@@ -21,7 +21,6 @@ import { Platform } from '@ionic/angular/platform';
 import { DEFAULT_USER_PHOTO, USER_SAVES, isEmail, type UserRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import {
-  arrowBack,
   calendarOutline,
   camera,
   cameraOutline,
@@ -124,7 +123,6 @@ export class ContProfile {
 
   constructor() {
     addIcons({
-      arrowBack,
       calendarOutline,
       camera,
       cameraOutline,

@@ -19,7 +19,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DEFAULT_USER_PHOTO, USER_SAVES, isEmail, type UserRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import {
-  arrowBack,
   calendarOutline,
   cameraOutline,
   createOutline,
@@ -120,7 +119,6 @@ export class ContProfile {
 
   constructor() {
     addIcons({
-      arrowBack,
       calendarOutline,
       cameraOutline,
       createOutline,

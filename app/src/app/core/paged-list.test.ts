@@ -129,6 +129,16 @@ describe('refresh', () => {
     http.expectNone(() => true);
   });
 
+  it('a refresh that brings the loader back, where the screen says so', () => {
+    const { list, answer } = make({ refreshResetsLoadingAll: true });
+    list.start();
+    answer(1, rows(3));
+    list.refresh(loader().event);
+    expect(list.loadingAll).toBe(false);
+    answer(1, rows(20));
+    expect([list.page, list.loadingAll]).toEqual([2, false]);
+  });
+
   const empties = [
     { name: 'an empty refresh leaves the rows by default', options: {}, shown: 3 },
     { name: 'an empty refresh empties the list when told to', options: { emptyReplaces: true }, shown: 0 },
@@ -284,86 +294,61 @@ describe('filling the screen', () => {
   });
 });
 
-describe('the quirks a screen picks', () => {
-  it('restart: after a complete list, page 1 of the new query replaces it and the loader comes back', () => {
-    const { list, answer } = make({ emptyReplaces: true });
+describe('a list of a chosen query (another contest, say)', () => {
+  const overlay = () => {
+    const calls: string[] = [];
+    return { calls, showLoading: () => calls.push('show'), hideLoading: () => calls.push('hide') };
+  };
+
+  it('restart asks page 1 again from a fresh state, under the overlay, and an empty answer empties it', () => {
+    const shown = overlay();
+    const { list, answer } = make({ overlay: shown, emptyReplaces: true });
     list.start();
-    answer(1, rows(20));
-    list.getMore(loader().event);
-    answer(2, rows(2, 21));
+    answer(1, rows(19));
     expect(list.loadingAll).toBe(true);
     list.restart();
-    expect([list.page, list.loadingAll]).toEqual([1, false]);
-    answer(1, rows(20, 500));
-    expect(list.items[0]._id).toBe('r500');
-    expect([list.page, list.loadingAll]).toEqual([2, false]);
-    list.restart();
+    expect(list.loadingAll).toBe(false);
     answer(1, []);
     expect(list.items).toEqual([]);
+    expect(shown.calls).toEqual(['show', 'hide', 'show', 'hide']);
   });
 
-  it('a refresh that brings the loader back', () => {
-    const { list, answer } = make({ refreshResetsLoadingAll: true });
+  it('an answer to a page of the query before the restart is dropped, and its loader ended', () => {
+    const { list, answer } = make();
     list.start();
-    answer(1, rows(3));
-    list.refresh(loader().event);
-    expect(list.loadingAll).toBe(false);
     answer(1, rows(20));
-    expect([list.page, list.loadingAll]).toEqual([2, false]);
+    const scroll = loader();
+    list.getMore(scroll.event);
+    list.restart();
+    answer(2, rows(20, 21));
+    expect(scroll.target.complete).toHaveBeenCalled();
+    expect(list.items).toHaveLength(20);
+    answer(1, rows(20, 100));
+    expect(list.items[0]._id).toBe('r100');
+    expect(list.page).toBe(2);
   });
 
-  const overlays = [
-    { name: 'the overlay goes once the first page has come', status: 200, popups: [] as string[] },
-    {
-      name: 'the overlay goes on a failure too, before the alert',
-      status: 500,
-      popups: ['Ocorreu um erro / Sem rede'],
-    },
-  ];
-  for (const c of overlays) {
-    it(c.name, () => {
-      const { list, answer, feedback } = make({
-        firstPageOverlay: true,
-        failureAlert: { title: 'Ocorreu um erro', text: 'Sem rede' },
-      });
-      list.start();
-      expect(feedback.loadingShown).toBe(true);
-      answer(1, c.status === 200 ? rows(2) : null, c.status);
-      expect(feedback.loadingShown).toBe(false);
-      expect(feedback.popups()).toEqual(c.popups);
-      expect(feedback.kinds().filter((k) => k !== 'alert')).toEqual(['loading', 'hideLoading']);
-      if (c.status !== 200) expect(feedback.kinds()).toEqual(['loading', 'hideLoading', 'alert']);
+  it('while the list is not shown, the loader ends at once and nothing is asked', () => {
+    let shown = true;
+    const { list, answer, http } = make({ active: () => shown });
+    list.start();
+    answer(1, rows(20));
+    shown = false;
+    const scroll = loader();
+    list.getMore(scroll.event);
+    expect(scroll.target.complete).toHaveBeenCalled();
+    http.expectNone(path(2));
+  });
+
+  it("a failure shows the screen's own alert, and the overlay is hidden", () => {
+    const shown = overlay();
+    const { list, answer, feedback } = make({
+      overlay: shown,
+      failureAlert: { title: 'Ocorreu um erro', text: 'Tente de novo' },
     });
-  }
-
-  it('a further condition that does not hold ends the loader without a request', () => {
-    let shown = false;
-    const { list, answer, http } = make({ canLoadMore: () => shown });
-    list.start();
-    answer(1, rows(20));
-    const more = loader();
-    list.getMore(more.event);
-    expect(more.target.complete).toHaveBeenCalledTimes(1);
-    http.expectNone(() => true);
-    shown = true;
-    list.getMore(loader().event);
-    answer(2, rows(1, 21));
-    expect(list.items).toHaveLength(21);
-  });
-
-  it('the screen hears of each page with its rows and the request that brought it', () => {
-    const heard: [number, string][] = [];
-    const { list, answer } = make({ loaded: (r, kind) => heard.push([r.length, kind]) });
-    list.start();
-    answer(1, rows(20));
-    list.getMore(loader().event);
-    answer(2, rows(1, 21));
-    list.refresh(loader().event);
-    answer(1, rows(3, 90));
-    expect(heard).toEqual([
-      [20, 'first'],
-      [1, 'more'],
-      [3, 'refresh'],
-    ]);
+    list.restart();
+    answer(1, null, 0);
+    expect(feedback.popups()).toEqual(['Ocorreu um erro / Tente de novo']);
+    expect(shown.calls).toEqual(['show', 'hide']);
   });
 });

@@ -21,10 +21,10 @@
  *      }
  *    and the empty text under `@if (list.items.length === 0 && !list.searchLoading)`.
  * 3. Pick the quirks of the screen with the options below (where the first page comes from, whether an
- *    empty answer replaces the rows, whether the empty text shows before the first answer, whether a refresh
- *    brings the loader back, the loading overlay around the first page, the failure alert's texts, an extra
- *    condition for further pages). A screen whose query changes (a contest picked) calls `restart()`:
- *    page 1 again as a new list.
+ *    empty answer replaces the rows, whether the empty text shows before the first answer, the overlay over
+ *    the first page, the failure alert, when the list is shown at all, whether a refresh brings the loader
+ *    back). A screen that asks for another query
+ *    (say another contest) calls `restart()`: page 1 again from a fresh state.
  *
  * The piece keeps the rules every such list shares: a page of fewer than 20 records is the last one, a full
  * page moves `page` on; the first page and a refresh replace the rows, later pages are appended; the
@@ -80,20 +80,20 @@ export interface PagedListOptions<T> {
   content?: Signal<ScrollHost | undefined> | (() => ScrollHost | undefined);
   /** The end-of-list loader, ended after pages the list asked for itself (`viewChild(IonInfiniteScroll)`). */
   loader?: Signal<Completable | undefined> | (() => Completable | undefined);
+  /** Rows just arrived (first page, refresh or a later page), after they were applied. */
+  loaded?: (kind: PageKind) => void;
+  /** The loading overlay shown over the first page (`start`, `restart`) and hidden on both outcomes. */
+  overlay?: { showLoading(): void; hideLoading(): void };
+  /** The alert a failure shows; the connection alert ("KLO") by default. */
+  failureAlert?: { title: string; text: string };
+  /** Whether the list is shown; while it is not, neither the loader nor the list itself asks for more. */
+  active?: () => boolean;
   /** A refresh sets `loadingAll` back to false (the loader comes back); by default a complete list stays so. */
   refreshResetsLoadingAll?: boolean;
-  /** Show the loading overlay while the first page (`start`, `restart`) is on its way. */
-  firstPageOverlay?: boolean;
-  /** The alert of a failed request; by default "KLO" / "Verifique sua conexão e tente novamente.". */
-  failureAlert?: { title: string; text: string };
-  /** A further condition for `getMore` to ask (say, the list panel is the one shown); else it just ends. */
-  canLoadMore?: () => boolean;
-  /** Rows just arrived and were applied; `kind` tells which request brought them. */
-  loaded?: (rows: T[], kind: PageRequest) => void;
 }
 
-/** Which request brought a page: the first page, a refresh, or a further page. */
-export type PageRequest = 'first' | 'refresh' | 'more';
+/** Which request an answer belongs to: the first page, a refresh, or a later page. */
+export type PageKind = 'first' | 'refresh' | 'more';
 
 export class PagedList<T> {
   /** The rows, in the order received. */
@@ -112,12 +112,14 @@ export class PagedList<T> {
   /** Before this time (ms since the epoch) `getMore` does not ask; Infinity while the alert is open. */
   private pausedUntil = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the `restart`s: an answer to a request sent before the last one belongs to an older query. */
+  private query = 0;
   private destroyed = false;
 
   constructor(
     private readonly options: PagedListOptions<T>,
     private readonly sbd: SBD,
-    private readonly feedback: Pick<Feedback, 'alert' | 'showLoading' | 'hideLoading'>,
+    private readonly feedback: Pick<Feedback, 'alert'>,
     private readonly injector?: Injector,
   ) {
     this.searchLoading = options.searchLoading ?? true;
@@ -129,15 +131,16 @@ export class PagedList<T> {
       this.getMore();
       return;
     }
-    if (this.options.firstPageOverlay) void this.feedback.showLoading('Loading');
     this.request(1, 'first', undefined);
   }
 
-  /** The list from scratch (its query changed): page 1 replaces it and the loader comes back. */
+  /** Another query: page 1 again, from a fresh state (the rows stay shown until the answer replaces them). */
   restart(): void {
+    this.query += 1;
+    this.morePending = false;
     this.page = 1;
     this.loadingAll = false;
-    this.start();
+    this.request(1, 'first', undefined);
   }
 
   /** Pull to refresh (or a refresh button): page 1 again; the event's refresher is ended on every path. */
@@ -151,8 +154,8 @@ export class PagedList<T> {
   getMore(event?: LoaderEvent): void {
     const byLoader = !!this.options.firstPageByLoader;
     const waiting = !byLoader && (this.searchLoading || this.items.length === 0);
-    const allowed = this.options.canLoadMore?.() ?? true;
-    if (this.loadingAll || waiting || !allowed || this.morePending || Date.now() < this.pausedUntil) {
+    const hidden = this.options.active ? !this.options.active() : false;
+    if (this.loadingAll || waiting || hidden || this.morePending || Date.now() < this.pausedUntil) {
       this.completeMore(event);
       return;
     }
@@ -166,15 +169,19 @@ export class PagedList<T> {
     clearTimeout(this.retryTimer);
   }
 
-  private request(page: number, kind: PageRequest, event: LoaderEvent): void {
+  private request(page: number, kind: PageKind, event: LoaderEvent): void {
     const send = this.options.token ? this.sbd.reqToken.bind(this.sbd) : this.sbd.req.bind(this.sbd);
+    const overlay = kind === 'first' ? this.options.overlay : undefined;
+    const query = this.query;
+    overlay?.showLoading();
     send(
       this.options.path(page),
       null,
       'GET',
       (answer) => {
+        overlay?.hideLoading();
+        if (query !== this.query) return this.done(kind, event);
         if (kind === 'more') this.morePending = false;
-        if (kind === 'first' && this.options.firstPageOverlay) this.feedback.hideLoading();
         // A refresh that completed the list before the entry's answer came makes that answer stale.
         if (kind === 'first' && this.loadingAll) return;
         const rows = this.options.rows ? this.options.rows(answer) : asRows<T>(answer);
@@ -187,12 +194,13 @@ export class PagedList<T> {
         else if (rows.length > 0 || this.options.emptyReplaces) this.items = rows;
         this.searchLoading = false;
         this.done(kind, event);
-        this.options.loaded?.(rows, kind);
+        this.options.loaded?.(kind);
         this.fillScreen();
       },
       () => {
+        overlay?.hideLoading();
+        if (query !== this.query) return this.done(kind, event);
         if (kind === 'more') this.morePending = false;
-        if (kind === 'first' && this.options.firstPageOverlay) this.feedback.hideLoading();
         this.done(kind, event);
         this.searchLoading = false;
         this.failed(kind);
@@ -204,7 +212,7 @@ export class PagedList<T> {
    * Shows the connection alert, unless failures were already going on and the user did not ask (a refresh
    * or the entry); then waits before `getMore` may ask again.
    */
-  private failed(kind: PageRequest): void {
+  private failed(kind: PageKind): void {
     const silent = kind === 'more' && this.failures > 0;
     this.failures += 1;
     const pause = Math.min(RETRY_PAUSE_MS * 2 ** (this.failures - 1), RETRY_PAUSE_CAP_MS);
@@ -235,6 +243,7 @@ export class PagedList<T> {
   private fillScreen(): void {
     if (this.destroyed || this.loadingAll) return;
     if (this.items.length === 0 && !this.options.firstPageByLoader) return;
+    if (this.options.active && !this.options.active()) return;
     const check = () => {
       void this.screenIsFull().then((full) => {
         if (!full && !this.destroyed) this.getMore();
@@ -257,7 +266,7 @@ export class PagedList<T> {
     }
   }
 
-  private done(kind: PageRequest, event: LoaderEvent): void {
+  private done(kind: PageKind, event: LoaderEvent): void {
     if (kind === 'more') this.completeMore(event);
     else completeLoader(event);
   }

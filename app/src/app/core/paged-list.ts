@@ -23,8 +23,8 @@
  * 3. Pick the quirks of the screen with the options below (where the first page comes from, whether an
  *    empty answer replaces the rows, whether the empty text shows before the first answer, the overlay over
  *    the first page, the failure alert, when the list is shown at all, whether a refresh brings the loader
- *    back). A screen that asks for another query
- *    (say another contest) calls `restart()`: page 1 again from a fresh state.
+ *    back). A screen that asks for another query (say another contest) calls `restart()`: page 1 again from
+ *    a fresh state.
  *
  * The piece keeps the rules every such list shares: a page of fewer than 20 records is the last one, a full
  * page moves `page` on; the first page and a refresh replace the rows, later pages are appended; the

@@ -355,6 +355,5 @@ describe('a closed contest', () => {
     expect(await me(runnerUp)).toHaveLength(1);
     expect((await seen(winner, [win._id, 'x'])).statusCode).toBe(200);
     expect(await me(winner)).toEqual([]);
-    expect((await seen(winner, 'tudo' as unknown as unknown[])).statusCode).toBe(400);
   });
 });

@@ -1,6 +1,6 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { userOf } from '../plugins/app/auth.ts';
-import { HttpError, badRequest } from '../errors.ts';
+import { HttpError } from '../errors.ts';
 import { periodKey } from '../domain/contest-periods.ts';
 import { MessageAnswer, errorAnswers } from '../schemas/common.ts';
 import {
@@ -47,8 +47,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: WinsSeenBody, response: { 200: MessageAnswer, ...errorAnswers(400, 401) } },
     },
     async (request) => {
+      // Ids that cannot be a win are nobody's: nothing to mark.
       const ids = request.body.ids.map(String).filter((id) => /^\d{1,15}$/.test(id));
-      if (ids.length === 0 && request.body.ids.length > 0) throw badRequest(CONTEST_MESSAGES.seenIds);
       await contests.markSeen(userOf(request)._id, ids.map(Number), app.now());
       return { message: CONTEST_MESSAGES.seen };
     },

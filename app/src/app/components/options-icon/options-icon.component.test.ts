@@ -82,7 +82,7 @@ describe('main menu entries', () => {
     (_n, isLogged, type) => {
       const without = menuEntries(isLogged, type, false);
       const shown = menuEntries(isLogged, type, true).map((e) =>
-        [`${e.caption} ->`, e.action, e.arg].join(' '),
+        [`${e.caption} ->`, e.action, e.arg].filter(Boolean).join(' '),
       );
       expect(shown).toEqual([
         ...without.map((e) => [`${e.caption} ->`, e.action, e.arg].filter(Boolean).join(' ')),

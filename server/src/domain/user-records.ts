@@ -1,8 +1,14 @@
-import type { IdAddress } from '@klo/records';
+import {
+  DEFAULT_USER_PHOTO,
+  type IdAddress,
+  type RepresentativeCity,
+  type UserRecord,
+  isEmail,
+} from '@klo/records';
 import type { Queryable } from '../db/db.ts';
 import { createPlacesRepository } from '../db/places.ts';
 import { badRequest } from '../errors.ts';
-import { isEmail } from './email.ts';
+import { OWNED_USER_FIELDS } from './access.ts';
 
 export const USER_MESSAGES = {
   name: 'Por favor, insira o seu nome para continuar',
@@ -65,4 +71,37 @@ export function publicNumber(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
   if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) return Number(value) || null;
   return null;
+}
+
+/** The fields of a new user's record that only the service sets. */
+export interface ServiceUserFields {
+  mainAddress?: IdAddress;
+  /** A copy of mainAddress when not given. */
+  actingAddress?: IdAddress;
+  /** The public number of the consumer who referred this one (null: nobody). */
+  indicatedBy?: number | null;
+  cities?: RepresentativeCity[];
+  /** The representative or seller who registered the user. */
+  representative?: string | null;
+  seller?: string | null;
+}
+
+/**
+ * The record of a new user, whoever adds them (the registration, the admin command, a representative or
+ * seller adding to their team): the fields given, except those only the service sets, which come from
+ * `set`; the default photo when none is given; and, given `now`, the time of the registration as
+ * `lastLogin`. The password is never part of the record.
+ */
+export function newUserRecord(given: UserRecord, set: ServiceUserFields, now?: Date): UserRecord {
+  const record: UserRecord = { ...given };
+  delete record.password;
+  for (const field of OWNED_USER_FIELDS) delete record[field];
+  record.photo = filled(given.photo) ? given.photo : DEFAULT_USER_PHOTO;
+  const { mainAddress, actingAddress, ...owned } = set;
+  if (mainAddress) record.mainAddress = mainAddress;
+  const acting = actingAddress ?? (mainAddress && { ...mainAddress });
+  if (acting) record.actingAddress = acting;
+  for (const [field, value] of Object.entries(owned)) if (value !== undefined) record[field] = value;
+  if (now) record.lastLogin = now.toISOString();
+  return record;
 }

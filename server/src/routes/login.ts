@@ -1,18 +1,18 @@
 import type { FastifyRequest } from 'fastify';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DEFAULT_USER_PHOTO, EMAIL_ALREADY_EXIST, isUserType, type UserRecord } from '@klo/records';
+import { EMAIL_ALREADY_EXIST, isUserType, type UserRecord } from '@klo/records';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { userOf } from '../plugins/app/auth.ts';
 import { HttpError, conflict, isUniqueViolation } from '../errors.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
-import { POINTS, claimPoints } from '../domain/points.ts';
 import {
   USER_MESSAGES,
   checkedEmail,
   checkedMainAddress,
   checkedNewPassword,
   filled,
+  newUserRecord,
   publicNumber,
 } from '../domain/user-records.ts';
 import { MessageAnswer } from '../schemas/common.ts';
@@ -115,16 +115,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const referrerId = referrer?.type === 'USER' ? referrer.id : null;
 
       const now = app.now();
-      const record: UserRecord = {
-        ...input,
-        email,
-        photo: filled(input.photo) ? input.photo : DEFAULT_USER_PHOTO,
-        mainAddress,
-        actingAddress: { ...mainAddress },
-        indicatedBy: referrerId ? number : null,
-        lastLogin: now.toISOString(),
-      };
-      for (const field of ['cities', 'representative', 'seller'] as const) delete record[field];
+      const record = newUserRecord(input, { mainAddress, indicatedBy: referrerId ? number : null }, now);
       const passwordHash = await hashPassword(password);
 
       try {
@@ -133,16 +124,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
             { type: 'USER', email, passwordHash, record, cityId: mainAddress.city, referredBy: referrerId },
             tx,
           );
-          if (referrerId) {
-            await claimPoints(tx, {
-              userId: referrerId,
-              kind: 'signup-referral',
-              storeId: user.id,
-              points: POINTS.signupReferral,
-              now,
-              timeZone: config.TIMEZONE,
-            });
-          }
+          // The referrer earns the referral at the new consumer's first sign-in claim (claimSignIn).
           return issueToken(tx, user.id, { ttlDays: config.TOKEN_TTL_DAYS, now });
         });
         return { token };

@@ -8,6 +8,7 @@ import {
   business,
   calendar,
   call,
+  gift,
   hammer,
   hourglass,
   idCard,
@@ -22,7 +23,7 @@ import {
 } from '../home-icons';
 import { AppContext } from '../../core/app-context';
 import { currentCityId } from '../../core/city';
-import { isStateName } from '../../core/routes';
+import { isStateName } from '../../core/states';
 import { settings } from '../../core/settings';
 
 /** What the menu asks of the screen that shows it (the home screen's controller). */
@@ -95,6 +96,13 @@ const ENTRIES: readonly (MenuEntry & { shown: Audience })[] = [
     arg: 'myStore',
     shown: signedInAs('SHOPMAN'),
   },
+  {
+    caption: 'Meus Prêmios',
+    icon: 'gift',
+    action: 'openHomeButton',
+    arg: 'listAward',
+    shown: signedInAs('SHOPMAN'),
+  },
   // The city's information, for everybody once a city is selected.
   { caption: 'Pontos de Ônibus', icon: 'bus', action: 'open', arg: 'busPoint', shown: withCity },
   { caption: 'Eventos', icon: 'calendar', action: 'open', arg: 'event', shown: withCity },
@@ -136,6 +144,7 @@ export class OptionsIcon {
       business,
       calendar,
       call,
+      gift,
       hammer,
       hourglass,
       idCard,

@@ -5,7 +5,7 @@ import { NoticeCtrl } from './notice/notice.page';
 import { PhoneCtrl } from './phone/phone.page';
 import { LocalCtrl } from './local/local.page';
 import { ServicesCtrl } from './services/services.page';
-import { CONSUMER, TEAM, loaderEvent, openScreen } from './city-info.testing';
+import { CONSUMER, TEAM, loaderEvent, openScreen } from '../../../testing/city-info-screens';
 
 interface Screen {
   name: string;

@@ -1,6 +1,6 @@
 import type { UserRecord } from '@klo/records';
 import { settle } from '../../../../testing/fakes';
-import { ADVERTISER, CONSUMER, TEAM, openScreen } from '../city-info.testing';
+import { ADVERTISER, CONSUMER, TEAM, openScreen } from '../../../../testing/city-info-screens';
 import { BusPointCtrl } from './bus-point.page';
 
 const LIST = '/api/busschedule/list?page=1&city=c1';

@@ -1,5 +1,5 @@
 import type { UserRecord } from '@klo/records';
-import { ADVERTISER, CONSUMER, TEAM, openScreen } from '../city-info.testing';
+import { ADVERTISER, CONSUMER, TEAM, openScreen } from '../../../../testing/city-info-screens';
 import { EventCtrl, TEAM_ONLY } from './event.page';
 
 const LIST = '/api/event/list?page=1&city=c1';

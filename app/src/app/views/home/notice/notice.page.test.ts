@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { CONSUMER, TEAM, openScreen } from '../city-info.testing';
+import { CONSUMER, TEAM, openScreen } from '../../../../testing/city-info-screens';
 import { NoticeCtrl } from './notice.page';
 
 const LIST = '/api/news/list?page=1&city=c1';

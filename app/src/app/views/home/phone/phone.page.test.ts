@@ -1,5 +1,5 @@
 import type { UserRecord } from '@klo/records';
-import { ADVERTISER, CONSUMER, TEAM, openScreen } from '../city-info.testing';
+import { ADVERTISER, CONSUMER, TEAM, openScreen } from '../../../../testing/city-info-screens';
 import { PhoneCtrl } from './phone.page';
 
 const LIST = '/api/usefullphone/list?city=c1&page=1';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Type } from '@angular/core';
 import type { UserRecord } from '@klo/records';
-import { provideTestContext, testContext } from '../../../testing/fakes';
+import { provideTestContext, testContext } from './fakes';
 
 export interface ScreenOptions {
   /** The current city: an acting address of this id; '' for none. */

@@ -97,6 +97,7 @@ export class PhoneCtrl implements OnInit {
       send: (phone) => ['/api/usefullphone', { usefullPhone: this.asSentBy(phone) }, 'POST'],
       checks: PHONE_CHECKS,
       shownAs: 'alert',
+      hideOverlayFirst: true,
       done: () => shortToast(this.ctx, 'Telefone cadastrado com sucesso!'),
     },
     update: {
@@ -106,6 +107,7 @@ export class PhoneCtrl implements OnInit {
       },
       checks: PHONE_CHECKS,
       shownAs: 'alert',
+      hideOverlayFirst: true,
       done: () => shortToast(this.ctx, 'Atualizado com sucesso!'),
     },
   });

@@ -12,7 +12,6 @@ import type { UserRow, UsersRepository } from '../db/users.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation } from '../errors.ts';
 import { OWNED_USER_FIELDS } from './access.ts';
-import { isEmail } from './email.ts';
 import { USER_MESSAGES, filled } from './user-records.ts';
 
 /** The members of a sales team: sellers and advertisers. */
@@ -74,7 +73,7 @@ export async function checkedActingCity(
 
 /** The form's checks, in the app's order and with its texts; answers the e-mail lower-cased. */
 export function checkedMemberForm(input: UserRecord): { email: string; password: string } {
-  const problem = memberFormProblem(input, isEmail);
+  const problem = memberFormProblem(input);
   if (problem) throw badRequest(problem);
   return { email: (input.email as string).toLowerCase(), password: (input.password as string).toLowerCase() };
 }

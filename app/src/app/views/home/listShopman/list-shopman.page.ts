@@ -1,0 +1,181 @@
+import { Component, OnInit, inject, viewChild } from '@angular/core';
+import type { UserRecord } from '@klo/records';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { personAdd } from 'ionicons/icons';
+
+import { AppContext } from '../../../core/app-context';
+import { CONNECTION_ALERT, LoaderEvent, pagedList } from '../../../core/paged-list';
+import { recordDialogs } from '../../../core/record-dialogs';
+import { SBD } from '../../../services/sbd';
+import { BLANK_PROBLEMS, blankShopman, cityWithState, currentCityId, withCreator } from '../team/blank-records';
+import { EDIT_MEMBER_CHECKS, MEMBER_FIELDS, NEW_MEMBER_CHECKS, withoutPassword } from '../team/member-form';
+import { MemberDialogs } from '../team/member-dialogs.component';
+import { MemberList } from '../team/member-list.component';
+import { savedMember } from '../team/saved-member';
+
+/** The advertisers of a representative's or a seller's team: the list and its dialogs. */
+@Component({
+  selector: 'app-list-shopman',
+  templateUrl: './list-shopman.page.html',
+  styleUrl: '../team/team-list.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonTitle,
+    IonToolbar,
+    MemberDialogs,
+    MemberList,
+  ],
+})
+export class ListShopmanCtrl implements OnInit {
+  readonly ctx = inject(AppContext);
+  private readonly sbd = inject(SBD);
+  private readonly content = viewChild(IonContent);
+  private readonly loader = viewChild(IonInfiniteScroll);
+  readonly fields = MEMBER_FIELDS;
+
+  // The first page comes from the loader's first call; the empty text shows until it arrives.
+  readonly list = pagedList<UserRecord>({
+    path: (page) => `/api/shopman/list?seller=${encodeURIComponent(this.ctx.userData?._id ?? '')}&page=${page}`,
+    token: true,
+    firstPageByLoader: true,
+    searchLoading: false,
+    content: this.content,
+    loader: this.loader,
+  });
+
+  readonly dialogs = recordDialogs<UserRecord>({
+    list: this.list,
+    create: {
+      send: (shopman) => ['/api/shopman', { shopman: withCreator(shopman, this.ctx.userData) }, 'POST'],
+      checks: NEW_MEMBER_CHECKS,
+      shownAs: 'alert',
+      // The new advertiser shows when its page is fetched again, on a later entry.
+      done: () => this.ctx.showToast('Cadastrado com sucesso!', 'top'),
+    },
+    update: {
+      send: (shopman) => ['/api/shopman', { shopman }, 'PUT'],
+      checks: EDIT_MEMBER_CHECKS,
+      shownAs: 'toast',
+      saved: savedMember,
+      done: () =>
+        this.ctx.showAlert('KLO', 'Atualizado com sucesso!', () => {
+          this.closeViewModal();
+          this.ctx.go('home');
+        }),
+    },
+  });
+
+  constructor() {
+    addIcons({ personAdd });
+  }
+
+  get shopmans(): UserRecord[] {
+    return this.list.items;
+  }
+  get loadingAll(): boolean {
+    return this.list.loadingAll;
+  }
+  /** The record of the new-advertiser dialog. */
+  get shopman(): UserRecord | undefined {
+    return this.dialogs.draft;
+  }
+  /** What the view dialog shows. */
+  get shopper(): UserRecord | undefined {
+    return this.dialogs.viewed;
+  }
+  /** The copy the edit dialog works on. */
+  get selectedShopper(): UserRecord | undefined {
+    return this.dialogs.editing;
+  }
+  get mayRegister(): boolean {
+    const type = this.ctx.userData?.type;
+    return type === 'REPRESENTATIVE' || type === 'SELLER';
+  }
+
+  ngOnInit(): void {
+    this.list.start();
+  }
+
+  getMore(event?: LoaderEvent): void {
+    this.list.getMore(event);
+  }
+
+  /**
+   * The new-advertiser dialog, for the current city. A city known only by its id (the acting address a
+   * seller signs in with, a representative's city entry) is asked for with its state first.
+   */
+  newShopper(): void {
+    const selected = this.ctx.selectedCity;
+    const ready = cityWithState(selected);
+    if (ready) {
+      this.dialogs.openNew(blankShopman(ready));
+      return;
+    }
+    const id = currentCityId(selected);
+    if (!id) {
+      this.ctx.showAlert('KLO', BLANK_PROBLEMS.noCity);
+      return;
+    }
+    this.ctx.showLoading();
+    this.sbd.req(
+      '/api/city?city=' + encodeURIComponent(id),
+      null,
+      'GET',
+      (answer) => {
+        this.ctx.hideLoading();
+        const city = cityWithState(answer);
+        if (city) this.dialogs.openNew(blankShopman(city));
+        else this.ctx.showAlert('KLO', BLANK_PROBLEMS.noState);
+      },
+      (answer) => {
+        this.ctx.hideLoading();
+        this.ctx.showAlert('KLO', answer === null ? CONNECTION_ALERT : BLANK_PROBLEMS.noState);
+      },
+    );
+  }
+
+  register(): void {
+    this.dialogs.register();
+  }
+
+  viewShopper(shopper: UserRecord): void {
+    this.ctx.selectedShopperAux = shopper;
+    this.dialogs.openView(shopper);
+  }
+
+  editShopper(): void {
+    this.dialogs.openEdit();
+    withoutPassword(this.dialogs.editing);
+  }
+
+  update(): void {
+    this.dialogs.update();
+  }
+
+  /** Closes the new or the edit dialog, whichever is on top. */
+  closeShopperModal(): void {
+    if (this.dialogs.editOpen) this.dialogs.closeEdit();
+    else this.dialogs.closeNew();
+  }
+
+  closeViewModal(): void {
+    this.dialogs.closeView();
+  }
+}

@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'app.klo.zarpoli',
   appName: 'KLO',
-  webDir: 'dist/app/browser',
+  webDir: 'dist/phone/browser',
   android: {
     // The phone build calls the service's public https address (src/environments/environment.phone.ts).
     allowMixedContent: false,

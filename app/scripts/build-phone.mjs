@@ -26,7 +26,17 @@ if (serverURL.endsWith('/') || url.search || url.hash)
 
 const run = (cmd, args) => execFileSync(cmd, args, { cwd: appDir, stdio: 'inherit' });
 
-run('npx', ['ng', 'build', '-c', 'phone', '--define', `KLO_SERVER_URL=${JSON.stringify(serverURL)}`]);
+// Its own folder: the web build in dist/app stays the one the service serves.
+run('npx', [
+  'ng',
+  'build',
+  '-c',
+  'phone',
+  '--output-path',
+  'dist/phone',
+  '--define',
+  `KLO_SERVER_URL=${JSON.stringify(serverURL)}`,
+]);
 run('npx', ['cap', 'sync']);
 
 if (process.argv.includes('--check')) {

@@ -33,6 +33,15 @@ const ConfigSchema = Type.Object({
   RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL: Type.Integer({ minimum: 0, default: 10 }),
   RATE_LIMIT_REGISTER_PER_ADDRESS: Type.Integer({ minimum: 0, default: 50 }),
   RATE_LIMIT_REGISTER_PER_EMAIL: Type.Integer({ minimum: 0, default: 5 }),
+  /** The phone apps' id (Android package, iOS bundle id), for the app-link verification files. */
+  APP_ID: Type.String({ default: 'app.klo.zarpoli' }),
+  /** Comma-separated SHA-256 fingerprints of the Android signing certificates. Empty: no assetlinks.json. */
+  ANDROID_CERT_SHA256: Type.String({ default: '' }),
+  /** The Apple developer team id. Empty: no apple-app-site-association. */
+  IOS_TEAM_ID: Type.String({ default: '' }),
+  /** Where /baixeJA sends a phone that does not have the app. */
+  PLAY_STORE_URL: Type.String({ default: 'https://play.google.com/store/apps/details?id=app.klo.zarpoli' }),
+  APP_STORE_URL: Type.String({ default: '' }),
 });
 
 export type Config = Static<typeof ConfigSchema>;

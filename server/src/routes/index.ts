@@ -9,6 +9,7 @@ import stores from './stores.ts';
 import users from './users.ts';
 import sellers from './sellers.ts';
 import shopmen from './shopmen.ts';
+import wellKnown from './well-known.ts';
 
 /** Every resource's routes; a new resource adds its file here. */
 export const ROUTES: FastifyPluginAsync[] = [
@@ -22,4 +23,5 @@ export const ROUTES: FastifyPluginAsync[] = [
   prizes,
   sellers,
   shopmen,
+  wellKnown,
 ];

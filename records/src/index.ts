@@ -26,6 +26,43 @@ export function isUserType(value: unknown): value is UserType {
   return typeof value === 'string' && (USER_TYPES as readonly string[]).includes(value);
 }
 
+/** Where the record of each user type is saved (PUT), and the body key that carries it. */
+export const USER_SAVES: Readonly<Record<UserType, { path: string; key: string }>> = {
+  USER: { path: '/api/user', key: 'user' },
+  REPRESENTATIVE: { path: '/api/representative', key: 'representative' },
+  SELLER: { path: '/api/seller', key: 'seller' },
+  SHOPMAN: { path: '/api/shopman', key: 'shopman' },
+};
+
+/** Besides their own record, a user may save the records of these types among the users they created, */
+export const SAVES_OF_CREATED: Readonly<Record<UserType, readonly UserType[]>> = {
+  USER: [],
+  SHOPMAN: [],
+  SELLER: ['SHOPMAN'],
+  REPRESENTATIVE: ['SELLER', 'SHOPMAN'],
+};
+
+/** and of these types among the users created by the users they created (a representative's sellers). */
+export const SAVES_OF_TEAM: Readonly<Record<UserType, readonly UserType[]>> = {
+  USER: [],
+  SHOPMAN: [],
+  SELLER: [],
+  REPRESENTATIVE: ['SHOPMAN'],
+};
+
+/**
+ * May the user save the record: their own, one of a type they may save among the users they created,
+ * or among the users created by those? `creatorCreatedBy` is who created the target's creator.
+ */
+export function maySaveUser(
+  actor: { id: Id; type: UserType },
+  target: { id: Id; type: UserType; createdBy: Id | null; creatorCreatedBy?: Id | null },
+): boolean {
+  if (actor.id === target.id) return true;
+  if (target.createdBy === actor.id && SAVES_OF_CREATED[actor.type].includes(target.type)) return true;
+  return target.creatorCreatedBy === actor.id && SAVES_OF_TEAM[actor.type].includes(target.type);
+}
+
 /** Page size of every paged list. An answer with fewer records is the last page. */
 export const PAGE_SIZE = 20;
 
@@ -258,4 +295,7 @@ export interface FailureAnswer extends OpenRecord {
 
 /** The registration answers this status code when the e-mail is already registered. */
 export const EMAIL_ALREADY_EXIST = 'EMAIL_ALREADY_EXIST';
+
+export * from './rules';
 export * from './team';
+export * from './city-info';

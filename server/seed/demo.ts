@@ -5,6 +5,7 @@ import { createUsersRepository, type UserRow } from '../src/db/users.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { createRepresentative } from '../src/domain/accounts.ts';
 import { seedDemoStores } from './demo-stores.ts';
+import { seedDemoCityInfo } from './demo-city-info.ts';
 import { seedDemoTeam } from './demo-team.ts';
 
 /** The demo city: Penápolis, São Paulo. */
@@ -121,6 +122,7 @@ export async function seedDemo(db: Db, config: Config, now = new Date()): Promis
   });
 
   await seedDemoStores(db, { advertiser, seller }, { config, now });
+  await seedDemoCityInfo(db, representative, now);
   await seedDemoTeam(db, { representative, seller, passwordHash, password }, { config, now });
   return { consumer, representative, seller, advertiser };
 }

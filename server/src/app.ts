@@ -81,8 +81,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(errorHandlerPlugin);
   await app.register(securityPlugin);
   await app.register(corsPlugin);
-  await app.register(rateLimitPlugin);
   await app.register(repositoriesPlugin);
+  await app.register(rateLimitPlugin);
   await app.register(authPlugin);
   for (const routes of ROUTES) await app.register(routes);
   await app.register(webAppPlugin);

@@ -205,9 +205,11 @@ describe('sign-in limits', () => {
     const limited = await buildTestApp({ config: { RATE_LIMIT_LOGIN_PER_ADDRESS: 2 } });
     const statuses = [];
     for (let i = 0; i < 3; i++) {
+      // An address of its own: on PostgreSQL the counters are shared with the other tests' apps.
       const res = await limited.inject({
         method: 'GET',
         url: '/api/login',
+        remoteAddress: '192.0.2.10',
         headers: { email: uniqueEmail() },
       });
       statuses.push(res.statusCode);

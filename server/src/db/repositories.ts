@@ -1,8 +1,10 @@
 import type { Db } from './db.ts';
+import { createCityInfoRepository } from './city-info.ts';
 import { createDevicesRepository } from './devices.ts';
 import { createPlacesRepository } from './places.ts';
 import { createPointsRepository } from './points.ts';
 import { createPrizesRepository } from './prizes.ts';
+import { createRateLimitsRepository } from './rate-limits.ts';
 import { createStoreSearchRepository } from './store-search.ts';
 import { createStoresRepository } from './stores.ts';
 import { createTokensRepository } from './tokens.ts';
@@ -13,10 +15,12 @@ import { createUsersRepository } from './users.ts';
 export function createRepositories(db: Db, options: { timeZone: string; now: () => Date }) {
   const users = createUsersRepository(db, options);
   return {
+    cityInfo: createCityInfoRepository(db),
     devices: createDevicesRepository(db),
     places: createPlacesRepository(db),
     points: createPointsRepository(db),
     prizes: createPrizesRepository(db),
+    rateLimits: createRateLimitsRepository(db),
     storeSearch: createStoreSearchRepository(db),
     stores: createStoresRepository(db),
     tokens: createTokensRepository(db),

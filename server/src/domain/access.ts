@@ -1,4 +1,4 @@
-import type { UserType } from '@klo/records';
+import { maySaveUser, type UserType } from '@klo/records';
 
 /** Who saves, and whose record: enough of both to decide. */
 export interface Actor {
@@ -13,19 +13,17 @@ export interface Target {
   creator_created_by?: string | null;
 }
 
-/**
- * May the actor save the target's user record? Anybody their own; a representative also the sellers and
- * advertisers they created and the advertisers their sellers created; a seller also the advertisers they
- * created.
- */
+/** May the actor save the target's user record? (The rule both the app and the service follow.) */
 export function canSaveUser(actor: Actor, target: Target): boolean {
-  if (actor._id === target.id) return true;
-  if (actor.type === 'REPRESENTATIVE' && target.type === 'SHOPMAN' && target.creator_created_by === actor._id)
-    return true;
-  if (target.created_by !== actor._id) return false;
-  if (actor.type === 'REPRESENTATIVE') return target.type === 'SELLER' || target.type === 'SHOPMAN';
-  if (actor.type === 'SELLER') return target.type === 'SHOPMAN';
-  return false;
+  return maySaveUser(
+    { id: actor._id, type: actor.type },
+    {
+      id: target.id,
+      type: target.type,
+      createdBy: target.created_by,
+      creatorCreatedBy: target.creator_created_by,
+    },
+  );
 }
 
 /** Fields of a user record that only the service sets; a saved body can never change them. */

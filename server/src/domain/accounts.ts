@@ -1,11 +1,10 @@
 import type { UserRecord } from '@klo/records';
-import { DEFAULT_USER_PHOTO } from '@klo/records';
 import type { Db } from '../db/db.ts';
 import { createPlacesRepository, type CityRow } from '../db/places.ts';
 import { createUsersRepository, type UserRow } from '../db/users.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict } from '../errors.ts';
-import { USER_MESSAGES, checkedEmail, checkedNewPassword, filled } from './user-records.ts';
+import { USER_MESSAGES, checkedEmail, checkedNewPassword, filled, newUserRecord } from './user-records.ts';
 
 export interface NewRepresentative {
   name: string;
@@ -41,23 +40,25 @@ export async function createRepresentative(
   const users = createUsersRepository(db, { now: () => now });
   if (await users.findByEmail('REPRESENTATIVE', email)) throw conflict(USER_MESSAGES.emailTaken);
   const first = cities[0];
-  const record: UserRecord = {
-    name: input.name.trim(),
-    phone: input.phone ?? '',
-    cellPhone: input.cellPhone ?? '',
-    whatsApp: input.cellPhone ?? '',
-    photo: DEFAULT_USER_PHOTO,
-    cpf: '',
-    rg: '',
-    gender: '',
-    address: { state: first.state_name, city: first.name, address: '' },
-    mainAddress: { state: first.state_id, city: first.id },
-    actingAddress: { state: first.state_id, city: first.id },
-    // Inside `cities` a city record carries its state as an id.
-    cities: cities.map((c) => ({ city: { _id: c.id, name: c.name, state: c.state_id } })),
-    lastLogin: now.toISOString(),
-    ...input.extra,
-  };
+  const record = newUserRecord(
+    {
+      name: input.name.trim(),
+      phone: input.phone ?? '',
+      cellPhone: input.cellPhone ?? '',
+      whatsApp: input.cellPhone ?? '',
+      cpf: '',
+      rg: '',
+      gender: '',
+      address: { state: first.state_name, city: first.name, address: '' },
+      ...input.extra,
+    },
+    {
+      mainAddress: { state: first.state_id, city: first.id },
+      // Inside `cities` a city record carries its state as an id.
+      cities: cities.map((c) => ({ city: { _id: c.id, name: c.name, state: c.state_id } })),
+    },
+    now,
+  );
   const passwordHash = await hashPassword(password);
   return db.transaction(async (tx) => {
     const rep = await users.create(

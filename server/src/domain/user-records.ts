@@ -1,7 +1,8 @@
-import type { IdAddress } from '@klo/records';
+import { DEFAULT_USER_PHOTO, type IdAddress, type RepresentativeCity, type UserRecord } from '@klo/records';
 import type { Queryable } from '../db/db.ts';
 import { createPlacesRepository } from '../db/places.ts';
 import { badRequest } from '../errors.ts';
+import { OWNED_USER_FIELDS } from './access.ts';
 import { isEmail } from './email.ts';
 
 export const USER_MESSAGES = {
@@ -65,4 +66,32 @@ export function publicNumber(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
   if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) return Number(value) || null;
   return null;
+}
+
+/** The fields of a new user's record that only the service sets. */
+export interface ServiceUserFields {
+  mainAddress: IdAddress;
+  /** A copy of mainAddress when not given. */
+  actingAddress?: IdAddress;
+  /** The public number of the consumer who referred this one (null: nobody). */
+  indicatedBy?: number | null;
+  cities?: RepresentativeCity[];
+}
+
+/**
+ * The record of a new user, whoever adds them (the registration, the admin command): the fields given,
+ * except those only the service sets, which come from `set`; the default photo when none is given; and
+ * the time of the registration as `lastLogin`. The password is never part of the record.
+ */
+export function newUserRecord(given: UserRecord, set: ServiceUserFields, now: Date): UserRecord {
+  const record: UserRecord = { ...given };
+  delete record.password;
+  for (const field of OWNED_USER_FIELDS) delete record[field];
+  record.photo = filled(given.photo) ? given.photo : DEFAULT_USER_PHOTO;
+  record.mainAddress = set.mainAddress;
+  record.actingAddress = set.actingAddress ?? { ...set.mainAddress };
+  if (set.indicatedBy !== undefined) record.indicatedBy = set.indicatedBy;
+  if (set.cities !== undefined) record.cities = set.cities;
+  record.lastLogin = now.toISOString();
+  return record;
 }

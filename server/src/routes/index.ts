@@ -1,11 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
+import busSchedules from './bus-schedules.ts';
 import devices from './devices.ts';
+import events from './events.ts';
 import images from './images.ts';
 import login from './login.ts';
+import news from './news.ts';
 import places from './places.ts';
 import points from './points.ts';
 import prizes from './prizes.ts';
 import stores from './stores.ts';
+import usefulPhones from './useful-phones.ts';
 import users from './users.ts';
 import sellers from './sellers.ts';
 import shopmen from './shopmen.ts';
@@ -21,6 +25,10 @@ export const ROUTES: FastifyPluginAsync[] = [
   devices,
   stores,
   prizes,
+  busSchedules,
+  events,
+  news,
+  usefulPhones,
   sellers,
   shopmen,
   wellKnown,

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DEFAULT_USER_PHOTO, EMAIL_ALREADY_EXIST, isUserType, type UserRecord } from '@klo/records';
+import { EMAIL_ALREADY_EXIST, isUserType, type UserRecord } from '@klo/records';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { userOf } from '../plugins/app/auth.ts';
@@ -13,6 +13,7 @@ import {
   checkedMainAddress,
   checkedNewPassword,
   filled,
+  newUserRecord,
   publicNumber,
 } from '../domain/user-records.ts';
 import { MessageAnswer } from '../schemas/common.ts';
@@ -115,16 +116,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const referrerId = referrer?.type === 'USER' ? referrer.id : null;
 
       const now = app.now();
-      const record: UserRecord = {
-        ...input,
-        email,
-        photo: filled(input.photo) ? input.photo : DEFAULT_USER_PHOTO,
-        mainAddress,
-        actingAddress: { ...mainAddress },
-        indicatedBy: referrerId ? number : null,
-        lastLogin: now.toISOString(),
-      };
-      for (const field of ['cities', 'representative', 'seller'] as const) delete record[field];
+      const record = newUserRecord(input, { mainAddress, indicatedBy: referrerId ? number : null }, now);
       const passwordHash = await hashPassword(password);
 
       try {

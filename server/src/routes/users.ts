@@ -1,5 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { EMAIL_ALREADY_EXIST, type UserRecord, type UserType } from '@klo/records';
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { EMAIL_ALREADY_EXIST, USER_SAVES, USER_TYPES, type UserRecord } from '@klo/records';
 import { userOf } from '../plugins/app/auth.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation, notFound } from '../errors.ts';
@@ -11,26 +11,18 @@ import {
   checkedNewPassword,
   filled,
 } from '../domain/user-records.ts';
-import { OpenObject } from '../schemas/common.ts';
-import { UserAnswer } from '../schemas/users.ts';
-
-/** The save of each user type: its address and the body key holding the record. */
-const SAVES: { path: string; key: string; type: UserType }[] = [
-  { path: '/api/user', key: 'user', type: 'USER' },
-  { path: '/api/representative', key: 'representative', type: 'REPRESENTATIVE' },
-  { path: '/api/seller', key: 'seller', type: 'SELLER' },
-  { path: '/api/shopman', key: 'shopman', type: 'SHOPMAN' },
-];
+import { SaveUserBody, UserAnswer } from '../schemas/users.ts';
 
 const NOT_ALLOWED = 'Você não tem permissão para alterar este cadastro.';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  for (const save of SAVES) {
+  for (const type of USER_TYPES) {
+    const save = { ...USER_SAVES[type], type };
     app.put(
       save.path,
       {
         preHandler: app.requireUser,
-        schema: { body: Type.Object({ [save.key]: OpenObject }), response: { 200: UserAnswer } },
+        schema: { body: SaveUserBody(save.key), response: { 200: UserAnswer } },
       },
       async (request) => {
         const actor = userOf(request);

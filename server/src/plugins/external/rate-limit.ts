@@ -1,13 +1,54 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import type { RateCounter, RateLimitsRepository } from '../../db/rate-limits.ts';
 import { HttpError, MESSAGES } from '../../errors.ts';
 import { shared } from '../shared.ts';
 
-/** The rate-limit plugin, with no global limit: each route names its limiters (see createLimiter). */
+type Callback = (err: Error | null, counter?: RateCounter) => void;
+
+/** Every so many counted requests, a process deletes the counters whose window has passed. */
+const CLEAN_EVERY = 1000;
+
+/**
+ * The plugin's store of counters in the rate_limits table, so that every process of the service on one
+ * PostgreSQL database counts the same requests. Keys carry their limiter's name, so one store serves
+ * every limiter. (It does not lengthen windows: `continueExceeding` and `exponentialBackoff` stay off.)
+ */
+function postgresStore(counters: RateLimitsRepository, log: FastifyBaseLogger) {
+  let hits = 0;
+  const answer = (promise: Promise<RateCounter>, cb: Callback) =>
+    void promise.then((counter) => cb(null, counter), cb);
+  return class PostgresRateLimitStore {
+    incr(key: string, cb: Callback, timeWindow: number) {
+      if (++hits % CLEAN_EVERY === 0) {
+        counters
+          .removeExpired()
+          .catch((err) => log.warn({ err }, 'could not delete old rate-limit counters'));
+      }
+      answer(counters.hit(key, timeWindow), cb);
+    }
+    read(key: string, cb: Callback) {
+      answer(counters.read(key), cb);
+    }
+    decr(key: string, cb: Callback) {
+      answer(counters.refund(key), cb);
+    }
+    child() {
+      return this;
+    }
+  };
+}
+
+/**
+ * The rate-limit plugin, with no global limit: each route names its limiters (see createLimiter).
+ * Counters live in PostgreSQL when the service runs on a PostgreSQL server, in memory on the embedded
+ * database (one process).
+ */
 export const rateLimitPlugin = shared(async (app) => {
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, MESSAGES.tooManyRequests),
+    ...(app.db.kind === 'pg' ? { store: postgresStore(app.repos.rateLimits, app.log) } : {}),
   });
 }, 'klo-rate-limit');
 

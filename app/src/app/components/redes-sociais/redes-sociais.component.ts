@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
-import type { StoreRecord } from '@klo/records';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { isConsumerOfCity, isSponsor, type StoreRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { logoFacebook, megaphone, shareSocial } from 'ionicons/icons';
 
@@ -128,9 +128,7 @@ export class ContRedesSociais {
   /** For a consumer of the store's city: 10 s later, claims the share points of the store. */
   confirmaPointUser(): void {
     this.ctx.hideLoading();
-    const user = this.ctx.userData;
-    const city = user?.mainAddress?.city;
-    if (user?.type !== 'USER' || !city || city !== this.store.address?.city) return;
+    if (!isConsumerOfCity(this.ctx.userData, this.store.address?.city)) return;
     setTimeout(() => {
       const store = this.store;
       this.sBD.reqToken(
@@ -147,7 +145,7 @@ export class ContRedesSociais {
     this.ctx.showAlert('KLO', CONFIRMATION_WARNING, () => {
       if (this.storeId !== undefined) this.creditedList.push(this.storeId);
       this.local.set('countStoreVisit', JSON.stringify(this.creditedList));
-      const sponsor = (this.store.prizes?.length ?? 0) > 0;
+      const sponsor = isSponsor(this.store);
       this.ctx.showToast(sponsor ? 'Você ganhou 100 pontos!' : 'Você ganhou 50 pontos!', 'top');
       this.ctx.closeToast(2000);
       this.ctx.getMe();

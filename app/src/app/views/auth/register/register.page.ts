@@ -27,6 +27,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, documentTextOutline } from 'ionicons/icons';
 
+import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { AppContext } from '../../../core/app-context';
 import { LocalStore } from '../../../services/local-store';
 import { SBD } from '../../../services/sbd';
@@ -99,6 +100,7 @@ function recommendation(value: unknown): number | null {
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   imports: [
+    DialogHeader,
     FormsModule,
     IonBackButton,
     IonButton,

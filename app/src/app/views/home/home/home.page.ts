@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
-import type { CityRepresentative, StoreRecord } from '@klo/records';
+import { isSponsor, type CityRepresentative, type StoreRecord } from '@klo/records';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,6 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, logIn, megaphone, person, personAdd } from '../../../components/home-icons';
+import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { AppContext } from '../../../core/app-context';
 import { linkedCityId } from '../../../core/city';
 import { isStateName } from '../../../core/routes';
@@ -42,6 +43,7 @@ interface CurrentCity {
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   imports: [
+    DialogHeader,
     ContSelectCity,
     IonButton,
     IonButtons,
@@ -175,7 +177,7 @@ export class HomeControl implements MenuHost {
       'GET',
       () => {
         this.ctx.showAlert('KLO', 'Os pontos serão excluidos caso não se confirme o compartilhamento', () => {
-          const sponsor = Array.isArray(store.prizes) && store.prizes.length > 0;
+          const sponsor = isSponsor(store);
           this.ctx.showToast(sponsor ? 'Você ganhou 100 pontos!' : 'Você ganhou 50 pontos!', 'top');
           this.ctx.closeToast(2000);
           this.ctx.getMe();

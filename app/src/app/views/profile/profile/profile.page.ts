@@ -18,7 +18,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { DEFAULT_USER_PHOTO, type UserRecord } from '@klo/records';
+import { DEFAULT_USER_PHOTO, USER_SAVES, type UserRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
@@ -34,16 +34,12 @@ import {
   trophy,
 } from 'ionicons/icons';
 
+import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { AppContext } from '../../../core/app-context';
 import { SBD } from '../../../services/sbd';
 
 /** Where each user type saves its own record, and the body key that carries it. */
-const SAVE_BY_TYPE: Readonly<Record<string, { path: string; key: string }>> = {
-  USER: { path: '/api/user', key: 'user' },
-  REPRESENTATIVE: { path: '/api/representative', key: 'representative' },
-  SELLER: { path: '/api/seller', key: 'seller' },
-  SHOPMAN: { path: '/api/shopman', key: 'shopman' },
-};
+const SAVE_BY_TYPE: Readonly<Record<string, { path: string; key: string } | undefined>> = USER_SAVES;
 
 interface FailureAnswer {
   message?: string;
@@ -89,6 +85,7 @@ export function fromPickerValue(value: string): string | null {
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   imports: [
+    DialogHeader,
     FormsModule,
     TitleCasePipe,
     IonBackButton,

@@ -1,29 +1,27 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
-import {
-  IonAvatar,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   PLACEHOLDER_IMAGE,
+  hasValue,
+  isConsumerOfCity,
+  isSponsor,
+  phoneLine,
   type AdvertiserRecord,
   type PrizeRecord,
   type StoreRecord,
-  type UserRecord,
 } from '@klo/records';
 import { addIcons } from 'ionicons';
 import {
@@ -49,30 +47,12 @@ import { ContRedesSociais } from '../../../components/redes-sociais/redes-sociai
 import { AppContext } from '../../../core/app-context';
 import { Device } from '../../../services/device';
 import { SBD } from '../../../services/sbd';
+import { StoreEdit } from './store-edit.component';
+import { StorePrizes } from './store-prizes.component';
+import { StoreProducts } from './store-products.component';
+import { StoreState } from './store-state';
 
 const NOT_INFORMED = 'Não informado';
-
-/** Missing, null, the empty text and 0 all count as no value. */
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0;
-}
-
-/**
- * Whether the user may change the store: a signed-in representative, the seller who registered it, or
- * the advertiser who owns it.
- */
-function isStoreManager(
-  isLogged: boolean | undefined,
-  user: UserRecord | undefined,
-  store: StoreRecord,
-): boolean {
-  if (isLogged !== true || !user) return false;
-  if (user.type === 'REPRESENTATIVE') return true;
-  if (!hasValue(user._id)) return false;
-  if (user.type === 'SELLER') return user._id === store.seller;
-  if (user.type === 'SHOPMAN') return user._id === store.shopMan;
-  return false;
-}
 
 /** The photos of the carousel: the profile photo first, then each other photo that is set. */
 export function carouselSlides(store: StoreRecord): string[] {
@@ -88,12 +68,6 @@ function addressLine(store: StoreRecord): string {
   if (hasValue(a.neighborhood)) line += ', ' + a.neighborhood;
   if (hasValue(a.cep)) line += '- ' + a.cep;
   return line;
-}
-
-/** "(ddd) number", the area code only when set; null when there is no number. */
-export function phoneLine(ddd: unknown, number: unknown): string | null {
-  if (!hasValue(number)) return null;
-  return hasValue(ddd) ? `(${ddd}) ${number}` : String(number);
 }
 
 /** The owner panel's rows: label and advertiser field. */
@@ -118,7 +92,6 @@ function tagsLine(store: StoreRecord): string {
   styleUrl: './store.page.scss',
   imports: [
     ContRedesSociais,
-    IonAvatar,
     IonButton,
     IonButtons,
     IonCard,
@@ -130,30 +103,27 @@ function tagsLine(store: StoreRecord): string {
     IonItem,
     IonLabel,
     IonList,
-    IonModal,
-    IonText,
     IonTitle,
     IonToolbar,
+    StoreEdit,
+    StorePrizes,
+    StoreProducts,
     TitleCasePipe,
   ],
+  providers: [StoreState],
 })
 export class StoreCtrl {
   readonly ctx = inject(AppContext);
   private readonly sBD = inject(SBD);
   private readonly device = inject(Device);
+  /** What the page shares with its dialogs and cards. */
+  readonly state = inject(StoreState);
 
-  /** The prizes of the store, in answer order. */
-  awards: PrizeRecord[] = [];
-  /** The owner's advertiser record, for representatives. */
-  shopman?: AdvertiserRecord;
   /** One entry per visit of the page: a new share box is made for each. */
   visits: number[] = [];
   /** The photo the carousel shows. */
   slide = 0;
-  productsOpen = false;
-  editOpen = false;
   readonly ownerFields = OWNER_FIELDS;
-  readonly placeholder = PLACEHOLDER_IMAGE;
 
   private visitCount = 0;
 
@@ -179,7 +149,31 @@ export class StoreCtrl {
   }
 
   get store(): StoreRecord {
-    return this.ctx.selectedStore ?? {};
+    return this.state.store;
+  }
+
+  /** The prizes of the store, in answer order. */
+  get awards(): PrizeRecord[] {
+    return this.state.awards;
+  }
+  set awards(awards: PrizeRecord[]) {
+    this.state.awards = awards;
+  }
+
+  /** The owner's advertiser record, for representatives. */
+  get shopman(): AdvertiserRecord | undefined {
+    return this.state.shopman;
+  }
+  set shopman(owner: AdvertiserRecord | undefined) {
+    this.state.shopman = owner;
+  }
+
+  get productsOpen(): boolean {
+    return this.state.productsOpen;
+  }
+
+  get editOpen(): boolean {
+    return this.state.editOpen;
   }
 
   ionViewWillEnter(): void {
@@ -191,8 +185,7 @@ export class StoreCtrl {
   }
 
   ionViewWillLeave(): void {
-    this.productsOpen = false;
-    this.editOpen = false;
+    this.state.closeDialogs();
   }
 
   /** Visit points, the prizes and the owner's record, each sent without waiting for the others. */
@@ -226,9 +219,7 @@ export class StoreCtrl {
 
   /** A consumer of the store's own city reports the visit; the service decides what it earns. */
   private storePoints(store: StoreRecord): void {
-    const user = this.ctx.userData;
-    const city = user?.mainAddress?.city;
-    if (user?.type !== 'USER' || !hasValue(city) || city !== store.address?.city) return;
+    if (!isConsumerOfCity(this.ctx.userData, store.address?.city)) return;
     this.sBD.reqToken(
       '/api/user/storepoints?store=' + encodeURIComponent(store._id ?? ''),
       null,
@@ -242,15 +233,15 @@ export class StoreCtrl {
   }
 
   isManager(): boolean {
-    return isStoreManager(this.ctx.isLogged, this.ctx.userData, this.store);
+    return this.state.isManager();
   }
 
   isRepresentative(): boolean {
-    return this.ctx.isLogged === true && this.ctx.userData?.type === 'REPRESENTATIVE';
+    return this.state.isRepresentative();
   }
 
   hasPrizes(): boolean {
-    return Array.isArray(this.store.prizes) && this.store.prizes.length > 0;
+    return isSponsor(this.store);
   }
 
   has(value: unknown): boolean {
@@ -308,42 +299,31 @@ export class StoreCtrl {
   }
 
   openProducts(): void {
-    this.productsOpen = true;
+    this.state.openProducts();
   }
 
   closeProductModal(): void {
-    this.productsOpen = false;
+    this.state.closeProductModal();
   }
 
   openEdit(): void {
-    this.editOpen = true;
+    this.state.openEdit();
   }
 
   closeEditModal(): void {
-    this.editOpen = false;
+    this.state.closeEditModal();
   }
 
   goNewAward(): void {
-    this.closeDialogs();
-    this.ctx.awardGO = 'New';
-    this.ctx.go('award');
+    this.state.goNewAward();
   }
 
   goEditAward(prize: PrizeRecord): void {
-    if (!this.isRepresentative()) return;
-    this.closeDialogs();
-    this.ctx.awardGO = 'Edit';
-    this.ctx.selectedAward = prize;
-    this.ctx.go('award');
+    this.state.goEditAward(prize);
   }
 
   goBack(): void {
-    this.closeDialogs();
+    this.state.closeDialogs();
     this.ctx.goBack();
-  }
-
-  private closeDialogs(): void {
-    this.productsOpen = false;
-    this.editOpen = false;
   }
 }

@@ -1,0 +1,69 @@
+import { Component, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNote } from '@ionic/angular/ion-note';
+
+import { FormField, setValueAt, valueAt } from '../../core/record-dialogs';
+
+/**
+ * The fields of a dialog's form, one per row of the table it is given, bound to `record` (nested fields
+ * by their key path):
+ *
+ *   <record-form [fields]="fields" [record]="dialogs.editing"></record-form>
+ */
+@Component({
+  selector: 'record-form',
+  template: `
+    @if (record(); as r) {
+      <div class="fields">
+        @for (field of fields(); track field.key) {
+          <ion-input
+            fill="outline"
+            shape="round"
+            [label]="field.label"
+            [labelPlacement]="field.label ? 'stacked' : undefined"
+            [attr.aria-label]="field.label ? null : field.placeholder"
+            [type]="inputType(field)"
+            [attr.inputmode]="field.type === 'email' ? 'email' : null"
+            [placeholder]="field.placeholder"
+            [ngModel]="value(r, field)"
+            (ngModelChange)="change(r, field, $event)"
+          ></ion-input>
+          @if (field.hint) {
+            <ion-note class="hint">{{ field.hint }}</ion-note>
+          }
+        }
+      </div>
+    }
+  `,
+  styles: `
+    .fields {
+      display: flex;
+      flex-direction: column;
+      gap: 12px;
+      padding: 16px;
+    }
+    .hint {
+      margin: -8px 0 0 16px;
+      font-size: 0.8rem;
+    }
+  `,
+  imports: [FormsModule, IonInput, IonNote],
+})
+export class RecordForm {
+  readonly fields = input.required<readonly FormField[]>();
+  readonly record = input<object | null | undefined>();
+
+  value(record: object, field: FormField): unknown {
+    return valueAt(record, field.key) ?? '';
+  }
+
+  change(record: object, field: FormField, value: unknown): void {
+    setValueAt(record, field.key, value ?? '');
+  }
+
+  /** E-mail fields keep the text keyboard type (the e-mail keyboard comes from `inputmode`). */
+  inputType(field: FormField): 'text' | 'password' | 'tel' | 'number' {
+    return field.type === 'email' || !field.type ? 'text' : field.type;
+  }
+}

@@ -1,0 +1,285 @@
+import { TestBed } from '@angular/core/testing';
+
+import { provideTestContext, settle, testContext } from '../../testing/fakes';
+import { SBD } from '../services/sbd';
+import { CONNECTION_ALERT, PagedList, PagedListOptions, RETRY_PAUSE_MS, ScrollHost } from './paged-list';
+
+type Row = { _id: string };
+const rows = (count: number, from = 1): Row[] =>
+  Array.from({ length: count }, (_, i) => ({ _id: `r${from + i}` }));
+const path = (page: number) => `/api/thing/list?page=${page}`;
+
+function loader() {
+  const target = { complete: vi.fn() };
+  return { target, event: { target } as unknown as Event };
+}
+
+/** A content whose rows are `rowsHeight` high in a view `viewHeight` high. */
+function content(viewHeight: number, rowsHeight: number): ScrollHost {
+  return {
+    getScrollElement: async () =>
+      ({ clientHeight: viewHeight, scrollHeight: rowsHeight }) as unknown as HTMLElement,
+  };
+}
+
+let lists: PagedList<Row>[] = [];
+let requests: ReturnType<typeof testContext>['http'] | undefined;
+afterEach(() => {
+  lists.forEach((l) => l.destroy());
+  lists = [];
+  requests?.verify();
+  requests = undefined;
+  vi.useRealTimers();
+});
+
+function make(options: Partial<PagedListOptions<Row>> = {}) {
+  TestBed.configureTestingModule({ providers: provideTestContext() });
+  const t = testContext();
+  requests = t.http;
+  // Without an injector the list judges the screen at once instead of after the next render.
+  const list = new PagedList<Row>({ path, ...options }, TestBed.inject(SBD), t.feedback);
+  lists.push(list);
+  const answer = (page: number, body: Row[] | null, status = 200) => {
+    const req = t.http.expectOne(path(page));
+    if (status === 200) req.flush(body);
+    else if (status === 0) req.error(new ProgressEvent('error'));
+    else req.flush(body, { status, statusText: 'Error' });
+    return req;
+  };
+  return { ...t, list, answer };
+}
+
+describe('the page rule', () => {
+  const cases: { name: string; pages: number[]; page: number; loadingAll: boolean; shown: number }[] = [
+    { name: 'an empty first page ends the list', pages: [0], page: 1, loadingAll: true, shown: 0 },
+    { name: '19 records end the list', pages: [19], page: 1, loadingAll: true, shown: 19 },
+    { name: '20 records move to page 2', pages: [20], page: 2, loadingAll: false, shown: 20 },
+    { name: '20, then an empty page: the list ends', pages: [20, 0], page: 2, loadingAll: true, shown: 20 },
+    { name: '20, 20, then 5 appended in order', pages: [20, 20, 5], page: 3, loadingAll: true, shown: 45 },
+  ];
+  for (const c of cases) {
+    it(c.name, () => {
+      const { list, answer } = make();
+      list.start();
+      let from = 1;
+      c.pages.forEach((count, i) => {
+        if (i > 0) list.getMore(loader().event);
+        answer(i + 1, rows(count, from));
+        from += count;
+      });
+      expect(list.page).toBe(c.page);
+      expect(list.loadingAll).toBe(c.loadingAll);
+      expect(list.items.map((r) => r._id)).toEqual(rows(c.shown).map((r) => r._id));
+      expect(list.searchLoading).toBe(false);
+    });
+  }
+
+  it('a complete list asks for nothing more, and the loader is still ended', () => {
+    const { list, answer, http } = make();
+    list.start();
+    answer(1, rows(3));
+    const more = loader();
+    list.getMore(more.event);
+    http.expectNone(() => true);
+    expect(more.target.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('while the first page is awaited, or when it was empty, the loader ends at once', () => {
+    const { list, answer, http } = make();
+    list.start();
+    const early = loader();
+    list.getMore(early.event);
+    expect(early.target.complete).toHaveBeenCalledTimes(1);
+    answer(1, []);
+    http.expectNone(() => true);
+  });
+
+  it('one page request at a time from the loader', () => {
+    const { list, answer, http } = make();
+    list.start();
+    answer(1, rows(20));
+    const first = loader();
+    const second = loader();
+    list.getMore(first.event);
+    list.getMore(second.event);
+    expect(second.target.complete).toHaveBeenCalledTimes(1);
+    expect(first.target.complete).not.toHaveBeenCalled();
+    answer(2, rows(2, 21));
+    expect(first.target.complete).toHaveBeenCalledTimes(1);
+    http.expectNone(() => true);
+  });
+});
+
+describe('refresh', () => {
+  it('after the list was complete: page 1 replaces the rows and the list stays complete', () => {
+    const { list, answer, http } = make();
+    list.start();
+    answer(1, rows(20));
+    list.getMore(loader().event);
+    answer(2, rows(4, 21));
+    const refresher = loader();
+    list.refresh(refresher.event);
+    answer(1, rows(20, 101));
+    expect(refresher.target.complete).toHaveBeenCalledTimes(1);
+    expect(list.items[0]._id).toBe('r101');
+    expect(list.items).toHaveLength(20);
+    expect(list.page).toBe(2);
+    expect(list.loadingAll).toBe(true);
+    list.getMore(loader().event);
+    http.expectNone(() => true);
+  });
+
+  const empties = [
+    { name: 'an empty refresh leaves the rows by default', options: {}, shown: 3 },
+    { name: 'an empty refresh empties the list when told to', options: { emptyReplaces: true }, shown: 0 },
+  ];
+  for (const c of empties) {
+    it(c.name, () => {
+      const { list, answer } = make(c.options);
+      list.start();
+      answer(1, rows(3));
+      list.refresh(loader().event);
+      answer(1, []);
+      expect(list.items).toHaveLength(c.shown);
+    });
+  }
+
+  it('an entry answer that lands after a refresh completed the list is dropped', () => {
+    const { list, http } = make();
+    list.start();
+    list.refresh(loader().event);
+    const [entry, refresh] = http.match(path(1));
+    refresh.flush(rows(4, 50));
+    entry.flush(rows(20));
+    expect(list.items.map((r) => r._id)).toEqual(rows(4, 50).map((r) => r._id));
+    expect(list.page).toBe(1);
+  });
+
+  it('a failed refresh ends the refresher and shows the connection alert', () => {
+    const { list, answer, feedback } = make();
+    list.start();
+    answer(1, rows(2));
+    const refresher = loader();
+    list.refresh(refresher.event);
+    answer(1, null, 503);
+    expect(refresher.target.complete).toHaveBeenCalledTimes(1);
+    expect(list.items).toHaveLength(2);
+    expect(feedback.popups()).toEqual([`KLO / ${CONNECTION_ALERT}`]);
+  });
+});
+
+describe('a failed page', () => {
+  it('keeps the page number and the rows, and the next call after the pause asks for the same page', async () => {
+    vi.useFakeTimers();
+    const { list, answer, feedback, http } = make();
+    list.start();
+    answer(1, rows(20));
+    const failed = loader();
+    list.getMore(failed.event);
+    answer(2, null, 500);
+    expect(failed.target.complete).toHaveBeenCalledTimes(1);
+    expect(list.page).toBe(2);
+    expect(list.loadingAll).toBe(false);
+    expect(list.items).toHaveLength(20);
+    expect(feedback.popups()).toEqual([`KLO / ${CONNECTION_ALERT}`]);
+
+    // While the alert is open, and for a pause after it, the loader is ended without a request.
+    const meanwhile = loader();
+    list.getMore(meanwhile.event);
+    expect(meanwhile.target.complete).toHaveBeenCalledTimes(1);
+    await feedback.closeAlert();
+    list.getMore(loader().event);
+    http.expectNone(() => true);
+
+    vi.advanceTimersByTime(RETRY_PAUSE_MS);
+    list.getMore(loader().event);
+    answer(2, rows(20, 21));
+    expect(list.page).toBe(3);
+    expect(list.items).toHaveLength(40);
+  });
+
+  it('without connection, a list that does not fill the screen retries on its own, paced, with one alert', async () => {
+    vi.useFakeTimers();
+    const { list, answer, feedback, http } = make({
+      firstPageByLoader: true,
+      content: () => content(800, 0),
+    });
+    list.start();
+    answer(1, null, 0);
+    await feedback.closeAlert();
+    http.expectNone(() => true);
+
+    // Each failure doubles the wait; none brings a second alert.
+    for (const wait of [RETRY_PAUSE_MS, 2 * RETRY_PAUSE_MS, 4 * RETRY_PAUSE_MS]) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      http.expectNone(() => true);
+      await vi.advanceTimersByTimeAsync(1);
+      answer(1, null, 0);
+    }
+    expect(feedback.popups()).toEqual([`KLO / ${CONNECTION_ALERT}`]);
+
+    // The connection is back: the retry loads the page and the retries stop.
+    await vi.advanceTimersByTimeAsync(8 * RETRY_PAUSE_MS);
+    answer(1, rows(5));
+    expect(list.items).toHaveLength(5);
+    expect(list.loadingAll).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    http.expectNone(() => true);
+  });
+
+  it('retries stop when the screen goes away', async () => {
+    vi.useFakeTimers();
+    const { list, answer, feedback, http } = make({
+      firstPageByLoader: true,
+      content: () => content(800, 0),
+    });
+    list.start();
+    answer(1, null, 0);
+    await feedback.closeAlert();
+    list.destroy();
+    await vi.advanceTimersByTimeAsync(60_000);
+    http.expectNone(() => true);
+  });
+});
+
+describe('filling the screen', () => {
+  const cases = [
+    {
+      name: 'rows that do not fill the screen: the next page is asked for',
+      view: 800,
+      rows: 300,
+      asks: true,
+    },
+    { name: 'rows that fill it: the loader waits for scrolling', view: 800, rows: 2000, asks: false },
+    { name: 'a screen not laid out yet: nothing to judge by', view: 0, rows: 0, asks: false },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      const own = loader();
+      const { list, answer, http } = make({
+        content: () => content(c.view, c.rows),
+        loader: () => own.target,
+      });
+      list.start();
+      answer(1, rows(20));
+      await settle();
+      if (c.asks) {
+        answer(2, rows(3, 21));
+        expect(own.target.complete).toHaveBeenCalledTimes(1);
+        expect(list.items).toHaveLength(23);
+      }
+      http.expectNone(() => true);
+    });
+  }
+
+  it('a list fed by its loader asks for page 1 itself on entry and while it is empty', () => {
+    const { list, answer } = make({ firstPageByLoader: true, searchLoading: false });
+    expect(list.searchLoading).toBe(false);
+    list.start();
+    answer(1, rows(20));
+    list.getMore(loader().event);
+    answer(2, []);
+    expect(list.items).toHaveLength(20);
+    expect(list.loadingAll).toBe(true);
+  });
+});

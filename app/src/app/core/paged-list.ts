@@ -1,0 +1,264 @@
+/*
+ * How to build a list screen that loads 20 rows at a time
+ * ---------------------------------------------------------
+ * 1. In the screen's class, make the list in a field initialiser (it injects what it needs):
+ *
+ *      private readonly content = viewChild(IonContent);
+ *      private readonly loader = viewChild(IonInfiniteScroll);
+ *      readonly list = pagedList<BusRecord>({
+ *        path: (page) => `/api/busschedule/list?page=${page}&city=${encodeURIComponent(this.cityId)}`,
+ *        token: true,
+ *        content: this.content,
+ *        loader: this.loader,
+ *      });
+ *
+ *    and call `this.list.start()` on entry (`ngOnInit`, or `ionViewWillEnter` for a screen built afresh
+ *    on each entry).
+ * 2. In the template: rows from `list.items`; `<ion-refresher (ionRefresh)="list.refresh($event)">` if the
+ *    screen has a pull refresh; after the rows
+ *      @if (!list.loadingAll) {
+ *        <ion-infinite-scroll threshold="1%" (ionInfinite)="list.getMore($event)"> ... </ion-infinite-scroll>
+ *      }
+ *    and the empty text under `@if (list.items.length === 0 && !list.searchLoading)`.
+ * 3. Pick the quirks of the screen with the options below (where the first page comes from, whether an
+ *    empty answer replaces the rows, whether the empty text shows before the first answer).
+ *
+ * The piece keeps the rules every such list shares: a page of fewer than 20 records is the last one, a full
+ * page moves `page` on; the first page and a refresh replace the rows, later pages are appended; the
+ * loader and the refresher are always told that loading is done; a failed request shows the connection
+ * alert and keeps `page`, so the next call asks for the same page again. Because the end-of-list loader
+ * only reacts to scrolling, the list asks for the next page itself whenever the rows do not fill the
+ * screen. After a failure, further calls are paced: nothing is asked for while the alert is open and for a
+ * pause after it, and while failures go on only the first one shows the alert, so a phone without
+ * connection gets one alert rather than a stream of them.
+ */
+import { DestroyRef, Injector, Signal, afterNextRender, inject } from '@angular/core';
+import { PAGE_SIZE } from '@klo/records';
+
+import { SBD } from '../services/sbd';
+import { Feedback } from './feedback';
+
+export const CONNECTION_TITLE = 'KLO';
+export const CONNECTION_ALERT = 'Verifique sua conexão e tente novamente.';
+
+/** Wait after a failed page before the list asks again; it doubles while failures go on, up to the cap. */
+export const RETRY_PAUSE_MS = 3000;
+export const RETRY_PAUSE_CAP_MS = 30000;
+
+/** Something that can be told that its loading has ended (the refresher, the end-of-list loader). */
+export interface Completable {
+  complete(): unknown;
+}
+/** What the refresher and the loader hand to their handlers. */
+export type LoaderEvent = { target?: EventTarget | Completable | null } | Event | undefined;
+
+/** The screen's scrolling area (`IonContent`). */
+export interface ScrollHost {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+export interface PagedListOptions<T> {
+  /** The address of page `page` (from 1), query included. */
+  path: (page: number) => string;
+  /** Send the access token with each request. */
+  token?: boolean;
+  /** The records of an answer; by default the answer itself when it is an array, else none. */
+  rows?: (answer: unknown) => T[];
+  /**
+   * The first page comes from the loader's first call, which `start()` makes at once; `getMore` then also
+   * runs while the list is empty. Otherwise `start()` asks for page 1 and `getMore` waits for rows.
+   */
+  firstPageByLoader?: boolean;
+  /** `searchLoading` before the first answer; false shows the empty text from the start. */
+  searchLoading?: boolean;
+  /** An empty first page or refresh empties the list; by default it leaves the rows shown. */
+  emptyReplaces?: boolean;
+  /** The screen's content, to tell whether the rows fill it (`viewChild(IonContent)`). */
+  content?: Signal<ScrollHost | undefined> | (() => ScrollHost | undefined);
+  /** The end-of-list loader, ended after pages the list asked for itself (`viewChild(IonInfiniteScroll)`). */
+  loader?: Signal<Completable | undefined> | (() => Completable | undefined);
+  /** Rows just arrived (first page, refresh or a later page), after they were applied. */
+  loaded?: () => void;
+}
+
+export class PagedList<T> {
+  /** The rows, in the order received. */
+  items: T[] = [];
+  /** The number of the next page to ask for. */
+  page = 1;
+  /** The last page has arrived. */
+  loadingAll = false;
+  /** The first answer has not arrived yet. */
+  searchLoading: boolean;
+
+  /** A page asked for by `getMore` is on its way. */
+  private morePending = false;
+  /** Failures since the last answer that arrived; 0 when the last request went well. */
+  private failures = 0;
+  /** Before this time (ms since the epoch) `getMore` does not ask; Infinity while the alert is open. */
+  private pausedUntil = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
+
+  constructor(
+    private readonly options: PagedListOptions<T>,
+    private readonly sbd: SBD,
+    private readonly feedback: Pick<Feedback, 'alert'>,
+    private readonly injector?: Injector,
+  ) {
+    this.searchLoading = options.searchLoading ?? true;
+  }
+
+  /** Entry of the screen: page 1, or the loader's first call when the loader fetches it. */
+  start(): void {
+    if (this.options.firstPageByLoader) {
+      this.getMore();
+      return;
+    }
+    this.request(1, 'first', undefined);
+  }
+
+  /** Pull to refresh (or a refresh button): page 1 again; the event's refresher is ended on every path. */
+  refresh(event?: LoaderEvent): void {
+    this.page = 1;
+    this.request(1, 'refresh', event);
+  }
+
+  /** The end of the list came into view: the next page; the event's loader is ended on every path. */
+  getMore(event?: LoaderEvent): void {
+    const byLoader = !!this.options.firstPageByLoader;
+    const waiting = !byLoader && (this.searchLoading || this.items.length === 0);
+    if (this.loadingAll || waiting || this.morePending || Date.now() < this.pausedUntil) {
+      this.completeMore(event);
+      return;
+    }
+    this.morePending = true;
+    this.request(this.page, 'more', event);
+  }
+
+  /** Stops the paced retries; called when the screen goes away. */
+  destroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.retryTimer);
+  }
+
+  private request(page: number, kind: 'first' | 'refresh' | 'more', event: LoaderEvent): void {
+    const send = this.options.token ? this.sbd.reqToken.bind(this.sbd) : this.sbd.req.bind(this.sbd);
+    send(
+      this.options.path(page),
+      null,
+      'GET',
+      (answer) => {
+        if (kind === 'more') this.morePending = false;
+        // A refresh that completed the list before the entry's answer came makes that answer stale.
+        if (kind === 'first' && this.loadingAll) return;
+        const rows = this.options.rows ? this.options.rows(answer) : asRows<T>(answer);
+        this.failures = 0;
+        this.pausedUntil = 0;
+        clearTimeout(this.retryTimer);
+        if (rows.length < PAGE_SIZE) this.loadingAll = true;
+        else this.page += 1;
+        if (kind === 'more') this.items.push(...rows);
+        else if (rows.length > 0 || this.options.emptyReplaces) this.items = rows;
+        this.searchLoading = false;
+        this.done(kind, event);
+        this.options.loaded?.();
+        this.fillScreen();
+      },
+      () => {
+        if (kind === 'more') this.morePending = false;
+        this.done(kind, event);
+        this.searchLoading = false;
+        this.failed(kind);
+      },
+    );
+  }
+
+  /**
+   * Shows the connection alert, unless failures were already going on and the user did not ask (a refresh
+   * or the entry); then waits before `getMore` may ask again.
+   */
+  private failed(kind: 'first' | 'refresh' | 'more'): void {
+    const silent = kind === 'more' && this.failures > 0;
+    this.failures += 1;
+    const pause = Math.min(RETRY_PAUSE_MS * 2 ** (this.failures - 1), RETRY_PAUSE_CAP_MS);
+    if (silent) {
+      this.pause(pause);
+      return;
+    }
+    this.pausedUntil = Infinity;
+    void this.feedback.alert(CONNECTION_TITLE, CONNECTION_ALERT).then(() => this.pause(pause));
+  }
+
+  /** No page for `ms`; then, if the rows still do not fill the screen, the list asks again itself. */
+  private pause(ms: number): void {
+    if (this.destroyed) return;
+    this.pausedUntil = Date.now() + ms;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.pausedUntil = 0;
+      this.fillScreen();
+    }, ms);
+  }
+
+  /**
+   * The end-of-list loader only reacts to scrolling: when the rows do not fill the screen and more pages
+   * remain, ask for the next one here (for a loader-fed list, the first page too).
+   */
+  private fillScreen(): void {
+    if (this.destroyed || this.loadingAll) return;
+    if (this.items.length === 0 && !this.options.firstPageByLoader) return;
+    const check = () => {
+      void this.screenIsFull().then((full) => {
+        if (!full && !this.destroyed) this.getMore();
+      });
+    };
+    if (this.injector) afterNextRender(check, { injector: this.injector });
+    else check();
+  }
+
+  private async screenIsFull(): Promise<boolean> {
+    const content = this.options.content?.();
+    if (!content) return true;
+    try {
+      const scroller = await content.getScrollElement();
+      // Not laid out (no height): nothing to judge by.
+      if (!scroller || scroller.clientHeight === 0) return true;
+      return scroller.scrollHeight > scroller.clientHeight + 1;
+    } catch {
+      return true;
+    }
+  }
+
+  private done(kind: 'first' | 'refresh' | 'more', event: LoaderEvent): void {
+    if (kind === 'more') this.completeMore(event);
+    else completeLoader(event);
+  }
+
+  /** Ends the loader: the one of the event, or the screen's own when the list asked by itself. */
+  private completeMore(event: LoaderEvent): void {
+    const loader = this.options.loader?.();
+    completeLoader(event ?? (loader ? { target: loader } : undefined));
+  }
+}
+
+/**
+ * A paged list for the screen being built (call it in a field initialiser or the constructor); its
+ * retries stop when the screen is destroyed.
+ */
+export function pagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const list = new PagedList<T>(options, inject(SBD), inject(Feedback), inject(Injector));
+  inject(DestroyRef).onDestroy(() => list.destroy());
+  return list;
+}
+
+function asRows<T>(answer: unknown): T[] {
+  return Array.isArray(answer) ? (answer as T[]) : [];
+}
+
+/** Tells the refresher or loader of an event that its loading has ended. */
+export function completeLoader(event: LoaderEvent): void {
+  const target = (event as { target?: unknown } | undefined)?.target as
+    Partial<Completable> | null | undefined;
+  if (target && typeof target.complete === 'function') void target.complete();
+}

@@ -1,0 +1,41 @@
+import { TitleCasePipe } from '@angular/common';
+import { Component, inject } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { PLACEHOLDER_IMAGE } from '@klo/records';
+import { addIcons } from 'ionicons';
+import { trophy } from 'ionicons/icons';
+
+import { StoreState } from './store-state';
+
+/** The card of the prizes the store sponsors; a representative opens a prize to edit it. */
+@Component({
+  selector: 'store-prizes',
+  templateUrl: './store-prizes.component.html',
+  styleUrl: './store-prizes.component.scss',
+  imports: [
+    IonAvatar,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    TitleCasePipe,
+  ],
+})
+export class StorePrizes {
+  readonly state = inject(StoreState);
+  readonly placeholder = PLACEHOLDER_IMAGE;
+
+  constructor() {
+    addIcons({ trophy });
+  }
+}

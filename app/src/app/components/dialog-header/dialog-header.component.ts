@@ -26,7 +26,7 @@ import { arrowBack } from '../home-icons';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button aria-label="Voltar" (click)="back.emit()">
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>

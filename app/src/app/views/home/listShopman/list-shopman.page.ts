@@ -17,7 +17,13 @@ import { AppContext } from '../../../core/app-context';
 import { CONNECTION_ALERT, LoaderEvent, pagedList } from '../../../core/paged-list';
 import { recordDialogs } from '../../../core/record-dialogs';
 import { SBD } from '../../../services/sbd';
-import { BLANK_PROBLEMS, blankShopman, cityWithState, currentCityId, withCreator } from '../team/blank-records';
+import {
+  BLANK_PROBLEMS,
+  blankShopman,
+  cityWithState,
+  currentCityId,
+  withCreator,
+} from '../team/blank-records';
 import { EDIT_MEMBER_CHECKS, MEMBER_FIELDS, NEW_MEMBER_CHECKS, withoutPassword } from '../team/member-form';
 import { MemberDialogs } from '../team/member-dialogs.component';
 import { MemberList } from '../team/member-list.component';
@@ -52,7 +58,8 @@ export class ListShopmanCtrl implements OnInit {
 
   // The first page comes from the loader's first call; the empty text shows until it arrives.
   readonly list = pagedList<UserRecord>({
-    path: (page) => `/api/shopman/list?seller=${encodeURIComponent(this.ctx.userData?._id ?? '')}&page=${page}`,
+    path: (page) =>
+      `/api/shopman/list?seller=${encodeURIComponent(this.ctx.userData?._id ?? '')}&page=${page}`,
     token: true,
     firstPageByLoader: true,
     searchLoading: false,

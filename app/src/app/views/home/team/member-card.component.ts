@@ -1,9 +1,12 @@
 import { Component, input, output } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { createOutline } from 'ionicons/icons';
 import type { UserRecord } from '@klo/records';
 
 /** The lines of the view card, in order: label and field. An absent field leaves the label alone. */
-export const MEMBER_LINES: readonly { label: string; key: keyof UserRecord | 'address.address' }[] = [
+export const MEMBER_LINES: readonly { label: string; key: string }[] = [
   { label: 'Email: ', key: 'email' },
   { label: 'Telefone: ', key: 'phone' },
   { label: 'Celular: ', key: 'cellPhone' },
@@ -20,21 +23,32 @@ export const MEMBER_LINES: readonly { label: string; key: keyof UserRecord | 'ad
   selector: 'member-card',
   template: `
     @let m = member();
-    <button type="button" class="card" aria-label="Editar" (click)="edit.emit()">
+    <!-- The whole card is the edit button; its foot says so. -->
+    <button type="button" class="card" (click)="edit.emit()">
       <img class="photo" [src]="m.photo || 'img/user.jpg'" alt="" />
-      <h2 class="name">{{ m.name | uppercase }}</h2>
+      <span class="name">{{ m.name | uppercase }}</span>
       @for (line of lines; track line.key) {
-        <p><span class="label">{{ line.label }}</span>{{ valueOf(m, line.key) }}</p>
+        <span class="line"
+          ><span class="label">{{ line.label }}</span>{{ valueOf(m, line.key) }}</span
+        >
       }
+      <span class="hint">
+        <ion-icon name="create-outline" aria-hidden="true"></ion-icon>
+        Toque para editar
+      </span>
     </button>
   `,
   styleUrl: './member-card.component.scss',
-  imports: [UpperCasePipe],
+  imports: [IonIcon, UpperCasePipe],
 })
 export class MemberCard {
   readonly member = input.required<UserRecord>();
   readonly edit = output<void>();
   readonly lines = MEMBER_LINES;
+
+  constructor() {
+    addIcons({ createOutline });
+  }
 
   valueOf(member: UserRecord, key: string): string {
     const value = key === 'address.address' ? member.address?.address : member[key];

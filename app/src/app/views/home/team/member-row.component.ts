@@ -14,7 +14,9 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
   template: `
     @let m = member();
     <ion-item class="member" button detail lines="none">
-      <ion-thumbnail slot="start"><img [src]="m.photo || defaultPhoto" alt="" loading="lazy" /></ion-thumbnail>
+      <ion-thumbnail slot="start"
+        ><img [src]="m.photo || defaultPhoto" alt="" loading="lazy"
+      /></ion-thumbnail>
       <ion-label class="ion-text-wrap">
         <h2 class="name">{{ titleCase() ? (m.name | titlecase) : m.name }}</h2>
         <p class="email">{{ emailLabel() ? 'Email: ' : '' }}{{ m.email }}</p>

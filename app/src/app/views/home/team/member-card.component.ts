@@ -29,7 +29,8 @@ export const MEMBER_LINES: readonly { label: string; key: string }[] = [
       <span class="name">{{ m.name | uppercase }}</span>
       @for (line of lines; track line.key) {
         <span class="line"
-          ><span class="label">{{ line.label }}</span>{{ valueOf(m, line.key) }}</span
+          ><span class="label">{{ line.label }}</span
+          >{{ valueOf(m, line.key) }}</span
         >
       }
       <span class="hint">

@@ -1,23 +1,19 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component } from '@angular/core';
 import type { UserRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { AppContext } from '../../../core/app-context';
-import { LoaderEvent, pagedList } from '../../../core/paged-list';
 import { recordDialogs } from '../../../core/record-dialogs';
 import { blankSeller } from '../team/blank-records';
-import { EDIT_MEMBER_CHECKS, MEMBER_FIELDS, NEW_MEMBER_CHECKS, withoutPassword } from '../team/member-form';
+import { NEW_MEMBER_CHECKS } from '../team/member-form';
 import { MemberDialogs } from '../team/member-dialogs.component';
 import { MemberList } from '../team/member-list.component';
-import { savedMember } from '../team/saved-member';
+import { TeamScreen } from '../team/team-screen';
 
 /** A representative's sellers: the list, 20 at a time, and the new, view and edit dialogs. */
 @Component({
@@ -30,26 +26,14 @@ import { savedMember } from '../team/saved-member';
     IonButtons,
     IonContent,
     IonHeader,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonTitle,
     IonToolbar,
     MemberDialogs,
     MemberList,
   ],
 })
-export class ListSellerCtrl implements OnInit {
-  readonly ctx = inject(AppContext);
-  private readonly content = viewChild(IonContent);
-  private readonly loader = viewChild(IonInfiniteScroll);
-  readonly fields = MEMBER_FIELDS;
-
-  readonly list = pagedList<UserRecord>({
-    path: (page) => `/api/seller/list?page=${page}`,
-    token: true,
-    content: this.content,
-    loader: this.loader,
-  });
+export class ListSellerCtrl extends TeamScreen {
+  readonly list = this.memberList((page) => `/api/seller/list?page=${page}`);
 
   readonly dialogs = recordDialogs<UserRecord>({
     list: this.list,
@@ -60,31 +44,15 @@ export class ListSellerCtrl implements OnInit {
       // The new seller shows in the list when the screen is next entered.
       done: () => this.ctx.showAlert('KLO', 'Vendedor cadastrado com sucesso!'),
     },
-    update: {
-      send: (seller) => ['/api/seller', { seller }, 'PUT'],
-      checks: EDIT_MEMBER_CHECKS,
-      shownAs: 'toast',
-      saved: savedMember,
-      done: () =>
-        this.ctx.showAlert('KLO', 'Atualizado com sucesso!', () => {
-          this.closeViewModal();
-          this.ctx.go('home');
-        }),
-    },
+    update: this.updateStep('seller'),
   });
 
   get sellers(): UserRecord[] {
     return this.list.items;
   }
-  get searchLoading(): boolean {
-    return this.list.searchLoading;
-  }
-  get loadingAll(): boolean {
-    return this.list.loadingAll;
-  }
   /** The record of the new-seller dialog, or what the view dialog shows. */
   get seller(): UserRecord | undefined {
-    return this.dialogs.editOpen || this.dialogs.viewOpen ? this.dialogs.viewed : this.dialogs.draft;
+    return this.dialogs.viewOpen ? this.dialogs.viewed : this.dialogs.draft;
   }
   /** The copy the edit dialog works on. */
   get selectedSeller(): UserRecord | undefined {
@@ -92,14 +60,6 @@ export class ListSellerCtrl implements OnInit {
   }
   get isRepresentative(): boolean {
     return this.ctx.userData?.type === 'REPRESENTATIVE';
-  }
-
-  ngOnInit(): void {
-    this.list.start();
-  }
-
-  getMore(event?: LoaderEvent): void {
-    this.list.getMore(event);
   }
 
   newSeller(): void {
@@ -111,31 +71,16 @@ export class ListSellerCtrl implements OnInit {
     this.dialogs.openNew(blank.record);
   }
 
-  register(): void {
-    this.dialogs.register();
-  }
-
   viewSeller(seller: UserRecord): void {
     this.ctx.selectedSellerAux = seller;
     this.dialogs.openView(seller);
   }
 
   editSeller(): void {
-    this.dialogs.openEdit();
-    withoutPassword(this.dialogs.editing);
+    this.openEdit();
   }
 
-  update(): void {
-    this.dialogs.update();
-  }
-
-  /** Closes the new or the edit dialog, whichever is on top. */
   closeSellerModal(): void {
-    if (this.dialogs.editOpen) this.dialogs.closeEdit();
-    else this.dialogs.closeNew();
-  }
-
-  closeViewModal(): void {
-    this.dialogs.closeView();
+    this.closeTop();
   }
 }

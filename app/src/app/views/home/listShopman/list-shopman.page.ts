@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import type { UserRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -6,15 +6,12 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
 
-import { AppContext } from '../../../core/app-context';
-import { CONNECTION_ALERT, LoaderEvent, pagedList } from '../../../core/paged-list';
+import { CONNECTION_ALERT } from '../../../core/paged-list';
 import { recordDialogs } from '../../../core/record-dialogs';
 import { SBD } from '../../../services/sbd';
 import {
@@ -24,10 +21,10 @@ import {
   currentCityId,
   withCreator,
 } from '../team/blank-records';
-import { EDIT_MEMBER_CHECKS, MEMBER_FIELDS, NEW_MEMBER_CHECKS, withoutPassword } from '../team/member-form';
+import { NEW_MEMBER_CHECKS } from '../team/member-form';
 import { MemberDialogs } from '../team/member-dialogs.component';
 import { MemberList } from '../team/member-list.component';
-import { savedMember } from '../team/saved-member';
+import { TeamScreen } from '../team/team-screen';
 
 /** The advertisers of a representative's or a seller's team: the list and its dialogs. */
 @Component({
@@ -41,31 +38,20 @@ import { savedMember } from '../team/saved-member';
     IonContent,
     IonHeader,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonTitle,
     IonToolbar,
     MemberDialogs,
     MemberList,
   ],
 })
-export class ListShopmanCtrl implements OnInit {
-  readonly ctx = inject(AppContext);
+export class ListShopmanCtrl extends TeamScreen {
   private readonly sbd = inject(SBD);
-  private readonly content = viewChild(IonContent);
-  private readonly loader = viewChild(IonInfiniteScroll);
-  readonly fields = MEMBER_FIELDS;
 
   // The first page comes from the loader's first call; the empty text shows until it arrives.
-  readonly list = pagedList<UserRecord>({
-    path: (page) =>
-      `/api/shopman/list?seller=${encodeURIComponent(this.ctx.userData?._id ?? '')}&page=${page}`,
-    token: true,
-    firstPageByLoader: true,
-    searchLoading: false,
-    content: this.content,
-    loader: this.loader,
-  });
+  readonly list = this.memberList(
+    (page) => `/api/shopman/list?seller=${encodeURIComponent(this.ctx.userData?._id ?? '')}&page=${page}`,
+    { firstPageByLoader: true, searchLoading: false },
+  );
 
   readonly dialogs = recordDialogs<UserRecord>({
     list: this.list,
@@ -76,28 +62,16 @@ export class ListShopmanCtrl implements OnInit {
       // The new advertiser shows when its page is fetched again, on a later entry.
       done: () => this.ctx.showToast('Cadastrado com sucesso!', 'top'),
     },
-    update: {
-      send: (shopman) => ['/api/shopman', { shopman }, 'PUT'],
-      checks: EDIT_MEMBER_CHECKS,
-      shownAs: 'toast',
-      saved: savedMember,
-      done: () =>
-        this.ctx.showAlert('KLO', 'Atualizado com sucesso!', () => {
-          this.closeViewModal();
-          this.ctx.go('home');
-        }),
-    },
+    update: this.updateStep('shopman'),
   });
 
   constructor() {
+    super();
     addIcons({ personAdd });
   }
 
   get shopmans(): UserRecord[] {
     return this.list.items;
-  }
-  get loadingAll(): boolean {
-    return this.list.loadingAll;
   }
   /** The record of the new-advertiser dialog. */
   get shopman(): UserRecord | undefined {
@@ -114,14 +88,6 @@ export class ListShopmanCtrl implements OnInit {
   get mayRegister(): boolean {
     const type = this.ctx.userData?.type;
     return type === 'REPRESENTATIVE' || type === 'SELLER';
-  }
-
-  ngOnInit(): void {
-    this.list.start();
-  }
-
-  getMore(event?: LoaderEvent): void {
-    this.list.getMore(event);
   }
 
   /**
@@ -158,31 +124,16 @@ export class ListShopmanCtrl implements OnInit {
     );
   }
 
-  register(): void {
-    this.dialogs.register();
-  }
-
   viewShopper(shopper: UserRecord): void {
     this.ctx.selectedShopperAux = shopper;
     this.dialogs.openView(shopper);
   }
 
   editShopper(): void {
-    this.dialogs.openEdit();
-    withoutPassword(this.dialogs.editing);
+    this.openEdit();
   }
 
-  update(): void {
-    this.dialogs.update();
-  }
-
-  /** Closes the new or the edit dialog, whichever is on top. */
   closeShopperModal(): void {
-    if (this.dialogs.editOpen) this.dialogs.closeEdit();
-    else this.dialogs.closeNew();
-  }
-
-  closeViewModal(): void {
-    this.dialogs.closeView();
+    this.closeTop();
   }
 }

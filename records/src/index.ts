@@ -298,4 +298,5 @@ export const EMAIL_ALREADY_EXIST = 'EMAIL_ALREADY_EXIST';
 
 export * from './rules';
 export * from './team';
+export * from './stores';
 export * from './city-info';

@@ -1,10 +1,12 @@
 import { DEFAULT_USER_PHOTO, type UserRecord, type UserType } from '@klo/records';
 import type { Config } from '../src/config.ts';
 import type { Db } from '../src/db/db.ts';
+import type { PictureStorage } from '../src/storage/storage.ts';
 import { createUsersRepository, type UserRow } from '../src/db/users.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { createRepresentative } from '../src/domain/accounts.ts';
 import { seedDemoStores } from './demo-stores.ts';
+import { seedDemoProducts } from './demo-products.ts';
 import { seedDemoCityInfo } from './demo-city-info.ts';
 import { seedDemoTeam } from './demo-team.ts';
 
@@ -34,7 +36,12 @@ const postal = (street: string) => ({ state: DEMO_STATE.name, city: DEMO_CITY.na
  * on an empty database), the city's representative, a seller of the representative and an advertiser of
  * the seller. Does nothing when the demo consumer exists already. Needs the places seeded.
  */
-export async function seedDemo(db: Db, config: Config, now = new Date()): Promise<DemoUsers | null> {
+export async function seedDemo(
+  db: Db,
+  config: Config,
+  now = new Date(),
+  storage?: PictureStorage,
+): Promise<DemoUsers | null> {
   const users = createUsersRepository(db, { timeZone: config.TIMEZONE, now: () => now });
   if (await users.findByEmail('USER', DEMO_ACCOUNTS[0].email)) return null;
   const password = config.DEMO_PASSWORD.toLowerCase();
@@ -121,7 +128,8 @@ export async function seedDemo(db: Db, config: Config, now = new Date()): Promis
     },
   });
 
-  await seedDemoStores(db, { advertiser, seller }, { config, now });
+  await seedDemoStores(db, { advertiser, seller }, { config, now, storage });
+  await seedDemoProducts(db);
   await seedDemoCityInfo(db, representative, now);
   await seedDemoTeam(db, { representative, seller, passwordHash, password }, { config, now });
   return { consumer, representative, seller, advertiser };

@@ -1,14 +1,16 @@
 import { loadConfig } from './config.ts';
 import { migrate, openDb } from './db/db.ts';
 import { buildApp } from './app.ts';
+import { pictureStorageFor } from './storage/storage.ts';
 import { seedIfEmpty } from '../seed/index.ts';
 import { DEMO_ACCOUNTS } from '../seed/demo.ts';
 
 const config = loadConfig();
 const db = await openDb(config.DATABASE_URL, config.DATA_DIR);
 await migrate(db);
-const seeded = await seedIfEmpty(db, config);
-const app = await buildApp({ config, db });
+const storage = pictureStorageFor(db, config.DATA_DIR);
+const seeded = await seedIfEmpty(db, config, storage);
+const app = await buildApp({ config, db, storage });
 
 let closing = false;
 async function shutdown(signal: string) {

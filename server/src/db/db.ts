@@ -19,19 +19,66 @@ export interface Db extends Queryable {
   readonly kind: 'pglite' | 'pg';
 }
 
+/**
+ * A statement the database refused. It carries the statement's name and the error code only: the
+ * drivers' own errors carry the parameters (a password hash, an e-mail, a whole record) and the
+ * database's detail text, which quotes the values, so they never leave this file.
+ */
+export class DbError extends Error {
+  readonly code: string;
+  readonly statement: string;
+
+  constructor(code: string, statement: string) {
+    super(`The database refused "${statement}" (${code}).`);
+    this.name = 'DbError';
+    this.code = code;
+    this.statement = statement;
+  }
+}
+
+/** A statement's name for the log: its verb and table ("insert users"), never its values. */
+export function statementName(sql: string): string {
+  const text = sql
+    .replace(/--[^\n]*/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const verb = (/^\w+/.exec(text)?.[0] ?? 'sql').toLowerCase();
+  const table = /\b(?:insert into|update|delete from|from)\s+([a-z_][\w.]*)/i.exec(text)?.[1];
+  return table ? `${verb} ${table.toLowerCase()}` : verb;
+}
+
+function refused(err: unknown, sql: string): Error {
+  const code = (err as { code?: unknown })?.code;
+  return new DbError(
+    typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : 'XX000',
+    statementName(sql),
+  );
+}
+
 function queryable(
   run: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[] }>,
   exec: (sql: string) => Promise<unknown>,
 ): Queryable {
+  const rowsOf = async (sql: string, params?: unknown[]) => {
+    try {
+      return (await run(sql, params)).rows;
+    } catch (err) {
+      throw refused(err, sql);
+    }
+  };
   return {
     async exec(sql: string) {
-      await exec(sql);
+      try {
+        await exec(sql);
+      } catch (err) {
+        throw refused(err, sql);
+      }
     },
     async query<T>(sql: string, params?: unknown[]) {
-      return (await run(sql, params)).rows as T[];
+      return (await rowsOf(sql, params)) as T[];
     },
     async one<T>(sql: string, params?: unknown[]) {
-      const rows = (await run(sql, params)).rows as T[];
+      const rows = (await rowsOf(sql, params)) as T[];
       return rows[0] ?? null;
     },
   };
@@ -137,7 +184,9 @@ export async function openPg(connectionString: string, max = 20): Promise<Db> {
             (sql) => client.query(sql),
           ),
         );
-        await client.query('COMMIT');
+        await client.query('COMMIT').catch((err) => {
+          throw refused(err, 'COMMIT');
+        });
         return result;
       } catch (err) {
         await client.query('ROLLBACK').catch(() => undefined);

@@ -4,10 +4,12 @@ import { createDevicesRepository } from './devices.ts';
 import { createPlacesRepository } from './places.ts';
 import { createPointsRepository } from './points.ts';
 import { createPrizesRepository } from './prizes.ts';
+import { createProductsRepository } from './products.ts';
 import { createRateLimitsRepository } from './rate-limits.ts';
 import { createStoreSearchRepository } from './store-search.ts';
 import { createStoresRepository } from './stores.ts';
 import { createTokensRepository } from './tokens.ts';
+import { createUploadsRepository } from './uploads.ts';
 import { createTeamRepository } from './team.ts';
 import { createUsersRepository } from './users.ts';
 
@@ -20,10 +22,12 @@ export function createRepositories(db: Db, options: { timeZone: string; now: () 
     places: createPlacesRepository(db),
     points: createPointsRepository(db),
     prizes: createPrizesRepository(db),
+    products: createProductsRepository(db),
     rateLimits: createRateLimitsRepository(db),
     storeSearch: createStoreSearchRepository(db),
     stores: createStoresRepository(db),
     tokens: createTokensRepository(db),
+    uploads: createUploadsRepository(db),
     users,
     team: createTeamRepository(db, users),
   };

@@ -1,4 +1,4 @@
-import type { Id, StoreRecord } from '@klo/records';
+import { PAGE_SIZE, type Id, type StoreRecord } from '@klo/records';
 import { badRequest } from '../errors.ts';
 import type { Queryable } from './db.ts';
 import { newId } from './users.ts';
@@ -15,8 +15,14 @@ export interface StoreRow {
   prize_ids: string[];
 }
 
-/** Fields of a store that only the service sets; a request body never changes them. */
-const STORE_OWNED_FIELDS = ['_id', 'prizes', 'seller', 'shopMan'] as const;
+/**
+ * Fields of a store that only the service sets: its id, its prizes (kept by the prizes table), who
+ * registered it, who owns it, and the points it has handed out. A request body never changes them.
+ */
+const STORE_OWNED_FIELDS = ['_id', 'prizes', 'seller', 'shopMan', 'points'] as const;
+
+/** Pages past this one cannot hold a store of any real city; they answer an empty list at once. */
+const MAX_PAGE = 50_000;
 
 const COLUMNS = 'id, data, city_id, name, seller_id, owner_id, expires_at, prize_ids';
 
@@ -66,8 +72,58 @@ export function createStoresRepository(db: Queryable) {
       return toRow(row!);
     },
 
+    /** The store, locked until the end of the transaction (for a change that depends on it). */
+    async findForUpdate(id: Id, tx: Queryable): Promise<StoreRow | null> {
+      const row = await tx.one<StoreRow>(`SELECT ${COLUMNS} FROM stores WHERE id = $1 FOR UPDATE`, [id]);
+      return row && toRow(row);
+    },
+
+    /**
+     * Replaces a store's record. The service's own fields stay as stored, whatever the record holds.
+     * null when the store does not exist.
+     */
+    async replace(id: Id, record: StoreRecord, tx: Queryable = db): Promise<StoreRow | null> {
+      checkExpiry(record);
+      const row = await tx.one<StoreRow>(
+        `UPDATE stores s
+            SET data = $2::jsonb || jsonb_strip_nulls(jsonb_build_object(
+                  'seller', s.data -> 'seller', 'shopMan', s.data -> 'shopMan', 'points', s.data -> 'points'))
+          WHERE s.id = $1
+          RETURNING ${COLUMNS}`,
+        [id, withoutOwnedFields(record)],
+      );
+      return row && toRow(row);
+    },
+
+    /** Deletes a store; its prizes and products go with it (the database cascades). false: none. */
+    async remove(id: Id, tx: Queryable = db): Promise<boolean> {
+      return (await tx.query(`DELETE FROM stores WHERE id = $1 RETURNING id`, [id])).length > 0;
+    },
+
+    /** One page (from 1) of a city's stores whose end date has passed, oldest end date first. */
+    async listExpired(cityId: string, page: number, now: Date, tx: Queryable = db): Promise<StoreRow[]> {
+      if (page < 1 || page > MAX_PAGE) return [];
+      const rows = await tx.query<StoreRow>(
+        `SELECT ${COLUMNS} FROM stores
+          WHERE city_id = $1 AND expires_at <= $2
+          ORDER BY expires_at, id
+          LIMIT ${PAGE_SIZE} OFFSET $3`,
+        [cityId, now.toISOString(), (page - 1) * PAGE_SIZE],
+      );
+      return rows.map(toRow);
+    },
+
+    /** Every store an advertiser owns, in the order they were registered. */
+    async listByOwner(ownerId: Id, tx: Queryable = db): Promise<StoreRow[]> {
+      const rows = await tx.query<StoreRow>(
+        `SELECT ${COLUMNS} FROM stores WHERE owner_id = $1 ORDER BY created_at, id`,
+        [ownerId],
+      );
+      return rows.map(toRow);
+    },
+
     /** The store as answered. */
-    toPublic(row: StoreRow): StoreRecord {
+    toPublic(row: StoreRow): StoreRecord & { _id: Id } {
       return { ...row.data, _id: row.id, prizes: [...row.prize_ids] };
     },
 

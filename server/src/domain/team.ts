@@ -1,5 +1,4 @@
 import {
-  DEFAULT_USER_PHOTO,
   EMAIL_ALREADY_EXIST,
   memberFormProblem,
   type IdAddress,
@@ -11,8 +10,7 @@ import type { TeamRepository } from '../db/team.ts';
 import type { UserRow, UsersRepository } from '../db/users.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation } from '../errors.ts';
-import { OWNED_USER_FIELDS } from './access.ts';
-import { USER_MESSAGES, filled } from './user-records.ts';
+import { USER_MESSAGES, filled, newUserRecord } from './user-records.ts';
 
 /** The members of a sales team: sellers and advertisers. */
 export type MemberType = 'SELLER' | 'SHOPMAN';
@@ -88,19 +86,16 @@ export function newMemberRecord(
   city: CityRow,
   email: string,
 ): UserRecord {
-  const record: UserRecord = { ...input };
-  delete record.password;
-  for (const field of OWNED_USER_FIELDS) delete record[field];
   const fromRepresentative = actor.type === 'REPRESENTATIVE';
   return {
-    ...record,
+    ...newUserRecord(input, {
+      actingAddress: { ...input.actingAddress, state: city.state_id, city: city.id },
+      representative: fromRepresentative ? actor._id : null,
+      seller: fromRepresentative ? null : actor._id,
+    }),
     email,
     name: (input.name as string).trim(),
-    photo: filled(input.photo) ? input.photo : DEFAULT_USER_PHOTO,
     city: city.id,
-    actingAddress: { ...input.actingAddress, state: city.state_id, city: city.id },
-    representative: fromRepresentative ? actor._id : null,
-    seller: fromRepresentative ? null : actor._id,
   };
 }
 

@@ -8,6 +8,7 @@ import news from './news.ts';
 import places from './places.ts';
 import points from './points.ts';
 import prizes from './prizes.ts';
+import products from './products.ts';
 import stores from './stores.ts';
 import usefulPhones from './useful-phones.ts';
 import users from './users.ts';
@@ -25,6 +26,7 @@ export const ROUTES: FastifyPluginAsync[] = [
   devices,
   stores,
   prizes,
+  products,
   busSchedules,
   events,
   news,

@@ -6,7 +6,6 @@ import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { userOf } from '../plugins/app/auth.ts';
 import { HttpError, conflict, isUniqueViolation } from '../errors.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
-import { POINTS, claimPoints } from '../domain/points.ts';
 import {
   USER_MESSAGES,
   checkedEmail,
@@ -125,16 +124,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
             { type: 'USER', email, passwordHash, record, cityId: mainAddress.city, referredBy: referrerId },
             tx,
           );
-          if (referrerId) {
-            await claimPoints(tx, {
-              userId: referrerId,
-              kind: 'signup-referral',
-              storeId: user.id,
-              points: POINTS.signupReferral,
-              now,
-              timeZone: config.TIMEZONE,
-            });
-          }
+          // The referrer earns the referral at the new consumer's first sign-in claim (claimSignIn).
           return issueToken(tx, user.id, { ttlDays: config.TOKEN_TTL_DAYS, now });
         });
         return { token };

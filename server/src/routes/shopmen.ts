@@ -3,9 +3,10 @@ import type { UserRecord } from '@klo/records';
 import { userOf } from '../plugins/app/auth.ts';
 import { forbidden } from '../errors.ts';
 import { REGISTERED_BY, TEAM_MESSAGES, registerMember, territoryOf } from '../domain/team.ts';
-import { pageNumber } from '../schemas/common.ts';
+import { errorAnswers, pageNumber } from '../schemas/common.ts';
 import { MemberList } from '../schemas/sellers.ts';
 import { ShopmanBody, ShopmanListQuery } from '../schemas/shopmen.ts';
+import { AdvertiserStoresQuery, StoreList, UPKEEP_MESSAGES } from '../schemas/stores.ts';
 import { UserAnswer } from '../schemas/users.ts';
 
 // The advertiser's save (PUT /api/shopman) is with the other user saves, in users.ts.
@@ -37,6 +38,24 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const input = request.body.shopman as UserRecord;
       const saved = await registerMember(app.repos, userOf(request), 'SHOPMAN', input);
       return reply.status(201).send(app.repos.users.toPublic(saved));
+    },
+  );
+
+  // An advertiser's own stores, all of them (an advertiser owns a handful).
+  app.get(
+    '/api/shopman/stores',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        querystring: AdvertiserStoresQuery,
+        response: { 200: StoreList, ...errorAnswers(400, 401, 403) },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      if (request.query.shopman.trim() !== user._id) throw forbidden(UPKEEP_MESSAGES.ownStoresOnly);
+      const rows = await app.repos.stores.listByOwner(user._id);
+      return rows.map((row) => app.repos.stores.toPublic(row));
     },
   );
 };

@@ -1,7 +1,8 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EMAIL_ALREADY_EXIST, USER_SAVES, USER_TYPES, type UserRecord } from '@klo/records';
 import { userOf } from '../plugins/app/auth.ts';
-import { hashPassword } from '../auth/passwords.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { hashToken } from '../auth/tokens.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation, notFound } from '../errors.ts';
 import { OWNED_USER_FIELDS, canSaveUser } from '../domain/access.ts';
 import {
@@ -63,14 +64,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         if (await app.repos.users.emailTaken(target.type, email, target.id)) {
           throw conflict(USER_MESSAGES.emailTaken, { status: EMAIL_ALREADY_EXIST });
         }
-        const passwordHash = password === null ? null : await hashPassword(password);
+        // A new password ends the account's other sessions; the one that changed it stays.
+        const changed = password !== null && !(await verifyPassword(password, target.password_hash));
+        const passwordHash = changed ? await hashPassword(password) : null;
         try {
-          const saved = await app.repos.users.update(target.id, {
-            email,
-            passwordHash,
-            record,
-            cityId,
-            active,
+          const saved = await app.db.transaction(async (tx) => {
+            const row = await app.repos.users.update(
+              target.id,
+              { email, passwordHash, record, cityId, active },
+              tx,
+            );
+            if (changed) {
+              const keep = own && request.accessToken ? hashToken(request.accessToken) : null;
+              await app.repos.tokens.revokeAllOf(target.id, app.now(), tx, keep);
+            }
+            return row;
           });
           return app.repos.users.toPublic(saved!);
         } catch (err) {

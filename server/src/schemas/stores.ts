@@ -5,7 +5,7 @@ export const STORE_MESSAGES = {
   cityMissing: 'Informe a cidade da busca.',
   cityInvalid: 'Cidade inválida.',
   storeNotFound: 'Loja não encontrada.',
-  ownerForbidden: 'Apenas representantes podem ver os dados do anunciante.',
+  ownerForbidden: 'Apenas o representante da cidade da loja pode ver os dados do anunciante.',
   noOwner: 'Esta loja não tem anunciante cadastrado.',
 } as const;
 
@@ -19,3 +19,44 @@ export const FindStoresQuery = Type.Object({
 export const FindStoresAnswer = Type.Unsafe<string>(Type.Array(OpenObject));
 
 export const StoreParams = Type.Object({ id: Type.String() });
+
+export const UPKEEP_MESSAGES = {
+  body: 'Envie a loja no campo "store".',
+  storeMissing: 'Informe a loja.',
+  cityMissing: 'Informe a cidade.',
+  shopmanMissing: 'Informe o anunciante.',
+  notManager: 'Apenas quem administra esta loja pode alterá-la.',
+  cityMove: 'Apenas o representante das duas cidades pode mudar a loja de cidade.',
+  unknownCity: 'Cidade não encontrada.',
+  registerForbidden: 'Apenas representantes e vendedores podem cadastrar lojas.',
+  otherCity: 'Você só pode cadastrar lojas nas suas cidades.',
+  advertiserForbidden: 'Apenas representantes e vendedores podem cadastrar anunciantes.',
+  shopManMissing: 'Informe o anunciante da loja.',
+  shopManUnknown: 'Anunciante não encontrado.',
+  expiredForbidden:
+    'Apenas o representante da cidade e os vendedores que atuam nela podem ver as lojas vencidas.',
+  ownStoresOnly: 'Você só pode ver as suas próprias lojas.',
+  deleted: 'Loja excluída.',
+} as const;
+
+/** A store record: open, since it carries fields the service does not name. */
+export const StoreBody = Type.Object({
+  store: Type.Object({}, { additionalProperties: true, errorMessage: UPKEEP_MESSAGES.body }),
+});
+
+export const StoreQuery = Type.Object({ store: RequiredId(UPKEEP_MESSAGES.storeMissing, { maxLength: 64 }) });
+
+export const ExpiredStoresQuery = Type.Object({
+  city: RequiredId(UPKEEP_MESSAGES.cityMissing, { maxLength: 64, tooLong: STORE_MESSAGES.cityInvalid }),
+  page: Page,
+});
+
+export const AdvertiserStoresQuery = Type.Object({
+  shopman: RequiredId(UPKEEP_MESSAGES.shopmanMissing, { maxLength: 64 }),
+});
+
+/** The advertiser's fields themselves, not wrapped in a record key. */
+export const NewAdvertiserBody = Type.Object({}, { additionalProperties: true });
+
+export const StoreAnswer = Type.Object({ _id: Type.String() }, { additionalProperties: true });
+export const StoreList = Type.Array(OpenObject);

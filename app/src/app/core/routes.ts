@@ -1,39 +1,7 @@
 import { Route, Routes } from '@angular/router';
 
 import { HomeControl } from '../views/home/home/home.page';
-
-/** Every screen of the app, by state name, with its address. */
-export const ROUTE_ADDRESSES = {
-  home: '/home',
-  login: '/loginRepresentative',
-  profile: '/profile',
-  rank: '/rank',
-  award: '/award',
-  winner: '/winner',
-  register: '/register',
-  inactiveStore: '/inactiveStore',
-  listSeller: '/listSeller',
-  listShopman: '/listShopman',
-  newStore: '/newStore',
-  search: '/search',
-  store: '/store',
-  myStore: '/myStore',
-  listAward: '/listAward',
-  busPoint: '/busPoint',
-  event: '/event',
-  local: '/local',
-  notice: '/notice',
-  services: '/services',
-  phone: '/phone',
-} as const satisfies Record<string, `/${string}`>;
-
-export type StateName = keyof typeof ROUTE_ADDRESSES;
-
-export const STATE_NAMES = Object.keys(ROUTE_ADDRESSES) as StateName[];
-
-export function isStateName(name: unknown): name is StateName {
-  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(ROUTE_ADDRESSES, name);
-}
+import { ROUTE_ADDRESSES, StateName } from './states';
 
 const path = (state: StateName) => ROUTE_ADDRESSES[state].slice(1);
 
@@ -66,9 +34,18 @@ export const routes: Routes = [
     data: { preload: true },
     loadComponent: () => import('../views/profile/profile/profile.page').then((m) => m.ContProfile),
   },
-  pending('rank', 'Pontuação'),
-  pending('award', 'Prêmios'),
-  pending('winner', 'Vencedores'),
+  {
+    path: path('rank'),
+    loadComponent: () => import('../views/profile/rank/rank.page').then((m) => m.RankCtrl),
+  },
+  {
+    path: path('award'),
+    loadComponent: () => import('../views/award/award.page').then((m) => m.ContAwards),
+  },
+  {
+    path: path('winner'),
+    loadComponent: () => import('../views/profile/winner/winner.page').then((m) => m.WinnerCtrl),
+  },
   {
     path: path('register'),
     data: { preload: true },
@@ -94,7 +71,10 @@ export const routes: Routes = [
     loadComponent: () => import('../views/store/store/store.page').then((m) => m.StoreCtrl),
   },
   pending('myStore', 'Minhas Lojas'),
-  pending('listAward', 'Prêmios'),
+  {
+    path: path('listAward'),
+    loadComponent: () => import('../views/home/listAward/list-award.page').then((m) => m.ListAwardCtrl),
+  },
   pending('busPoint', 'Pontos de Ônibus'),
   pending('event', 'Eventos'),
   pending('local', 'Locais'),

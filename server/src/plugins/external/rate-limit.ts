@@ -60,19 +60,20 @@ export interface Limiter {
 }
 
 /**
- * A request limit per key (an address, an e-mail) and window of RATE_LIMIT_WINDOW_MS. A key of
- * undefined is not limited; a max of 0 turns the limit off.
+ * A request limit per key (an address, an e-mail) and window (RATE_LIMIT_WINDOW_MS unless given). A key
+ * of undefined is not limited; a max of 0 turns the limit off.
  */
 export function createLimiter(
   app: FastifyInstance,
   name: string,
   max: number,
   keyOf: (request: FastifyRequest) => string | undefined,
+  windowMs: number = app.config.RATE_LIMIT_WINDOW_MS,
 ): Limiter {
   if (max <= 0) return { hit: async () => undefined, check: async () => undefined };
   const limit = app.createRateLimit({
     max,
-    timeWindow: app.config.RATE_LIMIT_WINDOW_MS,
+    timeWindow: windowMs,
     keyGenerator: (request) => `${name}:${keyOf(request)}`,
   });
   const run = async (request: FastifyRequest, reply: FastifyReply, increment: boolean) => {

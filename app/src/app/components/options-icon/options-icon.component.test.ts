@@ -62,7 +62,11 @@ describe('main menu entries', () => {
       name: 'advertiser',
       isLogged: true,
       type: 'SHOPMAN',
-      entries: [...ALWAYS, 'Minhas Lojas -> openHomeButton myStore'],
+      entries: [
+        ...ALWAYS,
+        'Minhas Lojas -> openHomeButton myStore',
+        'Meus Prêmios -> openHomeButton listAward',
+      ],
     },
   ];
 
@@ -126,6 +130,7 @@ describe('OptionsIcon', () => {
       'Radio Online',
       'Quem Somos',
       'Minhas Lojas',
+      'Meus Prêmios',
     ]);
   });
 

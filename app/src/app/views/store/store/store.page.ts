@@ -70,8 +70,8 @@ function addressLine(store: StoreRecord): string {
   return line;
 }
 
-/** The owner panel's rows: label and advertiser field. */
-const OWNER_FIELDS = [
+/** The advertiser panel's rows: label and advertiser field. */
+const ADVERTISER_FIELDS = [
   { label: 'Nome:', key: 'name' },
   { label: 'Email:', key: 'email' },
   { label: 'CPF:', key: 'cpf' },
@@ -85,7 +85,7 @@ function tagsLine(store: StoreRecord): string {
   return tags.length > 0 ? tags.join(', ') : NOT_INFORMED;
 }
 
-/** The store page: photos, contacts, details, share box, prizes and, for representatives, the owner. */
+/** The store page: photos, contacts, details, share box, prizes and, for representatives, the advertiser. */
 @Component({
   selector: 'app-store',
   templateUrl: './store.page.html',
@@ -123,7 +123,7 @@ export class StoreCtrl {
   visits: number[] = [];
   /** The photo the carousel shows. */
   slide = 0;
-  readonly ownerFields = OWNER_FIELDS;
+  readonly advertiserFields = ADVERTISER_FIELDS;
 
   private visitCount = 0;
 
@@ -160,12 +160,12 @@ export class StoreCtrl {
     this.state.awards = awards;
   }
 
-  /** The owner's advertiser record, for representatives. */
+  /** The store's advertiser record, for representatives. */
   get shopman(): AdvertiserRecord | undefined {
     return this.state.shopman;
   }
-  set shopman(owner: AdvertiserRecord | undefined) {
-    this.state.shopman = owner;
+  set shopman(advertiser: AdvertiserRecord | undefined) {
+    this.state.shopman = advertiser;
   }
 
   get productsOpen(): boolean {
@@ -188,7 +188,7 @@ export class StoreCtrl {
     this.state.closeDialogs();
   }
 
-  /** Visit points, the prizes and the owner's record, each sent without waiting for the others. */
+  /** Visit points, the prizes and the advertiser's record, each sent without waiting for the others. */
   enter(): void {
     const store = this.store;
     const id = encodeURIComponent(store._id ?? '');

@@ -1,0 +1,55 @@
+// Rules of store records that the store forms, lists and the service apply.
+
+/** The entries of a store's `tag` list as one editable text: joined by single spaces, commas as spaces. */
+export function tagsText(tag: unknown): string {
+  if (!Array.isArray(tag)) return '';
+  return tag.map((entry) => String(entry ?? '').replace(/,/g, ' ')).join(' ');
+}
+
+/**
+ * The `tag` list of a tags text: split at every single space, so two spaces in a row give an empty
+ * entry; null (no list) for an empty text.
+ */
+export function splitTags(text: unknown): string[] | null {
+  return typeof text === 'string' && text !== '' ? text.split(' ') : null;
+}
+
+/**
+ * A phone typed as area code and number together ("1836521000"): the first two characters are the area
+ * code, the next ten the number; anything after the twelfth character is dropped.
+ */
+export function splitPhone(entry: unknown): { ddd: string; number: string } {
+  const text = entry === undefined || entry === null ? '' : String(entry);
+  return { ddd: text.slice(0, 2), number: text.slice(2, 12) };
+}
+
+const PRICE_FORM = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** A product's price as listed: "R$ 2,000.00", "R$ 7.50"; 0, less or none is "Não Informado". */
+export function priceText(price: unknown): string {
+  const value = typeof price === 'number' ? price : Number.NaN;
+  return Number.isFinite(value) && value > 0 ? `R$ ${PRICE_FORM.format(value)}` : 'Não Informado';
+}
+
+const MEDIUM_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+
+/** A date in the medium form, "Dec 23, 2026", in the phone's time zone; '' for no date. */
+export function mediumDate(date: unknown): string {
+  if (typeof date !== 'string' && !(date instanceof Date)) return '';
+  const d = new Date(date);
+  return Number.isNaN(d.getTime()) ? '' : MEDIUM_DATE.format(d);
+}
+
+/** The value a product change carries in `confirm`. */
+export type ProductConfirm = 'OK' | 'NOT';
+
+/** "OK" for a seller acting in the store's own city; "NOT" for anybody else. */
+export function productConfirm(
+  user: { type?: unknown; actingAddress?: { city?: unknown } | null } | null | undefined,
+  storeCity: unknown,
+): ProductConfirm {
+  const acting = user?.actingAddress?.city;
+  const same =
+    typeof acting === 'string' && acting !== '' && typeof storeCity === 'string' && acting === storeCity;
+  return user?.type === 'SELLER' && same ? 'OK' : 'NOT';
+}

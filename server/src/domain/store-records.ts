@@ -1,0 +1,142 @@
+// What a store record must hold to be saved, and which of its fields a save may change.
+import type { StoreAddress, StoreRecord } from '@klo/records';
+import { badRequest } from '../errors.ts';
+import { filled } from './user-records.ts';
+
+/** The checks of a new store, in the order the registration form runs them, with its texts. */
+export const NEW_STORE_MESSAGES = {
+  name: 'Por favor, insira o nome da loja.',
+  category: 'Por favor, insira a categoria da loja.',
+  about: 'Por favor, insira uma descrição para a loja.',
+  address: 'O endereço completo da loja, é obrigatorio.',
+  city: 'Por favor, insira insira a cidade da loja.',
+  date: 'Por favor, insira uma data válida.',
+} as const;
+
+/** The checks of a store edit, with the edit dialog's texts. */
+export const STORE_EDIT_MESSAGES = {
+  name: 'Por favor, insira o nome.',
+  category: 'Por favor, insira a categoria.',
+  about: 'Por favor, insira uma descrição.',
+  city: 'Por favor, insira a cidade.',
+  date: 'Por favor, insira uma data válida.',
+} as const;
+
+export const STORE_FIELD_MESSAGES = {
+  address: 'O endereço da loja é inválido.',
+  tag: 'As tags da loja são inválidas.',
+  text: (field: string) => `O campo "${field}" da loja é inválido.`,
+} as const;
+
+/** Fields that are texts when present (null and missing count as no value). */
+const TEXT_FIELDS = [
+  'name',
+  'category',
+  'promo',
+  'about',
+  'tags',
+  'dddPhone',
+  'phone',
+  'dddcellPhone',
+  'cellPhone',
+  'whatsapp',
+  'email',
+  'businnessHour',
+  'facebookUrl',
+  'site',
+  'catalogSite',
+  'avatar',
+  'imageToShare',
+  'image1',
+  'image2',
+] as const;
+
+const ADDRESS_TEXT_FIELDS = ['address', 'number', 'neighborhood', 'cep', 'city', 'state'] as const;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isNone = (v: unknown) => v === undefined || v === null || v === '';
+
+/** A date-time text the database reads the same way: a calendar date first, then anything Date parses. */
+export function isDateText(v: unknown): v is string {
+  return typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v) && !Number.isNaN(Date.parse(v));
+}
+
+/** Types of the fields the service reads; a number in a text field is refused rather than guessed. */
+function checkShape(record: StoreRecord): void {
+  for (const field of TEXT_FIELDS) {
+    const v = record[field];
+    if (v !== undefined && v !== null && typeof v !== 'string')
+      throw badRequest(STORE_FIELD_MESSAGES.text(field));
+  }
+  const tag = record.tag;
+  if (tag !== undefined && tag !== null && !(Array.isArray(tag) && tag.every((t) => typeof t === 'string'))) {
+    throw badRequest(STORE_FIELD_MESSAGES.tag);
+  }
+  if (record.address !== undefined && record.address !== null) {
+    if (!isRecord(record.address)) throw badRequest(STORE_FIELD_MESSAGES.address);
+    for (const field of ADDRESS_TEXT_FIELDS) {
+      const v = record.address[field];
+      if (v !== undefined && v !== null && typeof v !== 'string')
+        throw badRequest(STORE_FIELD_MESSAGES.address);
+    }
+  }
+}
+
+const addressOf = (record: StoreRecord): StoreAddress => (isRecord(record.address) ? record.address : {});
+
+/** A new store as registered: every check of the registration form, and a date that is a date. */
+export function checkNewStore(record: StoreRecord): void {
+  checkShape(record);
+  const m = NEW_STORE_MESSAGES;
+  if (!filled(record.name)) throw badRequest(m.name);
+  if (!filled(record.category)) throw badRequest(m.category);
+  if (!filled(record.about)) throw badRequest(m.about);
+  const a = addressOf(record);
+  if (![a.address, a.number, a.neighborhood, a.cep].every(filled)) throw badRequest(m.address);
+  if (!filled(a.city)) throw badRequest(m.city);
+  if (!isDateText(record.expirateDate)) throw badRequest(m.date);
+}
+
+/** A store edit: the edit dialog's checks; the date only when the caller may set it. */
+export function checkStoreEdit(record: StoreRecord, options: { expiry: boolean }): void {
+  checkShape(record);
+  const m = STORE_EDIT_MESSAGES;
+  if (!filled(record.name)) throw badRequest(m.name);
+  if (!filled(record.category)) throw badRequest(m.category);
+  if (!filled(record.about)) throw badRequest(m.about);
+  if (!filled(addressOf(record).city)) throw badRequest(m.city);
+  if (options.expiry && !isNone(record.expirateDate) && !isDateText(record.expirateDate)) {
+    throw badRequest(m.date);
+  }
+}
+
+/** The city a record is sent with, trimmed; null when it has none. */
+export function recordCity(record: StoreRecord): string | null {
+  const city = addressOf(record).city;
+  return filled(city) ? city.trim() : null;
+}
+
+/**
+ * The record to store for an edit: the sent record with the stored end date unless the caller may set
+ * it (or sent none), and the state of its city. (The repository keeps the service's own fields.)
+ */
+export function storeToSave(
+  stored: StoreRecord,
+  sent: StoreRecord,
+  options: { expiry: boolean; stateOfCity: string },
+): StoreRecord {
+  const saved: StoreRecord = { ...sent };
+  if (!options.expiry || isNone(sent.expirateDate)) {
+    if (stored.expirateDate === undefined) delete saved.expirateDate;
+    else saved.expirateDate = stored.expirateDate;
+  }
+  saved.address = { ...addressOf(sent), city: recordCity(sent)!, state: options.stateOfCity };
+  return saved;
+}
+
+/** A new store's record, in the state of its city. */
+export function newStoreRecord(sent: StoreRecord, stateOfCity: string): StoreRecord {
+  return { ...sent, address: { ...addressOf(sent), city: recordCity(sent)!, state: stateOfCity } };
+}

@@ -1,0 +1,813 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { StoreRecord } from '@klo/records';
+import type { Db } from '../src/db/db.ts';
+import { verifyPassword } from '../src/auth/passwords.ts';
+import {
+  auth,
+  buildTestApp,
+  createUser,
+  fakeClock,
+  getTestDb,
+  seedPlace,
+  uniqueEmail,
+  type TestPlaces,
+  type TestUser,
+} from './helpers.ts';
+
+let db: Db;
+let app: FastifyInstance;
+let places: TestPlaces;
+const clock = fakeClock('2026-06-10T12:00:00.000Z');
+const FUTURE = '2027-06-10T03:00:00.000Z';
+const PAST = '2026-01-10T03:00:00.000Z';
+
+type Role =
+  | 'signedOut'
+  | 'consumer'
+  | 'seller'
+  | 'otherSeller'
+  | 'otherTeamSeller'
+  | 'owner'
+  | 'otherAdvertiser'
+  | 'representative'
+  | 'otherRepresentative'
+  | 'bothCitiesRepresentative';
+const users = {} as Record<Exclude<Role, 'signedOut'>, TestUser>;
+const as = (role: Role) => (role === 'signedOut' ? {} : auth(users[role]));
+
+/** A third city of the test state, led with the other state's city by a representative of both. */
+const THIRD_CITY = '9900003';
+
+/** A representative leading the given cities. */
+async function representativeOf(...cityIds: string[]): Promise<TestUser> {
+  const rep = await createUser(db, {
+    type: 'REPRESENTATIVE',
+    cities: cityIds.map((id) => ({ city: { _id: id, name: `Cidade ${id}`, state: id.slice(0, 2) } })),
+  });
+  await db.query('UPDATE cities SET representative_id = $1 WHERE id = ANY($2::text[])', [rep._id, cityIds]);
+  return rep;
+}
+
+beforeAll(async () => {
+  db = await getTestDb();
+  app = await buildTestApp({ now: clock.now });
+  places = await seedPlace(db);
+  await db.query(
+    `INSERT INTO cities (id, state_id, name) VALUES ($1, '99', 'Cidade Três') ON CONFLICT DO NOTHING`,
+    [THIRD_CITY],
+  );
+  const home = { state: places.stateId, city: places.cityId };
+  users.consumer = await createUser(db, { type: 'USER', mainAddress: home, actingAddress: home });
+  users.representative = await representativeOf(places.cityId);
+  users.otherRepresentative = await representativeOf(places.otherCityId);
+  users.bothCitiesRepresentative = await representativeOf(THIRD_CITY, places.otherStateCityId);
+  // A seller works in the cities of the representative who registered them, wherever they say they act.
+  const sellerOf = (rep: TestUser) =>
+    createUser(db, { type: 'SELLER', actingAddress: home, representative: rep._id, createdBy: rep._id });
+  users.seller = await sellerOf(users.representative);
+  users.otherSeller = await sellerOf(users.representative);
+  users.otherTeamSeller = await sellerOf(users.otherRepresentative);
+  users.owner = await createUser(db, { type: 'SHOPMAN', actingAddress: home, createdBy: users.seller._id });
+  users.otherAdvertiser = await createUser(db, { type: 'SHOPMAN', actingAddress: home });
+});
+
+const storeRecord = (overrides: StoreRecord = {}): StoreRecord => ({
+  name: 'Loja Teste',
+  category: 'Variedades',
+  about: 'Uma loja de teste.',
+  tags: 'presentes brinquedos',
+  tag: ['presentes', 'brinquedos'],
+  address: {
+    address: 'Rua Um',
+    number: '10',
+    neighborhood: 'Centro',
+    cep: '16300-000',
+    city: places.cityId,
+    state: places.stateId,
+  },
+  expirateDate: FUTURE,
+  avatar: 'img/kloplaceholder.jpg',
+  ...overrides,
+});
+
+/** A store of the test city, registered by `seller` and owned by `owner`. */
+async function newStore(overrides: StoreRecord = {}): Promise<StoreRecord & { _id: string }> {
+  const row = await app.repos.stores.create(storeRecord(overrides), {
+    seller: users.seller._id,
+    shopMan: users.owner._id,
+  });
+  return app.repos.stores.toPublic(row);
+}
+
+const putStore = (role: Role, store: StoreRecord) =>
+  app.inject({ method: 'PUT', url: '/api/store', headers: as(role), payload: { store } });
+const deleteStore = (role: Role, id: string) =>
+  app.inject({
+    method: 'DELETE',
+    url: `/api/store?store=${id}`,
+    headers: as(role),
+    payload: { store: { _id: id } },
+  });
+const storedRecord = async (id: string) => {
+  const row = await app.repos.stores.findById(id);
+  return row && app.repos.stores.toPublic(row);
+};
+
+async function newProduct(storeId: string, name = 'Produto') {
+  return app.repos.products.create(storeId, { name, description: 'Descrição', price: 10 });
+}
+
+type Answer = Awaited<ReturnType<typeof putStore>>;
+
+const MANAGER_WRITES: {
+  name: string;
+  send: (role: Role, store: StoreRecord & { _id: string }) => Promise<Answer>;
+}[] = [
+  { name: 'PUT /api/store', send: (role, store) => putStore(role, { ...store, promo: `por ${role}` }) },
+  { name: 'DELETE /api/store', send: (role, store) => deleteStore(role, store._id) },
+  {
+    name: 'POST /api/product',
+    send: (role, store) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/product?store=${store._id}&confirm=OK`,
+        headers: as(role),
+        payload: { product: { name: 'Novo', description: '', price: 0 } },
+      }),
+  },
+  {
+    name: 'PUT /api/product',
+    send: async (role, store) => {
+      const product = await newProduct(store._id);
+      return app.inject({
+        method: 'PUT',
+        url: `/api/product?store=${store._id}&confirm=OK`,
+        headers: as(role),
+        payload: { product: { _id: product.id, name: 'Mudado', description: '', price: 5 } },
+      });
+    },
+  },
+  {
+    name: 'DELETE /api/product',
+    send: async (role, store) => {
+      const product = await newProduct(store._id);
+      return app.inject({
+        method: 'DELETE',
+        url: `/api/product?store=${store._id}&product=${product.id}&confirm=OK`,
+        headers: as(role),
+        payload: { product: { _id: product.id } },
+      });
+    },
+  },
+];
+
+const MANAGER_ROLES: { role: Role; status: number }[] = [
+  { role: 'signedOut', status: 401 },
+  { role: 'consumer', status: 403 },
+  { role: 'seller', status: 200 },
+  { role: 'otherSeller', status: 403 },
+  { role: 'owner', status: 200 },
+  { role: 'otherAdvertiser', status: 403 },
+  { role: 'representative', status: 200 },
+  { role: 'otherRepresentative', status: 403 },
+];
+
+describe('store managers: the representative of the city, the store’s seller, its owner', () => {
+  for (const write of MANAGER_WRITES) {
+    describe(write.name, () => {
+      for (const { role, status } of MANAGER_ROLES) {
+        it(`${role}: ${status}`, async () => {
+          const store = await newStore();
+          const answer = await write.send(role, store);
+          expect(answer.statusCode, answer.body).toBe(status);
+          if (status !== 200) {
+            expect(answer.json().message).toMatch(/\p{L}/u);
+            expect(await storedRecord(store._id)).toEqual(store);
+          }
+        });
+      }
+    });
+  }
+});
+
+describe('PUT /api/store', () => {
+  it('keeps the service’s own fields as stored and every other field as sent, and answers the saved record', async () => {
+    const store = await newStore();
+    // Points a store has handed out are the service's alone; no route writes them.
+    await db.query(`UPDATE stores SET data = data || '{"points": 40}' WHERE id = $1`, [store._id]);
+    await app.repos.prizes.create(store._id, { name: 'Prêmio', type1: 'MONTHLY', type2: 'REGIONAL' });
+    const answer = await putStore('owner', {
+      ...store,
+      name: 'Nome Novo',
+      _id: store._id,
+      prizes: [],
+      seller: users.otherSeller._id,
+      shopMan: users.otherAdvertiser._id,
+      points: 1_000_000,
+      somethingElse: { kept: true },
+    } as StoreRecord);
+    expect(answer.statusCode, answer.body).toBe(200);
+    const saved = await storedRecord(store._id);
+    expect(answer.json()).toEqual(saved);
+    expect(saved).toMatchObject({
+      name: 'Nome Novo',
+      seller: users.seller._id,
+      shopMan: users.owner._id,
+      points: 40,
+      somethingElse: { kept: true },
+    });
+    expect(saved!.prizes).toHaveLength(1);
+  });
+
+  const expiry: { role: Role; changes: boolean }[] = [
+    { role: 'representative', changes: true },
+    { role: 'seller', changes: true },
+    { role: 'owner', changes: false },
+  ];
+  for (const { role, changes } of expiry) {
+    it(`${role} ${changes ? 'sets' : 'cannot set'} expirateDate`, async () => {
+      const store = await newStore();
+      const answer = await putStore(role, { ...store, expirateDate: '2030-01-01T03:00:00.000Z' });
+      expect(answer.statusCode, answer.body).toBe(200);
+      expect((await storedRecord(store._id))!.expirateDate).toBe(
+        changes ? '2030-01-01T03:00:00.000Z' : FUTURE,
+      );
+    });
+  }
+
+  it('keeps the stored date when a representative sends none', async () => {
+    const store = await newStore();
+    const answer = await putStore('representative', { ...store, expirateDate: '' });
+    expect(answer.statusCode, answer.body).toBe(200);
+    expect((await storedRecord(store._id))!.expirateDate).toBe(FUTURE);
+  });
+
+  const moves: { name: string; role: Role; from: () => string; to: () => string; status: number }[] = [
+    {
+      name: 'a representative of both cities',
+      role: 'bothCitiesRepresentative',
+      from: () => THIRD_CITY,
+      to: () => places.otherStateCityId,
+      status: 200,
+    },
+    {
+      name: 'a representative of the old city only',
+      role: 'representative',
+      from: () => places.cityId,
+      to: () => places.otherCityId,
+      status: 403,
+    },
+    {
+      name: 'the store’s seller',
+      role: 'seller',
+      from: () => places.cityId,
+      to: () => places.otherCityId,
+      status: 403,
+    },
+    {
+      name: 'the owner',
+      role: 'owner',
+      from: () => places.cityId,
+      to: () => places.otherCityId,
+      status: 403,
+    },
+  ];
+  for (const move of moves) {
+    it(`moves the store to another city: ${move.name} → ${move.status}`, async () => {
+      const store = await newStore({ address: { ...storeRecord().address, city: move.from() } });
+      const answer = await putStore(move.role, { ...store, address: { ...store.address, city: move.to() } });
+      expect(answer.statusCode, answer.body).toBe(move.status);
+      const saved = await storedRecord(store._id);
+      expect(saved!.address!.city).toBe(move.status === 200 ? move.to() : move.from());
+      // The state follows the city.
+      if (move.status === 200) expect(saved!.address!.state).toBe(places.otherStateId);
+    });
+  }
+
+  const invalid: { name: string; change: StoreRecord; message: string }[] = [
+    { name: 'no name', change: { name: '  ' }, message: 'Por favor, insira o nome.' },
+    { name: 'no category', change: { category: '' }, message: 'Por favor, insira a categoria.' },
+    { name: 'no description', change: { about: undefined }, message: 'Por favor, insira uma descrição.' },
+    { name: 'no city', change: { address: { address: 'Rua Um' } }, message: 'Por favor, insira a cidade.' },
+    {
+      name: 'a date that is not one',
+      change: { expirateDate: '31/12/2027' },
+      message: 'Por favor, insira uma data válida.',
+    },
+    {
+      name: 'tags that are not texts',
+      change: { tag: [1, 2] as unknown as string[] },
+      message: 'As tags da loja são inválidas.',
+    },
+    {
+      name: 'a name that is not a text',
+      change: { name: 42 as unknown as string },
+      message: 'O campo "name" da loja é inválido.',
+    },
+  ];
+  for (const c of invalid) {
+    it(`refuses ${c.name} with 400 and changes nothing`, async () => {
+      const store = await newStore();
+      const answer = await putStore('representative', { ...store, ...c.change });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json().message).toBe(c.message);
+      expect(await storedRecord(store._id)).toEqual(store);
+    });
+  }
+
+  it('answers 404 for a store that does not exist', async () => {
+    const answer = await putStore('representative', storeRecord({ _id: 'nao-existe' }));
+    expect(answer.statusCode).toBe(404);
+  });
+});
+
+describe('DELETE /api/store', () => {
+  it('removes the store with its prizes and products, and leaves the points earned there', async () => {
+    const store = await newStore();
+    await app.repos.prizes.create(store._id, { name: 'Prêmio', type1: 'MONTHLY', type2: 'REGIONAL' });
+    await newProduct(store._id);
+    const visit = await app.inject({
+      method: 'GET',
+      url: `/api/user/storepoints?store=${store._id}`,
+      headers: as('consumer'),
+    });
+    expect(visit.statusCode, visit.body).toBe(200);
+    const me = async () =>
+      (await app.inject({ method: 'GET', url: '/api/login/me', headers: as('consumer') })).json().points;
+    const before = await me();
+    expect(before.month).toBeGreaterThan(0);
+
+    const answer = await deleteStore('owner', store._id);
+    expect(answer.statusCode, answer.body).toBe(200);
+    expect(await storedRecord(store._id)).toBeNull();
+    expect(await app.repos.prizes.listByStore(store._id)).toEqual([]);
+    expect(await app.repos.products.listByStore(store._id, 1)).toEqual([]);
+    expect(await me()).toEqual(before);
+  });
+
+  it('answers 404 for a store that does not exist', async () => {
+    expect((await deleteStore('representative', 'nao-existe')).statusCode).toBe(404);
+  });
+});
+
+describe('products', () => {
+  const list = (storeId: string, page: number) =>
+    app.inject({ method: 'GET', url: `/api/product/list?store=${storeId}&page=${page}` });
+
+  it('lists 20 a page in creation order, without a token', async () => {
+    const store = await newStore();
+    for (let i = 1; i <= 45; i++) await newProduct(store._id, `Produto ${i}`);
+    const pages = await Promise.all([1, 2, 3, 4].map((p) => list(store._id, p)));
+    expect(pages.map((p) => p.statusCode)).toEqual([200, 200, 200, 200]);
+    const names = pages.map((p) => p.json().map((r: { name: string }) => r.name));
+    expect(names.map((n) => n.length)).toEqual([20, 20, 5, 0]);
+    expect(names.flat()).toEqual(Array.from({ length: 45 }, (_, i) => `Produto ${i + 1}`));
+    expect(pages[0].json()[0]).toEqual({
+      _id: expect.any(String),
+      name: 'Produto 1',
+      description: 'Descrição',
+      price: 10,
+    });
+  });
+
+  it('answers 404 for the list of a store that does not exist, 400 for a bad page', async () => {
+    expect((await list('nao-existe', 1)).statusCode).toBe(404);
+    expect((await list('nao-existe', 0)).statusCode).toBe(400);
+  });
+
+  const prices: { name: string; price: unknown; status: number; stored?: unknown }[] = [
+    { name: 'a number', price: 7.5, status: 200, stored: 7.5 },
+    { name: 'zero', price: 0, status: 200, stored: 0 },
+    { name: 'no price', price: null, status: 200, stored: null },
+    { name: 'a text', price: '7.50', status: 400 },
+    { name: 'a text that is no number', price: 'dez', status: 400 },
+    { name: 'a list', price: [7], status: 400 },
+  ];
+  for (const c of prices) {
+    it(`creates a product whose price is ${c.name}: ${c.status}`, async () => {
+      const store = await newStore();
+      const answer = await app.inject({
+        method: 'POST',
+        url: `/api/product?store=${store._id}&confirm=NOT`,
+        headers: as('representative'),
+        payload: { product: { name: 'Café', description: 'Coado', price: c.price } },
+      });
+      expect(answer.statusCode, answer.body).toBe(c.status);
+      const listed = (await list(store._id, 1)).json();
+      if (c.status === 200) {
+        expect(listed).toEqual([
+          { _id: answer.json()._id, name: 'Café', description: 'Coado', price: c.stored },
+        ]);
+      } else {
+        expect(answer.json().message).toBe(
+          'O valor do produto/serviço deve ser um número, com os centavos separados por ponto.',
+        );
+        expect(listed).toEqual([]);
+      }
+    });
+  }
+
+  it('refuses a price too large to be a number', async () => {
+    const store = await newStore();
+    const answer = await app.inject({
+      method: 'POST',
+      url: `/api/product?store=${store._id}`,
+      headers: { ...as('representative'), 'content-type': 'application/json' },
+      payload: '{"product": {"name": "Caro", "price": 1e999}}',
+    });
+    expect(answer.statusCode).toBe(400);
+  });
+
+  it('refuses a product of another store, even to a manager of both', async () => {
+    const mine = await newStore();
+    const theirs = await newStore();
+    const product = await newProduct(theirs._id, 'Deles');
+    const put = await app.inject({
+      method: 'PUT',
+      url: `/api/product?store=${mine._id}`,
+      headers: as('representative'),
+      payload: { product: { _id: product.id, name: 'Meu agora' } },
+    });
+    const del = await app.inject({
+      method: 'DELETE',
+      url: `/api/product?store=${mine._id}&product=${product.id}`,
+      headers: as('representative'),
+    });
+    expect([put.statusCode, del.statusCode]).toEqual([404, 404]);
+    expect((await list(theirs._id, 1)).json()).toEqual([
+      { _id: product.id, name: 'Deles', description: 'Descrição', price: 10 },
+    ]);
+  });
+
+  it('answers the saved product to an edit, with its other fields kept', async () => {
+    const store = await newStore();
+    const product = await newProduct(store._id);
+    const answer = await app.inject({
+      method: 'PUT',
+      url: `/api/product?store=${store._id}&confirm=OK`,
+      headers: as('owner'),
+      payload: { product: { _id: product.id, name: 'Pão', description: 'Francês', price: 0.5, extra: 'x' } },
+    });
+    expect(answer.statusCode, answer.body).toBe(200);
+    expect(answer.json()).toEqual({
+      _id: product.id,
+      name: 'Pão',
+      description: 'Francês',
+      price: 0.5,
+      extra: 'x',
+    });
+  });
+
+  // The app sends its own idea of `confirm`; what is stored is the service's.
+  const confirms: { role: Role; sent: string; stored: string }[] = [
+    { role: 'seller', sent: 'NOT', stored: 'OK' },
+    { role: 'representative', sent: 'OK', stored: 'NOT' },
+    { role: 'owner', sent: 'OK', stored: 'NOT' },
+  ];
+  for (const c of confirms) {
+    it(`stores confirm ${c.stored} for a change by the ${c.role} that sent ${c.sent}`, async () => {
+      const store = await newStore();
+      const answer = await app.inject({
+        method: 'POST',
+        url: `/api/product?store=${store._id}&confirm=${c.sent}`,
+        headers: as(c.role),
+        payload: { product: { name: 'Item', description: '', price: 1 } },
+      });
+      expect(answer.statusCode, answer.body).toBe(200);
+      const logged = await db.query<{ confirm: string; action: string; user_id: string }>(
+        `SELECT confirm, action, user_id FROM product_changes WHERE product_id = $1`,
+        [answer.json()._id],
+      );
+      expect(logged).toEqual([
+        { confirm: c.stored, action: 'create', user_id: users[c.role as 'seller']._id },
+      ]);
+    });
+  }
+
+  it('answers "NOT" for the store’s seller of another city’s team, wherever they say they act', async () => {
+    const seller = await createUser(db, {
+      type: 'SELLER',
+      actingAddress: { state: places.stateId, city: places.cityId },
+      representative: users.otherRepresentative._id,
+    });
+    const row = await app.repos.stores.create(storeRecord(), {
+      seller: seller._id,
+      shopMan: users.owner._id,
+    });
+    const answer = await app.inject({
+      method: 'POST',
+      url: `/api/product?store=${row.id}&confirm=OK`,
+      headers: auth(seller),
+      payload: { product: { name: 'Item' } },
+    });
+    expect(answer.statusCode, answer.body).toBe(200);
+    const logged = await db.one<{ confirm: string }>(
+      `SELECT confirm FROM product_changes WHERE product_id = $1`,
+      [answer.json()._id],
+    );
+    expect(logged!.confirm).toBe('NOT');
+  });
+});
+
+describe('POST /api/store/shopman', () => {
+  const advertiser = (overrides: Record<string, unknown> = {}) => ({
+    name: 'Lúcia Lojista',
+    email: uniqueEmail('lojista'),
+    password: 'segredo1',
+    whatsapp: '18997001234',
+    phone: '',
+    city: places.cityId,
+    state: places.stateId,
+    cpf: '00000000000',
+    ...overrides,
+  });
+  const send = (role: Role, body: Record<string, unknown>) =>
+    app.inject({ method: 'POST', url: '/api/store/shopman', headers: as(role), payload: body });
+
+  const callers: { role: Role; status: number }[] = [
+    { role: 'signedOut', status: 401 },
+    { role: 'consumer', status: 403 },
+    { role: 'owner', status: 403 },
+    { role: 'otherTeamSeller', status: 403 },
+    { role: 'otherRepresentative', status: 403 },
+    { role: 'seller', status: 200 },
+    { role: 'representative', status: 200 },
+  ];
+  for (const { role, status } of callers) {
+    it(`${role}: ${status}`, async () => {
+      const body = advertiser();
+      const answer = await send(role, body);
+      expect(answer.statusCode, answer.body).toBe(status);
+      const row = await app.repos.users.findByEmail('SHOPMAN', body.email);
+      if (status === 200) expect(row!.created_by).toBe(users[role as 'seller']._id);
+      else expect(row).toBeNull();
+    });
+  }
+
+  it('creates an advertiser with a hashed password, lower-cased, and answers the record without it', async () => {
+    const email = uniqueEmail('Lojista').toUpperCase();
+    const answer = await send('seller', advertiser({ email, password: 'SeGrEdO9' }));
+    expect(answer.statusCode, answer.body).toBe(200);
+    const record = answer.json();
+    expect(record).toMatchObject({
+      _id: expect.any(String),
+      type: 'SHOPMAN',
+      email: email.toLowerCase(),
+      name: 'Lúcia Lojista',
+      whatsapp: '18997001234',
+      city: places.cityId,
+      actingAddress: { state: places.stateId, city: places.cityId },
+      seller: users.seller._id,
+      active: true,
+    });
+    expect(answer.body).not.toMatch(/password|scrypt/i);
+    const row = await app.repos.users.findByEmail('SHOPMAN', email.toLowerCase());
+    expect(row!.password_hash).not.toContain('segredo9');
+    expect(await verifyPassword('segredo9', row!.password_hash)).toBe(true);
+  });
+
+  it('answers an existing advertiser, unchanged, when the password matches; 409 when it does not', async () => {
+    const first = advertiser();
+    const created = (await send('seller', first)).json();
+    const again = await send('representative', { ...first, name: 'Outro Nome', password: 'SEGREDO1' });
+    expect(again.statusCode, again.body).toBe(200);
+    expect(again.json()._id).toBe(created._id);
+    expect(again.json().name).toBe('Lúcia Lojista');
+    expect((await app.repos.users.findByEmail('SHOPMAN', first.email))!.created_by).toBe(users.seller._id);
+
+    const wrong = await send('representative', { ...first, password: 'outra-senha' });
+    expect(wrong.statusCode).toBe(409);
+    expect(wrong.json().message).toBe('Dados do lojista  divergentes.');
+  });
+
+  const invalid: { name: string; change: Record<string, unknown>; message: string }[] = [
+    { name: 'no name', change: { name: '' }, message: 'Por favor, insira o nome do lojista.' },
+    { name: 'a bad e-mail', change: { email: 'lojista@' }, message: 'Por favor, insira o email do lojista.' },
+    {
+      name: 'a short password',
+      change: { password: '12345' },
+      message: 'Por favor, insira uma senha maior.',
+    },
+    { name: 'no whatsapp', change: { whatsapp: '' }, message: 'Por favor, insira o whatsapp do lojista.' },
+    { name: 'an unknown city', change: { city: '1234567' }, message: 'Cidade não encontrada.' },
+  ];
+  for (const c of invalid) {
+    it(`refuses a new advertiser with ${c.name}`, async () => {
+      const body = advertiser(c.change);
+      const answer = await send('seller', body);
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json().message).toBe(c.message);
+    });
+  }
+});
+
+describe('POST /api/store', () => {
+  const create = (role: Role, store: StoreRecord) =>
+    app.inject({ method: 'POST', url: '/api/store', headers: as(role), payload: { store } });
+
+  const callers: { role: Role; status: number; seller?: () => string | undefined }[] = [
+    { role: 'signedOut', status: 401 },
+    { role: 'consumer', status: 403 },
+    { role: 'owner', status: 403 },
+    { role: 'otherRepresentative', status: 403 },
+    { role: 'otherTeamSeller', status: 403 },
+    { role: 'representative', status: 200, seller: () => undefined },
+    { role: 'seller', status: 200, seller: () => users.seller._id },
+  ];
+  for (const c of callers) {
+    it(`${c.role}: ${c.status}`, async () => {
+      const answer = await create(
+        c.role,
+        storeRecord({ shopMan: users.owner._id, seller: users.otherSeller._id }),
+      );
+      expect(answer.statusCode, answer.body).toBe(c.status);
+      if (c.status !== 200) return;
+      const record = answer.json();
+      const saved = await storedRecord(record._id);
+      expect(record).toEqual(saved);
+      expect(saved!.seller).toBe(c.seller!());
+      expect(saved!.shopMan).toBe(users.owner._id);
+      expect(saved!.prizes).toEqual([]);
+    });
+  }
+
+  it('takes the state of the store’s city', async () => {
+    const answer = await create(
+      'bothCitiesRepresentative',
+      storeRecord({
+        shopMan: users.owner._id,
+        address: { ...storeRecord().address, city: places.otherStateCityId, state: places.stateId },
+      }),
+    );
+    expect(answer.statusCode, answer.body).toBe(200);
+    expect(answer.json().address).toMatchObject({
+      city: places.otherStateCityId,
+      state: places.otherStateId,
+    });
+  });
+
+  const invalid: { name: string; change: () => StoreRecord; message: string }[] = [
+    { name: 'no name', change: () => ({ name: '' }), message: 'Por favor, insira o nome da loja.' },
+    {
+      name: 'no category',
+      change: () => ({ category: undefined }),
+      message: 'Por favor, insira a categoria da loja.',
+    },
+    {
+      name: 'no description',
+      change: () => ({ about: ' ' }),
+      message: 'Por favor, insira uma descrição para a loja.',
+    },
+    {
+      name: 'no number in the address',
+      change: () => ({ address: { ...storeRecord().address, number: '' } }),
+      message: 'O endereço completo da loja, é obrigatorio.',
+    },
+    {
+      name: 'no city',
+      change: () => ({ address: { ...storeRecord().address, city: '' } }),
+      message: 'Por favor, insira insira a cidade da loja.',
+    },
+    {
+      name: 'an unknown city',
+      change: () => ({ address: { ...storeRecord().address, city: '1234567' } }),
+      message: 'Cidade não encontrada.',
+    },
+    {
+      name: 'no date',
+      change: () => ({ expirateDate: undefined }),
+      message: 'Por favor, insira uma data válida.',
+    },
+    {
+      name: 'a date that is not one',
+      change: () => ({ expirateDate: 'amanhã' }),
+      message: 'Por favor, insira uma data válida.',
+    },
+    {
+      name: 'no advertiser',
+      change: () => ({ shopMan: undefined }),
+      message: 'Informe o anunciante da loja.',
+    },
+    {
+      name: 'an advertiser who is a consumer',
+      change: () => ({ shopMan: users.consumer._id }),
+      message: 'Anunciante não encontrado.',
+    },
+  ];
+  for (const c of invalid) {
+    it(`refuses ${c.name} with 400`, async () => {
+      const answer = await create('seller', { ...storeRecord({ shopMan: users.owner._id }), ...c.change() });
+      expect(answer.statusCode, answer.body).toBe(400);
+      expect(answer.json().message).toBe(c.message);
+    });
+  }
+});
+
+describe('GET /api/shopman/stores', () => {
+  it('answers the advertiser’s own stores, whole; another advertiser’s id is refused', async () => {
+    const advertiser = await createUser(db, { type: 'SHOPMAN' });
+    const rows = [];
+    for (const name of ['Primeira', 'Segunda']) {
+      rows.push(await app.repos.stores.create(storeRecord({ name, extra: 1 }), { shopMan: advertiser._id }));
+    }
+    await newStore();
+    const mine = await app.inject({
+      method: 'GET',
+      url: `/api/shopman/stores?shopman=${advertiser._id}`,
+      headers: auth(advertiser),
+    });
+    expect(mine.statusCode).toBe(200);
+    expect(mine.json()).toEqual(rows.map((r) => app.repos.stores.toPublic(r)));
+
+    const theirs = await app.inject({
+      method: 'GET',
+      url: `/api/shopman/stores?shopman=${users.owner._id}`,
+      headers: auth(advertiser),
+    });
+    expect(theirs.statusCode).toBe(403);
+    const signedOut = await app.inject({
+      method: 'GET',
+      url: `/api/shopman/stores?shopman=${advertiser._id}`,
+    });
+    expect(signedOut.statusCode).toBe(401);
+  });
+});
+
+describe('expired stores', () => {
+  const inactive = (role: Role, city: string, page: number) =>
+    app.inject({
+      method: 'GET',
+      url: `/api/store/inactive/find?city=${city}&page=${page}`,
+      headers: as(role),
+    });
+
+  const callers: { role: Role; city: 'cityId' | 'otherCityId' | 'otherStateCityId'; status: number }[] = [
+    { role: 'representative', city: 'cityId', status: 200 },
+    { role: 'bothCitiesRepresentative', city: 'otherStateCityId', status: 200 },
+    { role: 'bothCitiesRepresentative', city: 'cityId', status: 403 },
+    { role: 'otherTeamSeller', city: 'cityId', status: 403 },
+    { role: 'otherRepresentative', city: 'cityId', status: 403 },
+    { role: 'seller', city: 'cityId', status: 200 },
+    { role: 'seller', city: 'otherCityId', status: 403 },
+    { role: 'owner', city: 'cityId', status: 403 },
+    { role: 'consumer', city: 'cityId', status: 403 },
+    { role: 'signedOut', city: 'cityId', status: 401 },
+  ];
+  for (const c of callers) {
+    it(`${c.role} asking for the ${c.city}: ${c.status}`, async () => {
+      expect((await inactive(c.role, places[c.city], 1)).statusCode).toBe(c.status);
+    });
+  }
+
+  it('lists exactly the expired stores, 20 a page, oldest end date first', async () => {
+    // A city of its own, so that other tests' stores do not count.
+    await db.exec(`INSERT INTO cities (id, state_id, name) VALUES ('9900077', '99', 'Cidade Vencida')
+                   ON CONFLICT DO NOTHING`);
+    const rep = await representativeOf('9900077');
+    const address = { ...storeRecord().address, city: '9900077' };
+    const expired: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      // Created newest first, so the order of the list is the dates', not the creation's.
+      const date = new Date(Date.parse(PAST) - i * 86_400_000).toISOString();
+      expired.unshift((await app.repos.stores.create(storeRecord({ address, expirateDate: date }))).id);
+    }
+    await app.repos.stores.create(storeRecord({ address, expirateDate: FUTURE }));
+    await app.repos.stores.create(storeRecord({ address, expirateDate: undefined }));
+    const page = async (n: number) =>
+      app.inject({
+        method: 'GET',
+        url: `/api/store/inactive/find?city=9900077&page=${n}`,
+        headers: auth(rep),
+      });
+    const first = await page(1);
+    expect(first.statusCode).toBe(200);
+    expect(first.json().map((s: StoreRecord) => s._id)).toEqual(expired);
+    expect(first.json()[0]).toMatchObject({ name: 'Loja Teste', prizes: [] });
+    expect((await page(2)).json()).toEqual([]);
+  });
+
+  it('are not found by the search, and a renewed store is found again at once', async () => {
+    const find = async () =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/api/store/find?city=${places.cityId}&query=Renovavel&page=1`,
+        })
+      )
+        .json()
+        .map((s: StoreRecord) => s._id);
+    const store = await newStore({ name: 'Renovavel', expirateDate: '2026-06-11T12:00:00.000Z' });
+    expect(await find()).toEqual([store._id]);
+
+    clock.set('2026-06-12T12:00:00.000Z');
+    try {
+      expect(await find()).toEqual([]);
+      const renewed = await putStore('seller', { ...store, expirateDate: FUTURE });
+      expect(renewed.statusCode, renewed.body).toBe(200);
+      expect(await find()).toEqual([store._id]);
+    } finally {
+      clock.set('2026-06-10T12:00:00.000Z');
+    }
+  });
+});

@@ -82,6 +82,8 @@ export interface SaveStep<T> {
    * the stored record can give it instead.
    */
   saved?: (sent: T, answer: unknown) => T;
+  /** On a refusal, hide the overlay before the alert shows; by default the alert comes first. */
+  hideOverlayFirst?: boolean;
 }
 
 export interface RecordDialogsOptions<T extends object> {
@@ -260,8 +262,9 @@ export class RecordDialogs<T extends object> {
       },
       (answer) => {
         this.saving = false;
+        if (step.hideOverlayFirst) this.ctx.hideLoading();
         showRefusal(this.ctx, answer);
-        this.ctx.hideLoading();
+        if (!step.hideOverlayFirst) this.ctx.hideLoading();
       },
     );
   }

@@ -59,7 +59,7 @@ test.describe('home screen', () => {
       entries: [...ALWAYS, 'Lojas Vencidas', 'Vendedores', 'Anunciantes', 'Nova Loja'],
     },
     { role: 'SELLER', entries: [...ALWAYS, 'Lojas Vencidas', 'Nova Loja'] },
-    { role: 'SHOPMAN', entries: [...ALWAYS, 'Minhas Lojas'] },
+    { role: 'SHOPMAN', entries: [...ALWAYS, 'Minhas Lojas', 'Meus Prêmios'] },
   ];
   for (const { role, entries } of roles) {
     test(`the demo ${role} signs in and sees ${entries.length} menu entries, no points`, async ({ page }) => {

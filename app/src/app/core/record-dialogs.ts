@@ -77,6 +77,8 @@ export interface SaveStep<T> {
   done?: (record: T, answer: unknown) => void;
   /** Close the dialog after `done`; true by default. */
   closes?: boolean;
+  /** On a refusal, hide the overlay before the alert shows; by default the alert comes first. */
+  hideOverlayFirst?: boolean;
 }
 
 export interface RecordDialogsOptions<T extends object> {
@@ -254,8 +256,9 @@ export class RecordDialogs<T extends object> {
       },
       (answer) => {
         this.saving = false;
+        if (step.hideOverlayFirst) this.ctx.hideLoading();
         showRefusal(this.ctx, answer);
-        this.ctx.hideLoading();
+        if (!step.hideOverlayFirst) this.ctx.hideLoading();
       },
     );
   }

@@ -34,9 +34,18 @@ export const routes: Routes = [
     data: { preload: true },
     loadComponent: () => import('../views/profile/profile/profile.page').then((m) => m.ContProfile),
   },
-  pending('rank', 'Pontuação'),
-  pending('award', 'Prêmios'),
-  pending('winner', 'Vencedores'),
+  {
+    path: path('rank'),
+    loadComponent: () => import('../views/profile/rank/rank.page').then((m) => m.RankCtrl),
+  },
+  {
+    path: path('award'),
+    loadComponent: () => import('../views/award/award.page').then((m) => m.ContAwards),
+  },
+  {
+    path: path('winner'),
+    loadComponent: () => import('../views/profile/winner/winner.page').then((m) => m.WinnerCtrl),
+  },
   {
     path: path('register'),
     data: { preload: true },
@@ -56,7 +65,10 @@ export const routes: Routes = [
     loadComponent: () => import('../views/store/store/store.page').then((m) => m.StoreCtrl),
   },
   pending('myStore', 'Minhas Lojas'),
-  pending('listAward', 'Prêmios'),
+  {
+    path: path('listAward'),
+    loadComponent: () => import('../views/home/listAward/list-award.page').then((m) => m.ListAwardCtrl),
+  },
   pending('busPoint', 'Pontos de Ônibus'),
   pending('event', 'Eventos'),
   pending('local', 'Locais'),

@@ -6,6 +6,7 @@ import { SBD } from '../services/sbd';
 import { SBD_HOST, type SbdHost } from '../services/sbd-host';
 import { AppContext } from './app-context';
 import { adoptCity } from './city';
+import { tellWins } from './wins';
 
 /** Makes the session the back-end client's host; part of the app's providers. */
 export function provideSession(): Provider {
@@ -34,8 +35,8 @@ export class Session implements SbdHost {
 
   /**
    * Takes `me` as the signed-in user, adopts the user's city and, for a consumer with a city, claims the
-   * daily sign-in points. `rememberVisit` also stores the last sign-in day the record carries. Returns
-   * whether a city was adopted.
+   * daily sign-in points; a winner is told of the prizes won since last told. `rememberVisit` also stores
+   * the last sign-in day the record carries. Returns whether a city was adopted.
    */
   adopt(me: UserRecord, { rememberVisit = false } = {}): boolean {
     this.ctx.userData = me;
@@ -45,6 +46,7 @@ export class Session implements SbdHost {
       if (rememberVisit) this.store.set('confirmVisit', String(me.lastLogin ?? ''));
       this.reqPoint();
     }
+    tellWins(this.ctx, this.sbd, me);
     return adopted;
   }
 

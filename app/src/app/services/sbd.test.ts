@@ -197,6 +197,22 @@ describe('SBD.Login', () => {
     http.verify();
   });
 
+  it('a winner signing in is told of the prize won, over the home screen, and it is marked seen', async () => {
+    const { sbd, http, feedback, nav } = setup();
+    sbd.Login({ ...LOGIN, user: 'REPRESENTATIVE' });
+    http.expectOne('/api/login').flush({ token: 't' });
+    const win = { _id: 'w9', type1: 'MONTHLY', type2: 'REGIONAL', year: 2026, month: 0, place: 4, prize: {} };
+    http.expectOne('/api/login/me').flush({ ...representative, unseenWins: [win] });
+    expect(nav.urls()).toEqual(['/home']);
+    expect(feedback.popups()).toEqual([
+      'KLO / Parabéns! Você ficou em 4º lugar no concurso Mensal Regional de janeiro de 2026 e ganhou ' +
+        'um prêmio. Em breve entraremos em contato.',
+    ]);
+    await feedback.closeAlert();
+    http.expectOne('/api/login/me/wins/seen').flush({});
+    http.verify();
+  });
+
   it('a consumer without a city gets only the second points claim', () => {
     const { sbd, http, ctx, store, feedback } = setup();
     sbd.Login(LOGIN);

@@ -61,7 +61,11 @@ describe('main menu entries', () => {
       name: 'advertiser',
       isLogged: true,
       type: 'SHOPMAN',
-      entries: [...ALWAYS, 'Minhas Lojas -> openHomeButton myStore'],
+      entries: [
+        ...ALWAYS,
+        'Minhas Lojas -> openHomeButton myStore',
+        'Meus Prêmios -> openHomeButton listAward',
+      ],
     },
   ];
 
@@ -125,6 +129,7 @@ describe('OptionsIcon', () => {
       'Radio Online',
       'Quem Somos',
       'Minhas Lojas',
+      'Meus Prêmios',
     ]);
   });
 

@@ -5,6 +5,7 @@ import {
   addCircle,
   briefcase,
   business,
+  gift,
   hourglass,
   idCard,
   informationCircle,
@@ -86,6 +87,13 @@ const ENTRIES: readonly (MenuEntry & { shown: Audience })[] = [
     arg: 'myStore',
     shown: signedInAs('SHOPMAN'),
   },
+  {
+    caption: 'Meus Prêmios',
+    icon: 'gift',
+    action: 'openHomeButton',
+    arg: 'listAward',
+    shown: signedInAs('SHOPMAN'),
+  },
 ];
 
 /** The main menu's entries, in order, for a sign-in state and a user type. */
@@ -111,6 +119,7 @@ export class OptionsIcon {
       addCircle,
       briefcase,
       business,
+      gift,
       hourglass,
       idCard,
       informationCircle,

@@ -26,7 +26,7 @@ import {
   type StateRecord,
 } from '@klo/records';
 import { addIcons } from 'ionicons';
-import { arrowBack, documentTextOutline } from 'ionicons/icons';
+import { documentTextOutline } from 'ionicons/icons';
 
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { AppContext } from '../../../core/app-context';
@@ -134,7 +134,7 @@ export class RegisterCtrl {
   readonly cityPicker = { header: 'Cidade' };
 
   constructor() {
-    addIcons({ arrowBack, documentTextOutline });
+    addIcons({ documentTextOutline });
   }
 
   get states(): StateRecord[] {

@@ -1,7 +1,6 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,17 +16,13 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { DEFAULT_USER_PHOTO, USER_SAVES, isEmail, type UserRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import {
-  arrowBack,
   calendarOutline,
-  camera,
   cameraOutline,
   createOutline,
   gift,
-  images,
   logOutOutline,
   podium,
   star,
@@ -36,6 +31,7 @@ import {
 
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { AppContext } from '../../../core/app-context';
+import { PhotoChoice } from '../../../services/photo-choice';
 import { SBD } from '../../../services/sbd';
 
 /** Where each user type saves its own record, and the body key that carries it. */
@@ -108,8 +104,7 @@ export function fromPickerValue(value: string): string | null {
 export class ContProfile {
   readonly ctx = inject(AppContext);
   private readonly sBD = inject(SBD);
-  private readonly actionSheets = inject(ActionSheetController);
-  private readonly platform = inject(Platform);
+  private readonly photos = inject(PhotoChoice);
 
   /** Working copy of the signed-in user's record while the edit dialog is open. */
   user?: UserRecord;
@@ -124,13 +119,10 @@ export class ContProfile {
 
   constructor() {
     addIcons({
-      arrowBack,
       calendarOutline,
-      camera,
       cameraOutline,
       createOutline,
       gift,
-      images,
       logOutOutline,
       podium,
       star,
@@ -230,24 +222,7 @@ export class ContProfile {
   }
 
   async changeR(): Promise<void> {
-    const android = this.platform.is('android');
-    const sheet = await this.actionSheets.create({
-      header: 'Escolha a opção desejada.',
-      buttons: [
-        {
-          text: 'CAMERA',
-          icon: android ? 'camera' : undefined,
-          handler: () => this.ctx.getPhotoFromCamera((data) => this.sendPhoto(data, false), ignore),
-        },
-        {
-          text: 'GALERIA DE FOTOS',
-          icon: android ? 'images' : undefined,
-          handler: () => this.ctx.getPhotoFromLibrary((data) => this.sendPhoto(data, true), ignore),
-        },
-        { text: 'CANCELAR', role: 'cancel' },
-      ],
-    });
-    await sheet.present();
+    await this.photos.choose((data, fromLibrary) => this.sendPhoto(data, fromLibrary));
   }
 
   uploadPhoto2(): void {
@@ -313,8 +288,6 @@ export class ContProfile {
     this.ctx.showAlert('Ops...', err?.message || NO_CONNECTION);
   }
 }
-
-function ignore(): void {}
 
 function isEmpty(value: unknown): boolean {
   if (value === null || value === undefined || value === '') return true;

@@ -63,7 +63,7 @@ describe('SIGTERM', () => {
       }),
     });
     expect(registered.status).toBe(200);
-    const { token } = await registered.json();
+    const { token } = (await registered.json()) as { token: string };
     // A large picture keeps the service busy for a while.
     const noise = Buffer.alloc(1500 * 1500 * 3);
     for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;

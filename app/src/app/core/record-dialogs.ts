@@ -56,6 +56,8 @@ export interface FormField {
   type?: 'text' | 'email' | 'password' | 'tel' | 'number';
   /** A small text under the field. */
   hint?: string;
+  /** A text of several lines (a box that grows with it). */
+  multiline?: boolean;
 }
 
 /** A check of a form: when `fails` says so, `message` is shown and nothing is sent. */

@@ -181,6 +181,18 @@ describe('the new-record dialog', () => {
     expect(feedback.kinds()).toEqual(['loading', 'hideLoading']);
   });
 
+  it('a screen may hide the overlay before the refusal alert', () => {
+    const { dialogs, http, feedback } = make({
+      blank: () => ({ name: 'Caio', email: 'caio@klo.app', password: '123456' }),
+      create: { send: send('POST'), checks: CHECKS, shownAs: 'alert', hideOverlayFirst: true },
+    });
+    dialogs.openNew();
+    dialogs.register();
+    http.expectOne('/api/person').flush({ message: 'Cidade inválida.' }, { status: 400, statusText: 'Bad' });
+    expect(feedback.kinds()).toEqual(['loading', 'hideLoading', 'alert']);
+    expect(feedback.popups()).toEqual(['Ops... / Cidade inválida.']);
+  });
+
   it('without any answer (no connection) the connection alert is shown instead of a message', () => {
     const { dialogs, http, feedback } = make({
       blank: () => ({ name: 'Caio', email: 'caio@klo.app', password: '123456' }),

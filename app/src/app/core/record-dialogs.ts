@@ -56,6 +56,8 @@ export interface FormField {
   type?: 'text' | 'email' | 'password' | 'tel' | 'number';
   /** A small text under the field. */
   hint?: string;
+  /** A text of several lines (a box that grows with it). */
+  multiline?: boolean;
 }
 
 /** A check of a form: when `fails` says so, `message` is shown and nothing is sent. */
@@ -77,6 +79,8 @@ export interface SaveStep<T> {
   done?: (record: T, answer: unknown) => void;
   /** Close the dialog after `done`; true by default. */
   closes?: boolean;
+  /** On a refusal, hide the overlay before the alert shows; by default the alert comes first. */
+  hideOverlayFirst?: boolean;
 }
 
 export interface RecordDialogsOptions<T extends object> {
@@ -254,8 +258,9 @@ export class RecordDialogs<T extends object> {
       },
       (answer) => {
         this.saving = false;
+        if (step.hideOverlayFirst) this.ctx.hideLoading();
         showRefusal(this.ctx, answer);
-        this.ctx.hideLoading();
+        if (!step.hideOverlayFirst) this.ctx.hideLoading();
       },
     );
   }

@@ -413,6 +413,7 @@ export const ENDPOINTS: Endpoint[] = [
     sample: () => ({ method: 'GET', url: '/.well-known/apple-app-site-association' }),
   },
   { route: 'GET /baixeJA', sample: () => ({ method: 'GET', url: '/baixeJA' }) },
+  { route: 'GET /api/health', sample: () => ({ method: 'GET', url: '/api/health' }) },
 ];
 
 /** The endpoint's request as app.inject() takes it. */

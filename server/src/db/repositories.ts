@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import { createCityInfoRepository } from './city-info.ts';
 import { createDevicesRepository } from './devices.ts';
+import { createHealthRepository } from './health.ts';
 import { createPlacesRepository } from './places.ts';
 import { createPointsRepository } from './points.ts';
 import { createPrizesRepository } from './prizes.ts';
@@ -19,6 +20,7 @@ export function createRepositories(db: Db, options: { timeZone: string; now: () 
   return {
     cityInfo: createCityInfoRepository(db),
     devices: createDevicesRepository(db),
+    health: createHealthRepository(db),
     places: createPlacesRepository(db),
     points: createPointsRepository(db),
     prizes: createPrizesRepository(db),

@@ -1,16 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from './helpers.ts';
+import { declaredRoutes } from './routes.ts';
 
 let app: FastifyInstance;
-const routes: { method: string; url: string }[] = [];
 
 beforeAll(async () => {
-  app = await buildTestApp({
-    onRoute: (route) => {
-      for (const method of [route.method].flat()) routes.push({ method, url: route.url });
-    },
-  });
+  app = await buildTestApp();
 });
 
 interface Operation {
@@ -30,7 +26,9 @@ describe('GET /api/docs/json', () => {
     expect(res.statusCode).toBe(200);
     const doc = res.json() as Document;
     expect(doc.openapi).toMatch(/^3\./);
-    const api = routes.filter((r) => r.url.startsWith('/api/') && !r.url.startsWith('/api/docs') && r.method !== 'HEAD');
+    const api = declaredRoutes(app)
+      .map((r) => ({ method: r.split(' ')[0], url: r.split(' ')[1] }))
+      .filter((r) => r.url.startsWith('/api/') && !r.url.startsWith('/api/docs'));
     expect(api.length).toBeGreaterThan(20);
     const missing = api.filter((r) => !doc.paths[openApiPath(r.url)]?.[r.method.toLowerCase()]);
     expect(missing).toEqual([]);
@@ -47,6 +45,10 @@ describe('GET /api/docs/json', () => {
       expect.arrayContaining(['city', 'page', 'query']),
     );
     expect(doc.paths['/api/login/me'].get.security).toEqual([{ access_token: [] }]);
+    const signIn = doc.paths['/api/login'].get.parameters
+      ?.filter((p) => p.in === 'header')
+      .map((p) => p.name);
+    expect(signIn?.sort()).toEqual(['email', 'password', 'usertype']);
     expect(doc.paths['/api/device'].post.requestBody).toBeDefined();
   });
 

@@ -17,6 +17,15 @@ const ERROR_ANSWER = {
   required: ['message'],
 } as const;
 
+/** Headers that routes read by hand (the sign-in's credentials), described here for the reader. */
+const READ_HEADERS: Record<string, Record<string, string>> = {
+  'GET /api/login': {
+    email: 'o e-mail, em minúsculas',
+    password: 'a senha, em minúsculas',
+    usertype: 'USER, SHOPMAN, SELLER ou REPRESENTATIVE',
+  },
+};
+
 /** The pre-handlers a route runs, whatever form its options give them in. */
 function preHandlers(route: RouteOptions): unknown[] {
   const value = route.preHandler;
@@ -48,6 +57,16 @@ export const apiDocsPlugin = shared(async (app: FastifyInstance) => {
     transform: ({ schema, url, route }) => {
       const described = { ...(schema ?? {}) } as Record<string, unknown>;
       const handlers = preHandlers(route as RouteOptions);
+      const read = READ_HEADERS[`${[route.method].flat()[0]} ${url}`];
+      if (read && !described.headers) {
+        described.headers = {
+          type: 'object',
+          required: Object.keys(read),
+          properties: Object.fromEntries(
+            Object.entries(read).map(([name, description]) => [name, { type: 'string', description }]),
+          ),
+        };
+      }
       if (handlers.includes(app.requireUser)) described.security = [{ access_token: [] }];
       else if (handlers.includes(app.optionalUser)) described.security = [{}, { access_token: [] }];
       const response = { ...((described.response as Record<string, unknown>) ?? {}) };

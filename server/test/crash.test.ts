@@ -1,12 +1,17 @@
 // kill -9 of the service under a steady load of writes: after a restart, which comes up at once, every
 // write the service acknowledged is there. On the embedded database on disk, and on PostgreSQL.
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openPg, openPglite, type Db } from '../src/db/db.ts';
-import { startService, stopService, untilHealthy, type ServiceProcess } from './service-process.ts';
+import {
+  freshSchema,
+  startService,
+  stopService,
+  untilHealthy,
+  type ServiceProcess,
+} from './service-process.ts';
 
 /** How long the writes run before the kill, and how many run at once. */
 const LOAD_MS = 1500;
@@ -32,16 +37,9 @@ async function onDisk(): Promise<Database> {
 }
 
 async function onPostgres(base: string): Promise<Database> {
-  const schema = `c_${randomBytes(6).toString('hex')}`;
-  const admin = await openPg(base, 1);
-  await admin.exec(`CREATE SCHEMA ${schema}`).finally(() => admin.close());
-  cleanups.push(async () => {
-    const cleaner = await openPg(base, 1);
-    await cleaner.exec(`DROP SCHEMA ${schema} CASCADE`).finally(() => cleaner.close());
-  });
-  const scoped = new URL(base);
-  scoped.searchParams.set('options', `-c search_path=${schema},public`);
-  return { env: { DATABASE_URL: scoped.toString() }, open: () => openPg(scoped.toString(), 1) };
+  const { address, drop } = await freshSchema(base);
+  cleanups.push(drop);
+  return { env: { DATABASE_URL: address }, open: () => openPg(address, 1) };
 }
 
 /** Writes push tokens until stopped; answers the tokens the service acknowledged. */

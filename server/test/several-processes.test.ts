@@ -7,26 +7,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPg } from '../src/db/db.ts';
-import { startService, stopService, untilHealthy, type ServiceProcess } from './service-process.ts';
+import {
+  freshSchema,
+  startService,
+  stopService,
+  untilHealthy,
+  type ServiceProcess,
+} from './service-process.ts';
 
 const url = process.env.TEST_DATABASE_URL;
-
-/** A fresh schema of the test database and the address that works in it. */
-async function freshSchema(base: string): Promise<{ address: string; drop: () => Promise<void> }> {
-  const schema = `p_${randomBytes(6).toString('hex')}`;
-  const admin = await openPg(base, 1);
-  await admin.exec(`CREATE SCHEMA ${schema}`).finally(() => admin.close());
-  const scoped = new URL(base);
-  scoped.searchParams.set('options', `-c search_path=${schema},public`);
-  return {
-    address: scoped.toString(),
-    drop: async () => {
-      const cleaner = await openPg(base, 1);
-      await cleaner.exec(`DROP SCHEMA ${schema} CASCADE`).finally(() => cleaner.close());
-    },
-  };
-}
 
 describe.skipIf(!url)('three processes on one PostgreSQL database', () => {
   const services: ServiceProcess[] = [];

@@ -87,7 +87,10 @@ export const routes: Routes = [
     path: path('store'),
     loadComponent: () => import('../views/store/store/store.page').then((m) => m.StoreCtrl),
   },
-  pending('myStore', 'Minhas Lojas'),
+  {
+    path: path('myStore'),
+    loadComponent: () => import('../views/home/myStore/my-store.page').then((m) => m.MyStoreCtrl),
+  },
   pending('listAward', 'Prêmios'),
   pending('busPoint', 'Pontos de Ônibus'),
   pending('event', 'Eventos'),

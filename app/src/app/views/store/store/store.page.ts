@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -118,6 +118,8 @@ export class StoreCtrl {
   private readonly device = inject(Device);
   /** What the page shares with its dialogs and cards. */
   readonly state = inject(StoreState);
+  private readonly editDialog = viewChild.required(StoreEdit);
+  private readonly productsDialog = viewChild.required(StoreProducts);
 
   /** One entry per visit of the page: a new share box is made for each. */
   visits: number[] = [];
@@ -299,7 +301,7 @@ export class StoreCtrl {
   }
 
   openProducts(): void {
-    this.state.openProducts();
+    this.productsDialog().openProducts();
   }
 
   closeProductModal(): void {
@@ -307,7 +309,7 @@ export class StoreCtrl {
   }
 
   openEdit(): void {
-    this.state.openEdit();
+    this.editDialog().openEdit();
   }
 
   closeEditModal(): void {

@@ -77,7 +77,10 @@ export const routes: Routes = [
   pending('inactiveStore', 'Lojas Vencidas'),
   pending('listSeller', 'Vendedores'),
   pending('listShopman', 'Anunciantes'),
-  pending('newStore', 'Nova Loja'),
+  {
+    path: path('newStore'),
+    loadComponent: () => import('../views/home/newStore/new-store.page').then((m) => m.NewStoreCtrl),
+  },
   {
     path: path('search'),
     data: { preload: true },

@@ -79,6 +79,8 @@ export interface PagedListOptions<T> {
   loader?: Signal<Completable | undefined> | (() => Completable | undefined);
   /** Rows just arrived (first page, refresh or a later page), after they were applied. */
   loaded?: () => void;
+  /** A page could not be loaded (before the connection alert). */
+  failed?: () => void;
 }
 
 export class PagedList<T> {
@@ -169,6 +171,7 @@ export class PagedList<T> {
         if (kind === 'more') this.morePending = false;
         this.done(kind, event);
         this.searchLoading = false;
+        this.options.failed?.();
         this.failed(kind);
       },
     );

@@ -74,7 +74,11 @@ export const routes: Routes = [
     data: { preload: true },
     loadComponent: () => import('../views/auth/register/register.page').then((m) => m.RegisterCtrl),
   },
-  pending('inactiveStore', 'Lojas Vencidas'),
+  {
+    path: path('inactiveStore'),
+    loadComponent: () =>
+      import('../views/home/inactiveStore/inactive-store.page').then((m) => m.InactiveStoreCtrl),
+  },
   pending('listSeller', 'Vendedores'),
   pending('listShopman', 'Anunciantes'),
   {

@@ -24,11 +24,12 @@ import { SBD } from '../../../services/sbd';
 import { StoreState } from './store-state';
 
 export const PRODUCT_FIELDS: readonly FormField[] = [
-  { key: 'name', placeholder: 'Nome do Produto/Serviço' },
-  { key: 'description', placeholder: 'Descrição do Produto/Serviço' },
+  { key: 'name', placeholder: 'Nome do Produto/Serviço', label: 'Nome do Produto/Serviço' },
+  { key: 'description', placeholder: 'Descrição do Produto/Serviço', label: 'Descrição do Produto/Serviço' },
   {
     key: 'price',
     placeholder: 'Valor do Produto/Serviço',
+    label: 'Valor do Produto/Serviço',
     type: 'number',
     hint: '*Não coloque vírgulas, e separe os centavos por ponto.',
   },

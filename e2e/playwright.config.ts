@@ -70,6 +70,9 @@ export default defineConfig({
       DEMO_DATA: 'true',
       APP_DIR: here('../app/dist/app/browser'),
       LOG_LEVEL: 'warn',
+      // Every journey comes from one address and signs in with the same demo accounts.
+      RATE_LIMIT_UPLOADS_PER_USER: '1000',
+      RATE_LIMIT_UPLOADS_PER_ADDRESS: '1000',
     },
   },
 });

@@ -1,6 +1,7 @@
 import { DEFAULT_USER_PHOTO, type UserRecord, type UserType } from '@klo/records';
 import type { Config } from '../src/config.ts';
 import type { Db } from '../src/db/db.ts';
+import type { PictureStorage } from '../src/storage/storage.ts';
 import { createUsersRepository, type UserRow } from '../src/db/users.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { createRepresentative } from '../src/domain/accounts.ts';
@@ -35,7 +36,12 @@ const postal = (street: string) => ({ state: DEMO_STATE.name, city: DEMO_CITY.na
  * on an empty database), the city's representative, a seller of the representative and an advertiser of
  * the seller. Does nothing when the demo consumer exists already. Needs the places seeded.
  */
-export async function seedDemo(db: Db, config: Config, now = new Date()): Promise<DemoUsers | null> {
+export async function seedDemo(
+  db: Db,
+  config: Config,
+  now = new Date(),
+  storage?: PictureStorage,
+): Promise<DemoUsers | null> {
   const users = createUsersRepository(db, { timeZone: config.TIMEZONE, now: () => now });
   if (await users.findByEmail('USER', DEMO_ACCOUNTS[0].email)) return null;
   const password = config.DEMO_PASSWORD.toLowerCase();
@@ -122,7 +128,7 @@ export async function seedDemo(db: Db, config: Config, now = new Date()): Promis
     },
   });
 
-  await seedDemoStores(db, { advertiser, seller }, { config, now });
+  await seedDemoStores(db, { advertiser, seller }, { config, now, storage });
   await seedDemoProducts(db);
   await seedDemoCityInfo(db, representative, now);
   await seedDemoTeam(db, { representative, seller, passwordHash, password }, { config, now });

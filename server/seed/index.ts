@@ -1,17 +1,22 @@
 import type { Config } from '../src/config.ts';
 import type { Db } from '../src/db/db.ts';
+import type { PictureStorage } from '../src/storage/storage.ts';
 import { seedPlaces } from './places.ts';
 import { seedDemo } from './demo.ts';
 
 /** Fills an empty database: the places always, the demo accounts when DEMO_DATA is on. */
-export async function seedIfEmpty(db: Db, config: Config): Promise<{ places: boolean; demo: boolean }> {
+export async function seedIfEmpty(
+  db: Db,
+  config: Config,
+  storage?: PictureStorage,
+): Promise<{ places: boolean; demo: boolean }> {
   const states = await db.one<{ n: number }>('SELECT count(*)::int AS n FROM states');
   const places = !states?.n;
   if (places) await seedPlaces(db);
   let demo = false;
   if (config.DEMO_DATA) {
     const users = await db.one<{ n: number }>('SELECT count(*)::int AS n FROM users');
-    if (!users?.n) demo = (await seedDemo(db, config)) !== null;
+    if (!users?.n) demo = (await seedDemo(db, config, new Date(), storage)) !== null;
   }
   return { places, demo };
 }

@@ -1,17 +1,18 @@
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import type { Db } from './db/db.ts';
-import { createLocalStorage, type PictureStorage } from './storage/storage.ts';
+import { pictureStorageFor, type PictureStorage } from './storage/storage.ts';
 import { securityPlugin } from './plugins/external/security.ts';
 import { corsPlugin } from './plugins/external/cors.ts';
 import { rateLimitPlugin } from './plugins/external/rate-limit.ts';
 import { webAppPlugin } from './plugins/external/web-app.ts';
 import { errorHandlerPlugin } from './plugins/app/error-handler.ts';
+import { jsonBodyPlugin } from './plugins/app/json-body.ts';
 import { repositoriesPlugin } from './plugins/app/repositories.ts';
 import { authPlugin } from './plugins/app/auth.ts';
+import { pictureSweepPlugin } from './plugins/app/picture-sweep.ts';
 import { ROUTES } from './routes/index.ts';
 
 export interface AppDeps {
@@ -66,24 +67,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // Some clients label a request without a body (a DELETE) as JSON: take an empty body as none.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
-    body === '' ? done(null, undefined) : parseJson(request, body as string, done),
-  );
-
   app.decorate('config', config);
   app.decorate('db', deps.db);
   app.decorate('now', deps.now ?? (() => new Date()));
-  app.decorate('storage', deps.storage ?? createLocalStorage(path.resolve(config.DATA_DIR, 'uploads')));
+  app.decorate('storage', deps.storage ?? pictureStorageFor(deps.db, config.DATA_DIR));
 
   await app.register(errorHandlerPlugin);
+  await app.register(jsonBodyPlugin);
   await app.register(securityPlugin);
   await app.register(corsPlugin);
   await app.register(repositoriesPlugin);
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);
+  await app.register(pictureSweepPlugin);
   for (const routes of ROUTES) await app.register(routes);
   await app.register(webAppPlugin);
   return app;

@@ -29,10 +29,18 @@ const ConfigSchema = Type.Object({
   /** Rate limits: requests per window; 0 turns a limit off. */
   RATE_LIMIT_WINDOW_MS: Type.Integer({ minimum: 1000, default: 60_000 }),
   RATE_LIMIT_LOGIN_PER_ADDRESS: Type.Integer({ minimum: 0, default: 200 }),
-  /** Failed sign-ins per e-mail; successful ones do not count. */
+  /** Failed sign-ins per e-mail and client address; successful ones do not count. */
   RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL: Type.Integer({ minimum: 0, default: 10 }),
+  /** Failed sign-ins per e-mail over all addresses; holds only addresses that failed for it themselves. */
+  RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL_ALL_ADDRESSES: Type.Integer({ minimum: 0, default: 100 }),
   RATE_LIMIT_REGISTER_PER_ADDRESS: Type.Integer({ minimum: 0, default: 50 }),
   RATE_LIMIT_REGISTER_PER_EMAIL: Type.Integer({ minimum: 0, default: 5 }),
+  /** Picture uploads per signed-in user and per client address, in a window of RATE_LIMIT_UPLOAD_WINDOW_MS. */
+  RATE_LIMIT_UPLOADS_PER_USER: Type.Integer({ minimum: 0, default: 30 }),
+  RATE_LIMIT_UPLOADS_PER_ADDRESS: Type.Integer({ minimum: 0, default: 60 }),
+  RATE_LIMIT_UPLOAD_WINDOW_MS: Type.Integer({ minimum: 1000, default: 60 * 60 * 1000 }),
+  /** Referral credits (100 points each) a consumer earns at most a day. */
+  REFERRALS_PER_DAY: Type.Integer({ minimum: 0, default: 5 }),
   /** The phone apps' id (Android package, iOS bundle id), for the app-link verification files. */
   APP_ID: Type.String({ default: 'app.klo.zarpoli' }),
   /** Comma-separated SHA-256 fingerprints of the Android signing certificates. Empty: no assetlinks.json. */

@@ -24,6 +24,7 @@ export const MESSAGES = {
   internal: 'Ocorreu um erro inesperado. Tente novamente mais tarde.',
   invalidRequest: 'Requisição inválida.',
   invalidJson: 'O corpo da requisição não é um JSON válido.',
+  tooDeep: 'O corpo da requisição tem níveis demais.',
   invalidData: 'Dados inválidos.',
   tooLarge: 'O conteúdo enviado é grande demais.',
   unsupportedMedia: 'Tipo de conteúdo não suportado. Envie JSON.',

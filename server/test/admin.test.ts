@@ -62,6 +62,29 @@ describe('npm run admin -- create-representative', () => {
     expect(city.representative).toEqual({ name: 'Renata Lima', email, phone: '18 3652-0000', cellPhone: '' });
   });
 
+  it('takes a city from the representative who led it before', async () => {
+    const create = async (cities: string) => {
+      const email = uniqueEmail('rep');
+      const run = await admin(
+        'create-representative',
+        ...['--name', 'Rep', '--email', email, '--password', 'senha123', '--cities', cities],
+      );
+      expect(run.code).toBe(0);
+      const token = (await signIn(email, 'senha123', 'REPRESENTATIVE')).json().token;
+      return async () =>
+        (await app.inject({ method: 'GET', url: '/api/login/me', headers: { access_token: token } })).json()
+          .cities;
+    };
+    const before = await create(`${places.cityId},${places.otherCityId}`);
+    const after = await create(places.otherCityId);
+    expect(await before()).toEqual([
+      { city: { _id: places.cityId, name: 'Cidade Um', state: places.stateId } },
+    ]);
+    expect(await after()).toEqual([
+      { city: { _id: places.otherCityId, name: 'Cidade Dois', state: places.stateId } },
+    ]);
+  });
+
   const failures = [
     { name: 'an unknown city', args: ['--cities', '0000000'], message: /Cidade 0000000/ },
     { name: 'no cities', args: ['--cities', ''], message: /cities/ },

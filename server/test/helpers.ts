@@ -152,6 +152,11 @@ export async function createUser(
     referredBy: referredBy ?? null,
     active: active ?? true,
   });
+  // A representative given `cities` leads them, as the admin command makes it.
+  const led = type === 'REPRESENTATIVE' ? (record.cities ?? []).map((c) => c.city?._id).filter(Boolean) : [];
+  if (led.length) {
+    await db.query('UPDATE cities SET representative_id = $1 WHERE id = ANY($2::text[])', [row.id, led]);
+  }
   const token = await issueToken(db, row.id, {
     ttlDays: options.ttlDays ?? 30,
     now: options.now ?? new Date(),
@@ -187,3 +192,8 @@ export async function seedPlace(db: Db): Promise<TestPlaces> {
 
 /** The header of a signed-in request. */
 export const auth = (user: { token: string }) => ({ access_token: user.token });
+
+/** An entry of a representative's `cities`: they represent that city. */
+export const representativeOf = (cityId: string, name = 'Cidade') => ({
+  city: { _id: cityId, name, state: cityId.slice(0, 2) },
+});

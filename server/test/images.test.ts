@@ -4,7 +4,12 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { createLocalStorage, createMemoryStorage } from '../src/storage/storage.ts';
+import {
+  createDatabaseStorage,
+  createLocalStorage,
+  createMemoryStorage,
+  type PictureStorage,
+} from '../src/storage/storage.ts';
 import { auth, buildTestApp, createUser, getTestDb, type TestUser } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -186,14 +191,32 @@ describe('local picture storage', () => {
   });
   afterAll(() => rm(root, { recursive: true, force: true }));
 
-  it('keeps pictures in DATA_DIR/uploads/<type> and reads them back', async () => {
+  const stores: { name: string; make: () => Promise<PictureStorage> }[] = [
+    { name: 'files in DATA_DIR/uploads/<type>', make: async () => createLocalStorage(root) },
+    {
+      name: 'the pictures table of the database',
+      make: async () => createDatabaseStorage(await getTestDb()),
+    },
+  ];
+  for (const c of stores) {
+    it(`keeps pictures as ${c.name}, reads them back byte for byte and deletes them`, async () => {
+      const store = await c.make();
+      const name = `${'a'.repeat(31)}${c.name.length % 10}.jpg`;
+      const bytes = Buffer.from([0xff, 0xd8, 0x00, 0x01, 0xfe, 0x5c, 0x27]);
+      await store.save('Places', name, bytes, 'image/jpeg');
+      expect(await store.read('Places', name)).toEqual({ data: bytes, contentType: 'image/jpeg' });
+      expect(await store.read('Places', `${'b'.repeat(32)}.jpg`)).toBeNull();
+      expect(await store.read('Places', '../../etc/passwd')).toBeNull();
+      await expect(store.save('Places', '../fora.jpg', Buffer.from('x'), 'image/jpeg')).rejects.toThrow();
+      await store.remove('Places', name);
+      expect(await store.read('Places', name)).toBeNull();
+    });
+  }
+
+  it('as files, keeps them in one folder per photo type', async () => {
     const local = createLocalStorage(root);
-    const name = `${'a'.repeat(32)}.jpg`;
-    await local.save('Places', name, Buffer.from('foto'), 'image/jpeg');
-    expect(await readdir(path.join(root, 'Places'))).toEqual([name]);
-    expect((await local.read('Places', name))?.data.toString()).toBe('foto');
-    expect(await local.read('Places', `${'b'.repeat(32)}.jpg`)).toBeNull();
-    expect(await local.read('Places', '../../etc/passwd')).toBeNull();
-    await expect(local.save('Places', '../fora.jpg', Buffer.from('x'), 'image/jpeg')).rejects.toThrow();
+    const name = `${'c'.repeat(32)}.png`;
+    await local.save('Awards', name, Buffer.from('foto'), 'image/png');
+    expect(await readdir(path.join(root, 'Awards'))).toEqual([name]);
   });
 });

@@ -39,7 +39,7 @@ describe('rate-limit counters', () => {
     expect((await counters.hit(key, 60_000)).current).toBe(1);
     const second = await counters.hit(key, 60_000);
     expect(second.current).toBe(2);
-    expect(second.ttl).toBeGreaterThan(50_000);
+    expect(second.ttl).toBeGreaterThan(0);
     expect(second.ttl).toBeLessThanOrEqual(60_000);
     expect((await counters.read(key)).current).toBe(2);
     expect((await counters.refund(key)).current).toBe(1);

@@ -206,52 +206,6 @@ describe('POST /api/login/new', () => {
   });
 });
 
-describe('referrals at registration', () => {
-  const pointsOf = async (token: string) => (await me(token)).json().points;
-
-  it('credits the referring consumer 100 points and then 10% of what the new one earns', async () => {
-    const referrer = await createUser(db);
-    const res = await register(form({ indicatedBy: referrer.id }));
-    expect(res.statusCode).toBe(200);
-    expect(await pointsOf(referrer.token)).toEqual({ month: 100, year: 100 });
-    const newcomer = res.json().token;
-    expect((await me(newcomer)).json().indicatedBy).toBe(referrer.id);
-
-    const claim = await app.inject({
-      method: 'GET',
-      url: '/api/user/loginpoints',
-      headers: { access_token: newcomer },
-    });
-    expect(claim.statusCode).toBe(200);
-    expect(await pointsOf(newcomer)).toEqual({ month: 10, year: 10 });
-    expect(await pointsOf(referrer.token)).toEqual({ month: 101, year: 101 });
-  });
-
-  it('credits a referrer once per new consumer, several on one day', async () => {
-    const referrer = await createUser(db);
-    for (let i = 0; i < 3; i++)
-      expect((await register(form({ indicatedBy: String(referrer.id) }))).statusCode).toBe(200);
-    expect(await pointsOf(referrer.token)).toEqual({ month: 300, year: 300 });
-  });
-
-  const ignored: { name: string; value: () => Promise<unknown> }[] = [
-    { name: 'an unknown number', value: async () => 999_999_999 },
-    { name: 'a number of a seller', value: async () => (await createUser(db, { type: 'SELLER' })).id },
-    { name: 'a text that is no number', value: async () => 'abc' },
-    { name: 'a negative number', value: async () => -3 },
-  ];
-  for (const c of ignored) {
-    it(`ignores ${c.name}`, async () => {
-      const res = await register(form({ indicatedBy: await c.value() }));
-      expect(res.statusCode).toBe(200);
-      const record = (await me(res.json().token)).json();
-      expect(record.indicatedBy).toBeNull();
-      const credited = await db.query(`SELECT 1 FROM points_ledger WHERE store_key = $1`, [record._id]);
-      expect(credited).toHaveLength(0);
-    });
-  }
-});
-
 describe('registration limits', () => {
   it('stops an e-mail after too many registrations', async () => {
     const limited = await buildTestApp({ config: { RATE_LIMIT_REGISTER_PER_EMAIL: 2 } });

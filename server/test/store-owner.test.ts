@@ -2,7 +2,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/db.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
-import { auth, buildTestApp, createUser, getTestDb, type TestUser } from './helpers.ts';
+import {
+  auth,
+  buildTestApp,
+  createUser,
+  getTestDb,
+  representativeOf,
+  seedPlace,
+  type TestUser,
+} from './helpers.ts';
 
 let db: Db;
 let app: FastifyInstance;
@@ -10,12 +18,23 @@ let owner: TestUser;
 let seller: TestUser;
 let storeId: string;
 let orphanId: string;
+let homelessId: string;
 const users: Record<string, TestUser> = {};
 
 beforeAll(async () => {
   db = await getTestDb();
   app = await buildTestApp();
-  users.representative = await createUser(db, { type: 'REPRESENTATIVE', name: 'Rita Representante' });
+  const places = await seedPlace(db);
+  users.representative = await createUser(db, {
+    type: 'REPRESENTATIVE',
+    name: 'Rita Representante',
+    cities: [representativeOf(places.otherCityId), representativeOf(places.cityId)],
+  });
+  users.otherCityRepresentative = await createUser(db, {
+    type: 'REPRESENTATIVE',
+    cities: [representativeOf(places.otherCityId)],
+  });
+  users.representativeWithoutCities = await createUser(db, { type: 'REPRESENTATIVE' });
   seller = await createUser(db, { type: 'SELLER', createdBy: users.representative._id });
   owner = await createUser(db, {
     type: 'SHOPMAN',
@@ -33,18 +52,19 @@ beforeAll(async () => {
   const stores = createStoresRepository(db);
   storeId = (
     await stores.create(
-      { name: 'Loja do Dono', address: { city: '1' } },
+      { name: 'Loja do Dono', address: { city: places.cityId } },
       { shopMan: owner._id, seller: seller._id },
     )
   ).id;
-  orphanId = (await stores.create({ name: 'Loja Sem Dono', address: { city: '1' } })).id;
+  orphanId = (await stores.create({ name: 'Loja Sem Dono', address: { city: places.cityId } })).id;
+  homelessId = (await stores.create({ name: 'Loja Sem Cidade' }, { shopMan: owner._id })).id;
 });
 
 const ownerOf = (store: string, user?: TestUser) =>
   app.inject({ method: 'GET', url: `/api/store/${store}/owner`, headers: user ? auth(user) : {} });
 
 describe('GET /api/store/:id/owner', () => {
-  it("answers a representative with the owner's record, without password", async () => {
+  it("answers the representative of the store's city with the owner's record, without password", async () => {
     const answer = await ownerOf(storeId, users.representative);
     expect(answer.statusCode).toBe(200);
     const record = answer.json();
@@ -61,38 +81,31 @@ describe('GET /api/store/:id/owner', () => {
     expect(answer.body).not.toMatch(/password|password_hash|scrypt/i);
   });
 
-  const refused: { name: string; user: () => TestUser | undefined; status: number; message: string }[] = [
-    { name: 'nobody signed in', user: () => undefined, status: 401, message: 'Faça login para continuar.' },
-    {
-      name: 'a consumer',
-      user: () => users.consumer,
-      status: 403,
-      message: 'Apenas representantes podem ver os dados do anunciante.',
-    },
-    {
-      name: 'the seller of the store',
-      user: () => users.seller,
-      status: 403,
-      message: 'Apenas representantes podem ver os dados do anunciante.',
-    },
-    {
-      name: 'the owner himself',
-      user: () => users.owner,
-      status: 403,
-      message: 'Apenas representantes podem ver os dados do anunciante.',
-    },
-    {
-      name: 'another advertiser',
-      user: () => users.otherAdvertiser,
-      status: 403,
-      message: 'Apenas representantes podem ver os dados do anunciante.',
-    },
-  ];
+  const CITY_ONLY = 'Apenas o representante da cidade da loja pode ver os dados do anunciante.';
+  const refused: { name: string; user: () => TestUser | undefined; store?: () => string; status: number }[] =
+    [
+      { name: 'nobody signed in', user: () => undefined, status: 401 },
+      { name: 'a consumer', user: () => users.consumer, status: 403 },
+      { name: 'the seller of the store', user: () => users.seller, status: 403 },
+      { name: 'the owner himself', user: () => users.owner, status: 403 },
+      { name: 'another advertiser', user: () => users.otherAdvertiser, status: 403 },
+      { name: "another city's representative", user: () => users.otherCityRepresentative, status: 403 },
+      { name: 'a representative of no city', user: () => users.representativeWithoutCities, status: 403 },
+      {
+        name: 'a representative, for a store without a city',
+        user: () => users.representative,
+        store: () => homelessId,
+        status: 403,
+      },
+    ];
   for (const c of refused) {
     it(`refuses ${c.name}`, async () => {
-      const answer = await ownerOf(storeId, c.user());
+      const answer = await ownerOf(c.store?.() ?? storeId, c.user());
       expect(answer.statusCode).toBe(c.status);
-      expect(answer.json()).toEqual({ message: c.message });
+      expect(answer.json()).toEqual({
+        message: c.status === 401 ? 'Faça login para continuar.' : CITY_ONLY,
+      });
+      expect(answer.body).not.toContain('123.456.789-00');
     });
   }
 

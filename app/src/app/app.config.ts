@@ -12,6 +12,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './core/ionic';
 import { HomeLinksPreloading } from './core/preloading';
 import { routes } from './core/routes';
+import { provideSession } from './core/session';
 import { LocalStore } from './services/local-store';
 
 export const appConfig: ApplicationConfig = {
@@ -28,6 +29,7 @@ export const appConfig: ApplicationConfig = {
       withDisabledInitialNavigation(),
     ),
     provideHttpClient(),
+    provideSession(),
     // Every stored key is in memory before the start-up reads them.
     provideAppInitializer(() => inject(LocalStore).load()),
   ],

@@ -3,10 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AppContext } from '../app/core/app-context';
 import { Feedback, ToastPosition } from '../app/core/feedback';
+import { provideSession } from '../app/core/session';
 import { Device, ShareContent } from '../app/services/device';
 import { LocalStore, PreferencesBackend } from '../app/services/local-store';
 
@@ -273,6 +275,7 @@ export function provideTestContext(options: TestContextOptions = {}): (Provider 
     provideIonicAngular(),
     { provide: LocalStore, useValue: new FakeLocalStore(options.store) },
     { provide: Device, useValue: new FakeDevice() },
+    provideSession(),
   ];
   if (!options.realFeedback) providers.push({ provide: Feedback, useValue: new FakeFeedback() });
   if (!options.realNav) providers.push({ provide: NavController, useValue: new FakeNav() });

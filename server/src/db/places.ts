@@ -68,12 +68,25 @@ export function createPlacesRepository(db: Queryable) {
       );
     },
 
-    /** Makes the user the representative of each of the cities (replacing any other). */
+    /**
+     * Makes the user the representative of each of the cities, replacing any other: the cities leave the
+     * `cities` of the representatives who led them, so those lose their rights over them too.
+     */
     async setRepresentative(cityIds: string[], userId: string, tx: Queryable = db): Promise<void> {
       await tx.query(`UPDATE cities SET representative_id = $1 WHERE id = ANY($2::text[])`, [
         userId,
         cityIds,
       ]);
+      await tx.query(
+        `UPDATE users
+            SET data = jsonb_set(data, '{cities}', coalesce(
+                  (SELECT jsonb_agg(e) FROM jsonb_array_elements(data -> 'cities') e
+                    WHERE NOT coalesce(e -> 'city' ->> '_id' = ANY($2::text[]), false)), '[]'::jsonb))
+          WHERE type = 'REPRESENTATIVE' AND id <> $1 AND jsonb_typeof(data -> 'cities') = 'array'
+            AND EXISTS (SELECT 1 FROM jsonb_array_elements(data -> 'cities') e
+                         WHERE e -> 'city' ->> '_id' = ANY($2::text[]))`,
+        [userId, cityIds],
+      );
     },
   };
 }

@@ -62,6 +62,29 @@ export function createPointsRepository(db: Queryable) {
       return row ? row.referred_by : null;
     },
 
+    /**
+     * Holds the user's row until the transaction ends, so that credits counted per user and day (the
+     * referral credits of a referrer) are counted one transaction at a time. NO KEY UPDATE: the foreign
+     * key checks of other transactions' ledger rows do not wait for it.
+     */
+    async lockUser(userId: string, tx: Queryable = db): Promise<void> {
+      await tx.query(`SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE`, [userId]);
+    },
+
+    /** The user's credits of a kind: for one store key (any day), or on one day (any store key). */
+    async countClaims(
+      filter: { userId: string; kind: PointsKind; storeKey?: string; day?: string },
+      tx: Queryable = db,
+    ): Promise<number> {
+      const row = await tx.one<{ n: number }>(
+        `SELECT count(*)::int AS n FROM points_ledger
+          WHERE user_id = $1 AND kind = $2 AND source_id IS NULL
+            AND ($3::text IS NULL OR store_key = $3) AND ($4::date IS NULL OR day = $4)`,
+        [filter.userId, filter.kind, filter.storeKey ?? null, filter.day ?? null],
+      );
+      return row?.n ?? 0;
+    },
+
     /** The user's totals of the given periods; 0 for a period without points. */
     async totals(userId: string, periods: string[], tx: Queryable = db): Promise<Map<string, number>> {
       const rows = await tx.query<{ period: string; points: number }>(

@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import { createCityInfoRepository } from './city-info.ts';
 import { createDevicesRepository } from './devices.ts';
+import { createHealthRepository } from './health.ts';
 import { createPlacesRepository } from './places.ts';
 import { createPointsRepository } from './points.ts';
 import { createPrizesRepository } from './prizes.ts';
@@ -9,6 +10,7 @@ import { createRateLimitsRepository } from './rate-limits.ts';
 import { createStoreSearchRepository } from './store-search.ts';
 import { createStoresRepository } from './stores.ts';
 import { createTokensRepository } from './tokens.ts';
+import { createUploadsRepository } from './uploads.ts';
 import { createTeamRepository } from './team.ts';
 import { createUsersRepository } from './users.ts';
 
@@ -18,6 +20,7 @@ export function createRepositories(db: Db, options: { timeZone: string; now: () 
   return {
     cityInfo: createCityInfoRepository(db),
     devices: createDevicesRepository(db),
+    health: createHealthRepository(db),
     places: createPlacesRepository(db),
     points: createPointsRepository(db),
     prizes: createPrizesRepository(db),
@@ -26,6 +29,7 @@ export function createRepositories(db: Db, options: { timeZone: string; now: () 
     storeSearch: createStoreSearchRepository(db),
     stores: createStoresRepository(db),
     tokens: createTokensRepository(db),
+    uploads: createUploadsRepository(db),
     users,
     team: createTeamRepository(db, users),
   };

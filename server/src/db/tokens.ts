@@ -22,12 +22,18 @@ export function createTokensRepository(db: Queryable) {
       return rows.length > 0;
     },
 
-    /** Revokes every token of a user. */
-    async revokeAllOf(userId: string, at: Date, tx: Queryable = db): Promise<void> {
-      await tx.query(`UPDATE access_tokens SET revoked_at = $2 WHERE user_id = $1 AND revoked_at IS NULL`, [
-        userId,
-        at.toISOString(),
-      ]);
+    /** Revokes every token of a user, but the one whose hash is `keep` (the session that asked). */
+    async revokeAllOf(
+      userId: string,
+      at: Date,
+      tx: Queryable = db,
+      keep: string | null = null,
+    ): Promise<void> {
+      await tx.query(
+        `UPDATE access_tokens SET revoked_at = $2
+          WHERE user_id = $1 AND revoked_at IS NULL AND token_hash IS DISTINCT FROM $3`,
+        [userId, at.toISOString(), keep],
+      );
     },
   };
 }

@@ -62,6 +62,18 @@ export type StoreManagerRole = 'REPRESENTATIVE' | 'SELLER' | 'SHOPMAN';
 const inTerritory = (territory: readonly string[], cityId: string | null | undefined) =>
   !!cityId && territory.includes(cityId);
 
+// isRepresentativeOf is the one check of "a representative acts only on the records of their own
+// cities": every representative-only read or write of a city's record (a store, its owner, its sellers,
+// its city information) calls it with that record's city id and the actor's territory (territoryOf).
+/** Is the actor a representative who leads the city? False for a missing city and every other type. */
+export function isRepresentativeOf(
+  actor: StoreActor | undefined,
+  cityId: string | null | undefined,
+  territory: readonly string[],
+): boolean {
+  return actor?.type === 'REPRESENTATIVE' && inTerritory(territory, cityId);
+}
+
 /** The role in which the actor manages the store; null when they do not. */
 export function storeManagerRole(
   actor: StoreActor,
@@ -70,7 +82,7 @@ export function storeManagerRole(
 ): StoreManagerRole | null {
   switch (actor.type) {
     case 'REPRESENTATIVE':
-      return inTerritory(territory, store.city_id) ? 'REPRESENTATIVE' : null;
+      return isRepresentativeOf(actor, store.city_id, territory) ? 'REPRESENTATIVE' : null;
     case 'SELLER':
       return store.seller_id === actor._id ? 'SELLER' : null;
     case 'SHOPMAN':
@@ -90,7 +102,7 @@ export function mayMoveStore(
   to: string | null,
   territory: readonly string[],
 ): boolean {
-  return actor.type === 'REPRESENTATIVE' && inTerritory(territory, from) && inTerritory(territory, to);
+  return isRepresentativeOf(actor, from, territory) && isRepresentativeOf(actor, to, territory);
 }
 
 /**

@@ -1,11 +1,10 @@
 // The advertiser of a new store: found by e-mail, or created by the representative or seller who
 // registers the store.
-import type { UserRecord } from '@klo/records';
+import { isEmail, type UserRecord } from '@klo/records';
 import type { Repositories } from '../db/repositories.ts';
 import type { UserRow } from '../db/users.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { badRequest, conflict, isUniqueViolation } from '../errors.ts';
-import { isEmail } from './email.ts';
 import { checkedActingCity, newMemberRecord, type TeamActor } from './team.ts';
 import { filled } from './user-records.ts';
 

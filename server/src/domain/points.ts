@@ -70,6 +70,47 @@ export async function claimPoints(db: Db | Queryable, claim: Claim): Promise<boo
   return isDb(db) ? db.transaction((tx) => credit(tx, full)) : credit(db, full);
 }
 
+/**
+ * The daily sign-in claim of a consumer. Its first credit is also when the consumer who referred them
+ * earns the 100 points of the referral (not at registration, which anybody can repeat from one address),
+ * and a referrer earns at most `referralsPerDay` of those a day: a referral past that waits for a later
+ * sign-in claim of the new consumer. Answers false when today's claim was credited already.
+ */
+export async function claimSignIn(
+  db: Db,
+  claim: { userId: string; now: Date; timeZone: string; referralsPerDay: number },
+): Promise<boolean> {
+  const { userId, now, timeZone } = claim;
+  return db.transaction(async (tx) => {
+    const points = createPointsRepository(tx);
+    const referrer = await points.referrerOf(userId);
+    // Taken before anything is written, so concurrent claims of one referrer's consumers queue here.
+    if (referrer) await points.lockUser(referrer);
+    const credited = await claimPoints(tx, {
+      userId,
+      kind: 'login',
+      storeId: null,
+      points: POINTS.login,
+      now,
+      timeZone,
+    });
+    if (!credited || !referrer) return credited;
+    const kind = 'signup-referral';
+    if ((await points.countClaims({ userId: referrer, kind, storeKey: userId })) > 0) return true;
+    const today = await points.countClaims({ userId: referrer, kind, day: serviceDay(now, timeZone) });
+    if (today >= claim.referralsPerDay) return true;
+    await claimPoints(tx, {
+      userId: referrer,
+      kind,
+      storeId: userId,
+      points: POINTS.signupReferral,
+      now,
+      timeZone,
+    });
+    return true;
+  });
+}
+
 /** The user's points of the current month and year. */
 export async function pointsOf(
   db: Queryable,

@@ -1,5 +1,4 @@
 import {
-  DEFAULT_USER_PHOTO,
   EMAIL_ALREADY_EXIST,
   memberFormProblem,
   type IdAddress,
@@ -11,9 +10,8 @@ import type { TeamRepository } from '../db/team.ts';
 import type { UserRow, UsersRepository } from '../db/users.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation } from '../errors.ts';
-import { OWNED_USER_FIELDS } from './access.ts';
-import { isEmail } from './email.ts';
-import { USER_MESSAGES, filled } from './user-records.ts';
+import { worksInCity } from './access.ts';
+import { USER_MESSAGES, filled, newUserRecord } from './user-records.ts';
 
 /** The members of a sales team: sellers and advertisers. */
 export type MemberType = 'SELLER' | 'SHOPMAN';
@@ -57,24 +55,47 @@ export async function territoryOf(actor: TeamActor, team: TeamRepository): Promi
   return [];
 }
 
+const cityIdOf = (address: unknown): string | null => {
+  const given = address && typeof address === 'object' ? (address as IdAddress).city : undefined;
+  const id = typeof given === 'number' ? String(given) : given;
+  return filled(id) ? id.trim() : null;
+};
+
 /** The city of an acting address, which must be one of the actor's; answered with its state. */
 export async function checkedActingCity(
   actor: TeamActor,
   address: unknown,
   deps: Pick<TeamDeps, 'team' | 'places'>,
 ): Promise<CityRow> {
-  const given = address && typeof address === 'object' ? (address as IdAddress).city : undefined;
-  const cityId = typeof given === 'number' ? String(given) : given;
-  if (!filled(cityId)) throw badRequest(TEAM_MESSAGES.noCity);
-  const city = await deps.places.findCity(cityId.trim());
+  const cityId = cityIdOf(address);
+  if (!cityId) throw badRequest(TEAM_MESSAGES.noCity);
+  const city = await deps.places.findCity(cityId);
   if (!city) throw badRequest(TEAM_MESSAGES.unknownCity);
-  if (!(await territoryOf(actor, deps.team)).includes(city.id)) throw forbidden(TEAM_MESSAGES.otherCity);
+  if (!worksInCity(actor, city.id, await territoryOf(actor, deps.team))) {
+    throw forbidden(TEAM_MESSAGES.otherCity);
+  }
   return city;
+}
+
+/**
+ * A representative or a seller edits a member of their team only while the member acts in one of their
+ * cities, and moves them only to another of their cities. Answers the member's acting city after the edit.
+ */
+export async function checkedTeamEdit(
+  actor: TeamActor,
+  storedCityId: string | null,
+  address: unknown,
+  deps: Pick<TeamDeps, 'team' | 'places'>,
+): Promise<CityRow> {
+  if (!worksInCity(actor, storedCityId, await territoryOf(actor, deps.team))) {
+    throw forbidden(TEAM_MESSAGES.otherCity);
+  }
+  return checkedActingCity(actor, { city: cityIdOf(address) ?? storedCityId }, deps);
 }
 
 /** The form's checks, in the app's order and with its texts; answers the e-mail lower-cased. */
 export function checkedMemberForm(input: UserRecord): { email: string; password: string } {
-  const problem = memberFormProblem(input, isEmail);
+  const problem = memberFormProblem(input);
   if (problem) throw badRequest(problem);
   return { email: (input.email as string).toLowerCase(), password: (input.password as string).toLowerCase() };
 }
@@ -89,19 +110,16 @@ export function newMemberRecord(
   city: CityRow,
   email: string,
 ): UserRecord {
-  const record: UserRecord = { ...input };
-  delete record.password;
-  for (const field of OWNED_USER_FIELDS) delete record[field];
   const fromRepresentative = actor.type === 'REPRESENTATIVE';
   return {
-    ...record,
+    ...newUserRecord(input, {
+      actingAddress: { ...input.actingAddress, state: city.state_id, city: city.id },
+      representative: fromRepresentative ? actor._id : null,
+      seller: fromRepresentative ? null : actor._id,
+    }),
     email,
     name: (input.name as string).trim(),
-    photo: filled(input.photo) ? input.photo : DEFAULT_USER_PHOTO,
     city: city.id,
-    actingAddress: { ...input.actingAddress, state: city.state_id, city: city.id },
-    representative: fromRepresentative ? actor._id : null,
-    seller: fromRepresentative ? null : actor._id,
   };
 }
 

@@ -1,9 +1,14 @@
-import { DEFAULT_USER_PHOTO, type IdAddress, type RepresentativeCity, type UserRecord } from '@klo/records';
+import {
+  DEFAULT_USER_PHOTO,
+  type IdAddress,
+  type RepresentativeCity,
+  type UserRecord,
+  isEmail,
+} from '@klo/records';
 import type { Queryable } from '../db/db.ts';
 import { createPlacesRepository } from '../db/places.ts';
 import { badRequest } from '../errors.ts';
 import { OWNED_USER_FIELDS } from './access.ts';
-import { isEmail } from './email.ts';
 
 export const USER_MESSAGES = {
   name: 'Por favor, insira o seu nome para continuar',
@@ -70,28 +75,33 @@ export function publicNumber(value: unknown): number | null {
 
 /** The fields of a new user's record that only the service sets. */
 export interface ServiceUserFields {
-  mainAddress: IdAddress;
+  mainAddress?: IdAddress;
   /** A copy of mainAddress when not given. */
   actingAddress?: IdAddress;
   /** The public number of the consumer who referred this one (null: nobody). */
   indicatedBy?: number | null;
   cities?: RepresentativeCity[];
+  /** The representative or seller who registered the user. */
+  representative?: string | null;
+  seller?: string | null;
 }
 
 /**
- * The record of a new user, whoever adds them (the registration, the admin command): the fields given,
- * except those only the service sets, which come from `set`; the default photo when none is given; and
- * the time of the registration as `lastLogin`. The password is never part of the record.
+ * The record of a new user, whoever adds them (the registration, the admin command, a representative or
+ * seller adding to their team): the fields given, except those only the service sets, which come from
+ * `set`; the default photo when none is given; and, given `now`, the time of the registration as
+ * `lastLogin`. The password is never part of the record.
  */
-export function newUserRecord(given: UserRecord, set: ServiceUserFields, now: Date): UserRecord {
+export function newUserRecord(given: UserRecord, set: ServiceUserFields, now?: Date): UserRecord {
   const record: UserRecord = { ...given };
   delete record.password;
   for (const field of OWNED_USER_FIELDS) delete record[field];
   record.photo = filled(given.photo) ? given.photo : DEFAULT_USER_PHOTO;
-  record.mainAddress = set.mainAddress;
-  record.actingAddress = set.actingAddress ?? { ...set.mainAddress };
-  if (set.indicatedBy !== undefined) record.indicatedBy = set.indicatedBy;
-  if (set.cities !== undefined) record.cities = set.cities;
-  record.lastLogin = now.toISOString();
+  const { mainAddress, actingAddress, ...owned } = set;
+  if (mainAddress) record.mainAddress = mainAddress;
+  const acting = actingAddress ?? (mainAddress && { ...mainAddress });
+  if (acting) record.actingAddress = acting;
+  for (const [field, value] of Object.entries(owned)) if (value !== undefined) record[field] = value;
+  if (now) record.lastLogin = now.toISOString();
   return record;
 }

@@ -5,6 +5,8 @@ import { PHOTO_TYPES, type PhotoType } from '@klo/records';
 import { HttpError, badRequest, notFound } from '../errors.ts';
 import { CONTENT_TYPES, isPictureKey } from '../storage/storage.ts';
 import { MessageAnswer } from '../schemas/common.ts';
+import { createLimiter } from '../plugins/external/rate-limit.ts';
+import { userOf } from '../plugins/app/auth.ts';
 import { PictureParams, UploadAnswer, UploadBody } from '../schemas/images.ts';
 
 /** Pictures are stored no larger than this on either side. */
@@ -69,11 +71,27 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const limit = app.config.UPLOAD_LIMIT_BYTES;
   const megabytes = (limit / (1024 * 1024)).toLocaleString('pt-BR', { maximumFractionDigits: 1 });
   const tooLarge = `A imagem é grande demais. O limite é de ${megabytes} MB.`;
+  const { RATE_LIMIT_UPLOADS_PER_USER, RATE_LIMIT_UPLOADS_PER_ADDRESS, RATE_LIMIT_UPLOAD_WINDOW_MS } =
+    app.config;
+  const perUser = createLimiter(
+    app,
+    'upload-user',
+    RATE_LIMIT_UPLOADS_PER_USER,
+    (r) => r.user?._id,
+    RATE_LIMIT_UPLOAD_WINDOW_MS,
+  );
+  const perAddress = createLimiter(
+    app,
+    'upload-address',
+    RATE_LIMIT_UPLOADS_PER_ADDRESS,
+    (r) => r.ip,
+    RATE_LIMIT_UPLOAD_WINDOW_MS,
+  );
 
   app.post(
     '/api/imageUpload',
     {
-      preHandler: app.requireUser,
+      preHandler: [app.requireUser, perUser.hit, perAddress.hit],
       // base64 is 4/3 of the picture, plus the other fields.
       bodyLimit: Math.ceil((limit * 4) / 3) + 64 * 1024,
       schema: {
@@ -101,6 +119,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       // The client's imageName is only a label; the stored name is the service's own.
       const name = `${randomBytes(16).toString('hex')}.${format}`;
       await app.storage.save(photoType as PhotoType, name, picture, CONTENT_TYPES[format]);
+      await app.repos.uploads.add({ folder: photoType, name, userId: userOf(request)._id, at: app.now() });
       const base = app.config.PUBLIC_URL.replace(/\/+$/, '') || `${request.protocol}://${request.host}`;
       return { Location: `${base}/uploads/${photoType}/${name}` };
     },

@@ -15,6 +15,7 @@ import users from './users.ts';
 import sellers from './sellers.ts';
 import shopmen from './shopmen.ts';
 import wellKnown from './well-known.ts';
+import health from './health.ts';
 
 /** Every resource's routes; a new resource adds its file here. */
 export const ROUTES: FastifyPluginAsync[] = [
@@ -34,4 +35,5 @@ export const ROUTES: FastifyPluginAsync[] = [
   sellers,
   shopmen,
   wellKnown,
+  health,
 ];

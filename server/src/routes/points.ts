@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { userOf, type AuthUser } from '../plugins/app/auth.ts';
 import { conflict } from '../errors.ts';
-import { POINTS, claimPoints, type PointsKind } from '../domain/points.ts';
+import { POINTS, claimPoints, claimSignIn, type PointsKind } from '../domain/points.ts';
 import { STORE_POINTS, STORE_POINTS_MESSAGES, sharePoints, storeToClaim } from '../domain/store-points.ts';
 import { errorAnswers, MessageAnswer } from '../schemas/common.ts';
 import { StoreClaimQuery } from '../schemas/points.ts';
@@ -44,8 +44,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { preHandler: app.requireUser, schema: { response: { 200: MessageAnswer } } },
     async (request) => {
       const user = consumerOf(request);
-      if (!(await credit(request, user, 'login', null, POINTS.login)))
-        throw conflict(POINTS_MESSAGES.loginDone);
+      const credited = await claimSignIn(app.db, {
+        userId: user._id,
+        now: app.now(),
+        timeZone: app.config.TIMEZONE,
+        referralsPerDay: app.config.REFERRALS_PER_DAY,
+      });
+      if (!credited) throw conflict(POINTS_MESSAGES.loginDone);
       return { message: `Você ganhou ${POINTS.login} pontos!`, points: POINTS.login };
     },
   );

@@ -4,7 +4,13 @@ import { userOf } from '../plugins/app/auth.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
 import { HttpError, badRequest, forbidden, notFound } from '../errors.ts';
 import { searchStores } from '../domain/search.ts';
-import { mayMoveStore, setsExpiry, storeManagerRole, worksInCity } from '../domain/access.ts';
+import {
+  isRepresentativeOf,
+  mayMoveStore,
+  setsExpiry,
+  storeManagerRole,
+  worksInCity,
+} from '../domain/access.ts';
 import { territoryOf } from '../domain/team.ts';
 import { findOrCreateAdvertiser } from '../domain/advertisers.ts';
 import {
@@ -60,9 +66,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: StoreParams, response: { 200: UserAnswer, ...errorAnswers(401, 403, 404) } },
     },
     async (request) => {
-      if (userOf(request).type !== 'REPRESENTATIVE') throw forbidden(STORE_MESSAGES.ownerForbidden);
+      const user = userOf(request);
+      if (user.type !== 'REPRESENTATIVE') throw forbidden(STORE_MESSAGES.ownerForbidden);
       const store = await stores.findById(request.params.id);
       if (!store) throw notFound(STORE_MESSAGES.storeNotFound);
+      const territory = await territoryOf(user, app.repos.team);
+      if (!isRepresentativeOf(user, store.city_id, territory)) throw forbidden(STORE_MESSAGES.ownerForbidden);
       const owner = store.owner_id ? await users.findById(store.owner_id) : null;
       if (!owner || owner.type !== 'SHOPMAN') throw notFound(STORE_MESSAGES.noOwner);
       return users.toPublic(owner);

@@ -1,9 +1,11 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EMAIL_ALREADY_EXIST, USER_SAVES, USER_TYPES, type UserRecord } from '@klo/records';
 import { userOf } from '../plugins/app/auth.ts';
-import { hashPassword } from '../auth/passwords.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { hashToken } from '../auth/tokens.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation, notFound } from '../errors.ts';
 import { OWNED_USER_FIELDS, canSaveUser } from '../domain/access.ts';
+import { checkedTeamEdit } from '../domain/team.ts';
 import {
   USER_MESSAGES,
   checkedEmail,
@@ -40,6 +42,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         const email = checkedEmail(input.email);
         const password = checkedNewPassword(input.password, false);
         const own = actor._id === target.id;
+        // A representative or seller keeps the members of their team within their own cities.
+        const teamCity =
+          !own && (target.type === 'SELLER' || target.type === 'SHOPMAN')
+            ? await checkedTeamEdit(actor, target.city_id, input.actingAddress, app.repos)
+            : null;
 
         // The body's record is stored whole, except what only the service sets.
         const record: UserRecord = { ...input };
@@ -49,6 +56,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           else delete record[field];
         }
         const active = !own && typeof input.active === 'boolean' ? input.active : target.active;
+        if (teamCity) {
+          record.actingAddress = { ...record.actingAddress, state: teamCity.state_id, city: teamCity.id };
+        }
 
         let cityId = target.city_id;
         if (target.type === 'USER') {
@@ -63,14 +73,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         if (await app.repos.users.emailTaken(target.type, email, target.id)) {
           throw conflict(USER_MESSAGES.emailTaken, { status: EMAIL_ALREADY_EXIST });
         }
-        const passwordHash = password === null ? null : await hashPassword(password);
+        // A new password ends the account's other sessions; the one that changed it stays.
+        const changed = password !== null && !(await verifyPassword(password, target.password_hash));
+        const passwordHash = changed ? await hashPassword(password) : null;
         try {
-          const saved = await app.repos.users.update(target.id, {
-            email,
-            passwordHash,
-            record,
-            cityId,
-            active,
+          const saved = await app.db.transaction(async (tx) => {
+            const row = await app.repos.users.update(
+              target.id,
+              { email, passwordHash, record, cityId, active },
+              tx,
+            );
+            if (changed) {
+              const keep = own && request.accessToken ? hashToken(request.accessToken) : null;
+              await app.repos.tokens.revokeAllOf(target.id, app.now(), tx, keep);
+            }
+            return row;
           });
           return app.repos.users.toPublic(saved!);
         } catch (err) {

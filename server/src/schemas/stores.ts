@@ -5,7 +5,7 @@ export const STORE_MESSAGES = {
   cityMissing: 'Informe a cidade da busca.',
   cityInvalid: 'Cidade inválida.',
   storeNotFound: 'Loja não encontrada.',
-  ownerForbidden: 'Apenas representantes podem ver os dados do anunciante.',
+  ownerForbidden: 'Apenas o representante da cidade da loja pode ver os dados do anunciante.',
   noOwner: 'Esta loja não tem anunciante cadastrado.',
 } as const;
 

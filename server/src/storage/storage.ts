@@ -1,6 +1,8 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PHOTO_TYPES, type PhotoType } from '@klo/records';
+import type { Queryable } from '../db/db.ts';
+import { createPicturesRepository } from '../db/pictures.ts';
 
 export interface StoredPicture {
   data: Buffer;
@@ -9,13 +11,16 @@ export interface StoredPicture {
 
 /**
  * Where pictures live. Keys are made by the service only: a photo type folder and a generated name.
- * Two stores exist: files in a local folder (the service's) and a map in memory (tests). Another store,
- * say an S3-compatible one, would implement these same two methods.
+ * Three stores exist: files in a local folder (with the embedded database), a table of the database (with
+ * a PostgreSQL server, so that every process serves every picture) and a map in memory (tests). Another
+ * store, say an S3-compatible one, would implement these same methods.
  */
 export interface PictureStorage {
   save(folder: PhotoType, name: string, data: Buffer, contentType: string): Promise<void>;
   /** null when there is no such picture. */
   read(folder: PhotoType, name: string): Promise<StoredPicture | null>;
+  /** Deletes the picture; nothing when there is none. */
+  remove(folder: PhotoType, name: string): Promise<void>;
 }
 
 /** Names the service makes: 32 hexadecimal digits and the format's extension. */
@@ -56,7 +61,35 @@ export function createLocalStorage(root: string): PictureStorage {
         throw err;
       }
     },
+    async remove(folder, name) {
+      await rm(fileOf(folder, name), { force: true });
+    },
   };
+}
+
+/** Pictures in the database's `pictures` table. */
+export function createDatabaseStorage(db: Queryable): PictureStorage {
+  const pictures = createPicturesRepository(db);
+  return {
+    async save(folder, name, data, contentType) {
+      if (!isPictureKey(folder, name)) throw new Error(`Bad picture key ${folder}/${name}`);
+      await pictures.save(folder, name, data, contentType);
+    },
+    read: (folder, name) =>
+      isPictureKey(folder, name) ? pictures.read(folder, name) : Promise.resolve(null),
+    remove: (folder, name) => pictures.remove(folder, name),
+  };
+}
+
+/**
+ * The service's picture store: the database's table with a PostgreSQL server, where several processes
+ * share one database; files in DATA_DIR/uploads with the embedded one.
+ */
+export function pictureStorageFor(
+  db: Queryable & { kind: 'pglite' | 'pg' },
+  dataDir: string,
+): PictureStorage {
+  return db.kind === 'pg' ? createDatabaseStorage(db) : createLocalStorage(path.resolve(dataDir, 'uploads'));
 }
 
 /** Pictures in memory, for tests. */
@@ -69,6 +102,9 @@ export function createMemoryStorage(): PictureStorage & { files: Map<string, Sto
     },
     async read(folder, name) {
       return files.get(`${folder}/${name}`) ?? null;
+    },
+    async remove(folder, name) {
+      files.delete(`${folder}/${name}`);
     },
   };
 }

@@ -257,3 +257,26 @@ describe('AppContext navigation and getMe', () => {
     expect(ctx.userData.name).toBe('Depois');
   });
 });
+
+describe('AppContext.timerToast', () => {
+  const configure = () => {
+    TestBed.configureTestingModule({ providers: provideTestContext() });
+    return testContext();
+  };
+
+  it('shows the waiting toast at the top 20 s after each call', () => {
+    vi.useFakeTimers();
+    const { ctx, feedback } = configure();
+    ctx.timerToast();
+    vi.advanceTimersByTime(5000);
+    ctx.timerToast();
+    vi.advanceTimersByTime(14999);
+    expect(feedback.toastTexts()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(feedback.of('toast')).toEqual([
+      { kind: 'toast', text: 'Pontuação aguardando o confirmação em 24Hs.', position: 'top', duration: 5000 },
+    ]);
+    vi.advanceTimersByTime(5000);
+    expect(feedback.toastTexts()).toHaveLength(2);
+  });
+});

@@ -12,7 +12,7 @@ import type {
 import { Device } from '../services/device';
 import { SBD } from '../services/sbd';
 import { Feedback, ToastPosition } from './feedback';
-import { ROUTE_ADDRESSES, StateName } from './routes';
+import { ROUTE_ADDRESSES, StateName } from './states';
 import { settings } from './settings';
 
 export type Done<T = unknown> = (answer: T) => void;
@@ -56,7 +56,7 @@ export class AppContext {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   selectedPhoneAux?: any;
 
-  /** The back-end client; looked up when first used, as it needs this context too. */
+  /** The back-end client; looked up when first used, as its host (the session) needs this context. */
   private get sbd(): SBD {
     return this.injector.get(SBD);
   }
@@ -98,6 +98,11 @@ export class AppContext {
   /** A toast that closes after 5000 ms; any argument after the position is ignored. */
   showToast(text: string, position: string = 'top', ..._ignored: unknown[]): void {
     void this.feedback.toast(text, toastPosition(position), 5000);
+  }
+
+  /** In 20 s, tells that share points await confirmation. */
+  timerToast(): ReturnType<typeof setTimeout> {
+    return setTimeout(() => this.showToast('Pontuação aguardando o confirmação em 24Hs.', 'TOP'), 20000);
   }
 
   /** After `ms` milliseconds, hides whatever toast is shown then. */

@@ -1,5 +1,7 @@
 import { DOCUMENT, DestroyRef, InjectionToken, Injectable, Injector, inject } from '@angular/core';
-import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 

@@ -129,6 +129,16 @@ describe('refresh', () => {
     http.expectNone(() => true);
   });
 
+  it('a refresh that brings the loader back, where the screen says so', () => {
+    const { list, answer } = make({ refreshResetsLoadingAll: true });
+    list.start();
+    answer(1, rows(3));
+    list.refresh(loader().event);
+    expect(list.loadingAll).toBe(false);
+    answer(1, rows(20));
+    expect([list.page, list.loadingAll]).toEqual([2, false]);
+  });
+
   const empties = [
     { name: 'an empty refresh leaves the rows by default', options: {}, shown: 3 },
     { name: 'an empty refresh empties the list when told to', options: { emptyReplaces: true }, shown: 0 },
@@ -281,5 +291,64 @@ describe('filling the screen', () => {
     answer(2, []);
     expect(list.items).toHaveLength(20);
     expect(list.loadingAll).toBe(true);
+  });
+});
+
+describe('a list of a chosen query (another contest, say)', () => {
+  const overlay = () => {
+    const calls: string[] = [];
+    return { calls, showLoading: () => calls.push('show'), hideLoading: () => calls.push('hide') };
+  };
+
+  it('restart asks page 1 again from a fresh state, under the overlay, and an empty answer empties it', () => {
+    const shown = overlay();
+    const { list, answer } = make({ overlay: shown, emptyReplaces: true });
+    list.start();
+    answer(1, rows(19));
+    expect(list.loadingAll).toBe(true);
+    list.restart();
+    expect(list.loadingAll).toBe(false);
+    answer(1, []);
+    expect(list.items).toEqual([]);
+    expect(shown.calls).toEqual(['show', 'hide', 'show', 'hide']);
+  });
+
+  it('an answer to a page of the query before the restart is dropped, and its loader ended', () => {
+    const { list, answer } = make();
+    list.start();
+    answer(1, rows(20));
+    const scroll = loader();
+    list.getMore(scroll.event);
+    list.restart();
+    answer(2, rows(20, 21));
+    expect(scroll.target.complete).toHaveBeenCalled();
+    expect(list.items).toHaveLength(20);
+    answer(1, rows(20, 100));
+    expect(list.items[0]._id).toBe('r100');
+    expect(list.page).toBe(2);
+  });
+
+  it('while the list is not shown, the loader ends at once and nothing is asked', () => {
+    let shown = true;
+    const { list, answer, http } = make({ active: () => shown });
+    list.start();
+    answer(1, rows(20));
+    shown = false;
+    const scroll = loader();
+    list.getMore(scroll.event);
+    expect(scroll.target.complete).toHaveBeenCalled();
+    http.expectNone(path(2));
+  });
+
+  it("a failure shows the screen's own alert, and the overlay is hidden", () => {
+    const shown = overlay();
+    const { list, answer, feedback } = make({
+      overlay: shown,
+      failureAlert: { title: 'Ocorreu um erro', text: 'Tente de novo' },
+    });
+    list.restart();
+    answer(1, null, 0);
+    expect(feedback.popups()).toEqual(['Ocorreu um erro / Tente de novo']);
+    expect(shown.calls).toEqual(['show', 'hide']);
   });
 });

@@ -21,7 +21,10 @@
  *      }
  *    and the empty text under `@if (list.items.length === 0 && !list.searchLoading)`.
  * 3. Pick the quirks of the screen with the options below (where the first page comes from, whether an
- *    empty answer replaces the rows, whether the empty text shows before the first answer).
+ *    empty answer replaces the rows, whether the empty text shows before the first answer, the overlay over
+ *    the first page, the failure alert, when the list is shown at all, whether a refresh brings the loader
+ *    back). A screen that asks for another query (say another contest) calls `restart()`: page 1 again from
+ *    a fresh state.
  *
  * The piece keeps the rules every such list shares: a page of fewer than 20 records is the last one, a full
  * page moves `page` on; the first page and a refresh replace the rows, later pages are appended; the
@@ -78,10 +81,19 @@ export interface PagedListOptions<T> {
   /** The end-of-list loader, ended after pages the list asked for itself (`viewChild(IonInfiniteScroll)`). */
   loader?: Signal<Completable | undefined> | (() => Completable | undefined);
   /** Rows just arrived (first page, refresh or a later page), after they were applied. */
-  loaded?: () => void;
-  /** A page could not be loaded (before the connection alert). */
-  failed?: () => void;
+  loaded?: (kind: PageKind) => void;
+  /** The loading overlay shown over the first page (`start`, `restart`) and hidden on both outcomes. */
+  overlay?: { showLoading(): void; hideLoading(): void };
+  /** The alert a failure shows; the connection alert ("KLO") by default. */
+  failureAlert?: { title: string; text: string };
+  /** Whether the list is shown; while it is not, neither the loader nor the list itself asks for more. */
+  active?: () => boolean;
+  /** A refresh sets `loadingAll` back to false (the loader comes back); by default a complete list stays so. */
+  refreshResetsLoadingAll?: boolean;
 }
+
+/** Which request an answer belongs to: the first page, a refresh, or a later page. */
+export type PageKind = 'first' | 'refresh' | 'more';
 
 export class PagedList<T> {
   /** The rows, in the order received. */
@@ -100,6 +112,8 @@ export class PagedList<T> {
   /** Before this time (ms since the epoch) `getMore` does not ask; Infinity while the alert is open. */
   private pausedUntil = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the `restart`s: an answer to a request sent before the last one belongs to an older query. */
+  private query = 0;
   private destroyed = false;
 
   constructor(
@@ -120,9 +134,19 @@ export class PagedList<T> {
     this.request(1, 'first', undefined);
   }
 
+  /** Another query: page 1 again, from a fresh state (the rows stay shown until the answer replaces them). */
+  restart(): void {
+    this.query += 1;
+    this.morePending = false;
+    this.page = 1;
+    this.loadingAll = false;
+    this.request(1, 'first', undefined);
+  }
+
   /** Pull to refresh (or a refresh button): page 1 again; the event's refresher is ended on every path. */
   refresh(event?: LoaderEvent): void {
     this.page = 1;
+    if (this.options.refreshResetsLoadingAll) this.loadingAll = false;
     this.request(1, 'refresh', event);
   }
 
@@ -130,7 +154,8 @@ export class PagedList<T> {
   getMore(event?: LoaderEvent): void {
     const byLoader = !!this.options.firstPageByLoader;
     const waiting = !byLoader && (this.searchLoading || this.items.length === 0);
-    if (this.loadingAll || waiting || this.morePending || Date.now() < this.pausedUntil) {
+    const hidden = this.options.active ? !this.options.active() : false;
+    if (this.loadingAll || waiting || hidden || this.morePending || Date.now() < this.pausedUntil) {
       this.completeMore(event);
       return;
     }
@@ -144,13 +169,18 @@ export class PagedList<T> {
     clearTimeout(this.retryTimer);
   }
 
-  private request(page: number, kind: 'first' | 'refresh' | 'more', event: LoaderEvent): void {
+  private request(page: number, kind: PageKind, event: LoaderEvent): void {
     const send = this.options.token ? this.sbd.reqToken.bind(this.sbd) : this.sbd.req.bind(this.sbd);
+    const overlay = kind === 'first' ? this.options.overlay : undefined;
+    const query = this.query;
+    overlay?.showLoading();
     send(
       this.options.path(page),
       null,
       'GET',
       (answer) => {
+        overlay?.hideLoading();
+        if (query !== this.query) return this.done(kind, event);
         if (kind === 'more') this.morePending = false;
         // A refresh that completed the list before the entry's answer came makes that answer stale.
         if (kind === 'first' && this.loadingAll) return;
@@ -164,14 +194,15 @@ export class PagedList<T> {
         else if (rows.length > 0 || this.options.emptyReplaces) this.items = rows;
         this.searchLoading = false;
         this.done(kind, event);
-        this.options.loaded?.();
+        this.options.loaded?.(kind);
         this.fillScreen();
       },
       () => {
+        overlay?.hideLoading();
+        if (query !== this.query) return this.done(kind, event);
         if (kind === 'more') this.morePending = false;
         this.done(kind, event);
         this.searchLoading = false;
-        this.options.failed?.();
         this.failed(kind);
       },
     );
@@ -181,7 +212,7 @@ export class PagedList<T> {
    * Shows the connection alert, unless failures were already going on and the user did not ask (a refresh
    * or the entry); then waits before `getMore` may ask again.
    */
-  private failed(kind: 'first' | 'refresh' | 'more'): void {
+  private failed(kind: PageKind): void {
     const silent = kind === 'more' && this.failures > 0;
     this.failures += 1;
     const pause = Math.min(RETRY_PAUSE_MS * 2 ** (this.failures - 1), RETRY_PAUSE_CAP_MS);
@@ -190,7 +221,8 @@ export class PagedList<T> {
       return;
     }
     this.pausedUntil = Infinity;
-    void this.feedback.alert(CONNECTION_TITLE, CONNECTION_ALERT).then(() => this.pause(pause));
+    const { title, text } = this.options.failureAlert ?? { title: CONNECTION_TITLE, text: CONNECTION_ALERT };
+    void this.feedback.alert(title, text).then(() => this.pause(pause));
   }
 
   /** No page for `ms`; then, if the rows still do not fill the screen, the list asks again itself. */
@@ -211,6 +243,7 @@ export class PagedList<T> {
   private fillScreen(): void {
     if (this.destroyed || this.loadingAll) return;
     if (this.items.length === 0 && !this.options.firstPageByLoader) return;
+    if (this.options.active && !this.options.active()) return;
     const check = () => {
       void this.screenIsFull().then((full) => {
         if (!full && !this.destroyed) this.getMore();
@@ -233,7 +266,7 @@ export class PagedList<T> {
     }
   }
 
-  private done(kind: 'first' | 'refresh' | 'more', event: LoaderEvent): void {
+  private done(kind: PageKind, event: LoaderEvent): void {
     if (kind === 'more') this.completeMore(event);
     else completeLoader(event);
   }

@@ -1,7 +1,8 @@
 import { reflectComponentType, Type } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 
-import { ROUTE_ADDRESSES, STATE_NAMES, routes } from './routes';
+import { routes } from './routes';
+import { ROUTE_ADDRESSES, STATE_NAMES } from './states';
 
 describe('route table', () => {
   it('names the 21 screens at their addresses', () => {

@@ -1,39 +1,7 @@
 import { Route, Routes } from '@angular/router';
 
 import { HomeControl } from '../views/home/home/home.page';
-
-/** Every screen of the app, by state name, with its address. */
-export const ROUTE_ADDRESSES = {
-  home: '/home',
-  login: '/loginRepresentative',
-  profile: '/profile',
-  rank: '/rank',
-  award: '/award',
-  winner: '/winner',
-  register: '/register',
-  inactiveStore: '/inactiveStore',
-  listSeller: '/listSeller',
-  listShopman: '/listShopman',
-  newStore: '/newStore',
-  search: '/search',
-  store: '/store',
-  myStore: '/myStore',
-  listAward: '/listAward',
-  busPoint: '/busPoint',
-  event: '/event',
-  local: '/local',
-  notice: '/notice',
-  services: '/services',
-  phone: '/phone',
-} as const satisfies Record<string, `/${string}`>;
-
-export type StateName = keyof typeof ROUTE_ADDRESSES;
-
-export const STATE_NAMES = Object.keys(ROUTE_ADDRESSES) as StateName[];
-
-export function isStateName(name: unknown): name is StateName {
-  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(ROUTE_ADDRESSES, name);
-}
+import { ROUTE_ADDRESSES, StateName } from './states';
 
 const path = (state: StateName) => ROUTE_ADDRESSES[state].slice(1);
 
@@ -66,9 +34,18 @@ export const routes: Routes = [
     data: { preload: true },
     loadComponent: () => import('../views/profile/profile/profile.page').then((m) => m.ContProfile),
   },
-  pending('rank', 'Pontuação'),
-  pending('award', 'Prêmios'),
-  pending('winner', 'Vencedores'),
+  {
+    path: path('rank'),
+    loadComponent: () => import('../views/profile/rank/rank.page').then((m) => m.RankCtrl),
+  },
+  {
+    path: path('award'),
+    loadComponent: () => import('../views/award/award.page').then((m) => m.ContAwards),
+  },
+  {
+    path: path('winner'),
+    loadComponent: () => import('../views/profile/winner/winner.page').then((m) => m.WinnerCtrl),
+  },
   {
     path: path('register'),
     data: { preload: true },
@@ -79,8 +56,14 @@ export const routes: Routes = [
     loadComponent: () =>
       import('../views/home/inactiveStore/inactive-store.page').then((m) => m.InactiveStoreCtrl),
   },
-  pending('listSeller', 'Vendedores'),
-  pending('listShopman', 'Anunciantes'),
+  {
+    path: path('listSeller'),
+    loadComponent: () => import('../views/home/listSeller/list-seller.page').then((m) => m.ListSellerCtrl),
+  },
+  {
+    path: path('listShopman'),
+    loadComponent: () => import('../views/home/listShopman/list-shopman.page').then((m) => m.ListShopmanCtrl),
+  },
   {
     path: path('newStore'),
     loadComponent: () => import('../views/home/newStore/new-store.page').then((m) => m.NewStoreCtrl),
@@ -98,13 +81,34 @@ export const routes: Routes = [
     path: path('myStore'),
     loadComponent: () => import('../views/home/myStore/my-store.page').then((m) => m.MyStoreCtrl),
   },
-  pending('listAward', 'Prêmios'),
-  pending('busPoint', 'Pontos de Ônibus'),
-  pending('event', 'Eventos'),
-  pending('local', 'Locais'),
-  pending('notice', 'Notícias'),
-  pending('services', 'Empregos'),
-  pending('phone', 'Telefones Úteis'),
+  {
+    path: path('listAward'),
+    loadComponent: () => import('../views/home/listAward/list-award.page').then((m) => m.ListAwardCtrl),
+  },
+  {
+    path: path('busPoint'),
+    loadComponent: () => import('../views/home/busPoint/bus-point.page').then((m) => m.BusPointCtrl),
+  },
+  {
+    path: path('event'),
+    loadComponent: () => import('../views/home/event/event.page').then((m) => m.EventCtrl),
+  },
+  {
+    path: path('local'),
+    loadComponent: () => import('../views/home/local/local.page').then((m) => m.LocalCtrl),
+  },
+  {
+    path: path('notice'),
+    loadComponent: () => import('../views/home/notice/notice.page').then((m) => m.NoticeCtrl),
+  },
+  {
+    path: path('services'),
+    loadComponent: () => import('../views/home/services/services.page').then((m) => m.ServicesCtrl),
+  },
+  {
+    path: path('phone'),
+    loadComponent: () => import('../views/home/phone/phone.page').then((m) => m.PhoneCtrl),
+  },
   // No screen stands in for other addresses: they lead to the home screen.
   { path: '**', redirectTo: path('home') },
 ];

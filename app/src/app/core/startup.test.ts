@@ -191,6 +191,30 @@ describe('start-up restoring a stored sign-in', () => {
   });
 });
 
+describe('start-up of a winner', () => {
+  it('tells the prize won once the record arrives, and marks it seen when the alert is closed', async () => {
+    const { feedback, http } = launch({ access_token: 'tok' });
+    const win = {
+      _id: 'w1',
+      type1: 'YEARLY',
+      type2: 'NATIONAL',
+      year: 2025,
+      month: null,
+      place: 1,
+      prize: { name: 'Bicicleta' },
+      store: { _id: 's1', name: 'Loja Azul' },
+    };
+    http.expectOne('/api/login/me').flush({ type: 'REPRESENTATIVE', cities: [], unseenWins: [win] });
+    expect(feedback.popups()).toEqual([
+      'KLO / Parabéns! Você ficou em 1º lugar no concurso Anual Nacional de 2025 e ganhou o prêmio ' +
+        '"Bicicleta", oferecido por Loja Azul. Procure a loja para retirar o seu prêmio.',
+    ]);
+    http.expectNone('/api/login/me/wins/seen');
+    await feedback.closeAlert();
+    expect(http.expectOne('/api/login/me/wins/seen').request.body).toEqual({ ids: ['w1'] });
+  });
+});
+
 describe('start-up when the local store cannot be read', () => {
   function unreadable(failure: 'load' | 'city_data') {
     const store = new FakeLocalStore(failure === 'city_data' ? { city_data: '{não é json' } : {});

@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import type { CityRecord, UserRecord } from '@klo/records';
 
+import { AccessToken } from '../services/access-token';
 import { LocalStore } from '../services/local-store';
 import { SBD } from '../services/sbd';
 import { AppContext } from './app-context';
-import { adoptCity } from './city';
+import { Session } from './session';
 import { settings } from './settings';
 
 /**
@@ -16,6 +17,8 @@ export class Startup {
   private readonly ctx = inject(AppContext);
   private readonly store = inject(LocalStore);
   private readonly sbd = inject(SBD);
+  private readonly session = inject(Session);
+  private readonly token = inject(AccessToken);
 
   run(): void {
     const ctx = this.ctx;
@@ -25,7 +28,7 @@ export class Startup {
     ctx.userData = {};
     try {
       if (this.store.readError) throw this.store.readError;
-      const token = this.store.get('access_token');
+      const token = this.token.get();
       if (token !== null && token !== '') this.restore();
       else this.signedOut();
     } catch (err) {
@@ -36,16 +39,10 @@ export class Startup {
 
   private restore(): void {
     this.ctx.showLoading();
-    this.sbd.reqToken(
-      '/api/login/me',
-      null,
-      'GET',
+    this.session.fetchMe(
       (me: UserRecord) => {
-        this.ctx.userData = me;
-        this.ctx.isLogged = true;
         this.ctx.hideLoading();
-        const adopted = adoptCity(this.ctx, this.store, this.sbd, me);
-        if (me.type === 'USER' && adopted) this.sbd.reqPoint();
+        this.session.adopt(me);
       },
       () => {
         // A refused token (expired, revoked): start signed out, without a word.

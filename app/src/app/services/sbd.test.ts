@@ -2,10 +2,12 @@ import { HttpRequest } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { UserRecord } from '@klo/records';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { Session } from '../core/session';
 import { provideTestContext, settle, testContext } from '../../testing/fakes';
-import { SBD, UNIQUE_CHARS, pictureName } from './sbd';
+import { PictureNames } from './picture-names';
+import { SBD } from './sbd';
 
 const consumer: UserRecord = {
   _id: 'u1',
@@ -195,6 +197,22 @@ describe('SBD.Login', () => {
     http.verify();
   });
 
+  it('a winner signing in is told of the prize won, over the home screen, and it is marked seen', async () => {
+    const { sbd, http, feedback, nav } = setup();
+    sbd.Login({ ...LOGIN, user: 'REPRESENTATIVE' });
+    http.expectOne('/api/login').flush({ token: 't' });
+    const win = { _id: 'w9', type1: 'MONTHLY', type2: 'REGIONAL', year: 2026, month: 0, place: 4, prize: {} };
+    http.expectOne('/api/login/me').flush({ ...representative, unseenWins: [win] });
+    expect(nav.urls()).toEqual(['/home']);
+    expect(feedback.popups()).toEqual([
+      'KLO / Parabéns! Você ficou em 4º lugar no concurso Mensal Regional de janeiro de 2026 e ganhou ' +
+        'um prêmio. Em breve entraremos em contato.',
+    ]);
+    await feedback.closeAlert();
+    http.expectOne('/api/login/me/wins/seen').flush({});
+    http.verify();
+  });
+
   it('a consumer without a city gets only the second points claim', () => {
     const { sbd, http, ctx, store, feedback } = setup();
     sbd.Login(LOGIN);
@@ -293,12 +311,14 @@ describe('SBD.Logout', () => {
   });
 });
 
-describe('SBD.reqPoint', () => {
+// The sign-in points claim belongs to the session, which the client hands each sign-in to.
+describe('Session.reqPoint', () => {
   it('shows the won points, hides the toast after 3000 ms and fetches the record with them', () => {
     vi.useFakeTimers();
-    const { sbd, http, feedback, ctx } = setup({ access_token: 'tok' });
+    const { http, feedback, ctx } = setup({ access_token: 'tok' });
+    const session = TestBed.inject(Session);
     ctx.userData = consumer;
-    sbd.reqPoint();
+    session.reqPoint();
     const req = http.expectOne('/api/user/loginpoints');
     expect(req.request.method).toBe('GET');
     expect(req.request.body).toBeNull();
@@ -320,8 +340,9 @@ describe('SBD.reqPoint', () => {
     { name: 'not a consumer', status: 403 },
     { name: 'no answer', status: 0 },
   ])('ignores a failure ($name): no toast, no refresh', ({ status }) => {
-    const { sbd, http, feedback } = setup({ access_token: 'tok' });
-    sbd.reqPoint();
+    const { http, feedback } = setup({ access_token: 'tok' });
+    const session = TestBed.inject(Session);
+    session.reqPoint();
     const claim = http.expectOne('/api/user/loginpoints');
     if (status) claim.flush({ message: 'x' }, { status, statusText: 'x' });
     else claim.error(new ProgressEvent('error'));
@@ -330,37 +351,12 @@ describe('SBD.reqPoint', () => {
   });
 });
 
-describe('SBD.timerToast', () => {
-  it('shows the waiting toast at the top 20 s after each call', () => {
-    vi.useFakeTimers();
-    const { sbd, feedback } = setup();
-    sbd.timerToast();
-    vi.advanceTimersByTime(5000);
-    sbd.timerToast();
-    vi.advanceTimersByTime(14999);
-    expect(feedback.toastTexts()).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(feedback.of('toast')).toEqual([
-      { kind: 'toast', text: 'Pontuação aguardando o confirmação em 24Hs.', position: 'top', duration: 5000 },
-    ]);
-    vi.advanceTimersByTime(5000);
-    expect(feedback.toastTexts()).toHaveLength(2);
-  });
-});
-
 describe('SBD.uploadFile', () => {
-  it.each([
-    { when: new Date(2026, 0, 4, 10, 30, 0, 5), name: 'AbCdEfGh-001265.png' }, // Sunday, January, ms 5
-    { when: new Date(2026, 11, 26, 23, 59, 59, 999), name: 'AbCdEfGh-611126999.png' }, // Saturday, December
-  ])('names the picture $name', ({ when, name }) => {
-    expect(pictureName('AbCdEfGh', when)).toBe(name);
-  });
-
   it('posts the picture with the token and hands the answer on', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 0, 4, 10, 30, 0, 5));
     const { sbd, http } = setup({ access_token: 'tok' });
-    vi.spyOn(sbd, 'uniqueString').mockReturnValue('AbCdEfGh');
+    vi.spyOn(TestBed.inject(PictureNames), 'uniqueString').mockReturnValue('AbCdEfGh');
     const ok = vi.fn();
     sbd.uploadFile('/9j/4AAQ', 'EndUsers', ok, vi.fn());
     const req = http.expectOne('/api/imageUpload');
@@ -374,51 +370,5 @@ describe('SBD.uploadFile', () => {
     });
     req.flush({ Location: '/uploads/EndUsers/x.jpg' });
     expect(ok).toHaveBeenCalledWith({ Location: '/uploads/EndUsers/x.jpg' });
-  });
-});
-
-describe('SBD.uniqueString', () => {
-  it('gives 8 characters of the 62, including both ends of the alphabet', () => {
-    const { sbd } = setup();
-    for (let i = 0; i < 500; i++) expect(sbd.uniqueString()).toMatch(/^[A-Za-z0-9]{8}$/);
-    const random = vi.spyOn(Math, 'random');
-    random.mockReturnValue(0);
-    expect(sbd.uniqueString()).toBe('AAAAAAAA');
-    random.mockReturnValue(0.999999);
-    expect(sbd.uniqueString()).toBe('99999999');
-    random.mockRestore();
-    expect(UNIQUE_CHARS).toHaveLength(62);
-  });
-});
-
-describe('SBD.validateEmail', () => {
-  let sbd: SBD;
-  beforeEach(() => ({ sbd } = setup()));
-
-  it.each([
-    ['maria.silva@klo.app', true],
-    ['fulano+loja@klo.app', true],
-    ["d'avila@klo.com.br", true],
-    ['"maria silva"@klo.app', true],
-    ['joão@loja.com.br', true],
-    ['contato@mail.loja.com.br', true],
-    ['admin@[300.256.999.1]', true],
-    ['x@-loja.com', true],
-    ['MARIA@KLO.APP', true],
-    ['maria@klo.a', false],
-    ['maria@klo.c0m', false],
-    ['maria@192.168.0.1', false],
-    ['maria@localhost', false],
-    ['maria@minha_loja.com', false],
-    ['maria..silva@klo.app', false],
-    ['maria@klo..app', false],
-    ['maria silva@klo.app', false],
-    ['maria@@klo.app', false],
-    ['.maria@klo.app', false],
-    ['maria.@klo.app', false],
-    [' maria@klo.app', false],
-    ['', false],
-  ])('%s → %s', (text, accepted) => {
-    expect(sbd.validateEmail(text)).toBe(accepted);
   });
 });

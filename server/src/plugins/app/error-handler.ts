@@ -2,6 +2,7 @@ import type { FastifyError } from 'fastify';
 import { HttpError, MESSAGES, pgErrorCode } from '../../errors.ts';
 import { schemaMessage } from '../../schemas/common.ts';
 import { shared } from '../shared.ts';
+import { DbError } from '../../db/db.ts';
 
 interface SchemaError {
   keyword: string;
@@ -57,9 +58,11 @@ export const errorHandlerPlugin = shared(async (app) => {
         return reply.status(400).send({ message: MESSAGES.invalidJson });
     }
     const pgCode = pgErrorCode(err);
+    // A refused statement is logged by its name and code only: its values may be secrets.
+    const db = err instanceof DbError ? { statement: err.statement, code: err.code } : undefined;
     // Data the database refuses (a NUL character in a text, a number out of range): the client's fault.
     if (pgCode?.startsWith('22')) {
-      request.log.warn({ err, reqId: request.id }, 'data refused by the database');
+      request.log.warn({ db, reqId: request.id }, 'data refused by the database');
       return reply.status(400).send({ message: MESSAGES.invalidData });
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
@@ -68,7 +71,7 @@ export const errorHandlerPlugin = shared(async (app) => {
         err instanceof SyntaxError ? MESSAGES.invalidJson : (GENERIC_4XX[status] ?? MESSAGES.invalidRequest);
       return reply.status(status).send({ message });
     }
-    request.log.error({ err, reqId: request.id }, 'request failed');
+    request.log.error(db ? { db, reqId: request.id } : { err, reqId: request.id }, 'request failed');
     return reply.status(500).send({ message: MESSAGES.internal });
   });
 }, 'klo-errors');

@@ -17,7 +17,8 @@ import { arrowBack } from '../home-icons';
  *     <ion-button end aria-label="Atualizar" (click)="startPhone()">...</ion-button>
  *   </dialog-header>
  *
- * Put it first in the modal's template, before its `ion-content`.
+ * Put it first in the modal's template, before its `ion-content`. It is for dialogs only: a screen keeps its
+ * own `ion-header` as a direct child of the page, where Ionic's page transitions look for it.
  */
 @Component({
   selector: 'dialog-header',
@@ -26,7 +27,7 @@ import { arrowBack } from '../home-icons';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button aria-label="Voltar" (click)="back.emit()">
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>

@@ -97,7 +97,7 @@ export class ContRedesSociais {
 
   shareWhatsapp(): void {
     this.imagesel();
-    this.sBD.timerToast();
+    this.ctx.timerToast();
     this.ctx.showAlert('KLO', WARNING, () => {
       this.ctx.showLoading();
       this.confirmaPointUser();

@@ -19,13 +19,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   EMAIL_ALREADY_EXIST,
+  isEmail,
   type CityRecord,
   type IdAddress,
   type PostalAddress,
   type StateRecord,
 } from '@klo/records';
 import { addIcons } from 'ionicons';
-import { arrowBack, documentTextOutline } from 'ionicons/icons';
+import { documentTextOutline } from 'ionicons/icons';
 
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { AppContext } from '../../../core/app-context';
@@ -78,9 +79,9 @@ function blankRegister(openedAt: Date): RegisterRecord {
 }
 
 /** The first failing check of the form, as the toast that tells it; null when the form may be sent. */
-function registerProblem(record: RegisterRecord, validEmail: (text: string) => boolean): string | null {
+function registerProblem(record: RegisterRecord): string | null {
   if (!record.name) return 'Por favor, insira o seu nome para continuar';
-  if (!record.email || !validEmail(record.email)) return 'Por favor, insira um email válido para continuar';
+  if (!record.email || !isEmail(record.email)) return 'Por favor, insira um email válido para continuar';
   if (!record.password) return 'Por favor, insira a sua senha para continuar';
   if (record.password.length < 6) return 'A sua senha deve possuir pelo menos 6 caracteres';
   if (!record.mainAddress.state) return 'Por favor, insira a seu estado para continuar';
@@ -133,7 +134,7 @@ export class RegisterCtrl {
   readonly cityPicker = { header: 'Cidade' };
 
   constructor() {
-    addIcons({ arrowBack, documentTextOutline });
+    addIcons({ documentTextOutline });
   }
 
   get states(): StateRecord[] {
@@ -178,7 +179,7 @@ export class RegisterCtrl {
 
   registerFunction(): void {
     const record = this.register;
-    const problem = registerProblem(record, (text) => this.sBD.validateEmail(text));
+    const problem = registerProblem(record);
     if (problem) {
       this.ctx.showToast(problem, 'top');
       return;

@@ -61,8 +61,8 @@ describe('HomeControl: what the screen shows', () => {
   const signedIn: { name: string; user: UserRecord; points: boolean; entries: number }[] = [
     { name: 'consumer', user: consumer, points: true, entries: 3 },
     { name: 'representative', user: { ...consumer, type: 'REPRESENTATIVE' }, points: false, entries: 7 },
-    { name: 'seller', user: { ...consumer, type: 'SELLER' }, points: false, entries: 5 },
-    { name: 'advertiser', user: { ...consumer, type: 'SHOPMAN' }, points: false, entries: 4 },
+    { name: 'seller', user: { ...consumer, type: 'SELLER' }, points: false, entries: 6 },
+    { name: 'advertiser', user: { ...consumer, type: 'SHOPMAN' }, points: false, entries: 5 },
   ];
   for (const c of signedIn) {
     it(`signed in as ${c.name}: greeting${c.points ? ' and both points lines' : ', no points'}, ${c.entries} entries`, async () => {

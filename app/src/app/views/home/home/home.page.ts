@@ -1,8 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
 import { isSponsor, type CityRepresentative, type StoreRecord } from '@klo/records';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,11 +12,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, logIn, megaphone, person, personAdd } from '../../../components/home-icons';
+import { logIn, megaphone, person, personAdd } from '../../../components/home-icons';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { AppContext } from '../../../core/app-context';
 import { linkedCityId } from '../../../core/city';
-import { isStateName } from '../../../core/routes';
+import { isStateName } from '../../../core/states';
 import { settings } from '../../../core/settings';
 import { SBD } from '../../../services/sbd';
 import { ContSelectCity } from '../../../components/d-select-city/d-select-city.component';
@@ -45,8 +43,6 @@ interface CurrentCity {
   imports: [
     DialogHeader,
     ContSelectCity,
-    IonButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonContent,
@@ -81,7 +77,7 @@ export class HomeControl implements MenuHost {
   infoLoading = false;
 
   constructor() {
-    addIcons({ arrowBack, logIn, megaphone, person, personAdd });
+    addIcons({ logIn, megaphone, person, personAdd });
   }
 
   ionViewWillLeave(): void {
@@ -155,7 +151,7 @@ export class HomeControl implements MenuHost {
    * last. The pending-points toast shows 20 s later whatever happens.
    */
   shareWhatsapp(): void {
-    this.sbd.timerToast();
+    this.ctx.timerToast();
     this.ctx.showAlert(
       'KLO',
       'Aviso: Os prêmios só serão entregues se forem comprovados os compartilhamentos.',

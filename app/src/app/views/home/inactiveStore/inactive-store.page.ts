@@ -112,7 +112,6 @@ export class InactiveStoreCtrl {
     this.list = this.newList();
     this.memory.list = this.list;
     this.memory.owner = owner;
-    this.ctx.showLoading();
     this.list.start();
   }
 
@@ -124,8 +123,8 @@ export class InactiveStoreCtrl {
         token: true,
         content: () => memory.content?.(),
         loader: () => memory.loader?.(),
-        loaded: () => this.ctx.hideLoading(),
-        failed: () => this.ctx.hideLoading(),
+        overlay: this.ctx,
+        refreshResetsLoadingAll: true,
       },
       this.sBD,
       inject(Feedback),
@@ -151,7 +150,6 @@ export class InactiveStoreCtrl {
 
   /** Pull to refresh: page 1 again, and the loader back. */
   getInit(event?: LoaderEvent): void {
-    this.list.loadingAll = false;
     this.list.refresh(event);
   }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
+import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { UserRecord } from '@klo/records';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';

@@ -1,7 +1,6 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,17 +16,13 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
-import { DEFAULT_USER_PHOTO, USER_SAVES, type UserRecord } from '@klo/records';
+import { DEFAULT_USER_PHOTO, USER_SAVES, isEmail, type UserRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import {
-  arrowBack,
   calendarOutline,
-  camera,
   cameraOutline,
   createOutline,
   gift,
-  images,
   logOutOutline,
   podium,
   star,
@@ -36,6 +31,7 @@ import {
 
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { AppContext } from '../../../core/app-context';
+import { PhotoChoice } from '../../../services/photo-choice';
 import { SBD } from '../../../services/sbd';
 import { fromPickerValue, toPickerValue } from '../../../core/dates';
 
@@ -53,9 +49,9 @@ const NO_CONNECTION = 'Por favor, verifique sua conexão com a internet e tente 
  * sent. The service never hands out a password, so no record has one to check: a save without one
  * keeps the stored password.
  */
-function profileProblem(user: UserRecord, validEmail: (text: string) => boolean): string | null {
+function profileProblem(user: UserRecord): string | null {
   if (!user.name) return 'Por favor, insira o seu nome ';
-  if (!user.email || !validEmail(user.email)) return 'Por favor, insira um email válido para continuar';
+  if (!user.email || !isEmail(user.email)) return 'Por favor, insira um email válido para continuar';
   if (user.type === 'USER' && !user.mainAddress?.state)
     return 'Por favor, insira a seu estado para continuar';
   if (user.type === 'USER' && !user.mainAddress?.city) return 'Por favor, insira a sua cidade para continuar';
@@ -92,8 +88,7 @@ export { fromPickerValue, toPickerValue } from '../../../core/dates';
 export class ContProfile {
   readonly ctx = inject(AppContext);
   private readonly sBD = inject(SBD);
-  private readonly actionSheets = inject(ActionSheetController);
-  private readonly platform = inject(Platform);
+  private readonly photos = inject(PhotoChoice);
 
   /** Working copy of the signed-in user's record while the edit dialog is open. */
   user?: UserRecord;
@@ -108,13 +103,10 @@ export class ContProfile {
 
   constructor() {
     addIcons({
-      arrowBack,
       calendarOutline,
-      camera,
       cameraOutline,
       createOutline,
       gift,
-      images,
       logOutOutline,
       podium,
       star,
@@ -182,7 +174,7 @@ export class ContProfile {
   update(): void {
     const user = this.user;
     if (!user) return;
-    const problem = profileProblem(user, (text) => this.sBD.validateEmail(text));
+    const problem = profileProblem(user);
     if (problem) {
       this.ctx.showToast(problem, 'top');
       return;
@@ -214,24 +206,7 @@ export class ContProfile {
   }
 
   async changeR(): Promise<void> {
-    const android = this.platform.is('android');
-    const sheet = await this.actionSheets.create({
-      header: 'Escolha a opção desejada.',
-      buttons: [
-        {
-          text: 'CAMERA',
-          icon: android ? 'camera' : undefined,
-          handler: () => this.ctx.getPhotoFromCamera((data) => this.sendPhoto(data, false), ignore),
-        },
-        {
-          text: 'GALERIA DE FOTOS',
-          icon: android ? 'images' : undefined,
-          handler: () => this.ctx.getPhotoFromLibrary((data) => this.sendPhoto(data, true), ignore),
-        },
-        { text: 'CANCELAR', role: 'cancel' },
-      ],
-    });
-    await sheet.present();
+    await this.photos.choose((data, fromLibrary) => this.sendPhoto(data, fromLibrary));
   }
 
   uploadPhoto2(): void {
@@ -297,8 +272,6 @@ export class ContProfile {
     this.ctx.showAlert('Ops...', err?.message || NO_CONNECTION);
   }
 }
-
-function ignore(): void {}
 
 function isEmpty(value: unknown): boolean {
   if (value === null || value === undefined || value === '') return true;

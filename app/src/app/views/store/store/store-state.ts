@@ -22,7 +22,7 @@ export class StoreState {
 
   /** The prizes of the store, in answer order. */
   awards: PrizeRecord[] = [];
-  /** The owner's advertiser record, for representatives. */
+  /** The store's advertiser record, for representatives. */
   shopman?: AdvertiserRecord;
   productsOpen = false;
   editOpen = false;

@@ -51,8 +51,8 @@ import { StoreView } from './store-view.component';
 
 export { carouselSlides } from './store-view.component';
 
-/** The owner panel's rows: label and advertiser field. */
-const OWNER_FIELDS = [
+/** The advertiser panel's rows: label and advertiser field. */
+const ADVERTISER_FIELDS = [
   { label: 'Nome:', key: 'name' },
   { label: 'Email:', key: 'email' },
   { label: 'CPF:', key: 'cpf' },
@@ -61,7 +61,7 @@ const OWNER_FIELDS = [
   { label: 'Celular:', key: 'cellPhone' },
 ] as const;
 
-/** The store page: photos, contacts, details, share box, prizes and, for representatives, the owner. */
+/** The store page: photos, contacts, details, share box, prizes and, for representatives, the advertiser. */
 @Component({
   selector: 'app-store',
   templateUrl: './store.page.html',
@@ -99,7 +99,7 @@ export class StoreCtrl {
 
   /** One entry per visit of the page: a new share box is made for each. */
   visits: number[] = [];
-  readonly ownerFields = OWNER_FIELDS;
+  readonly advertiserFields = ADVERTISER_FIELDS;
 
   private visitCount = 0;
 
@@ -136,12 +136,12 @@ export class StoreCtrl {
     this.state.awards = awards;
   }
 
-  /** The owner's advertiser record, for representatives. */
+  /** The store's advertiser record, for representatives. */
   get shopman(): AdvertiserRecord | undefined {
     return this.state.shopman;
   }
-  set shopman(owner: AdvertiserRecord | undefined) {
-    this.state.shopman = owner;
+  set shopman(advertiser: AdvertiserRecord | undefined) {
+    this.state.shopman = advertiser;
   }
 
   get productsOpen(): boolean {
@@ -163,7 +163,7 @@ export class StoreCtrl {
     this.state.closeDialogs();
   }
 
-  /** Visit points, the prizes and the owner's record, each sent without waiting for the others. */
+  /** Visit points, the prizes and the advertiser's record, each sent without waiting for the others. */
   enter(): void {
     const store = this.store;
     const id = encodeURIComponent(store._id ?? '');

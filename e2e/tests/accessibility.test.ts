@@ -1,0 +1,72 @@
+import { expect, test } from '@playwright/test';
+
+import { expectAccessible } from './accessibility';
+import { signIn } from './helpers';
+
+// Every screen and dialog of the consumer's road, signed out and signed in, checked against WCAG 2.2 AA.
+test.describe('accessibility of the consumer road', () => {
+  test('signed out: home, its dialogs, sign-in, registration and its terms', async ({ page }) => {
+    await page.goto('/home');
+    await expect(page.getByText('KLO - APP ZARPOLI')).toBeVisible();
+    await expectAccessible(page, 'home, signed out');
+
+    await page.getByRole('button', { name: 'Quem Somos' }).click();
+    const about = page.locator('ion-modal.show-modal');
+    await expect(about.getByText('Bem Vindo ao Aplicativo KLO')).toBeVisible();
+    await expectAccessible(page, 'about dialog');
+    await about.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.getByText('Bem Vindo ao Aplicativo KLO')).toHaveCount(0);
+
+    await page.getByRole('button', { name: /^Anuncie no KLO/ }).click();
+    const info = page.locator('ion-modal.show-modal');
+    await expect(info.getByText('Selecione uma cidade para encontrar seu representante.')).toBeVisible();
+    await expectAccessible(page, 'representative dialog');
+    await info.getByRole('button', { name: 'Voltar' }).click();
+    await expect(info).toHaveCount(0);
+
+    await page.getByRole('button', { name: /^Entrar/ }).click();
+    await expect(page.getByRole('textbox', { name: 'Seu Email/ID' })).toBeVisible();
+    await expectAccessible(page, 'sign-in');
+
+    await page.goto('/home');
+    await page.getByRole('button', { name: /Cadastre-se/ }).click();
+    const register = page.locator('app-register');
+    await expect(register.getByRole('button', { name: 'Cadastrar' })).toBeVisible();
+    await expectAccessible(page, 'registration');
+    await register.getByRole('button', { name: 'Termos de uso e privacidade' }).click();
+    await expect(page.locator('ion-modal.show-modal').getByRole('button', { name: 'Voltar' })).toBeVisible();
+    await expectAccessible(page, 'terms of use');
+  });
+
+  test('signed in: home, search results, store page, profile and its edit dialog', async ({ page }) => {
+    await signIn(page, 'USER');
+    await expectAccessible(page, 'home, signed in');
+
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    const rows = page.locator('app-search ion-item');
+    await expect(rows.first()).toBeVisible();
+    await expectAccessible(page, 'search results');
+
+    await rows.first().click();
+    await expect(page).toHaveURL(/\/store$/);
+    await expectAccessible(page, 'store page');
+
+    await page.goto('/home');
+    await page.getByRole('button', { name: 'Ver Perfil' }).click();
+    const profile = page.locator('app-profile');
+    await expect(profile.getByRole('button', { name: 'Editar' })).toBeVisible();
+    await expectAccessible(page, 'profile');
+    await profile.getByRole('button', { name: 'Editar' }).click();
+    await expect(page.locator('ion-modal.show-modal')).toBeVisible();
+    await expectAccessible(page, 'profile edit dialog');
+  });
+});
+
+test.describe('accessibility of the home screen of each role', () => {
+  for (const role of ['REPRESENTATIVE', 'SELLER', 'SHOPMAN'] as const) {
+    test(`the demo ${role}`, async ({ page }) => {
+      await signIn(page, role);
+      await expectAccessible(page, `home of the ${role}`);
+    });
+  }
+});

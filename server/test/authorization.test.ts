@@ -1,0 +1,143 @@
+// Who may do what: one row per endpoint that writes (or reads personal data), one column per role.
+// Each cell sends the endpoint's sample request (endpoints.ts) as that role and expects the status;
+// a refused request leaves the database as it was. A new endpoint adds its row here.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS, injectOptions } from './endpoints.ts';
+import { dbFingerprint } from './fingerprint.ts';
+import { buildTestApp, getTestDb } from './helpers.ts';
+import { ROLES, buildWorld, type Role, type World } from './world.ts';
+
+type Row = Record<Role, number>;
+
+/** Everybody, whether signed in or not. */
+const OPEN: Row = Object.fromEntries(ROLES.map((r) => [r, 200])) as Row;
+/** Any signed-in user; nobody else. */
+const SIGNED_IN: Row = { ...OPEN, anonymous: 401 };
+/** Only the given roles, 403 for the other signed-in users. */
+const only = (...roles: Role[]): Row =>
+  Object.fromEntries(ROLES.map((r) => [r, r === 'anonymous' ? 401 : roles.includes(r) ? 200 : 403])) as Row;
+/** A registration answers 201 where it succeeds. */
+const created = (row: Row): Row =>
+  Object.fromEntries(Object.entries(row).map(([r, status]) => [r, status === 200 ? 201 : status])) as Row;
+/** Points claims: the consumers given earn, other users are told they earn nothing (409). */
+const claim = (...roles: Role[]): Row =>
+  Object.fromEntries(ROLES.map((r) => [r, r === 'anonymous' ? 401 : roles.includes(r) ? 200 : 409])) as Row;
+
+/** The world's store is in the first city: its seller, its advertiser and that city's people. */
+const TABLE: Record<string, Row> = {
+  'GET /api/login': OPEN,
+  'POST /api/login/new': OPEN,
+  'POST /api/device': OPEN,
+  'GET /api/login/me': SIGNED_IN,
+  'DELETE /api/login': SIGNED_IN,
+  'POST /api/imageUpload': SIGNED_IN,
+  'GET /api/user/loginpoints': claim('consumer', 'otherConsumer'),
+  'GET /api/user/storepoints': claim('consumer'),
+  'GET /api/user/sharepoints': claim('consumer'),
+  'PUT /api/user': only('consumer'),
+  'PUT /api/representative': only('representative'),
+  'PUT /api/seller': only('representative', 'seller'),
+  'PUT /api/shopman': only('representative', 'seller', 'advertiser'),
+  'GET /api/store/:id/owner': only('representative'),
+  'PUT /api/store': only('representative', 'seller', 'advertiser'),
+  'DELETE /api/store': only('representative', 'seller', 'advertiser'),
+  'POST /api/store': only('representative', 'seller'),
+  'POST /api/store/shopman': only('representative', 'seller'),
+  'GET /api/store/inactive/find': only('representative', 'seller'),
+  'POST /api/shopman': created(only('representative', 'seller')),
+  'GET /api/shopman/list': only('representative', 'seller', 'otherRepresentative', 'otherSeller'),
+  'GET /api/shopman/stores': SIGNED_IN,
+  'POST /api/seller': created(only('representative')),
+  'GET /api/seller/list': only('representative', 'otherRepresentative'),
+  'POST /api/product': only('representative', 'seller', 'advertiser'),
+  'PUT /api/product': only('representative', 'seller', 'advertiser'),
+  'DELETE /api/product': only('representative', 'seller', 'advertiser'),
+  'POST /api/busschedule': only('representative', 'seller'),
+  'PUT /api/busschedule': only('representative', 'seller'),
+  'POST /api/event': only('representative', 'seller'),
+  'PUT /api/event': only('representative', 'seller'),
+  'POST /api/news': only('representative', 'seller'),
+  'PUT /api/news': only('representative', 'seller'),
+  'POST /api/usefullphone': only('representative', 'seller', 'consumer', 'otherConsumer'),
+  'PUT /api/usefullphone': only('representative', 'seller'),
+  'DELETE /api/usefullphone': only('representative', 'seller', 'consumer'),
+};
+
+/** Routes that only read what anybody may see. */
+const PUBLIC_READS = [
+  'GET /api/state/list',
+  'GET /api/city',
+  'GET /api/city/listByState',
+  'GET /api/store/find',
+  'GET /api/prize/:store/list',
+  'GET /uploads/:folder/:name',
+  'GET /api/health',
+  'GET /api/product/list',
+  'GET /api/busschedule/list',
+  'GET /api/event/list',
+  'GET /api/news/list',
+  'GET /api/usefullphone/list',
+  'GET /.well-known/assetlinks.json',
+  'GET /.well-known/apple-app-site-association',
+  'GET /baixeJA',
+];
+
+let app: FastifyInstance;
+let w: World;
+
+beforeAll(async () => {
+  const db = await getTestDb();
+  app = await buildTestApp({
+    config: { RATE_LIMIT_UPLOADS_PER_USER: 0, RATE_LIMIT_UPLOADS_PER_ADDRESS: 0 },
+  });
+  w = await buildWorld(app, db);
+});
+
+/** The routes the service declares, from Fastify's route tree ("GET /api/login", ...). */
+function declaredRoutes(instance: FastifyInstance): string[] {
+  const routes: string[] = [];
+  const stack: string[] = [];
+  for (const line of instance.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^([│ ]*)[├└]── (.+?) \(([^)]+)\)$/.exec(line);
+    if (!m) continue;
+    const depth = m[1].length / 4;
+    stack.length = depth;
+    const path = (stack[depth - 1] ?? '') + m[2];
+    stack[depth] = path;
+    for (const method of m[3].split(', ')) {
+      if (method !== 'HEAD' && method !== 'OPTIONS' && path !== '*') routes.push(`${method} ${path}`);
+    }
+  }
+  return routes;
+}
+
+describe('the endpoint catalogue', () => {
+  it('names every route the service declares, and each is in this table or a public read', () => {
+    const declared = declaredRoutes(app).filter((r) => r !== 'GET /');
+    expect(declared.length).toBeGreaterThan(10);
+    const catalogued = ENDPOINTS.map((e) => e.route);
+    expect(declared.filter((r) => !catalogued.includes(r))).toEqual([]);
+    expect(catalogued.filter((r) => !declared.includes(r))).toEqual([]);
+    expect(catalogued.filter((r) => !(r in TABLE) && !PUBLIC_READS.includes(r))).toEqual([]);
+  });
+});
+
+describe('who may call what', () => {
+  for (const [route, row] of Object.entries(TABLE)) {
+    for (const role of ROLES) {
+      it(`${route} as ${role}: ${row[role]}`, async () => {
+        const endpoint = ENDPOINTS.find((e) => e.route === route)!;
+        const token = await w.tokenOf(role);
+        const request = injectOptions(await endpoint.sample(w, token));
+        const before = row[role] >= 400 ? await dbFingerprint(w.db) : null;
+        const res = await app.inject(request);
+        expect(res.statusCode, res.body.slice(0, 300)).toBe(row[role]);
+        if (before) {
+          expect(res.json()).toEqual(expect.objectContaining({ message: expect.any(String) }));
+          expect(await dbFingerprint(w.db)).toEqual(before);
+        }
+      });
+    }
+  }
+});

@@ -1,16 +1,9 @@
-import { Route, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 
 import { HomeControl } from '../views/home/home/home.page';
 import { ROUTE_ADDRESSES, StateName } from './states';
 
 const path = (state: StateName) => ROUTE_ADDRESSES[state].slice(1);
-
-// Screens still to be built share one page that shows their title and a notice.
-const pending = (state: StateName, title: string): Route => ({
-  path: path(state),
-  data: { title },
-  loadComponent: () => import('../views/pending/pending.page').then((m) => m.PendingPage),
-});
 
 /**
  * `data.preload` marks the screens the home screen leads to at once; they are fetched in the background

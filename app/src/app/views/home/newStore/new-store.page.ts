@@ -15,7 +15,6 @@ import {
   splitPhone,
   splitTags,
   type CityRecord,
-  type FailureAnswer,
   type StateRecord,
   type StoreRecord,
 } from '@klo/records';
@@ -30,6 +29,7 @@ import {
   type Photos,
 } from '../../../components/store-photos/store-photos';
 import { AppContext } from '../../../core/app-context';
+import { loadCities, loadStates } from '../../../core/places';
 import {
   copyRecord,
   firstFailure,
@@ -208,13 +208,7 @@ export class NewStoreCtrl {
 
   ionViewWillEnter(): void {
     this.reset();
-    this.sBD.req(
-      '/api/state/list',
-      null,
-      'GET',
-      (states: StateRecord[]) => (this.ctx.states = states),
-      (err: FailureAnswer | null) => this.ctx.showAlert('KLO', String(err?.message ?? '')),
-    );
+    loadStates(this.sBD, this.ctx);
   }
 
   private reset(): void {
@@ -234,13 +228,7 @@ export class NewStoreCtrl {
       this.ctx.showAlert('KLO', 'Selecione uma cidade.');
       return;
     }
-    this.sBD.req(
-      `/api/city/listByState?state=${encodeURIComponent(state)}`,
-      null,
-      'GET',
-      (cities: CityRecord[]) => (this.ctx.cities = cities),
-      (err: FailureAnswer | null) => this.ctx.showAlert('KLO', String(err?.message ?? '')),
-    );
+    loadCities(this.sBD, this.ctx, state);
   }
 
   setExpiry(date: string | null): void {

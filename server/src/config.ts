@@ -13,6 +13,8 @@ const ConfigSchema = Type.Object({
   CORS_ORIGINS: Type.String({ default: '' }),
   TOKEN_TTL_DAYS: Type.Number({ minimum: 0.0001, default: 30 }),
   TIMEZONE: Type.String({ default: 'America/Sao_Paulo' }),
+  /** Close the contests by itself when a month or a year ends (every process may; each closes once). */
+  CONTEST_CLOSING: Type.Boolean({ default: true }),
   /** Largest picture accepted by the upload, decoded. */
   UPLOAD_LIMIT_BYTES: Type.Integer({ minimum: 1024, default: 8 * 1024 * 1024 }),
   /** Largest JSON body of every other request. */
@@ -78,5 +80,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
 /** Settings for tests: in-memory database, no demo data. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({}), DATABASE_URL: 'memory', DEMO_DATA: false, LOG_LEVEL: 'silent', ...overrides };
+  return {
+    ...loadConfig({}),
+    DATABASE_URL: 'memory',
+    DEMO_DATA: false,
+    LOG_LEVEL: 'silent',
+    CONTEST_CLOSING: false,
+    ...overrides,
+  };
 }

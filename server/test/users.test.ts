@@ -181,7 +181,9 @@ describe('what a save changes', () => {
     const answer = res.json();
     expect(answer).toMatchObject({ phone: '18 3333-4444', preferences: { news: true, stores: ['a', 'b'] } });
     expect(answer).not.toHaveProperty('password');
-    expect(await recordOf(user)).toEqual(answer);
+    // The wins told at sign-in come with the record, but a save never stores them.
+    expect(answer).not.toHaveProperty('unseenWins');
+    expect(await recordOf(user)).toEqual({ ...answer, unseenWins: [] });
   });
 
   it('never takes the fields the service owns from the body', async () => {

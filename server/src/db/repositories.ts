@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { createContestsRepository } from './contests.ts';
 import { createCityInfoRepository } from './city-info.ts';
 import { createDevicesRepository } from './devices.ts';
 import { createHealthRepository } from './health.ts';
@@ -18,6 +19,7 @@ import { createUsersRepository } from './users.ts';
 export function createRepositories(db: Db, options: { timeZone: string; now: () => Date }) {
   const users = createUsersRepository(db, options);
   return {
+    contests: createContestsRepository(db),
     cityInfo: createCityInfoRepository(db),
     devices: createDevicesRepository(db),
     health: createHealthRepository(db),

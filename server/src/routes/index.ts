@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import contests from './contests.ts';
 import busSchedules from './bus-schedules.ts';
 import devices from './devices.ts';
 import events from './events.ts';
@@ -8,6 +9,7 @@ import news from './news.ts';
 import places from './places.ts';
 import points from './points.ts';
 import prizes from './prizes.ts';
+import ranking from './ranking.ts';
 import products from './products.ts';
 import stores from './stores.ts';
 import usefulPhones from './useful-phones.ts';
@@ -27,6 +29,8 @@ export const ROUTES: FastifyPluginAsync[] = [
   devices,
   stores,
   prizes,
+  ranking,
+  contests,
   products,
   busSchedules,
   events,

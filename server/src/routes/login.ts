@@ -6,6 +6,7 @@ import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { userOf } from '../plugins/app/auth.ts';
 import { HttpError, conflict, isUniqueViolation } from '../errors.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
+import { unseenWinsOf } from '../domain/contests.ts';
 import {
   USER_MESSAGES,
   checkedEmail,
@@ -104,7 +105,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/login/me',
     { preHandler: app.requireUser, schema: { response: { 200: UserAnswer } } },
-    async (request) => userOf(request).record,
+    // With the prizes the user won and has not been told about yet.
+    async (request) => ({
+      ...userOf(request).record,
+      unseenWins: await unseenWinsOf(app.repos.contests, userOf(request)._id),
+    }),
   );
 
   app.delete(

@@ -100,6 +100,7 @@ describe('who may write city information', () => {
     'representative',
     'otherSeller',
     'otherRep',
+    'movedSeller',
   ];
 
   it.each(KINDS)('%s: POST, PUT and DELETE by each role', async (kind) => {

@@ -18,7 +18,7 @@ import { type FormField, recordDialogs } from '../../../core/record-dialogs';
 import { CityNeeded } from '../../../components/city-needed/city-needed.component';
 import { ListEnd } from '../../../components/list-end/list-end.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
-import { RecordForm } from '../../../components/record-form/record-form.component';
+import { RecordDialog } from '../../../components/record-dialog/record-dialog.component';
 import { requiredChecks, shortToast } from '../city-info';
 import { CityInfoScreen } from '../city-info-screen';
 
@@ -59,7 +59,7 @@ export function blankBus(city: string): BusScheduleRecord {
     IonModal,
     IonTitle,
     IonToolbar,
-    RecordForm,
+    RecordDialog,
     UpperCasePipe,
   ],
 })

@@ -25,7 +25,7 @@ import { CityNeeded } from '../../../components/city-needed/city-needed.componen
 import { ListEnd } from '../../../components/list-end/list-end.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { PhotoField } from '../../../components/photo-field/photo-field.component';
-import { RecordForm } from '../../../components/record-form/record-form.component';
+import { RecordDialog } from '../../../components/record-dialog/record-dialog.component';
 import { requiredChecks, shortToast } from '../city-info';
 import { CityInfoScreen } from '../city-info-screen';
 
@@ -105,7 +105,7 @@ export function localDateTime(date: Date): string {
     IonTitle,
     IonToolbar,
     PhotoField,
-    RecordForm,
+    RecordDialog,
   ],
 })
 export class EventCtrl extends CityInfoScreen<EventRecord> {

@@ -18,7 +18,7 @@ import { CityNeeded } from '../../../components/city-needed/city-needed.componen
 import { ListEnd } from '../../../components/list-end/list-end.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { PhotoField } from '../../../components/photo-field/photo-field.component';
-import { RecordForm } from '../../../components/record-form/record-form.component';
+import { RecordDialog } from '../../../components/record-dialog/record-dialog.component';
 import { requiredChecks, shortToast } from '../city-info';
 import { CityInfoScreen } from '../city-info-screen';
 
@@ -56,7 +56,7 @@ export function blankNews(city: string): NewsRecord {
     IonTitle,
     IonToolbar,
     PhotoField,
-    RecordForm,
+    RecordDialog,
   ],
 })
 export class NoticeCtrl extends CityInfoScreen<NewsRecord> {

@@ -7,9 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -17,8 +15,7 @@ import { call, refresh } from 'ionicons/icons';
 import { type FormField, recordDialogs, showRefusal } from '../../../core/record-dialogs';
 import { CityNeeded } from '../../../components/city-needed/city-needed.component';
 import { ListEnd } from '../../../components/list-end/list-end.component';
-import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
-import { RecordForm } from '../../../components/record-form/record-form.component';
+import { RecordDialog } from '../../../components/record-dialog/record-dialog.component';
 import { Device } from '../../../services/device';
 import { SBD } from '../../../services/sbd';
 import { requiredChecks, shortToast } from '../city-info';
@@ -49,7 +46,6 @@ export function blankPhone(city: string): UsefulPhoneRecord {
   styleUrls: ['../city-info.scss', './phone.page.scss'],
   imports: [
     CityNeeded,
-    DialogHeader,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -57,13 +53,11 @@ export function blankPhone(city: string): UsefulPhoneRecord {
     IonHeader,
     IonIcon,
     IonItem,
-    IonLabel,
     IonList,
     ListEnd,
-    IonModal,
     IonTitle,
     IonToolbar,
-    RecordForm,
+    RecordDialog,
   ],
 })
 export class PhoneCtrl extends CityInfoScreen<UsefulPhoneRecord> {

@@ -97,7 +97,7 @@ test.describe('contests', () => {
     await expect(headings.nth(20)).toHaveText(`${second[0].name} - 21º Lugar`);
 
     // "Voltar" shows the choice again.
-    await rank.locator('ion-content').getByRole('button', { name: 'Voltar' }).click();
+    await rank.getByRole('button', { name: 'Voltar à escolha do concurso' }).click();
     await expect(rank.getByRole('button', { name: 'Confirmar' })).toBeVisible();
   });
 
@@ -123,7 +123,7 @@ test.describe('contests', () => {
     if (listed[0].store) await expect(award.getByText(`Por: ${listed[0].store.name}`).first()).toBeVisible();
 
     // A contest without prizes tells when the next closing is.
-    await award.locator('ion-content').getByRole('button', { name: 'Voltar' }).click();
+    await award.getByRole('button', { name: 'Voltar à escolha do concurso' }).click();
     await award.getByRole('radio', { name: 'Anual' }).click();
     await award.getByRole('radio', { name: 'Nacional' }).click();
     const yearly = await api<ListedPrize[]>(

@@ -15,11 +15,24 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const { violations } = await analyze(page);
   const report = violations.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.help}\n` +
       v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').join(' ')}`).join('\n'),
   );
   expect(report, `accessibility of ${screen}`).toEqual([]);
+}
+
+/**
+ * axe opens a blank page beside the one checked to gather the results of frames; a page made by
+ * `browser.newPage()` cannot have one, so there it runs the older way, frame by frame in the page.
+ */
+async function analyze(page: Page) {
+  try {
+    return await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  } catch (error) {
+    if (!String(error).includes('browser.newContext()')) throw error;
+    return await new AxeBuilder({ page }).withTags(WCAG_TAGS).setLegacyMode(true).analyze();
+  }
 }

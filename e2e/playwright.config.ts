@@ -39,6 +39,9 @@ export default defineConfig({
     timezoneId: 'America/Sao_Paulo',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The built app's service worker would answer requests that journeys mock with page.route; the
+    // journey of the offline start allows it.
+    serviceWorkers: 'block',
   },
   projects: [
     {

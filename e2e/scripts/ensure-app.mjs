@@ -22,6 +22,8 @@ const sources = Math.max(
   newest(join(app, 'public')),
   newest(fileURLToPath(new URL('../../records/src/', import.meta.url))),
   statSync(join(app, 'angular.json')).mtimeMs,
+  statSync(join(app, 'ngsw-config.json')).mtimeMs,
+  statSync(join(app, 'package.json')).mtimeMs,
 );
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   console.log('Building the app for the browser tests...');

@@ -1,5 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -7,12 +14,14 @@ import {
   withDisabledInitialNavigation,
   withPreloading,
 } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { provideIonic } from './core/ionic';
 import { HomeLinksPreloading } from './core/preloading';
 import { routes } from './core/routes';
 import { provideSession } from './core/session';
+import { offerNewVersions } from './core/app-updates';
 import { LocalStore } from './services/local-store';
 
 export const appConfig: ApplicationConfig = {
@@ -32,5 +41,11 @@ export const appConfig: ApplicationConfig = {
     provideSession(),
     // Every stored key is in memory before the start-up reads them.
     provideAppInitializer(() => inject(LocalStore).load()),
+    // The built web app keeps its shell in a service worker, so it starts without a connection.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    provideAppInitializer(offerNewVersions),
   ],
 };

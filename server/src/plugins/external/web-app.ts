@@ -23,6 +23,8 @@ const NOT_BUILT_PAGE = `<!doctype html>
 `;
 
 /** Names the build gives its scripts and styles: chunk-2GNFT5HA.js, main-YV7YSOTD.js, styles-....css */
+const SERVICE_WORKER_FILE =
+  /^(ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|manifest\.webmanifest)(\.br|\.gz)?$/;
 const HASHED_NAME = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/;
 
 interface WebApp {
@@ -50,9 +52,10 @@ async function registerWebApp(app: FastifyInstance, appDir: string): Promise<Web
     acceptRanges: false,
     setHeaders(reply, file) {
       // Built scripts and styles carry a hash in their names, so a phone may keep them for good; the page
-      // itself must be checked each time.
-      if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
-      else if (HASHED_NAME.test(path.basename(file))) {
+      // itself must be checked each time, as must the service worker's files that tell of a new version.
+      if (file.endsWith('.html') || SERVICE_WORKER_FILE.test(path.basename(file))) {
+        reply.header('cache-control', 'no-cache');
+      } else if (HASHED_NAME.test(path.basename(file))) {
         reply.header('cache-control', 'public, max-age=31536000, immutable');
       }
     },

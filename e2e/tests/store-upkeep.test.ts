@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { DEMO_CITY, closeAlert, signIn } from './helpers';
 
 /** A small real JPEG picture of one colour, drawn by the browser. */
@@ -87,6 +88,7 @@ test.describe('store upkeep', () => {
     await expect(dialog.getByText('Data de Expiração:', { exact: false })).toBeVisible();
     const name = input(dialog, 'Nome do Local');
     await expect(name).toHaveValue('Papelaria Arte & Papel');
+    await expectAccessible(page, 'the store edit dialog');
     const newName = `Papelaria Arte ${Date.now()}`;
     await name.fill(newName);
     await pickPhoto(page, dialog, 'Foto de Perfil:', '#2e86c1');
@@ -112,6 +114,7 @@ test.describe('store upkeep', () => {
     await expect(
       products.getByText('Esse estabelecimento ainda não possui produtos/serviços cadastrados.'),
     ).toBeVisible();
+    await expectAccessible(page, 'the products dialog');
     await products.getByRole('button', { name: 'Novo Produto/Serviço' }).click();
     const product = page.locator('ion-modal').filter({ hasText: 'Valor do Produto/Serviço' });
     await input(product, 'Nome do Produto/Serviço').fill('Caderno universitário');
@@ -143,6 +146,8 @@ test.describe('store upkeep', () => {
     await signIn(page, 'SELLER');
     await page.getByRole('button', { name: 'Nova Loja' }).click();
     const form = page.locator('app-new-store');
+    await expect(input(form, 'Nome do Local')).toBeVisible();
+    await expectAccessible(page, 'the new store form');
     await input(form, 'Nome do Local').fill(storeName);
     await input(form, 'Sua Categoria').fill('Mercearia');
     await input(form, 'O que se encontra aqui?').fill('queijos doces');
@@ -205,6 +210,7 @@ test.describe('store upkeep', () => {
     await theirs.getByRole('button', { name: 'Minhas Lojas' }).click();
     const mine = theirs.locator('app-my-store store-row');
     await expect(mine).toHaveCount(1);
+    await expectAccessible(theirs, 'my stores');
     await expect(mine).toContainText(storeName);
     await expect(mine).toContainText('36520000');
     await mine.click();
@@ -221,9 +227,11 @@ test.describe('store upkeep', () => {
     await page.getByRole('button', { name: 'Lojas Vencidas' }).click();
     const row = page.locator('app-inactive-store store-row').filter({ hasText: 'Mecânica Irmãos Silva' });
     await expect(row).toContainText('Vencimento: ');
+    await expectAccessible(page, 'the expired stores');
     await row.click();
     const dialog = page.locator('ion-modal').filter({ hasText: 'Confirmar Atualização' });
     await expect(dialog.getByText('Selecione aqui a nova data de expiração:')).toBeVisible();
+    await expectAccessible(page, 'the renewal dialog');
 
     await pickNextMonth(page, dialog.getByRole('button', { name: 'Data de expiração' }));
 

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { DEMO_ACCOUNTS, DEMO_CITY, closeAlert, signInWithToken, tokenFor } from './helpers';
 
 interface Ranked {
@@ -88,6 +89,7 @@ test.describe('contests', () => {
     await expect(rank.locator('ion-title')).toHaveText('Pontuação');
     await expect(rank.getByRole('radio', { name: 'Mensal' })).toBeChecked();
     await expect(rank.getByRole('radio', { name: 'Regional' })).toBeChecked();
+    await expectAccessible(page, 'the ranking choice');
     await rank.getByRole('button', { name: 'Confirmar' }).click();
 
     const headings = rowHeadings(page, 'app-rank');
@@ -95,9 +97,10 @@ test.describe('contests', () => {
     await expect(rank.getByText(/^\d+ PONTOS$/).first()).toBeVisible();
     await scrollToEnd(page, 'app-rank');
     await expect(headings.nth(20)).toHaveText(`${second[0].name} - 21º Lugar`);
+    await expectAccessible(page, 'the ranking');
 
     // "Voltar" shows the choice again.
-    await rank.locator('ion-content').getByRole('button', { name: 'Voltar' }).click();
+    await rank.getByRole('button', { name: 'Voltar à escolha do concurso' }).click();
     await expect(rank.getByRole('button', { name: 'Confirmar' })).toBeVisible();
   });
 
@@ -115,15 +118,17 @@ test.describe('contests', () => {
     await openTile(page, DEMO_ACCOUNTS.USER.name, 'Prêmios');
     const award = page.locator('app-award');
     await expect(award.getByRole('heading', { name: 'Como Funciona?' })).toBeVisible();
+    await expectAccessible(page, 'the prize contest choice');
     await award.getByRole('button', { name: 'Confirmar' }).click();
     await expect(award.locator('ion-title')).toHaveText('Lista de Prêmios');
     await expect(rowHeadings(page, 'app-award')).toHaveText(
       listed.map((p, i) => `${i + 1}º Lugar - ${p.name}`),
     );
     if (listed[0].store) await expect(award.getByText(`Por: ${listed[0].store.name}`).first()).toBeVisible();
+    await expectAccessible(page, 'the prize list');
 
     // A contest without prizes tells when the next closing is.
-    await award.locator('ion-content').getByRole('button', { name: 'Voltar' }).click();
+    await award.getByRole('button', { name: 'Voltar à escolha do concurso' }).click();
     await award.getByRole('radio', { name: 'Anual' }).click();
     await award.getByRole('radio', { name: 'Nacional' }).click();
     const yearly = await api<ListedPrize[]>(
@@ -175,6 +180,7 @@ test.describe('contests', () => {
     await expect(winner.getByText(`${best.points} Pontos`).first()).toBeVisible();
     await expect(winner.getByText(`ID: ${best.user.id}`).first()).toBeVisible();
     await expect(winner.getByText(/^Prêmio: /).first()).toBeVisible();
+    await expectAccessible(page, 'the winners');
   });
 
   test('an advertiser creates a prize with a picture; a representative edits and deletes it', async ({
@@ -206,6 +212,7 @@ test.describe('contests', () => {
       form.getByText('Atenção: ao cadastrar um prêmio você não poderá remove-lo depois.'),
     ).toBeVisible();
 
+    await expectAccessible(page, 'the new-prize form');
     // The checks of the new-prize form are alerts titled "ops...".
     await form.getByRole('button', { name: 'Confirmar' }).click();
     await closeAlert(page, 'ops...', 'Por favor, insira nome.');
@@ -262,6 +269,7 @@ test.describe('contests', () => {
     ).toBeVisible();
     const nameInput = repAward.getByPlaceholder('Nome do Prêmio').locator('input');
     await expect(nameInput).toHaveValue(name);
+    await expectAccessible(rep, 'the prize edit form');
 
     // The edit form's checks are toasts.
     await nameInput.fill('');
@@ -310,6 +318,7 @@ test.describe('contests', () => {
     await expect(first).toBeVisible();
     await expect(first.getByText(/^Tipo: (Mensal|Anual)$/)).toBeVisible();
     await expect(first.getByText(/^Amplitude: (Regional|Nacional)$/)).toBeVisible();
+    await expectAccessible(page, 'Meus Prêmios');
     // The prizes already awarded name their winner, so the store can hand them over.
     await expect(list.getByText(/Ganhador: .+ \(n°.\d+\)/).first()).toBeVisible();
     await first.click();

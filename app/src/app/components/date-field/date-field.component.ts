@@ -40,11 +40,6 @@ export class DateField {
     return mediumDate(this.value());
   }
 
-  /** The button's name: the placeholder, with the date shown when there is one. */
-  label(): string {
-    return this.text() ? `${this.placeholder()}: ${this.text()}` : this.placeholder();
-  }
-
   show(): void {
     this.pickerValue = toPickerValue(this.value()) || toPickerValue(new Date().toISOString());
     this.open = true;

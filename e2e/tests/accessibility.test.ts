@@ -70,3 +70,38 @@ test.describe('accessibility of the home screen of each role', () => {
     });
   }
 });
+
+// The dialogs of the city information screens that their journeys do not open, as the representative sees
+// them (with the edit and new forms).
+test.describe('accessibility of the city information dialogs', () => {
+  const screens = [
+    { caption: 'Eventos', screen: 'app-event', title: 'Evento', add: 'Novo evento', editable: false },
+    { caption: 'Notícias', screen: 'app-notice', title: 'Notícia', add: 'Adicionar Nova', editable: true },
+  ];
+  for (const { caption, screen, title, add, editable } of screens) {
+    test(caption, async ({ page }) => {
+      await signIn(page, 'REPRESENTATIVE');
+      await page.getByRole('button', { name: caption, exact: true }).click();
+      const rows = page.locator(`${screen} ion-item.row`);
+      await expect(rows.first()).toBeVisible();
+
+      await rows.first().click();
+      const dialogs = page.locator('ion-modal.show-modal');
+      await expect(dialogs.locator('dialog-header').getByText(title, { exact: true })).toBeVisible();
+      await expectAccessible(page, `${caption}: the dialog of one`);
+      if (editable) {
+        await dialogs.getByRole('button', { name: 'Editar' }).click();
+        await expect(dialogs).toHaveCount(2);
+        await expectAccessible(page, `${caption}: its edit form`);
+        await dialogs.last().getByRole('button', { name: 'Voltar' }).click();
+        await expect(dialogs).toHaveCount(1);
+      }
+      await dialogs.getByRole('button', { name: 'Voltar' }).click();
+      await expect(dialogs).toHaveCount(0);
+
+      await page.locator(screen).getByRole('button', { name: add }).click();
+      await expect(dialogs).toHaveCount(1);
+      await expectAccessible(page, `${caption}: the new form`);
+    });
+  }
+});

@@ -12,6 +12,7 @@ import { errorHandlerPlugin } from './plugins/app/error-handler.ts';
 import { jsonBodyPlugin } from './plugins/app/json-body.ts';
 import { repositoriesPlugin } from './plugins/app/repositories.ts';
 import { authPlugin } from './plugins/app/auth.ts';
+import { answerCachePlugin } from './plugins/app/answer-cache.ts';
 import { pictureSweepPlugin } from './plugins/app/picture-sweep.ts';
 import { ROUTES } from './routes/index.ts';
 
@@ -79,6 +80,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(repositoriesPlugin);
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);
+  await app.register(answerCachePlugin);
   await app.register(pictureSweepPlugin);
   for (const routes of ROUTES) await app.register(routes);
   await app.register(webAppPlugin);

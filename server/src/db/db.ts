@@ -17,6 +17,12 @@ export interface Db extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   readonly kind: 'pglite' | 'pg';
+  /**
+   * Embedded database only: calls fn with the key of each public answer a committed change made stale
+   * ("city:<id>", "store:<id>", "places", "all"), before the statement that committed it resolves.
+   * Resolves to a function that stops the calls.
+   */
+  onAnswerChange?(fn: (key: string) => void): Promise<() => Promise<void>>;
 }
 
 /**
@@ -130,6 +136,7 @@ export async function openPglite(dataDir?: string): Promise<Db> {
   let pglite: InstanceType<typeof PGlite>;
   try {
     pglite = await PGlite.create({ dataDir, extensions: { pg_trgm, unaccent } });
+    await pglite.exec(`SET klo.answer_changes = 'on'`);
   } catch (err) {
     unlock();
     throw err;
@@ -141,6 +148,7 @@ export async function openPglite(dataDir?: string): Promise<Db> {
   return {
     ...q,
     kind: 'pglite',
+    onAnswerChange: (fn) => pglite.listen('klo_answers', fn),
     transaction: (fn) =>
       pglite.transaction((tx) =>
         fn(

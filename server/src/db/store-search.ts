@@ -139,6 +139,15 @@ export function createStoreSearchRepository(db: Db) {
       return (await db.one<{ body: string }>(LIST_SQL, [city, now.toISOString(), offset]))?.body ?? '[]';
     },
 
+    /** The first end date of the city's active stores after now: when its answers change on their own. */
+    async nextExpiry(city: string, now: Date): Promise<Date | null> {
+      const row = await db.one<{ at: string | Date | null }>(
+        `SELECT min(expires_at) AS at FROM stores WHERE city_id = $1 AND expires_at > $2`,
+        [city, now.toISOString()],
+      );
+      return row?.at ? new Date(row.at) : null;
+    },
+
     /** Ranks without keeping anything. */
     rankPage(s: RankedSearch): Promise<string> {
       return rank(SEARCH_SQL, [s.city, s.now.toISOString(), s.offset, s.words, s.longest]);

@@ -60,7 +60,7 @@ test.describe('home screen', () => {
       role: 'REPRESENTATIVE',
       entries: [...ALWAYS, 'Lojas Vencidas', 'Vendedores', 'Anunciantes', 'Nova Loja'],
     },
-    { role: 'SELLER', entries: [...ALWAYS, 'Lojas Vencidas', 'Nova Loja'] },
+    { role: 'SELLER', entries: [...ALWAYS, 'Lojas Vencidas', 'Anunciantes', 'Nova Loja'] },
     { role: 'SHOPMAN', entries: [...ALWAYS, 'Minhas Lojas', 'Meus Prêmios'] },
   ];
   for (const { role, entries } of roles) {

@@ -62,6 +62,15 @@ const TABLE: Record<string, Row> = {
   'POST /api/usefullphone': only('representative', 'seller', 'consumer', 'otherConsumer'),
   'PUT /api/usefullphone': only('representative', 'seller'),
   'DELETE /api/usefullphone': only('representative', 'seller', 'consumer'),
+  'POST /api/prize': only('representative', 'seller', 'advertiser'),
+  'PUT /api/prize': only('representative'),
+  'DELETE /api/prize': only('representative'),
+  'GET /api/user/ranking': SIGNED_IN,
+  // No contest of the world is closed: signed in, the answer is NOT_FOUND.
+  'GET /api/pastranking/list': Object.fromEntries(
+    ROLES.map((r) => [r, r === 'anonymous' ? 401 : 404]),
+  ) as Row,
+  'POST /api/login/me/wins/seen': SIGNED_IN,
 };
 
 /** Routes that only read what anybody may see. */
@@ -71,6 +80,7 @@ const PUBLIC_READS = [
   'GET /api/city/listByState',
   'GET /api/store/find',
   'GET /api/prize/:store/list',
+  'GET /api/prize/list',
   'GET /uploads/:folder/:name',
   'GET /api/health',
   'GET /api/product/list',

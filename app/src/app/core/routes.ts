@@ -52,8 +52,14 @@ export const routes: Routes = [
     loadComponent: () => import('../views/auth/register/register.page').then((m) => m.RegisterCtrl),
   },
   pending('inactiveStore', 'Lojas Vencidas'),
-  pending('listSeller', 'Vendedores'),
-  pending('listShopman', 'Anunciantes'),
+  {
+    path: path('listSeller'),
+    loadComponent: () => import('../views/home/listSeller/list-seller.page').then((m) => m.ListSellerCtrl),
+  },
+  {
+    path: path('listShopman'),
+    loadComponent: () => import('../views/home/listShopman/list-shopman.page').then((m) => m.ListShopmanCtrl),
+  },
   pending('newStore', 'Nova Loja'),
   {
     path: path('search'),

@@ -95,3 +95,16 @@ CREATE TRIGGER stores_answers_truncated AFTER TRUNCATE ON stores
   FOR EACH STATEMENT EXECUTE FUNCTION klo_stores_truncated_answers();
 CREATE TRIGGER prizes_answers_truncated AFTER TRUNCATE ON prizes
   FOR EACH STATEMENT EXECUTE FUNCTION klo_stores_truncated_answers();
+
+-- A store's prizes name their winners.
+CREATE FUNCTION klo_winner_changed() RETURNS trigger
+  LANGUAGE plpgsql
+AS $$
+BEGIN
+  PERFORM klo_answers_changed(ARRAY(SELECT 'store:' || p.store_id FROM prizes p WHERE p.award_id = NEW.id));
+  RETURN NULL;
+END
+$$;
+
+CREATE TRIGGER contest_winners_answers AFTER UPDATE ON contest_winners
+  FOR EACH ROW EXECUTE FUNCTION klo_winner_changed();

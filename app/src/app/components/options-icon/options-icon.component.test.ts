@@ -54,6 +54,7 @@ describe('main menu entries', () => {
       entries: [
         ...ALWAYS,
         'Lojas Vencidas -> openHomeButton inactiveStore',
+        'Anunciantes -> openHomeButton listShopman',
         'Nova Loja -> openHomeButton newStore',
       ],
     },

@@ -80,7 +80,7 @@ const ENTRIES: readonly (MenuEntry & { shown: Audience })[] = [
     icon: 'business',
     action: 'openHomeButton',
     arg: 'listShopman',
-    shown: signedInAs('REPRESENTATIVE'),
+    shown: signedInAs('REPRESENTATIVE', 'SELLER'),
   },
   {
     caption: 'Nova Loja',

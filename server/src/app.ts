@@ -12,11 +12,8 @@ import { errorHandlerPlugin } from './plugins/app/error-handler.ts';
 import { jsonBodyPlugin } from './plugins/app/json-body.ts';
 import { repositoriesPlugin } from './plugins/app/repositories.ts';
 import { authPlugin } from './plugins/app/auth.ts';
-<<<<<<< HEAD
 import { answerCachePlugin } from './plugins/app/answer-cache.ts';
-=======
 import { contestClosingPlugin } from './plugins/app/contest-closing.ts';
->>>>>>> main
 import { pictureSweepPlugin } from './plugins/app/picture-sweep.ts';
 import { ROUTES } from './routes/index.ts';
 
@@ -84,11 +81,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(repositoriesPlugin);
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);
-<<<<<<< HEAD
   await app.register(answerCachePlugin);
-=======
   await app.register(contestClosingPlugin);
->>>>>>> main
   await app.register(pictureSweepPlugin);
   for (const routes of ROUTES) await app.register(routes);
   await app.register(webAppPlugin);

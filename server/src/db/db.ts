@@ -154,7 +154,13 @@ export async function openPglite(dataDir?: string, options: { lockWaitMs?: numbe
   const { unaccent } = await import('@electric-sql/pglite/contrib/unaccent');
   let pglite: InstanceType<typeof PGlite>;
   try {
-    pglite = await PGlite.create({ dataDir, extensions: { pg_trgm, unaccent } });
+    pglite = await PGlite.create({
+      dataDir,
+      extensions: { pg_trgm, unaccent },
+      // Its page cache lives in the process's memory: 16 MB (instead of 128) keeps an idle service near
+      // 250 MB; pages beyond it come from the operating system's file cache.
+      startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'],
+    });
     await pglite.exec(`SET klo.answer_changes = 'on'`);
   } catch (err) {
     unlock();

@@ -8,6 +8,7 @@ import { securityPlugin } from './plugins/external/security.ts';
 import { corsPlugin } from './plugins/external/cors.ts';
 import { rateLimitPlugin } from './plugins/external/rate-limit.ts';
 import { webAppPlugin } from './plugins/external/web-app.ts';
+import { apiDocsPlugin } from './plugins/external/api-docs.ts';
 import { errorHandlerPlugin } from './plugins/app/error-handler.ts';
 import { jsonBodyPlugin } from './plugins/app/json-body.ts';
 import { repositoriesPlugin } from './plugins/app/repositories.ts';
@@ -48,6 +49,8 @@ const REDACT = [
   '*.password',
   '*.token',
   '*.access_token',
+  'ticket',
+  '*.ticket',
 ];
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -83,6 +86,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(authPlugin);
   await app.register(answerCachePlugin);
   await app.register(contestClosingPlugin);
+  // Before the routes: it describes each route as it is added.
+  await app.register(apiDocsPlugin);
   await app.register(pictureSweepPlugin);
   for (const routes of ROUTES) await app.register(routes);
   await app.register(webAppPlugin);

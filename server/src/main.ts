@@ -13,7 +13,7 @@ const seeded = await seedIfEmpty(db, config, storage);
 const app = await buildApp({ config, db, storage });
 
 /** How long the requests in flight get to finish once the service is told to stop. */
-const CLOSE_GRACE_MS = 10_000;
+const CLOSE_GRACE_MS = 25_000;
 
 let closing = false;
 /** Stops accepting, lets the requests in flight finish (new ones answer 503), closes the database. */
@@ -25,6 +25,8 @@ async function shutdown(reason: string) {
     app.log.error('requests still running after the grace period: stopping anyway');
     process.exit(1);
   }, CLOSE_GRACE_MS).unref();
+  // A kept-alive connection that goes idle once its answer is sent is closed then, not after its timeout.
+  setInterval(() => app.server.closeIdleConnections(), 200).unref();
   await app.close();
   await db.close();
   process.exit(0);

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS, injectOptions } from './endpoints.ts';
 import { dbFingerprint } from './fingerprint.ts';
 import { buildTestApp, getTestDb } from './helpers.ts';
+import { declaredRoutes } from './routes.ts';
 import { ROLES, buildWorld, type Role, type World } from './world.ts';
 
 type Row = Record<Role, number>;
@@ -29,6 +30,11 @@ const TABLE: Record<string, Row> = {
   'GET /api/login': OPEN,
   'POST /api/login/new': OPEN,
   'POST /api/device': OPEN,
+  // Nobody can be told apart: any caller may ask for a code; no code was asked for the consumer, and the
+  // ticket is unknown, so confirming and resetting are refused for everybody alike.
+  'POST /api/login/recover': OPEN,
+  'POST /api/login/recover/verify': Object.fromEntries(ROLES.map((r) => [r, 400])) as Row,
+  'POST /api/login/recover/reset': Object.fromEntries(ROLES.map((r) => [r, 400])) as Row,
   'GET /api/login/me': SIGNED_IN,
   'DELETE /api/login': SIGNED_IN,
   'POST /api/imageUpload': SIGNED_IN,
@@ -65,7 +71,6 @@ const TABLE: Record<string, Row> = {
   'POST /api/prize': only('representative', 'seller', 'advertiser'),
   'PUT /api/prize': only('representative'),
   'DELETE /api/prize': only('representative'),
-  'GET /api/user/ranking': SIGNED_IN,
   // No contest of the world is closed: signed in, the answer is NOT_FOUND.
   'GET /api/pastranking/list': Object.fromEntries(
     ROLES.map((r) => [r, r === 'anonymous' ? 401 : 404]),
@@ -81,6 +86,7 @@ const PUBLIC_READS = [
   'GET /api/store/find',
   'GET /api/prize/:store/list',
   'GET /api/prize/list',
+  'GET /api/user/ranking',
   'GET /uploads/:folder/:name',
   'GET /api/health',
   'GET /api/product/list',
@@ -104,27 +110,10 @@ beforeAll(async () => {
   w = await buildWorld(app, db);
 });
 
-/** The routes the service declares, from Fastify's route tree ("GET /api/login", ...). */
-function declaredRoutes(instance: FastifyInstance): string[] {
-  const routes: string[] = [];
-  const stack: string[] = [];
-  for (const line of instance.printRoutes({ commonPrefix: false }).split('\n')) {
-    const m = /^([│ ]*)[├└]── (.+?) \(([^)]+)\)$/.exec(line);
-    if (!m) continue;
-    const depth = m[1].length / 4;
-    stack.length = depth;
-    const path = (stack[depth - 1] ?? '') + m[2];
-    stack[depth] = path;
-    for (const method of m[3].split(', ')) {
-      if (method !== 'HEAD' && method !== 'OPTIONS' && path !== '*') routes.push(`${method} ${path}`);
-    }
-  }
-  return routes;
-}
-
 describe('the endpoint catalogue', () => {
   it('names every route the service declares, and each is in this table or a public read', () => {
-    const declared = declaredRoutes(app).filter((r) => r !== 'GET /');
+    // The API description's own pages are not endpoints of the app.
+    const declared = declaredRoutes(app).filter((r) => r !== 'GET /' && !r.includes(' /api/docs'));
     expect(declared.length).toBeGreaterThan(10);
     const catalogued = ENDPOINTS.map((e) => e.route);
     expect(declared.filter((r) => !catalogued.includes(r))).toEqual([]);

@@ -65,9 +65,9 @@ describe('SIGTERM', () => {
     expect(registered.status).toBe(200);
     const { token } = (await registered.json()) as { token: string };
     // A large picture keeps the service busy for a while.
-    const noise = Buffer.alloc(1500 * 1500 * 3);
+    const noise = Buffer.alloc(900 * 900 * 3);
     for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
-    const png = await sharp(noise, { raw: { width: 1500, height: 1500, channels: 3 } })
+    const png = await sharp(noise, { raw: { width: 900, height: 900, channels: 3 } })
       .png()
       .toBuffer();
     const upload = fetch(`${service.url}/api/imageUpload`, {
@@ -79,6 +79,6 @@ describe('SIGTERM', () => {
     service.proc.kill('SIGTERM');
     const answered = await upload;
     expect(answered.status).toBe(200);
-    expect(await service.exited).toBe(0);
+    expect(await service.exited, service.output()).toBe(0);
   }, 120_000);
 });

@@ -1,8 +1,10 @@
 // The service as a process of its own (npm start, or node on src/main.ts), for the tests that stop, kill
 // and restart it, or run several on one database. Traffic goes to 127.0.0.1 only.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { openPg } from '../src/db/db.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const REPO_DIR = fileURLToPath(new URL('../..', import.meta.url));
@@ -93,4 +95,20 @@ export async function stopService(service: ServiceProcess, timeoutMs = 15_000): 
   const code = await service.exited;
   clearTimeout(timer);
   return code;
+}
+
+/** A fresh schema of the PostgreSQL test database: the address that works in it, and its removal. */
+export async function freshSchema(base: string): Promise<{ address: string; drop: () => Promise<void> }> {
+  const schema = `p_${randomBytes(6).toString('hex')}`;
+  const admin = await openPg(base, 1);
+  await admin.exec(`CREATE SCHEMA ${schema}`).finally(() => admin.close());
+  const scoped = new URL(base);
+  scoped.searchParams.set('options', `-c search_path=${schema},public`);
+  return {
+    address: scoped.toString(),
+    drop: async () => {
+      const cleaner = await openPg(base, 1);
+      await cleaner.exec(`DROP SCHEMA ${schema} CASCADE`).finally(() => cleaner.close());
+    },
+  };
 }

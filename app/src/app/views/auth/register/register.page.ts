@@ -33,6 +33,7 @@ import { AppContext } from '../../../core/app-context';
 import { LocalStore } from '../../../services/local-store';
 import { SBD } from '../../../services/sbd';
 import { TermsOfUse } from './terms-of-use.component';
+import { loadCities, loadStates } from '../../../core/places';
 
 /** The record a new consumer sends to sign up. */
 export interface RegisterRecord {
@@ -149,13 +150,7 @@ export class RegisterCtrl {
     this.register = blankRegister(new Date());
     this.termsOpen = false;
     if (this.ctx.isLogged) this.ctx.go('login');
-    this.sBD.req(
-      '/api/state/list',
-      null,
-      'GET',
-      (states: StateRecord[]) => (this.ctx.states = states),
-      (err: FailureAnswer | null) => this.ctx.showAlert('KLO', err?.message || NO_CONNECTION),
-    );
+    loadStates(this.sBD, this.ctx);
   }
 
   ionViewWillLeave(): void {
@@ -168,13 +163,7 @@ export class RegisterCtrl {
       this.ctx.showToast('Selecione uma cidade.', 'top');
       return;
     }
-    this.sBD.req(
-      `/api/city/listByState?state=${encodeURIComponent(state)}`,
-      null,
-      'GET',
-      (cities: CityRecord[]) => (this.ctx.cities = cities),
-      (err: FailureAnswer | null) => this.ctx.showAlert('KLO', err?.message || NO_CONNECTION),
-    );
+    loadCities(this.sBD, this.ctx, state);
   }
 
   registerFunction(): void {

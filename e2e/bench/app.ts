@@ -244,8 +244,15 @@ function lighthouse(url: string): number | null {
       '--only-categories=performance',
       '--form-factor=mobile',
       '--chrome-flags=--headless=new --no-sandbox',
+      '--max-wait-for-load=30000',
     ],
-    { env: { ...process.env, CHROME_PATH: CHROMIUM }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    {
+      env: { ...process.env, CHROME_PATH: CHROMIUM },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      timeout: 180_000,
+      killSignal: 'SIGKILL',
+    },
   );
   try {
     const score = JSON.parse(result.stdout).categories.performance.score;

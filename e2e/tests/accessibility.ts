@@ -23,7 +23,7 @@ async function settled(page: Page): Promise<void> {
 
 async function violationsOf(page: Page): Promise<string[]> {
   await settled(page);
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const { violations } = await analyze(page);
   return violations.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.help}\n` +
@@ -43,4 +43,17 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     report = await violationsOf(page);
   }
   expect(report, `accessibility of ${screen}`).toEqual([]);
+}
+
+/**
+ * axe opens a blank page beside the one checked to gather the results of frames; a page made by
+ * `browser.newPage()` cannot have one, so there it runs the older way, frame by frame in the page.
+ */
+async function analyze(page: Page) {
+  try {
+    return await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  } catch (error) {
+    if (!String(error).includes('browser.newContext()')) throw error;
+    return await new AxeBuilder({ page }).withTags(WCAG_TAGS).setLegacyMode(true).analyze();
+  }
 }

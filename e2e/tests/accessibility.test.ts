@@ -71,6 +71,15 @@ test.describe('accessibility of the home screen of each role', () => {
   }
 });
 
+test('accessibility of the month picker of "Vencedores"', async ({ page }) => {
+  await signIn(page, 'USER');
+  await page.getByRole('button', { name: 'Ver Perfil' }).click();
+  await page.locator('app-profile').getByRole('button', { name: 'Vencedores' }).click();
+  await page.locator('app-winner').getByRole('button', { name: 'Selecione o concurso' }).click();
+  await expect(page.locator('ion-datetime').getByRole('button', { name: 'Confirmar' })).toBeVisible();
+  await expectAccessible(page, 'the month picker of the winners');
+});
+
 // The dialogs of the city information screens that their journeys do not open, as the representative sees
 // them (with the edit and new forms).
 test.describe('accessibility of the city information dialogs', () => {

@@ -1,0 +1,41 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { CityRecord } from '@klo/records';
+
+import { CITY_PICKED, type CityChoice } from './city-choice';
+
+export type { CityChoice } from './city-choice';
+
+/**
+ * The one city picker of the app: a dialog listing the cities of a state, with a search field that
+ * filters them as one types. The dialog's code is fetched when it is first opened, so no screen carries it
+ * in its own load.
+ */
+@Injectable({ providedIn: 'root' })
+export class CityPicker {
+  private readonly injector = inject(Injector);
+  private opening = false;
+
+  /** Opens the dialog; resolves with the city tapped, or null when it was closed without a choice. */
+  async choose(choice: CityChoice): Promise<CityRecord | null> {
+    // A second tap while the dialog is on its way opens no second dialog.
+    if (this.opening) return null;
+    this.opening = true;
+    try {
+      const [{ ModalController }, { CityPickerDialog }] = await Promise.all([
+        import('@ionic/angular/modal-controller'),
+        import('./city-picker-dialog.component'),
+      ]);
+      const modal = await this.injector.get(ModalController).create({
+        component: CityPickerDialog,
+        componentProps: { choice },
+      });
+      await modal.present();
+      modal.querySelector<HTMLInputElement>('input')?.focus();
+      this.opening = false;
+      const { data, role } = await modal.onWillDismiss<CityRecord>();
+      return role === CITY_PICKED && data ? data : null;
+    } finally {
+      this.opening = false;
+    }
+  }
+}

@@ -56,14 +56,22 @@ export function toolbarAnchor(doc: Document): HTMLElement | undefined {
     .sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0));
   const dialog = dialogs.at(-1);
   if (dialog) return dialog.querySelector<HTMLElement>('ion-header') ?? undefined;
-  const screens = Array.from(
-    doc.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
-  );
-  for (const screen of screens.reverse()) {
+  // While screens change, the one coming in may still be sliding into place: take the header that sits
+  // highest (the later screen when they sit alike).
+  let best: HTMLElement | undefined;
+  let bestBottom = Infinity;
+  for (const screen of doc.querySelectorAll<HTMLElement>(
+    'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+  )) {
     const header = screen.querySelector<HTMLElement>(':scope > ion-header');
-    if (header) return header;
+    if (!header) continue;
+    const bottom = header.getBoundingClientRect().bottom;
+    if (bottom <= bestBottom) {
+      best = header;
+      bestBottom = bottom;
+    }
   }
-  return undefined;
+  return best;
 }
 
 /** Ionic's overlay controllers, each fetched (with the element it defines) the first time it is asked for. */

@@ -25,7 +25,9 @@ export class CityPicker {
         import('@ionic/angular/modal-controller'),
         import('./city-picker-dialog.component'),
       ]);
-      const modal = await this.injector.get(ModalController).create({
+      // Ionic's modal controller is provided per use, not for the whole app.
+      const modals = Injector.create({ providers: [ModalController], parent: this.injector });
+      const modal = await modals.get(ModalController).create({
         component: CityPickerDialog,
         componentProps: { choice },
       });

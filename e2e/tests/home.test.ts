@@ -3,6 +3,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, createConsumer, signIn, type Role } from './helpers';
 
 const ALWAYS = ['Compartilhe', 'Radio Online', 'Quem Somos'];
+/** Shown to everybody once there is a city, as there is for every demo account. */
+const CITY_INFO = ['Pontos de Ônibus', 'Eventos', 'Notícias', 'Telefones Úteis', 'Locais', 'Empregos'];
 
 /** The captions of the main menu, in order. */
 function menu(page: Page) {
@@ -36,7 +38,7 @@ test.describe('home screen', () => {
     await expect(page.getByText('Selecione uma cidade para encontrar seu representante.')).toHaveCount(0);
   });
 
-  test('a consumer signs in: greeting, both points lines, the sign-in points toast, three entries', async ({
+  test('a consumer signs in: greeting, both points lines, the sign-in points toast, its entries and the city ones', async ({
     page,
   }) => {
     // A consumer of its own: the demo consumer's points of the day may already have gone to another test.
@@ -49,7 +51,7 @@ test.describe('home screen', () => {
     // A new account: the points shown are the 10 just won, not those of the record read before the claim.
     await expect(page.getByText('Mensal: 10 Pontos', { exact: true })).toBeVisible();
     await expect(page.getByText('Anual: 10 Pontos', { exact: true })).toBeVisible();
-    await expect(menu(page)).toHaveText(ALWAYS);
+    await expect(menu(page)).toHaveText([...ALWAYS, ...CITY_INFO]);
     await expect(page.getByText('Você está em: Penápolis')).toBeVisible();
   });
 
@@ -58,13 +60,15 @@ test.describe('home screen', () => {
       role: 'REPRESENTATIVE',
       entries: [...ALWAYS, 'Lojas Vencidas', 'Vendedores', 'Anunciantes', 'Nova Loja'],
     },
-    { role: 'SELLER', entries: [...ALWAYS, 'Lojas Vencidas', 'Nova Loja'] },
+    { role: 'SELLER', entries: [...ALWAYS, 'Lojas Vencidas', 'Anunciantes', 'Nova Loja'] },
     { role: 'SHOPMAN', entries: [...ALWAYS, 'Minhas Lojas', 'Meus Prêmios'] },
   ];
   for (const { role, entries } of roles) {
-    test(`the demo ${role} signs in and sees ${entries.length} menu entries, no points`, async ({ page }) => {
+    test(`the demo ${role} signs in and sees ${entries.length} menu entries and the city ones, no points`, async ({
+      page,
+    }) => {
       await signIn(page, role);
-      await expect(menu(page)).toHaveText(entries);
+      await expect(menu(page)).toHaveText([...entries, ...CITY_INFO]);
       await expect(page.getByText(/^Mensal: /)).toHaveCount(0);
       await expect(page.getByText(/^Anual: /)).toHaveCount(0);
     });

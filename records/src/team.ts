@@ -1,5 +1,6 @@
 // The form of a seller or an advertiser, as a representative or a seller fills it in: the app checks it
-// before sending and the service checks it again on arrival, with the same texts.
+// before sending and the service checks it again on arrival, with the same texts in the same order.
+import { isEmail } from './rules';
 
 export const MEMBER_MESSAGES = {
   name: 'Por favor, insira um nome.',
@@ -16,22 +17,35 @@ export interface MemberForm {
   password?: unknown;
 }
 
+/** A check of the form: when `fails` says so, `message` is told and nothing is sent or stored. */
+export interface MemberCheck {
+  fails: (form: MemberForm) => boolean;
+  message: string;
+}
+
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 
 /**
- * The text of the first check the form fails, in the order the user meets them (name, e-mail, password,
- * its length), or null when it passes. An edit leaves the password out to keep the stored one: with
- * `passwordRequired` false an empty password passes, a typed one must still be long enough.
+ * The checks in the order the user meets them: name, e-mail, password, its length. An edit keeps the
+ * stored password when none is typed: with `passwordRequired` false an empty password passes, a typed one
+ * must still be long enough.
  */
-export function memberFormProblem(
-  form: MemberForm,
-  isEmail: (text: string) => boolean,
-  passwordRequired = true,
-): string | null {
-  if (typeof form.name !== 'string' || form.name.trim() === '') return MEMBER_MESSAGES.name;
-  if (typeof form.email !== 'string' || !isEmail(form.email)) return MEMBER_MESSAGES.email;
-  if (blank(form.password)) return passwordRequired ? MEMBER_MESSAGES.password : null;
-  if (typeof form.password !== 'string') return MEMBER_MESSAGES.password;
-  if (form.password.length < MIN_PASSWORD_LENGTH) return MEMBER_MESSAGES.shortPassword;
-  return null;
+export function memberChecks(passwordRequired: boolean): MemberCheck[] {
+  return [
+    { message: MEMBER_MESSAGES.name, fails: (f) => typeof f.name !== 'string' || f.name.trim() === '' },
+    { message: MEMBER_MESSAGES.email, fails: (f) => !isEmail(f.email) },
+    {
+      message: MEMBER_MESSAGES.password,
+      fails: (f) => (blank(f.password) ? passwordRequired : typeof f.password !== 'string'),
+    },
+    {
+      message: MEMBER_MESSAGES.shortPassword,
+      fails: (f) => !blank(f.password) && String(f.password).length < MIN_PASSWORD_LENGTH,
+    },
+  ];
+}
+
+/** The message of the first check the form fails, or null. */
+export function memberFormProblem(form: MemberForm, passwordRequired = true): string | null {
+  return memberChecks(passwordRequired).find((check) => check.fails(form))?.message ?? null;
 }

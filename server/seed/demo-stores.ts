@@ -221,7 +221,7 @@ export async function seedDemoStores(
       await prizes.create(
         demoStoreId(p.store),
         { ...p.prize, avatar: prizePictures[i] },
-        { id: demoPrizeId(`${p.store}:${p.key}`) },
+        { id: demoPrizeId(`${p.store}:${p.key}`), createdAt: now },
         tx,
       );
     }

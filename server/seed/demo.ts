@@ -6,6 +6,7 @@ import { createUsersRepository, type UserRow } from '../src/db/users.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { createRepresentative } from '../src/domain/accounts.ts';
 import { seedDemoStores } from './demo-stores.ts';
+import { seedDemoContests } from './demo-contests.ts';
 import { seedDemoProducts } from './demo-products.ts';
 import { seedDemoCityInfo } from './demo-city-info.ts';
 import { seedDemoTeam } from './demo-team.ts';
@@ -132,5 +133,6 @@ export async function seedDemo(
   await seedDemoProducts(db);
   await seedDemoCityInfo(db, representative, now);
   await seedDemoTeam(db, { representative, seller, passwordHash, password }, { config, now });
+  await seedDemoContests(db, { config, now, consumerId: consumer.id });
   return { consumer, representative, seller, advertiser };
 }

@@ -11,6 +11,9 @@ import { revokeUserTokens } from './auth/tokens.ts';
 import { createRepresentative } from './domain/accounts.ts';
 import { checkedNewPassword } from './domain/user-records.ts';
 import { HttpError } from './errors.ts';
+import { DEFAULT_TIME_ZONE } from './calendar.ts';
+import { ContestRunningError, closePeriod } from './domain/contests.ts';
+import { isPeriodKey } from './domain/contest-periods.ts';
 import { seedPlaces } from '../seed/places.ts';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -24,6 +27,10 @@ const USAGE = `Usage: npm run admin -- <command> [options]
       users of several types.
   list-users [--type USER|SHOPMAN|SELLER|REPRESENTATIVE]
       Lists the users: public number, type, e-mail, name, city, active.
+  close-contest MONTHLY <yyyy-mm> | close-contest YEARLY <yyyy>
+      Closes the contests of an ended month (1 to 12) or year now, as the service does by itself after
+      the turn: the nation and every city, prizes to the best places. A contest closes once; running it
+      again changes nothing.
 
 Passwords are stored in lower case, as the app's sign-in form sends them.
 `;
@@ -49,7 +56,13 @@ function typeOption(value: string | undefined): UserType | undefined {
 }
 
 /** Runs one admin command on the database; answers the exit code. */
-export async function runAdmin(argv: string[], db: Db, io: AdminIo, now = new Date()): Promise<number> {
+export async function runAdmin(
+  argv: string[],
+  db: Db,
+  io: AdminIo,
+  now = new Date(),
+  timeZone = DEFAULT_TIME_ZONE,
+): Promise<number> {
   try {
     const { positionals, values } = parseArgs({
       args: argv,
@@ -124,6 +137,30 @@ export async function runAdmin(argv: string[], db: Db, io: AdminIo, now = new Da
       return 0;
     }
 
+    if (command === 'close-contest') {
+      const [, kind = '', period = ''] = positionals;
+      const type1 = kind.toUpperCase();
+      if (type1 !== 'MONTHLY' && type1 !== 'YEARLY') throw new UsageError('Give MONTHLY or YEARLY.');
+      if (!isPeriodKey(type1, period)) {
+        throw new UsageError(
+          type1 === 'MONTHLY' ? 'Give the month as yyyy-mm, e.g. 2026-11.' : 'Give the year as yyyy.',
+        );
+      }
+      let result;
+      try {
+        result = await closePeriod(db, type1, period, { now, timeZone });
+      } catch (err) {
+        if (err instanceof ContestRunningError) throw new UsageError(err.message);
+        throw err;
+      }
+      io.out(
+        result.closed
+          ? `Closed the ${type1.toLowerCase()} contests of ${period}: ${result.contests} contest(s), ${result.winners} prize(s) awarded.`
+          : `The ${type1.toLowerCase()} contests of ${period} were closed already; nothing changed.`,
+      );
+      return 0;
+    }
+
     throw new UsageError(`Unknown command ${command}.`);
   } catch (err) {
     if (err instanceof UsageError || err instanceof HttpError) {
@@ -146,10 +183,13 @@ async function main() {
   try {
     await migrate(db);
     if ((await createPlacesRepository(db).countStates()) === 0) await seedPlaces(db);
-    code = await runAdmin(process.argv.slice(2), db, {
-      out: (line) => console.log(line),
-      err: (line) => console.error(line),
-    });
+    code = await runAdmin(
+      process.argv.slice(2),
+      db,
+      { out: (line) => console.log(line), err: (line) => console.error(line) },
+      new Date(),
+      config.TIMEZONE,
+    );
   } finally {
     await db.close();
   }

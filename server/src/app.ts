@@ -8,10 +8,12 @@ import { securityPlugin } from './plugins/external/security.ts';
 import { corsPlugin } from './plugins/external/cors.ts';
 import { rateLimitPlugin } from './plugins/external/rate-limit.ts';
 import { webAppPlugin } from './plugins/external/web-app.ts';
+import { apiDocsPlugin } from './plugins/external/api-docs.ts';
 import { errorHandlerPlugin } from './plugins/app/error-handler.ts';
 import { jsonBodyPlugin } from './plugins/app/json-body.ts';
 import { repositoriesPlugin } from './plugins/app/repositories.ts';
 import { authPlugin } from './plugins/app/auth.ts';
+import { contestClosingPlugin } from './plugins/app/contest-closing.ts';
 import { pictureSweepPlugin } from './plugins/app/picture-sweep.ts';
 import { ROUTES } from './routes/index.ts';
 
@@ -79,6 +81,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(repositoriesPlugin);
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);
+  await app.register(contestClosingPlugin);
+  // Before the routes: it describes each route as it is added.
+  await app.register(apiDocsPlugin);
   await app.register(pictureSweepPlugin);
   for (const routes of ROUTES) await app.register(routes);
   await app.register(webAppPlugin);

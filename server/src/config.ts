@@ -13,6 +13,8 @@ const ConfigSchema = Type.Object({
   CORS_ORIGINS: Type.String({ default: '' }),
   TOKEN_TTL_DAYS: Type.Number({ minimum: 0.0001, default: 30 }),
   TIMEZONE: Type.String({ default: 'America/Sao_Paulo' }),
+  /** Close the contests by itself when a month or a year ends (every process may; each closes once). */
+  CONTEST_CLOSING: Type.Boolean({ default: true }),
   /** Largest picture accepted by the upload, decoded. */
   UPLOAD_LIMIT_BYTES: Type.Integer({ minimum: 1024, default: 8 * 1024 * 1024 }),
   /** Largest JSON body of every other request. */
@@ -29,8 +31,10 @@ const ConfigSchema = Type.Object({
   /** Rate limits: requests per window; 0 turns a limit off. */
   RATE_LIMIT_WINDOW_MS: Type.Integer({ minimum: 1000, default: 60_000 }),
   RATE_LIMIT_LOGIN_PER_ADDRESS: Type.Integer({ minimum: 0, default: 200 }),
-  /** Failed sign-ins per e-mail; successful ones do not count. */
+  /** Failed sign-ins per e-mail and client address; successful ones do not count. */
   RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL: Type.Integer({ minimum: 0, default: 10 }),
+  /** Failed sign-ins per e-mail over all addresses; holds only addresses that failed for it themselves. */
+  RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL_ALL_ADDRESSES: Type.Integer({ minimum: 0, default: 100 }),
   RATE_LIMIT_REGISTER_PER_ADDRESS: Type.Integer({ minimum: 0, default: 50 }),
   RATE_LIMIT_REGISTER_PER_EMAIL: Type.Integer({ minimum: 0, default: 5 }),
   /** Picture uploads per signed-in user and per client address, in a window of RATE_LIMIT_UPLOAD_WINDOW_MS. */
@@ -76,5 +80,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
 /** Settings for tests: in-memory database, no demo data. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({}), DATABASE_URL: 'memory', DEMO_DATA: false, LOG_LEVEL: 'silent', ...overrides };
+  return {
+    ...loadConfig({}),
+    DATABASE_URL: 'memory',
+    DEMO_DATA: false,
+    LOG_LEVEL: 'silent',
+    CONTEST_CLOSING: false,
+    ...overrides,
+  };
 }

@@ -12,17 +12,36 @@ const storage = pictureStorageFor(db, config.DATA_DIR);
 const seeded = await seedIfEmpty(db, config, storage);
 const app = await buildApp({ config, db, storage });
 
+/** How long the requests in flight get to finish once the service is told to stop. */
+const CLOSE_GRACE_MS = 25_000;
+
 let closing = false;
-async function shutdown(signal: string) {
+/** Stops accepting, lets the requests in flight finish (new ones answer 503), closes the database. */
+async function shutdown(reason: string) {
   if (closing) return;
   closing = true;
-  app.log.info(`${signal}: closing`);
+  app.log.info(`${reason}: closing`);
+  setTimeout(() => {
+    app.log.error('requests still running after the grace period: stopping anyway');
+    process.exit(1);
+  }, CLOSE_GRACE_MS).unref();
+  // A kept-alive connection that goes idle once its answer is sent is closed then, not after its timeout.
+  setInterval(() => app.server.closeIdleConnections(), 200).unref();
   await app.close();
   await db.close();
   process.exit(0);
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+// Run by npm (`npm start`), the service goes when npm goes, even when npm is killed without passing a
+// signal on: an orphan would hold the embedded database's lock.
+if (process.env.npm_lifecycle_event) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) void shutdown('npm is gone');
+  }, 500).unref();
+}
 
 try {
   await app.listen({ port: config.PORT, host: config.HOST });

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS, injectOptions } from './endpoints.ts';
 import { dbFingerprint } from './fingerprint.ts';
 import { buildTestApp, getTestDb } from './helpers.ts';
+import { declaredRoutes } from './routes.ts';
 import { ROLES, buildWorld, type Role, type World } from './world.ts';
 
 type Row = Record<Role, number>;
@@ -62,6 +63,15 @@ const TABLE: Record<string, Row> = {
   'POST /api/usefullphone': only('representative', 'seller', 'consumer', 'otherConsumer'),
   'PUT /api/usefullphone': only('representative', 'seller'),
   'DELETE /api/usefullphone': only('representative', 'seller', 'consumer'),
+  'POST /api/prize': only('representative', 'seller', 'advertiser'),
+  'PUT /api/prize': only('representative'),
+  'DELETE /api/prize': only('representative'),
+  'GET /api/user/ranking': SIGNED_IN,
+  // No contest of the world is closed: signed in, the answer is NOT_FOUND.
+  'GET /api/pastranking/list': Object.fromEntries(
+    ROLES.map((r) => [r, r === 'anonymous' ? 401 : 404]),
+  ) as Row,
+  'POST /api/login/me/wins/seen': SIGNED_IN,
 };
 
 /** Routes that only read what anybody may see. */
@@ -71,6 +81,7 @@ const PUBLIC_READS = [
   'GET /api/city/listByState',
   'GET /api/store/find',
   'GET /api/prize/:store/list',
+  'GET /api/prize/list',
   'GET /uploads/:folder/:name',
   'GET /api/health',
   'GET /api/product/list',
@@ -94,27 +105,10 @@ beforeAll(async () => {
   w = await buildWorld(app, db);
 });
 
-/** The routes the service declares, from Fastify's route tree ("GET /api/login", ...). */
-function declaredRoutes(instance: FastifyInstance): string[] {
-  const routes: string[] = [];
-  const stack: string[] = [];
-  for (const line of instance.printRoutes({ commonPrefix: false }).split('\n')) {
-    const m = /^([│ ]*)[├└]── (.+?) \(([^)]+)\)$/.exec(line);
-    if (!m) continue;
-    const depth = m[1].length / 4;
-    stack.length = depth;
-    const path = (stack[depth - 1] ?? '') + m[2];
-    stack[depth] = path;
-    for (const method of m[3].split(', ')) {
-      if (method !== 'HEAD' && method !== 'OPTIONS' && path !== '*') routes.push(`${method} ${path}`);
-    }
-  }
-  return routes;
-}
-
 describe('the endpoint catalogue', () => {
   it('names every route the service declares, and each is in this table or a public read', () => {
-    const declared = declaredRoutes(app).filter((r) => r !== 'GET /');
+    // The API description's own pages are not endpoints of the app.
+    const declared = declaredRoutes(app).filter((r) => r !== 'GET /' && !r.includes(' /api/docs'));
     expect(declared.length).toBeGreaterThan(10);
     const catalogued = ENDPOINTS.map((e) => e.route);
     expect(declared.filter((r) => !catalogued.includes(r))).toEqual([]);

@@ -257,6 +257,86 @@ export const ENDPOINTS: Endpoint[] = [
     sample: (w) => ({ method: 'GET', url: `/api/prize/${w.store}/list` }),
   },
   {
+    route: 'GET /api/prize/list',
+    query: ['city', 'type1', 'type2', 'page'],
+    sample: (w) => ({
+      method: 'GET',
+      url: `/api/prize/list?city=${w.places.cityId}&type1=MONTHLY&type2=REGIONAL&page=1`,
+    }),
+  },
+  {
+    route: 'POST /api/prize',
+    query: ['store'],
+    body: 'prize',
+    sample: (w, token) => ({
+      method: 'POST',
+      url: `/api/prize?store=${w.store}`,
+      headers: withToken(token),
+      payload: { prize: { name: 'Vale-compras', value: 50, type1: 'MONTHLY', type2: 'REGIONAL' } },
+    }),
+  },
+  {
+    route: 'PUT /api/prize',
+    query: ['store'],
+    body: 'prize',
+    sample: async (w, token) => {
+      const row = await w.app.repos.prizes.create(w.store, {
+        name: 'Antes',
+        type1: 'MONTHLY',
+        type2: 'REGIONAL',
+      });
+      return {
+        method: 'PUT',
+        url: `/api/prize?store=${w.store}`,
+        headers: withToken(token),
+        payload: { prize: { _id: row!.id, name: 'Depois', value: 20, type1: 'MONTHLY', type2: 'REGIONAL' } },
+      };
+    },
+  },
+  {
+    route: 'DELETE /api/prize',
+    query: ['prize', 'city', 'user', 'store'],
+    sample: async (w, token) => {
+      const row = await w.app.repos.prizes.create(w.store, {
+        name: 'Sai',
+        type1: 'MONTHLY',
+        type2: 'REGIONAL',
+      });
+      return {
+        method: 'DELETE',
+        url: `/api/prize?prize=${row!.id}&city=${w.places.cityId}&user=REPRESENTATIVE&store=${w.store}`,
+        headers: withToken(token),
+      };
+    },
+  },
+  {
+    route: 'GET /api/user/ranking',
+    query: ['city', 'type1', 'type2', 'page'],
+    sample: (w, token) => ({
+      method: 'GET',
+      url: `/api/user/ranking?city=${w.places.cityId}&type1=MONTHLY&type2=REGIONAL&page=1`,
+      headers: withToken(token),
+    }),
+  },
+  {
+    route: 'GET /api/pastranking/list',
+    query: ['city', 'type1', 'type2', 'year', 'month', 'page'],
+    sample: (w, token) => ({
+      method: 'GET',
+      url: `/api/pastranking/list?city=${w.places.cityId}&type1=MONTHLY&type2=REGIONAL&year=2026&month=0&page=1`,
+      headers: withToken(token),
+    }),
+  },
+  {
+    route: 'POST /api/login/me/wins/seen',
+    sample: (_w, token) => ({
+      method: 'POST',
+      url: '/api/login/me/wins/seen',
+      headers: withToken(token),
+      payload: { ids: ['1'] },
+    }),
+  },
+  {
     route: 'PUT /api/store',
     body: 'store',
     sample: async (w, token) => {
@@ -413,6 +493,7 @@ export const ENDPOINTS: Endpoint[] = [
     sample: () => ({ method: 'GET', url: '/.well-known/apple-app-site-association' }),
   },
   { route: 'GET /baixeJA', sample: () => ({ method: 'GET', url: '/baixeJA' }) },
+  { route: 'GET /api/health', sample: () => ({ method: 'GET', url: '/api/health' }) },
 ];
 
 /** The endpoint's request as app.inject() takes it. */

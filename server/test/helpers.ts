@@ -10,6 +10,7 @@ import { testConfig, type Config } from '../src/config.ts';
 import { migrate, openPg, openPglite, type Db } from '../src/db/db.ts';
 import { createUsersRepository, type UserRow } from '../src/db/users.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
+import { claimPoints } from '../src/domain/points.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import { createMemoryStorage, type PictureStorage } from '../src/storage/storage.ts';
 
@@ -192,6 +193,23 @@ export async function seedPlace(db: Db): Promise<TestPlaces> {
 
 /** The header of a signed-in request. */
 export const auth = (user: { token: string }) => ({ access_token: user.token });
+
+/** Credits `points` to a user at `at` (a store visit of a store of its own, so every call counts). */
+export const givePoints = (
+  db: Db,
+  userId: string,
+  points: number,
+  at: string,
+  timeZone = 'America/Sao_Paulo',
+) =>
+  claimPoints(db, {
+    userId,
+    kind: 'visit',
+    storeId: randomBytes(6).toString('hex'),
+    points,
+    now: new Date(at),
+    timeZone,
+  });
 
 /** An entry of a representative's `cities`: they represent that city. */
 export const representativeOf = (cityId: string, name = 'Cidade') => ({

@@ -2,7 +2,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { UserType } from '@klo/records';
 import type { Db } from '../src/db/db.ts';
-import { auth, buildTestApp, createUser, getTestDb, seedPlace, type TestUser } from './helpers.ts';
+import {
+  auth,
+  buildTestApp,
+  createUser,
+  getTestDb,
+  representativeOf,
+  seedPlace,
+  type TestUser,
+} from './helpers.ts';
 
 let db: Db;
 let app: FastifyInstance;
@@ -61,9 +69,14 @@ describe('a password change', () => {
   });
 
   it("made by a representative for their seller ends every session of the seller, not the representative's", async () => {
-    const rep = await createUser(db, { type: 'REPRESENTATIVE' });
+    const rep = await createUser(db, { type: 'REPRESENTATIVE', cities: [representativeOf(home.city)] });
     const repPhone = await signIn(rep);
-    const seller = await createUser(db, { type: 'SELLER', createdBy: rep._id, password: 'vende123' });
+    const seller = await createUser(db, {
+      type: 'SELLER',
+      createdBy: rep._id,
+      password: 'vende123',
+      actingAddress: home,
+    });
     const sellerPhone = await signIn(seller);
     expect((await save(rep, seller, 'trocada1')).statusCode).toBe(200);
     for (const token of [seller.token, sellerPhone]) expect((await me(token)).statusCode).toBe(401);

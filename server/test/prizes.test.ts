@@ -22,7 +22,7 @@ const prizesOfStore = async (city: string): Promise<string[]> => {
 };
 
 describe('GET /api/prize/:store/list', () => {
-  it("answers the store's prizes in creation order, each with its store", async () => {
+  it("answers the store's prizes in creation order, each with its store; a national one has no city", async () => {
     const stores = createStoresRepository(db);
     const prizes = createPrizesRepository(db);
     const store = await stores.create({
@@ -68,7 +68,6 @@ describe('GET /api/prize/:store/list', () => {
         name: 'Vale-compras',
         type1: 'YEARLY',
         type2: 'NATIONAL',
-        city: 'outra-cidade',
         store: { _id: store.id, name: 'Calçados Passo Certo', avatar: '/uploads/Places/a.jpg' },
       },
     ]);

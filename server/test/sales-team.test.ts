@@ -387,6 +387,41 @@ describe('editing a member of the team', () => {
   });
 });
 
+describe('a team kept to its cities', () => {
+  it("moves a member only to another of the representative's cities, and not once the city is another's", async () => {
+    await db.query(`INSERT INTO cities (id, state_id, name) VALUES ('9900007', '99', 'Cidade Sete'),
+                    ('9900008', '99', 'Cidade Oito') ON CONFLICT DO NOTHING`);
+    const rep = await createUser(db, {
+      type: 'REPRESENTATIVE',
+      cities: [
+        { city: { _id: '9900007', name: 'Cidade Sete', state: '99' } },
+        { city: { _id: '9900008', name: 'Cidade Oito', state: '99' } },
+      ],
+    });
+    const seller = await memberOf(rep, 'SELLER', '9900007', places.stateId);
+    const advertiser = await memberOf(seller, 'SHOPMAN', '9900007', places.stateId);
+    const move = (actor: TestUser, key: Member, user: TestUser, city: string) =>
+      me(user).then((r) => send(actor, 'PUT', key, { ...r, actingAddress: { state: 'x', city } }));
+
+    const elsewhere = await move(rep, 'seller', seller, places.otherStateCityId);
+    expect(elsewhere.statusCode).toBe(403);
+    expect(elsewhere.json().message).toBe('Você só pode cadastrar e alterar cadastros das suas cidades.');
+    const moved = await move(rep, 'seller', seller, '9900008');
+    expect(moved.statusCode).toBe(200);
+    expect(moved.json().actingAddress).toEqual({ state: places.stateId, city: '9900008' });
+
+    // Another representative takes the advertiser's city: the team no longer edits them there.
+    await representativeOf('9900007', places.stateId);
+    for (const actor of [rep, seller]) {
+      const res = await send(actor, 'PUT', 'shopman', { ...(await me(advertiser)), phone: 'x' });
+      expect(res.statusCode).toBe(403);
+    }
+    expect(
+      (await send(advertiser, 'PUT', 'shopman', { ...(await me(advertiser)), phone: 'x' })).statusCode,
+    ).toBe(200);
+  });
+});
+
 describe('the pages of the lists', () => {
   it('answers 20 a page in name order, the advertisers of the whole team for a representative', async () => {
     // A representative with a city of their own keeps these lists apart from the other tests.

@@ -7,6 +7,7 @@ import {
   buildTestApp,
   createUser,
   getTestDb,
+  representativeOf,
   seedPlace,
   uniqueEmail,
   type TestPlaces,
@@ -70,16 +71,22 @@ describe('who may save a user record', () => {
   beforeAll(async () => {
     consumerA = await consumer();
     consumerB = await consumer();
-    repA = await createUser(db, { type: 'REPRESENTATIVE' });
-    repB = await createUser(db, { type: 'REPRESENTATIVE' });
-    sellerOfA = await createUser(db, { type: 'SELLER', createdBy: repA._id, representative: repA._id });
-    sellerOfB = await createUser(db, { type: 'SELLER', createdBy: repB._id, representative: repB._id });
-    shopmanOfSeller = await createUser(db, {
-      type: 'SHOPMAN',
-      createdBy: sellerOfA._id,
-      seller: sellerOfA._id,
-    });
-    shopmanOfA = await createUser(db, { type: 'SHOPMAN', createdBy: repA._id, representative: repA._id });
+    const cityA = { state: places.stateId, city: places.cityId };
+    const cityB = { state: places.stateId, city: places.otherCityId };
+    repA = await createUser(db, { type: 'REPRESENTATIVE', cities: [representativeOf(places.cityId)] });
+    repB = await createUser(db, { type: 'REPRESENTATIVE', cities: [representativeOf(places.otherCityId)] });
+    const member = (type: UserType, creator: TestUser, actingAddress: typeof cityA) =>
+      createUser(db, {
+        type,
+        createdBy: creator._id,
+        representative: creator.type === 'REPRESENTATIVE' ? creator._id : null,
+        seller: creator.type === 'SELLER' ? creator._id : null,
+        actingAddress,
+      });
+    sellerOfA = await member('SELLER', repA, cityA);
+    sellerOfB = await member('SELLER', repB, cityB);
+    shopmanOfSeller = await member('SHOPMAN', sellerOfA, cityA);
+    shopmanOfA = await member('SHOPMAN', repA, cityA);
   });
 
   const cases: { name: string; actor: () => TestUser; target: () => TestUser; status: number }[] = [
@@ -174,7 +181,9 @@ describe('what a save changes', () => {
     const answer = res.json();
     expect(answer).toMatchObject({ phone: '18 3333-4444', preferences: { news: true, stores: ['a', 'b'] } });
     expect(answer).not.toHaveProperty('password');
-    expect(await recordOf(user)).toEqual(answer);
+    // The wins told at sign-in come with the record, but a save never stores them.
+    expect(answer).not.toHaveProperty('unseenWins');
+    expect(await recordOf(user)).toEqual({ ...answer, unseenWins: [] });
   });
 
   it('never takes the fields the service owns from the body', async () => {
@@ -225,8 +234,16 @@ describe('what a save changes', () => {
   });
 
   it("lets a representative switch their seller's account off, which ends the seller's session", async () => {
-    const rep = await createUser(db, { type: 'REPRESENTATIVE' });
-    const seller = await createUser(db, { type: 'SELLER', createdBy: rep._id, password: 'vende123' });
+    const rep = await createUser(db, {
+      type: 'REPRESENTATIVE',
+      cities: [representativeOf(places.otherStateCityId)],
+    });
+    const seller = await createUser(db, {
+      type: 'SELLER',
+      createdBy: rep._id,
+      password: 'vende123',
+      actingAddress: { state: places.otherStateId, city: places.otherStateCityId },
+    });
     const res = await save(rep, 'SELLER', { ...(await recordOf(seller)), active: false });
     expect(res.statusCode).toBe(200);
     expect(res.json().active).toBe(false);

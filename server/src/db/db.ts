@@ -93,14 +93,22 @@ function processAlive(pid: number): boolean {
   }
 }
 
+/** How long an opener waits for the process holding the data folder to finish (it may be stopping). */
+export const LOCK_WAIT_MS = 5000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
  * PGlite is single-process: two processes on one data folder corrupt it. A lock file beside the folder,
  * holding the owner's pid, makes a second opener (say the admin command while the service runs) fail.
+ * An owner still alive is waited for up to `waitMs`: a service that was just stopped (or whose npm was
+ * killed) may need a moment to close.
  */
-function lockDataDir(dataDir: string): () => void {
+async function lockDataDir(dataDir: string, waitMs = LOCK_WAIT_MS): Promise<() => void> {
   const lockPath = `${dataDir}.lock`;
   mkdirSync(path.dirname(lockPath), { recursive: true });
-  for (let attempt = 0; attempt < 2; attempt++) {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
     try {
       const fd = openSync(lockPath, 'wx');
       writeSync(fd, String(process.pid));
@@ -108,22 +116,33 @@ function lockDataDir(dataDir: string): () => void {
       return () => rmSync(lockPath, { force: true });
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      const owner = Number(readFileSync(lockPath, 'utf8').trim());
-      if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && processAlive(owner)) {
-        throw new Error(
-          `The database folder ${dataDir} is in use by process ${owner}. Stop that process first ` +
-            `(or remove ${lockPath} if no such process uses it).`,
-        );
-      }
-      rmSync(lockPath, { force: true }); // stale: its owner is gone
     }
+    let owner = NaN;
+    try {
+      owner = Number(readFileSync(lockPath, 'utf8').trim());
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') continue; // released meanwhile
+      throw err;
+    }
+    const alive = Number.isInteger(owner) && owner > 0 && owner !== process.pid && processAlive(owner);
+    if (!alive) {
+      rmSync(lockPath, { force: true }); // stale: its owner is gone
+      continue;
+    }
+    if (Date.now() >= deadline) {
+      throw new Error(
+        `The database folder ${dataDir} is in use by process ${owner}, which was still running after ` +
+          `${Math.round(waitMs / 1000)} s. Stop that process first (or remove ${lockPath} if no such ` +
+          `process uses it).`,
+      );
+    }
+    await sleep(100);
   }
-  throw new Error(`Could not lock the database folder ${dataDir}.`);
 }
 
 /** PGlite in a folder, or in memory when dataDir is undefined. */
-export async function openPglite(dataDir?: string): Promise<Db> {
-  const unlock = dataDir ? lockDataDir(dataDir) : () => undefined;
+export async function openPglite(dataDir?: string, options: { lockWaitMs?: number } = {}): Promise<Db> {
+  const unlock = dataDir ? await lockDataDir(dataDir, options.lockWaitMs) : () => undefined;
   const { PGlite } = await import('@electric-sql/pglite');
   const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm');
   const { unaccent } = await import('@electric-sql/pglite/contrib/unaccent');

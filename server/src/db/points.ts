@@ -42,12 +42,22 @@ export function createPointsRepository(db: Queryable) {
       );
     },
 
-    async addToTotals(userId: string, points: number, periods: string[], tx: Queryable = db): Promise<void> {
+    /** Raises the user's totals; `at` is when they got their value, which breaks ties in the rankings. */
+    async addToTotals(
+      userId: string,
+      points: number,
+      periods: string[],
+      at: Date,
+      tx: Queryable = db,
+    ): Promise<void> {
       for (const period of periods) {
         await tx.query(
-          `INSERT INTO points_totals (user_id, period, points) VALUES ($1, $2, $3)
-           ON CONFLICT (user_id, period) DO UPDATE SET points = points_totals.points + EXCLUDED.points`,
-          [userId, period, points],
+          `INSERT INTO points_totals (user_id, period, points, reached_at) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (user_id, period) DO UPDATE
+             SET points = points_totals.points + EXCLUDED.points,
+                 reached_at = CASE WHEN EXCLUDED.points > 0 THEN EXCLUDED.reached_at
+                                   ELSE points_totals.reached_at END`,
+          [userId, period, points, at.toISOString()],
         );
       }
     },

@@ -1,6 +1,8 @@
 import type { Db } from './db.ts';
+import { createContestsRepository } from './contests.ts';
 import { createCityInfoRepository } from './city-info.ts';
 import { createDevicesRepository } from './devices.ts';
+import { createHealthRepository } from './health.ts';
 import { createPlacesRepository } from './places.ts';
 import { createPointsRepository } from './points.ts';
 import { createPrizesRepository } from './prizes.ts';
@@ -17,8 +19,10 @@ import { createUsersRepository } from './users.ts';
 export function createRepositories(db: Db, options: { timeZone: string; now: () => Date }) {
   const users = createUsersRepository(db, options);
   return {
+    contests: createContestsRepository(db),
     cityInfo: createCityInfoRepository(db),
     devices: createDevicesRepository(db),
+    health: createHealthRepository(db),
     places: createPlacesRepository(db),
     points: createPointsRepository(db),
     prizes: createPrizesRepository(db),

@@ -37,6 +37,7 @@ export const OWNED_USER_FIELDS = [
   'cities',
   'representative',
   'seller',
+  'unseenWins',
 ] as const;
 
 // Stores. A representative acts on the stores of their own cities only; a seller registers stores in

@@ -36,7 +36,7 @@ async function credit(tx: Queryable, claim: Required<Claim>): Promise<boolean> {
   const entry = { userId: claim.userId, kind: claim.kind, storeKey: claim.storeId ?? '', day };
   const id = await points.addClaim({ ...entry, points: claim.points, at });
   if (id === null) return false;
-  await points.addToTotals(claim.userId, claim.points, [month, year]);
+  await points.addToTotals(claim.userId, claim.points, [month, year], at);
 
   // The consumer who referred this one earns a share of every credit except of referral shares
   // themselves, so shares do not run up a chain of referrers.
@@ -46,7 +46,7 @@ async function credit(tx: Queryable, claim: Required<Claim>): Promise<boolean> {
   const referrer = await points.referrerOf(claim.userId);
   if (!referrer) return true;
   await points.addReferralShare({ userId: referrer, day, points: share, sourceId: id, at });
-  await points.addToTotals(referrer, share, [month, year]);
+  await points.addToTotals(referrer, share, [month, year], at);
   return true;
 }
 

@@ -4,13 +4,13 @@ import {
   type IdAddress,
   type UserRecord,
   type UserType,
-  isEmail,
 } from '@klo/records';
 import type { CityRow, PlacesRepository } from '../db/places.ts';
 import type { TeamRepository } from '../db/team.ts';
 import type { UserRow, UsersRepository } from '../db/users.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation } from '../errors.ts';
+import { worksInCity } from './access.ts';
 import { USER_MESSAGES, filled, newUserRecord } from './user-records.ts';
 
 /** The members of a sales team: sellers and advertisers. */
@@ -55,24 +55,47 @@ export async function territoryOf(actor: TeamActor, team: TeamRepository): Promi
   return [];
 }
 
+const cityIdOf = (address: unknown): string | null => {
+  const given = address && typeof address === 'object' ? (address as IdAddress).city : undefined;
+  const id = typeof given === 'number' ? String(given) : given;
+  return filled(id) ? id.trim() : null;
+};
+
 /** The city of an acting address, which must be one of the actor's; answered with its state. */
 export async function checkedActingCity(
   actor: TeamActor,
   address: unknown,
   deps: Pick<TeamDeps, 'team' | 'places'>,
 ): Promise<CityRow> {
-  const given = address && typeof address === 'object' ? (address as IdAddress).city : undefined;
-  const cityId = typeof given === 'number' ? String(given) : given;
-  if (!filled(cityId)) throw badRequest(TEAM_MESSAGES.noCity);
-  const city = await deps.places.findCity(cityId.trim());
+  const cityId = cityIdOf(address);
+  if (!cityId) throw badRequest(TEAM_MESSAGES.noCity);
+  const city = await deps.places.findCity(cityId);
   if (!city) throw badRequest(TEAM_MESSAGES.unknownCity);
-  if (!(await territoryOf(actor, deps.team)).includes(city.id)) throw forbidden(TEAM_MESSAGES.otherCity);
+  if (!worksInCity(actor, city.id, await territoryOf(actor, deps.team))) {
+    throw forbidden(TEAM_MESSAGES.otherCity);
+  }
   return city;
+}
+
+/**
+ * A representative or a seller edits a member of their team only while the member acts in one of their
+ * cities, and moves them only to another of their cities. Answers the member's acting city after the edit.
+ */
+export async function checkedTeamEdit(
+  actor: TeamActor,
+  storedCityId: string | null,
+  address: unknown,
+  deps: Pick<TeamDeps, 'team' | 'places'>,
+): Promise<CityRow> {
+  if (!worksInCity(actor, storedCityId, await territoryOf(actor, deps.team))) {
+    throw forbidden(TEAM_MESSAGES.otherCity);
+  }
+  return checkedActingCity(actor, { city: cityIdOf(address) ?? storedCityId }, deps);
 }
 
 /** The form's checks, in the app's order and with its texts; answers the e-mail lower-cased. */
 export function checkedMemberForm(input: UserRecord): { email: string; password: string } {
-  const problem = memberFormProblem(input, isEmail);
+  const problem = memberFormProblem(input);
   if (problem) throw badRequest(problem);
   return { email: (input.email as string).toLowerCase(), password: (input.password as string).toLowerCase() };
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import contests from './contests.ts';
 import busSchedules from './bus-schedules.ts';
 import devices from './devices.ts';
 import events from './events.ts';
@@ -8,6 +9,7 @@ import news from './news.ts';
 import places from './places.ts';
 import points from './points.ts';
 import prizes from './prizes.ts';
+import ranking from './ranking.ts';
 import products from './products.ts';
 import stores from './stores.ts';
 import usefulPhones from './useful-phones.ts';
@@ -15,6 +17,7 @@ import users from './users.ts';
 import sellers from './sellers.ts';
 import shopmen from './shopmen.ts';
 import wellKnown from './well-known.ts';
+import health from './health.ts';
 
 /** Every resource's routes; a new resource adds its file here. */
 export const ROUTES: FastifyPluginAsync[] = [
@@ -26,6 +29,8 @@ export const ROUTES: FastifyPluginAsync[] = [
   devices,
   stores,
   prizes,
+  ranking,
+  contests,
   products,
   busSchedules,
   events,
@@ -34,4 +39,5 @@ export const ROUTES: FastifyPluginAsync[] = [
   sellers,
   shopmen,
   wellKnown,
+  health,
 ];

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EMAIL_ALREADY_EXIST, isUserType, type UserRecord } from '@klo/records';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
@@ -6,6 +6,7 @@ import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { userOf } from '../plugins/app/auth.ts';
 import { HttpError, conflict, isUniqueViolation } from '../errors.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
+import { unseenWinsOf } from '../domain/contests.ts';
 import {
   USER_MESSAGES,
   checkedEmail,
@@ -38,12 +39,31 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     config.RATE_LIMIT_LOGIN_PER_ADDRESS,
     (r) => r.ip,
   );
-  const signInFailuresPerEmail = createLimiter(
+  // Failed sign-ins are counted per e-mail and address, so that nobody locks an account out from their
+  // own address; a much higher count per e-mail over all addresses stops a guess spread over many
+  // addresses, and holds only addresses that have failed for that e-mail themselves.
+  const emailOf = (r: FastifyRequest) => header(r, 'email')?.toLowerCase();
+  const failuresHere = createLimiter(
+    app,
+    'login-email-address',
+    config.RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL,
+    (r) => {
+      const email = emailOf(r);
+      return email === undefined ? undefined : `${email}|${r.ip}`;
+    },
+  );
+  const failuresAnywhere = createLimiter(
     app,
     'login-email',
-    config.RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL,
-    (r) => header(r, 'email')?.toLowerCase(),
+    config.RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL_ALL_ADDRESSES,
+    emailOf,
   );
+  const checkFailures = async (request: FastifyRequest, reply: FastifyReply) => {
+    await failuresHere.check(request, reply);
+    const failedHere =
+      config.RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL <= 0 || (await failuresHere.used(request)) > 0;
+    if (failedHere) await failuresAnywhere.check(request, reply);
+  };
   const registerPerAddress = createLimiter(
     app,
     'register-address',
@@ -58,10 +78,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/login',
     {
-      onRequest: [signInPerAddress.hit, signInFailuresPerEmail.check],
+      onRequest: [signInPerAddress.hit, checkFailures],
       schema: { response: { 200: TokenAnswer } },
     },
-    async (request, reply) => {
+    async (request) => {
       const email = header(request, 'email');
       const password = header(request, 'password');
       const type = header(request, 'usertype');
@@ -69,7 +89,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       // The password is checked even without an account, so both failures take the same time.
       const ok = await verifyPassword(password ?? '', row?.password_hash);
       if (!row || !ok || !row.active) {
-        await signInFailuresPerEmail.hit(request, reply);
+        await failuresHere.count(request);
+        await failuresAnywhere.count(request);
         throw new HttpError(401, WRONG_SIGN_IN);
       }
       const now = app.now();
@@ -84,7 +105,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/login/me',
     { preHandler: app.requireUser, schema: { response: { 200: UserAnswer } } },
-    async (request) => userOf(request).record,
+    // With the prizes the user won and has not been told about yet.
+    async (request) => ({
+      ...userOf(request).record,
+      unseenWins: await unseenWinsOf(app.repos.contests, userOf(request)._id),
+    }),
   );
 
   app.delete(

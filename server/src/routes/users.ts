@@ -5,6 +5,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { badRequest, conflict, forbidden, isUniqueViolation, notFound } from '../errors.ts';
 import { OWNED_USER_FIELDS, canSaveUser } from '../domain/access.ts';
+import { checkedTeamEdit } from '../domain/team.ts';
 import {
   USER_MESSAGES,
   checkedEmail,
@@ -41,6 +42,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         const email = checkedEmail(input.email);
         const password = checkedNewPassword(input.password, false);
         const own = actor._id === target.id;
+        // A representative or seller keeps the members of their team within their own cities.
+        const teamCity =
+          !own && (target.type === 'SELLER' || target.type === 'SHOPMAN')
+            ? await checkedTeamEdit(actor, target.city_id, input.actingAddress, app.repos)
+            : null;
 
         // The body's record is stored whole, except what only the service sets.
         const record: UserRecord = { ...input };
@@ -50,6 +56,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           else delete record[field];
         }
         const active = !own && typeof input.active === 'boolean' ? input.active : target.active;
+        if (teamCity) {
+          record.actingAddress = { ...record.actingAddress, state: teamCity.state_id, city: teamCity.id };
+        }
 
         let cityId = target.city_id;
         if (target.type === 'USER') {

@@ -61,3 +61,14 @@ export function linkedCityId(current: unknown): string | undefined {
   }
   return undefined;
 }
+
+/**
+ * The id of the city the user is looking at: the one picked in the city selector, else the current city
+ * (an acting address, a representative's city entry or a city record); '' when there is none.
+ */
+export function currentCityId(ctx: Pick<AppContext, 'cityCheked' | 'selectedCity'>): string {
+  if (ctx.cityCheked) return ctx.cityCheked;
+  const current = ctx.selectedCity as { _id?: unknown } | null | undefined;
+  if (!current) return '';
+  return linkedCityId(current) ?? (typeof current._id === 'string' ? current._id : '');
+}

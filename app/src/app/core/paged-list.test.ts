@@ -129,6 +129,16 @@ describe('refresh', () => {
     http.expectNone(() => true);
   });
 
+  it('a refresh that brings the loader back, where the screen says so', () => {
+    const { list, answer } = make({ refreshResetsLoadingAll: true });
+    list.start();
+    answer(1, rows(3));
+    list.refresh(loader().event);
+    expect(list.loadingAll).toBe(false);
+    answer(1, rows(20));
+    expect([list.page, list.loadingAll]).toEqual([2, false]);
+  });
+
   const empties = [
     { name: 'an empty refresh leaves the rows by default', options: {}, shown: 3 },
     { name: 'an empty refresh empties the list when told to', options: { emptyReplaces: true }, shown: 0 },

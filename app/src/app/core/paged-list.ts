@@ -22,8 +22,9 @@
  *    and the empty text under `@if (list.items.length === 0 && !list.searchLoading)`.
  * 3. Pick the quirks of the screen with the options below (where the first page comes from, whether an
  *    empty answer replaces the rows, whether the empty text shows before the first answer, the overlay over
- *    the first page, the failure alert, when the list is shown at all). A screen that asks for another query
- *    (say another contest) calls `restart()`: page 1 again from a fresh state.
+ *    the first page, the failure alert, when the list is shown at all, whether a refresh brings the loader
+ *    back). A screen that asks for another query (say another contest) calls `restart()`: page 1 again from
+ *    a fresh state.
  *
  * The piece keeps the rules every such list shares: a page of fewer than 20 records is the last one, a full
  * page moves `page` on; the first page and a refresh replace the rows, later pages are appended; the
@@ -87,6 +88,8 @@ export interface PagedListOptions<T> {
   failureAlert?: { title: string; text: string };
   /** Whether the list is shown; while it is not, neither the loader nor the list itself asks for more. */
   active?: () => boolean;
+  /** A refresh sets `loadingAll` back to false (the loader comes back); by default a complete list stays so. */
+  refreshResetsLoadingAll?: boolean;
 }
 
 /** Which request an answer belongs to: the first page, a refresh, or a later page. */
@@ -143,6 +146,7 @@ export class PagedList<T> {
   /** Pull to refresh (or a refresh button): page 1 again; the event's refresher is ended on every path. */
   refresh(event?: LoaderEvent): void {
     this.page = 1;
+    if (this.options.refreshResetsLoadingAll) this.loadingAll = false;
     this.request(1, 'refresh', event);
   }
 

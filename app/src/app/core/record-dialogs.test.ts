@@ -145,6 +145,24 @@ describe('the edit dialog works on a copy', () => {
     expect(dialogs.editing).not.toBe(list.items[1]);
   });
 
+  it('a screen may put the record the service answered into the row instead of the one sent', () => {
+    const { dialogs, list, http } = make({
+      update: {
+        send: send('PUT'),
+        checks: [],
+        shownAs: 'toast',
+        saved: (_sent, answer) => answer as Person,
+      },
+    });
+    dialogs.openView(list.items[1]);
+    dialogs.openEdit();
+    dialogs.editing!.name = 'beatriz ';
+    dialogs.update();
+    http.expectOne('/api/person').flush({ _id: 'b', name: 'Beatriz', email: 'bia@klo.app' });
+    expect(list.items[1]).toEqual({ _id: 'b', name: 'Beatriz', email: 'bia@klo.app' });
+    expect(dialogs.viewed).toEqual({ _id: 'b', name: 'Beatriz', email: 'bia@klo.app' });
+  });
+
   it('a refused save keeps the dialog open with what was typed, and the row unchanged', () => {
     const { dialogs, list, http, feedback } = make();
     dialogs.openView(list.items[0]);
@@ -179,6 +197,18 @@ describe('the new-record dialog', () => {
     expect(done).toHaveBeenCalledWith(dialogs.draft, null);
     expect(dialogs.newOpen).toBe(false);
     expect(feedback.kinds()).toEqual(['loading', 'hideLoading']);
+  });
+
+  it('a screen may hide the overlay before the refusal alert', () => {
+    const { dialogs, http, feedback } = make({
+      blank: () => ({ name: 'Caio', email: 'caio@klo.app', password: '123456' }),
+      create: { send: send('POST'), checks: CHECKS, shownAs: 'alert', hideOverlayFirst: true },
+    });
+    dialogs.openNew();
+    dialogs.register();
+    http.expectOne('/api/person').flush({ message: 'Cidade inválida.' }, { status: 400, statusText: 'Bad' });
+    expect(feedback.kinds()).toEqual(['loading', 'hideLoading', 'alert']);
+    expect(feedback.popups()).toEqual(['Ops... / Cidade inválida.']);
   });
 
   it('without any answer (no connection) the connection alert is shown instead of a message', () => {

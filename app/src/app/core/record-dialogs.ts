@@ -56,6 +56,8 @@ export interface FormField {
   type?: 'text' | 'email' | 'password' | 'tel' | 'number';
   /** A small text under the field. */
   hint?: string;
+  /** A text of several lines (a box that grows with it). */
+  multiline?: boolean;
 }
 
 /** A check of a form: when `fails` says so, `message` is shown and nothing is sent. */
@@ -77,6 +79,13 @@ export interface SaveStep<T> {
   done?: (record: T, answer: unknown) => void;
   /** Close the dialog after `done`; true by default. */
   closes?: boolean;
+  /**
+   * What an update puts into the row and the view: by default the record sent; a service that answers
+   * the stored record can give it instead.
+   */
+  saved?: (sent: T, answer: unknown) => T;
+  /** On a refusal, hide the overlay before the alert shows; by default the alert comes first. */
+  hideOverlayFirst?: boolean;
 }
 
 export interface RecordDialogsOptions<T extends object> {
@@ -160,8 +169,9 @@ export class RecordDialogs<T extends object> {
     private readonly sbd: SBD,
   ) {}
 
-  openNew(): void {
-    this.draft = this.options.blank?.();
+  /** The new-record dialog, on the given record (one made when it opens) or on the blank one. */
+  openNew(record?: T): void {
+    this.draft = record ?? this.options.blank?.();
     this.newOpen = true;
   }
 
@@ -216,8 +226,8 @@ export class RecordDialogs<T extends object> {
     const step = this.options.update;
     const edited = this.editing;
     if (!step || !edited) return;
-    this.save(step, edited, () => {
-      this.adopt(edited);
+    this.save(step, edited, (answer) => {
+      this.adopt(step.saved ? step.saved(edited, answer) : edited);
       if (step.closes !== false) this.editOpen = false;
     });
   }
@@ -231,7 +241,7 @@ export class RecordDialogs<T extends object> {
     if (this.viewed) this.viewed = this.options.view ? this.options.view(saved) : { ...saved };
   }
 
-  private save(step: SaveStep<T>, record: T, saved: () => void): void {
+  private save(step: SaveStep<T>, record: T, saved: (answer: unknown) => void): void {
     if (this.saving) return;
     const problem = firstFailure(record, step.checks);
     if (problem) {
@@ -250,12 +260,13 @@ export class RecordDialogs<T extends object> {
         this.saving = false;
         this.ctx.hideLoading();
         step.done?.(record, answer);
-        saved();
+        saved(answer);
       },
       (answer) => {
         this.saving = false;
+        if (step.hideOverlayFirst) this.ctx.hideLoading();
         showRefusal(this.ctx, answer);
-        this.ctx.hideLoading();
+        if (!step.hideOverlayFirst) this.ctx.hideLoading();
       },
     );
   }

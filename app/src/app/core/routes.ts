@@ -52,8 +52,14 @@ export const routes: Routes = [
     loadComponent: () => import('../views/auth/register/register.page').then((m) => m.RegisterCtrl),
   },
   pending('inactiveStore', 'Lojas Vencidas'),
-  pending('listSeller', 'Vendedores'),
-  pending('listShopman', 'Anunciantes'),
+  {
+    path: path('listSeller'),
+    loadComponent: () => import('../views/home/listSeller/list-seller.page').then((m) => m.ListSellerCtrl),
+  },
+  {
+    path: path('listShopman'),
+    loadComponent: () => import('../views/home/listShopman/list-shopman.page').then((m) => m.ListShopmanCtrl),
+  },
   pending('newStore', 'Nova Loja'),
   {
     path: path('search'),
@@ -69,12 +75,30 @@ export const routes: Routes = [
     path: path('listAward'),
     loadComponent: () => import('../views/home/listAward/list-award.page').then((m) => m.ListAwardCtrl),
   },
-  pending('busPoint', 'Pontos de Ônibus'),
-  pending('event', 'Eventos'),
-  pending('local', 'Locais'),
-  pending('notice', 'Notícias'),
-  pending('services', 'Empregos'),
-  pending('phone', 'Telefones Úteis'),
+  {
+    path: path('busPoint'),
+    loadComponent: () => import('../views/home/busPoint/bus-point.page').then((m) => m.BusPointCtrl),
+  },
+  {
+    path: path('event'),
+    loadComponent: () => import('../views/home/event/event.page').then((m) => m.EventCtrl),
+  },
+  {
+    path: path('local'),
+    loadComponent: () => import('../views/home/local/local.page').then((m) => m.LocalCtrl),
+  },
+  {
+    path: path('notice'),
+    loadComponent: () => import('../views/home/notice/notice.page').then((m) => m.NoticeCtrl),
+  },
+  {
+    path: path('services'),
+    loadComponent: () => import('../views/home/services/services.page').then((m) => m.ServicesCtrl),
+  },
+  {
+    path: path('phone'),
+    loadComponent: () => import('../views/home/phone/phone.page').then((m) => m.PhoneCtrl),
+  },
   // No screen stands in for other addresses: they lead to the home screen.
   { path: '**', redirectTo: path('home') },
 ];

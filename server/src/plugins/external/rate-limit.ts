@@ -57,6 +57,10 @@ export interface Limiter {
   hit(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** 429 when the limit is reached already, without counting this request. */
   check(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** Counts the request without refusing it (a failure to remember, whatever the count). */
+  count(request: FastifyRequest): Promise<void>;
+  /** How many requests of the request's key were counted in the window (0 when the limit is off). */
+  used(request: FastifyRequest): Promise<number>;
 }
 
 /**
@@ -70,7 +74,14 @@ export function createLimiter(
   keyOf: (request: FastifyRequest) => string | undefined,
   windowMs: number = app.config.RATE_LIMIT_WINDOW_MS,
 ): Limiter {
-  if (max <= 0) return { hit: async () => undefined, check: async () => undefined };
+  if (max <= 0) {
+    return {
+      hit: async () => undefined,
+      check: async () => undefined,
+      count: async () => undefined,
+      used: async () => 0,
+    };
+  }
   const limit = app.createRateLimit({
     max,
     timeWindow: windowMs,
@@ -87,5 +98,13 @@ export function createLimiter(
   return {
     hit: (request, reply) => run(request, reply, true),
     check: (request, reply) => run(request, reply, false),
+    async count(request) {
+      if (keyOf(request) !== undefined) await limit(request, { increment: true });
+    },
+    async used(request) {
+      if (keyOf(request) === undefined) return 0;
+      const result = await limit(request, { increment: false });
+      return 'remaining' in result ? Math.max(0, max - result.remaining) : 0;
+    },
   };
 }

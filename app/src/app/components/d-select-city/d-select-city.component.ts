@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, output } from '@angular/core';
 import type { CityRecord, StateRecord } from '@klo/records';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -29,6 +29,8 @@ export class ContSelectCity implements OnInit {
   cities?: CityRecord[];
   /** The name shown after "Você está em: ". */
   titulo = '';
+  /** A city was picked and is now the context's `cityCheked`: its id. */
+  readonly picked = output<string>();
 
   /** The current city's name; each new value replaces whatever the selector showed. */
   @Input() set titleSelect(value: string | undefined) {
@@ -77,6 +79,7 @@ export class ContSelectCity implements OnInit {
         if (!picked?._id) return;
         this.titulo = picked.name ?? '';
         this.ctx.cityCheked = picked._id;
+        this.picked.emit(picked._id);
       },
       () => undefined,
     );

@@ -54,6 +54,7 @@ describe('main menu entries', () => {
       entries: [
         ...ALWAYS,
         'Lojas Vencidas -> openHomeButton inactiveStore',
+        'Anunciantes -> openHomeButton listShopman',
         'Nova Loja -> openHomeButton newStore',
       ],
     },
@@ -68,6 +69,32 @@ describe('main menu entries', () => {
       ],
     },
   ];
+
+  const CITY_INFO = [
+    'Pontos de Ônibus -> open busPoint',
+    'Eventos -> open event',
+    'Notícias -> open notice',
+    'Telefones Úteis -> open phone',
+    'Locais -> open local',
+    'Empregos -> open services',
+  ];
+  it.each([
+    ['signed out', undefined, undefined],
+    ['a consumer', true, 'USER'],
+    ['a representative', true, 'REPRESENTATIVE'],
+  ])(
+    "%s with a city selected also gets the city's information, after the other entries",
+    (_n, isLogged, type) => {
+      const without = menuEntries(isLogged, type, false);
+      const shown = menuEntries(isLogged, type, true).map((e) =>
+        [`${e.caption} ->`, e.action, e.arg].filter(Boolean).join(' '),
+      );
+      expect(shown).toEqual([
+        ...without.map((e) => [`${e.caption} ->`, e.action, e.arg].filter(Boolean).join(' ')),
+        ...CITY_INFO,
+      ]);
+    },
+  );
 
   for (const c of cases) {
     it(`${c.name}: ${c.entries.length} entries`, () => {
@@ -153,5 +180,17 @@ describe('OptionsIcon', () => {
       'openHomeButton listShopman',
     ]);
     expect(device.calls).toEqual([{ kind: 'openLink', address: settings.radioPage }]);
+  });
+
+  it("shows the city's information once a city is picked, and opens its screens without a sign-in", () => {
+    const { ctx, nav } = testContext();
+    const { fixture, buttons, tap } = render();
+    expect(buttons().map((b) => b.textContent?.trim())).not.toContain('Eventos');
+    ctx.cityCheked = 'c-picked';
+    fixture.detectChanges();
+    tap('Eventos');
+    tap('Telefones Úteis');
+    expect(nav.urls()).toEqual(['/event', '/phone']);
+    expect(fixture.componentInstance.calls).toEqual([]);
   });
 });

@@ -4,18 +4,26 @@ import { addIcons } from 'ionicons';
 import {
   addCircle,
   briefcase,
+  bus,
   business,
+  calendar,
+  call,
   gift,
+  hammer,
   hourglass,
   idCard,
   informationCircle,
+  map,
   megaphone,
+  newspaper,
   people,
   radio,
   shareSocial,
   storefront,
 } from '../home-icons';
 import { AppContext } from '../../core/app-context';
+import { currentCityId } from '../../core/city';
+import { isStateName } from '../../core/states';
 import { settings } from '../../core/settings';
 
 /** What the menu asks of the screen that shows it (the home screen's controller). */
@@ -26,20 +34,21 @@ export interface MenuHost {
   openHomeButton(state: string): void;
 }
 
-export type MenuAction = 'shareWhatsapp' | 'openLink' | 'openAbout' | 'goLogin' | 'openHomeButton';
+export type MenuAction = 'shareWhatsapp' | 'openLink' | 'openAbout' | 'goLogin' | 'openHomeButton' | 'open';
 
 export interface MenuEntry {
   caption: string;
   icon: string;
   action: MenuAction;
-  /** The role, the state name or the web address the action is given. */
+  /** The role, the state name or the web address the action is given (`open`: a state name). */
   arg?: string;
 }
 
-type Audience = (isLogged: boolean, type: string | undefined) => boolean;
+type Audience = (isLogged: boolean, type: string | undefined, hasCity: boolean) => boolean;
 
 const always: Audience = () => true;
 const signedOut: Audience = (isLogged) => !isLogged;
+const withCity: Audience = (_isLogged, _type, hasCity) => hasCity;
 const signedInAs =
   (...types: string[]): Audience =>
   (isLogged, type) =>
@@ -71,7 +80,7 @@ const ENTRIES: readonly (MenuEntry & { shown: Audience })[] = [
     icon: 'business',
     action: 'openHomeButton',
     arg: 'listShopman',
-    shown: signedInAs('REPRESENTATIVE'),
+    shown: signedInAs('REPRESENTATIVE', 'SELLER'),
   },
   {
     caption: 'Nova Loja',
@@ -94,11 +103,24 @@ const ENTRIES: readonly (MenuEntry & { shown: Audience })[] = [
     arg: 'listAward',
     shown: signedInAs('SHOPMAN'),
   },
+  // The city's information, for everybody once a city is selected.
+  { caption: 'Pontos de Ônibus', icon: 'bus', action: 'open', arg: 'busPoint', shown: withCity },
+  { caption: 'Eventos', icon: 'calendar', action: 'open', arg: 'event', shown: withCity },
+  { caption: 'Notícias', icon: 'newspaper', action: 'open', arg: 'notice', shown: withCity },
+  { caption: 'Telefones Úteis', icon: 'call', action: 'open', arg: 'phone', shown: withCity },
+  { caption: 'Locais', icon: 'map', action: 'open', arg: 'local', shown: withCity },
+  { caption: 'Empregos', icon: 'hammer', action: 'open', arg: 'services', shown: withCity },
 ];
 
-/** The main menu's entries, in order, for a sign-in state and a user type. */
-export function menuEntries(isLogged: boolean | undefined, type: string | undefined): MenuEntry[] {
-  return ENTRIES.filter((e) => e.shown(isLogged === true, type)).map(({ shown: _shown, ...entry }) => entry);
+/** The main menu's entries, in order, for a sign-in state, a user type and whether a city is selected. */
+export function menuEntries(
+  isLogged: boolean | undefined,
+  type: string | undefined,
+  hasCity = false,
+): MenuEntry[] {
+  return ENTRIES.filter((e) => e.shown(isLogged === true, type, hasCity)).map(
+    ({ shown: _shown, ...entry }) => entry,
+  );
 }
 
 /** The home screen's main menu: a grid of entries, three to a row. */
@@ -118,12 +140,18 @@ export class OptionsIcon {
     addIcons({
       addCircle,
       briefcase,
+      bus,
       business,
+      calendar,
+      call,
       gift,
+      hammer,
       hourglass,
       idCard,
       informationCircle,
+      map,
       megaphone,
+      newspaper,
       people,
       radio,
       shareSocial,
@@ -133,10 +161,11 @@ export class OptionsIcon {
 
   /** The entries for the current sign-in state; the same list while that state lasts. */
   entries(): MenuEntry[] {
-    const key = `${this.ctx.isLogged === true}:${this.ctx.userData?.type ?? ''}`;
+    const hasCity = currentCityId(this.ctx) !== '';
+    const key = `${this.ctx.isLogged === true}:${this.ctx.userData?.type ?? ''}:${hasCity}`;
     if (key !== this.shownFor) {
       this.shownFor = key;
-      this.shown = menuEntries(this.ctx.isLogged, this.ctx.userData?.type);
+      this.shown = menuEntries(this.ctx.isLogged, this.ctx.userData?.type, hasCity);
     }
     return this.shown;
   }
@@ -154,6 +183,9 @@ export class OptionsIcon {
         return host.goLogin(entry.arg ?? '');
       case 'openHomeButton':
         return host.openHomeButton(entry.arg ?? '');
+      case 'open':
+        if (isStateName(entry.arg)) this.ctx.go(entry.arg);
+        return;
     }
   }
 }

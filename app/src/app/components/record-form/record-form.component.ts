@@ -2,6 +2,7 @@ import { Component, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { FormField, setValueAt, valueAt } from '../../core/record-dialogs';
 
@@ -17,18 +18,33 @@ import { FormField, setValueAt, valueAt } from '../../core/record-dialogs';
     @if (record(); as r) {
       <div class="fields">
         @for (field of fields(); track field.key) {
-          <ion-input
-            fill="outline"
-            shape="round"
-            [label]="field.label"
-            [labelPlacement]="field.label ? 'stacked' : undefined"
-            [attr.aria-label]="field.label ? null : field.placeholder"
-            [type]="inputType(field)"
-            [attr.inputmode]="field.type === 'email' ? 'email' : null"
-            [placeholder]="field.placeholder"
-            [ngModel]="value(r, field)"
-            (ngModelChange)="change(r, field, $event)"
-          ></ion-input>
+          @if (field.multiline) {
+            <ion-textarea
+              fill="outline"
+              shape="round"
+              [autoGrow]="true"
+              [rows]="3"
+              [label]="field.label"
+              [labelPlacement]="field.label ? 'stacked' : undefined"
+              [attr.aria-label]="field.label ? null : field.placeholder"
+              [placeholder]="field.placeholder"
+              [ngModel]="value(r, field)"
+              (ngModelChange)="change(r, field, $event)"
+            ></ion-textarea>
+          } @else {
+            <ion-input
+              fill="outline"
+              shape="round"
+              [label]="field.label"
+              [labelPlacement]="field.label ? 'stacked' : undefined"
+              [attr.aria-label]="field.label ? null : field.placeholder"
+              [type]="inputType(field)"
+              [attr.inputmode]="field.type === 'email' ? 'email' : null"
+              [placeholder]="field.placeholder"
+              [ngModel]="value(r, field)"
+              (ngModelChange)="change(r, field, $event)"
+            ></ion-input>
+          }
           @if (field.hint) {
             <ion-note class="hint">{{ field.hint }}</ion-note>
           }
@@ -48,7 +64,7 @@ import { FormField, setValueAt, valueAt } from '../../core/record-dialogs';
       font-size: 0.8rem;
     }
   `,
-  imports: [FormsModule, IonInput, IonNote],
+  imports: [FormsModule, IonInput, IonNote, IonTextarea],
 })
 export class RecordForm {
   readonly fields = input.required<readonly FormField[]>();

@@ -15,9 +15,10 @@ import type { PrizeRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { arrowBack, gift, trash } from 'ionicons/icons';
 
-import { ContestChoice } from '../../components/contest-choice/contest-choice.component';
+import { ContestCard } from '../../components/contest-choice/contest-card.component';
+import { contestList, contestProblem } from '../../components/contest-choice/contest';
 import { AppContext } from '../../core/app-context';
-import { LoaderEvent, pagedList } from '../../core/paged-list';
+import type { LoaderEvent } from '../../core/paged-list';
 import { LocalStore } from '../../services/local-store';
 import { PhotoChoice } from '../../services/photo-choice';
 import { SBD } from '../../services/sbd';
@@ -25,7 +26,6 @@ import { AwardForm } from './award-form.component';
 import { AwardList } from './award-list.component';
 import { deletePrizePath, mayDeletePrize, newPrizeRecord, prizeProblem, prizeStoreId } from './prize-rules';
 
-const NO_CONNECTION = 'Por favor, verifique sua conexão com a internet e tente novamente';
 const UPDATE_FAILED = 'Verifique sua conexao e tente novamente.';
 
 export function prizeListPath(city: string, type1: string, type2: string, page: number): string {
@@ -43,7 +43,7 @@ type Panel = 'list' | 'edit' | 'new';
   imports: [
     AwardForm,
     AwardList,
-    ContestChoice,
+    ContestCard,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -81,19 +81,12 @@ export class ContAwards {
   /** The prize the edit form changes. */
   private edited?: PrizeRecord;
 
-  readonly list = pagedList<PrizeRecord>({
+  readonly list = contestList<PrizeRecord>({
     path: (page) => prizeListPath(this.city, this.asked.type1, this.asked.type2, page),
-    token: true,
-    searchLoading: false,
-    emptyReplaces: true,
-    overlay: this.ctx,
-    failureAlert: { title: 'Ocorreu um erro', text: NO_CONNECTION },
     active: () => this.awardHomeVisible && this.tabAward === 2,
     content: this.content,
     loader: this.loader,
-    loaded: (kind) => {
-      if (kind === 'first') this.tabAward = 2;
-    },
+    shown: () => (this.tabAward = 2),
   });
 
   constructor() {
@@ -129,10 +122,9 @@ export class ContAwards {
     this.list.items = [];
     this.awardTitle = 'Lista de Prêmios';
     this.show('list');
-    const { type1, type2 } = this.rank;
-    if (!type1) return this.ctx.showToast('Selecione o período do concurso.', 'top');
-    if (!type2) return this.ctx.showToast('Selecione a dimensão do concurso.', 'top');
-    this.asked = { type1, type2 };
+    const problem = contestProblem(this.rank);
+    if (problem) return this.ctx.showToast(problem, 'top');
+    this.asked = { type1: this.rank.type1!, type2: this.rank.type2! };
     this.list.restart();
   }
 

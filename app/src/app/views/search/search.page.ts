@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline, call, phonePortrait, ribbon, searchOutline } from 'ionicons/icons';
 import { AppContext } from '../../core/app-context';
-import { linkedCityId } from '../../core/city';
+import { currentCityId } from '../../core/city';
 import { LoaderEvent, pagedList } from '../../core/paged-list';
 
 /**
@@ -28,10 +28,7 @@ import { LoaderEvent, pagedList } from '../../core/paged-list';
  * `city` (an acting address), in `city._id` (a representative's city entry) or in `_id` (a city record).
  */
 export function searchCityOf(cityCheked: string | undefined, selectedCity: unknown): string {
-  if (cityCheked) return cityCheked;
-  const current = selectedCity as { _id?: unknown } | null | undefined;
-  if (!current) return '';
-  return linkedCityId(current) ?? (typeof current._id === 'string' ? current._id : '');
+  return currentCityId({ cityCheked: cityCheked ?? '', selectedCity });
 }
 
 export function findPath(city: string, text: string, page: number): string {

@@ -124,7 +124,7 @@ export class ListAwardCtrl {
   winnerText(prize: StorePrize): string | null {
     const w = prize.winner;
     if (!w || !w.name) return null;
-    return w.number !== undefined && w.number !== null ? `${w.name} (n° ${w.number})` : w.name;
+    return w.number !== undefined && w.number !== null ? `${w.name} (n°\u00a0${w.number})` : w.name;
   }
 
   showEmpty(): boolean {

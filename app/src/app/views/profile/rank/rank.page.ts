@@ -18,12 +18,11 @@ import { DEFAULT_USER_PHOTO, type UserRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { arrowBack, podium } from 'ionicons/icons';
 
-import { ContestChoice } from '../../../components/contest-choice/contest-choice.component';
+import { ContestCard } from '../../../components/contest-choice/contest-card.component';
+import { contestList, contestProblem } from '../../../components/contest-choice/contest';
 import { AppContext } from '../../../core/app-context';
-import { LoaderEvent, pagedList } from '../../../core/paged-list';
+import type { LoaderEvent } from '../../../core/paged-list';
 import { LocalStore } from '../../../services/local-store';
-
-const NO_CONNECTION = 'Por favor, verifique sua conexão com a internet e tente novamente';
 
 export function rankingPath(city: string, type1: string, type2: string, page: number): string {
   const q = encodeURIComponent;
@@ -36,7 +35,7 @@ export function rankingPath(city: string, type1: string, type2: string, page: nu
   templateUrl: './rank.page.html',
   styleUrl: './rank.page.scss',
   imports: [
-    ContestChoice,
+    ContestCard,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -66,19 +65,12 @@ export class RankCtrl {
   private asked = { type1: 'MONTHLY', type2: 'REGIONAL' };
   readonly userPhoto = DEFAULT_USER_PHOTO;
 
-  readonly list = pagedList<UserRecord>({
+  readonly list = contestList<UserRecord>({
     path: (page) => rankingPath(this.city, this.asked.type1, this.asked.type2, page),
-    token: true,
-    searchLoading: false,
-    emptyReplaces: true,
-    overlay: this.ctx,
-    failureAlert: { title: 'Ocorreu um erro', text: NO_CONNECTION },
     active: () => this.tabRank === 2,
     content: this.content,
     loader: this.loader,
-    loaded: (kind) => {
-      if (kind === 'first') this.tabRank = 2;
-    },
+    shown: () => (this.tabRank = 2),
   });
 
   constructor() {
@@ -104,10 +96,9 @@ export class RankCtrl {
   }
 
   getRank(): void {
-    const { type1, type2 } = this.rank;
-    if (!type1) return this.ctx.showToast('Selecione o período do concurso.', 'top');
-    if (!type2) return this.ctx.showToast('Selecione a dimensão do concurso.', 'top');
-    this.asked = { type1, type2 };
+    const problem = contestProblem(this.rank);
+    if (problem) return this.ctx.showToast(problem, 'top');
+    this.asked = { type1: this.rank.type1!, type2: this.rank.type2! };
     this.list.restart();
   }
 

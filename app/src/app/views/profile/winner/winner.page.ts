@@ -15,12 +15,11 @@ import { DEFAULT_USER_PHOTO, PLACEHOLDER_IMAGE, type PastRankingEntry } from '@k
 import { addIcons } from 'ionicons';
 import { arrowBack, calendarOutline, trophy } from 'ionicons/icons';
 
-import { ContestChoice } from '../../../components/contest-choice/contest-choice.component';
+import { ContestCard } from '../../../components/contest-choice/contest-card.component';
+import { CONTEST_FAILURE, contestProblem } from '../../../components/contest-choice/contest';
 import { AppContext } from '../../../core/app-context';
 import { LocalStore } from '../../../services/local-store';
 import { SBD } from '../../../services/sbd';
-
-const NO_CONNECTION = 'Por favor, verifique sua conexão com a internet e tente novamente';
 
 /** Year and month (counted from 0) of a picked month ("2026-01" or "2026-01-15T..."); null when none. */
 export function contestMonth(date: string | null | undefined): { year: string; month: number } | null {
@@ -65,7 +64,7 @@ function monthBefore(back: number, now = new Date()): string {
   templateUrl: './winner.page.html',
   styleUrl: './winner.page.scss',
   imports: [
-    ContestChoice,
+    ContestCard,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -131,20 +130,11 @@ export class WinnerCtrl {
   }
 
   getWinners(): void {
-    const problem = !this.rank.type1
-      ? 'Selecione o período do concurso.'
-      : !this.rank.type2
-        ? 'Selecione a dimensão do concurso.'
-        : !this.rank.date
-          ? 'Selecione uma data para o concurso.'
-          : null;
     const picked = contestMonth(this.rank.date);
-    if (problem || !picked) {
-      this.ctx.showAlert('Ops...', problem ?? 'Selecione uma data para o concurso.');
-      return;
-    }
-    this.month = picked.month;
-    this.year = picked.year;
+    const problem = contestProblem(this.rank) ?? (picked ? null : 'Selecione uma data para o concurso.');
+    if (problem) return this.ctx.showAlert('Ops...', problem);
+    this.month = picked!.month;
+    this.year = picked!.year;
     this.ctx.showLoading();
     this.sBD.reqToken(
       pastRankingPath(this.city, this.rank.type1!, this.rank.type2!, this.year, this.month),
@@ -164,7 +154,7 @@ export class WinnerCtrl {
           this.tabWinner = 2;
           return;
         }
-        this.ctx.showAlert('Ocorreu um erro', NO_CONNECTION);
+        this.ctx.showAlert(CONTEST_FAILURE.title, CONTEST_FAILURE.text);
       },
     );
   }

@@ -1,0 +1,81 @@
+import type { UserRecord } from '@klo/records';
+import { ADVERTISER, CONSUMER, TEAM, openScreen } from '../../../../testing/city-info-screens';
+import { EventCtrl, TEAM_ONLY } from './event.page';
+
+const LIST = '/api/event/list?page=1&city=c1';
+
+function open(user: UserRecord | null) {
+  const t = openScreen(EventCtrl, { user: user ?? undefined });
+  t.http.expectOne(LIST).flush([
+    { _id: 'e1', name: 'Feira', telePhone: '3652-1000', active: true, address: { address: 'Praça' } },
+    { _id: 'e2', name: '', cellPhone: '99700-0000', active: false },
+  ]);
+  return t;
+}
+
+describe('events', () => {
+  it('shows every record, the unnamed too, with its phones and state', () => {
+    const t = open(null);
+    expect(t.rowTitles()).toEqual(['Feira', '']);
+    const text = t.text();
+    expect(text).toContain('Praça');
+    expect(text).toContain('3652-1000');
+    expect(text).toContain('Ativo');
+    expect(text).toContain('Desativado');
+  });
+
+  it.each([
+    ['nobody signed in', null],
+    ['a consumer', CONSUMER],
+    ['an advertiser', ADVERTISER],
+  ])('the add button, tapped by %s, tells who publishes events instead of opening a form', (_who, user) => {
+    const t = open(user);
+    expect(t.buttons()).toContain('Novo evento');
+    t.screen.newEvent();
+    expect(t.feedback.popups()).toEqual([`KLO / ${TEAM_ONLY}`]);
+    expect(t.screen.dialogs.newOpen).toBe(false);
+  });
+
+  it('the team gets the blank event of the city; without a name nothing is sent', () => {
+    const t = open(TEAM.seller);
+    t.screen.newEvent();
+    expect(t.screen.dialogs.newOpen).toBe(true);
+    expect(t.screen.event).toMatchObject({
+      title: '',
+      city: 'c1',
+      state: 'st1',
+      address: { state: 'st1', city: 'c1', address: '' },
+      packagePrice: -1,
+      active: false,
+      firstUpdate: true,
+    });
+    t.screen.dialogs.register();
+    expect(t.feedback.popups()).toEqual(['KLO / Por favor, insira um nome.']);
+    t.http.expectNone('/api/event');
+  });
+
+  it('publishes the event at the chosen time and lists the city again', () => {
+    const t = open(TEAM.representative);
+    t.screen.newEvent();
+    Object.assign(t.screen.event!, { name: 'Show', telePhone: '3652-2000', address: { address: 'Ginásio' } });
+    t.screen.when = '2027-02-10T20:30';
+    t.screen.dialogs.register();
+    const req = t.http.expectOne('/api/event');
+    expect(req.request.method).toBe('POST');
+    const at = new Date('2027-02-10T20:30').toISOString();
+    expect(req.request.body.event).toMatchObject({
+      name: 'Show',
+      title: 'Show',
+      beginShow: at,
+      endShow: at,
+      phone: '3652-2000',
+      strAddress: 'Ginásio',
+      active: true,
+      user: 'u-rep',
+      city: 'c1',
+    });
+    req.flush({});
+    expect(t.feedback.toastTexts()).toEqual(['Evento cadastrado com sucesso!']);
+    t.http.expectOne(LIST).flush([]);
+  });
+});

@@ -1,0 +1,237 @@
+import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { EVENT_REQUIRED, PLACEHOLDER_IMAGE, type EventRecord } from '@klo/records';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { AppContext } from '../../../core/app-context';
+import { currentCityId } from '../../../core/city';
+import { pagedList } from '../../../core/paged-list';
+import { type FormField, recordDialogs, valueAt } from '../../../core/record-dialogs';
+import { CityNeeded } from '../../../components/city-needed/city-needed.component';
+import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
+import { PhotoField } from '../../../components/photo-field/photo-field.component';
+import { RecordForm } from '../../../components/record-form/record-form.component';
+import { isTeam, requiredChecks, shortToast } from '../city-info';
+
+export const EVENT_FIELDS: readonly FormField[] = [
+  { key: 'name', placeholder: 'Nome do evento' },
+  { key: 'about', placeholder: 'Descrição', multiline: true },
+  { key: 'address.address', placeholder: 'Endereço' },
+  { key: 'telePhone', placeholder: 'Telefone', type: 'tel' },
+  { key: 'cellPhone', placeholder: 'Celular', type: 'tel' },
+];
+
+const EVENT_CHECKS = requiredChecks<EventRecord>(EVENT_REQUIRED);
+
+export const TEAM_ONLY = 'Apenas o representante e os vendedores da cidade publicam eventos.';
+
+/** The blank event, for a city and its state, dated `now`. */
+export function blankEvent(city: string, state: string, now: Date): EventRecord {
+  const at = now.toISOString();
+  return {
+    title: '',
+    image: PLACEHOLDER_IMAGE,
+    about: '',
+    outlet: '',
+    city,
+    state,
+    beginShow: at,
+    endShow: at,
+    whereToBuy: [],
+    packagePrice: -1,
+    days: [],
+    hasPark: false,
+    pricePark: 0,
+    phone: '',
+    strAddress: '',
+    address: { state, city, address: '', lat: '', lng: '' },
+    cover: PLACEHOLDER_IMAGE,
+    active: false,
+    firstUpdate: true,
+    user: '',
+  };
+}
+
+/** "2026-03-15T14:30", the local wall-clock text of a date-time input. */
+export function localDateTime(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}`
+  );
+}
+
+/** The city's events, the coming ones first, 20 at a time; its team publishes them. */
+@Component({
+  selector: 'app-event',
+  templateUrl: './event.page.html',
+  styleUrls: ['../city-info.scss', './event.page.scss'],
+  imports: [
+    CityNeeded,
+    DatePipe,
+    DialogHeader,
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonModal,
+    IonSpinner,
+    IonThumbnail,
+    IonTitle,
+    IonToolbar,
+    PhotoField,
+    RecordForm,
+  ],
+})
+export class EventCtrl implements OnInit {
+  private readonly ctx = inject(AppContext);
+  private readonly content = viewChild(IonContent);
+  private readonly loader = viewChild(IonInfiniteScroll);
+
+  readonly fields = EVENT_FIELDS;
+  readonly pictureKeys = ['avatar', 'image', 'cover'];
+  /** The city listed; '' until one is selected. */
+  cityId = currentCityId(this.ctx);
+  /** The new event's date and time, as the date-time input holds it (local time). */
+  when = '';
+
+  readonly list = pagedList<EventRecord>({
+    path: (page) => `/api/event/list?page=${page}&city=${encodeURIComponent(this.cityId)}`,
+    token: true,
+    content: this.content,
+    loader: this.loader,
+  });
+
+  readonly dialogs = recordDialogs<EventRecord>({
+    list: this.list,
+    create: {
+      send: (event) => ['/api/event', { event: this.published(event) }, 'POST'],
+      checks: EVENT_CHECKS,
+      shownAs: 'alert',
+      done: () => {
+        shortToast(this.ctx, 'Evento cadastrado com sucesso!');
+        this.list.refresh();
+      },
+    },
+  });
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  ngOnInit(): void {
+    if (this.cityId) this.list.start();
+    else this.list.searchLoading = false;
+  }
+
+  /** A city was picked in the selector shown while none was selected. */
+  cityPicked(city: string): void {
+    this.cityId = city;
+    this.list.searchLoading = true;
+    this.list.start();
+  }
+
+  get events(): EventRecord[] {
+    return this.list.items;
+  }
+
+  get event(): EventRecord | undefined {
+    return this.dialogs.draft;
+  }
+
+  showEmpty(): boolean {
+    return this.list.items.length === 0 && !this.list.searchLoading;
+  }
+
+  /** The add button: the new-event dialog for the city's team; anybody else is told who publishes. */
+  newEvent(): void {
+    if (!isTeam(this.ctx)) {
+      this.ctx.showAlert('KLO', TEAM_ONLY);
+      return;
+    }
+    const now = new Date();
+    this.when = localDateTime(now);
+    this.dialogs.draft = blankEvent(this.cityId, this.stateId(), now);
+    this.dialogs.newOpen = true;
+  }
+
+  closeEventNewModal(): void {
+    this.dialogs.closeNew();
+  }
+
+  avatarOf(event: EventRecord): string {
+    return event.avatar || PLACEHOLDER_IMAGE;
+  }
+
+  hasPhoto(event: EventRecord): boolean {
+    return !!event.avatar && event.avatar !== PLACEHOLDER_IMAGE;
+  }
+
+  street(event: EventRecord): string {
+    const street = valueAt(event, 'address.address');
+    return typeof street === 'string' ? street : '';
+  }
+
+  /** The event's start, when it is a date. */
+  startOf(event: EventRecord): Date | null {
+    const at = typeof event.beginShow === 'string' ? new Date(event.beginShow) : null;
+    return at && !Number.isNaN(at.getTime()) ? at : null;
+  }
+
+  /** What the save sends: the typed fields, with the date and the fields other readers of events use. */
+  private published(event: EventRecord): EventRecord {
+    const at = this.when ? new Date(this.when) : null;
+    if (at && !Number.isNaN(at.getTime())) {
+      event.beginShow = at.toISOString();
+      event.endShow = event.beginShow;
+    }
+    return Object.assign(event, {
+      title: event.name,
+      phone: event.telePhone ?? '',
+      strAddress: this.street(event),
+      active: true,
+      user: this.ctx.userData._id ?? '',
+    });
+  }
+
+  /** The state of the city listed: the picked one's, else the current city's. */
+  private stateId(): string {
+    if (this.ctx.cityCheked) return this.ctx.selectedCityAux.state ?? '';
+    const current = this.ctx.selectedCity as { state?: unknown; city?: { state?: unknown } } | undefined;
+    const state = current?.state ?? current?.city?.state;
+    if (typeof state === 'string') return state;
+    const id = (state as { _id?: unknown } | undefined)?._id;
+    return typeof id === 'string' ? id : '';
+  }
+}

@@ -1,0 +1,212 @@
+import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { USEFUL_PHONE_REQUIRED, type UsefulPhoneRecord } from '@klo/records';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { call, refresh } from 'ionicons/icons';
+import { AppContext } from '../../../core/app-context';
+import { currentCityId } from '../../../core/city';
+import { pagedList } from '../../../core/paged-list';
+import { type FormField, recordDialogs, showRefusal } from '../../../core/record-dialogs';
+import { CityNeeded } from '../../../components/city-needed/city-needed.component';
+import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
+import { RecordForm } from '../../../components/record-form/record-form.component';
+import { Device } from '../../../services/device';
+import { SBD } from '../../../services/sbd';
+import { isTeam, requiredChecks, shortToast } from '../city-info';
+
+export const NEW_PHONE_FIELDS: readonly FormField[] = [
+  { key: 'title', placeholder: 'Título' },
+  { key: 'ddd', placeholder: 'DDD', type: 'tel' },
+  { key: 'phone', placeholder: 'Telefone', type: 'tel' },
+];
+export const EDIT_PHONE_FIELDS: readonly FormField[] = [
+  NEW_PHONE_FIELDS[0],
+  { ...NEW_PHONE_FIELDS[1], hint: '*DDD opcional' },
+  NEW_PHONE_FIELDS[2],
+];
+
+const PHONE_CHECKS = requiredChecks<UsefulPhoneRecord>(USEFUL_PHONE_REQUIRED);
+
+/** The phone record the new-phone dialog starts from. */
+export function blankPhone(city: string): UsefulPhoneRecord {
+  return { city, title: '', phone: '', ddd: '', user: null, firstTime: false, active: false };
+}
+
+/** The city's useful phone numbers, 20 at a time, each dialled with a tap. */
+@Component({
+  selector: 'app-phone',
+  templateUrl: './phone.page.html',
+  styleUrls: ['../city-info.scss', './phone.page.scss'],
+  imports: [
+    CityNeeded,
+    DialogHeader,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonModal,
+    IonTitle,
+    IonToolbar,
+    RecordForm,
+  ],
+})
+export class PhoneCtrl implements OnInit {
+  private readonly ctx = inject(AppContext);
+  private readonly sbd = inject(SBD);
+  private readonly device = inject(Device);
+  private readonly content = viewChild(IonContent);
+  private readonly loader = viewChild(IonInfiniteScroll);
+
+  readonly newFields = NEW_PHONE_FIELDS;
+  readonly editFields = EDIT_PHONE_FIELDS;
+  /** The city listed; '' until one is selected. */
+  cityId = currentCityId(this.ctx);
+
+  readonly list = pagedList<UsefulPhoneRecord>({
+    path: (page) => `/api/usefullphone/list?city=${encodeURIComponent(this.cityId)}&page=${page}`,
+    token: true,
+    searchLoading: false,
+    content: this.content,
+    loader: this.loader,
+  });
+
+  readonly dialogs = recordDialogs<UsefulPhoneRecord>({
+    list: this.list,
+    blank: () => blankPhone(this.cityId),
+    create: {
+      send: (phone) => ['/api/usefullphone', { usefullPhone: this.asSentBy(phone) }, 'POST'],
+      checks: PHONE_CHECKS,
+      shownAs: 'alert',
+      hideOverlayFirst: true,
+      done: () => shortToast(this.ctx, 'Telefone cadastrado com sucesso!'),
+    },
+    update: {
+      send: (phone) => {
+        if (this.ctx.userData.type === 'USER') phone.active = false;
+        return ['/api/usefullphone', { usefullPhone: phone }, 'PUT'];
+      },
+      checks: PHONE_CHECKS,
+      shownAs: 'alert',
+      hideOverlayFirst: true,
+      done: () => shortToast(this.ctx, 'Atualizado com sucesso!'),
+    },
+  });
+
+  constructor() {
+    addIcons({ call, refresh });
+  }
+
+  ngOnInit(): void {
+    if (this.cityId) this.list.start();
+  }
+
+  /** A city was picked in the selector shown while none was selected. */
+  cityPicked(city: string): void {
+    this.cityId = city;
+    this.list.start();
+  }
+
+  get phones(): UsefulPhoneRecord[] {
+    return this.list.items;
+  }
+
+  /** The refresh button: the first page again. */
+  startPhone(): void {
+    if (this.cityId) this.list.refresh();
+  }
+
+  isTeam(): boolean {
+    return isTeam(this.ctx);
+  }
+
+  showEmpty(): boolean {
+    return this.list.items.length === 0 && !this.list.searchLoading;
+  }
+
+  /** A number sent by a consumer that the city's team has not approved yet. */
+  isPending(phone: UsefulPhoneRecord): boolean {
+    return phone.active === false;
+  }
+
+  newPhone(): void {
+    this.dialogs.openNew();
+  }
+
+  register(): void {
+    this.dialogs.register();
+  }
+
+  /** Opens the edit dialog, for the city's team or the consumer who sent the number; else nothing. */
+  selectPhone(phone: UsefulPhoneRecord): void {
+    const own = !!this.ctx.userData._id && this.ctx.userData._id === phone.user;
+    if (!this.isTeam() && !own) return;
+    this.ctx.selectedPhoneAux = phone;
+    this.dialogs.openEditOf(phone);
+  }
+
+  /** The phone's dialler, with the number alone (the area code is not dialled). */
+  dial(phone: UsefulPhoneRecord): void {
+    this.device.dial(phone.phone);
+  }
+
+  update(): void {
+    this.dialogs.update();
+  }
+
+  delete(): void {
+    const phone = this.dialogs.editing;
+    if (!phone) return;
+    this.ctx.showConfirm(
+      'Deseja realmente excluir esse telefone?',
+      'Aviso: Todos os dados serão apagados!',
+      () =>
+        this.sbd.reqToken(
+          `/api/usefullphone?id=${encodeURIComponent(String(phone._id))}`,
+          null,
+          'DELETE',
+          () => {
+            shortToast(this.ctx, 'Deletado com sucesso!');
+            this.dialogs.closeEdit();
+          },
+          (answer) => showRefusal(this.ctx, answer),
+        ),
+    );
+  }
+
+  closeNewModal(): void {
+    this.dialogs.closeNew();
+  }
+
+  closePhoneModal(): void {
+    this.dialogs.closeEdit();
+  }
+
+  /** What the sender's role sets: a consumer's number waits for approval, the team's is active at once. */
+  private asSentBy(phone: UsefulPhoneRecord): UsefulPhoneRecord {
+    const type = this.ctx.userData.type;
+    if (type === 'USER')
+      Object.assign(phone, { user: this.ctx.userData._id, firstTime: true, active: false });
+    else if (type === 'REPRESENTATIVE' || type === 'SELLER') phone.active = true;
+    return phone;
+  }
+}

@@ -1,0 +1,123 @@
+// Three processes of the service on one PostgreSQL database behave as one service: a picture uploaded
+// through one is served by the others, a session opened on one works on all and ends on all, concurrent
+// claims spread over them credit once, and the rate limits count the requests of all of them.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  freshSchema,
+  startService,
+  stopService,
+  untilHealthy,
+  type ServiceProcess,
+} from './service-process.ts';
+
+const url = process.env.TEST_DATABASE_URL;
+
+describe.skipIf(!url)('three processes on one PostgreSQL database', () => {
+  const services: ServiceProcess[] = [];
+  let drop: () => Promise<void>;
+  let cleanDirs: () => Promise<unknown>;
+
+  beforeAll(async () => {
+    const fresh = await freshSchema(url!);
+    drop = fresh.drop;
+    // Each with a folder of its own, as on machines of their own.
+    const dirs = await Promise.all([0, 1, 2].map(() => mkdtemp(path.join(tmpdir(), 'klo-proc-'))));
+    cleanDirs = () => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
+    const env = (i: number) => ({
+      DATABASE_URL: fresh.address,
+      DATA_DIR: dirs[i],
+      RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL: '3',
+    });
+    // The first one migrates and seeds the empty database; the others find it ready.
+    services.push(await startService(env(0)));
+    await untilHealthy(services[0]);
+    services.push(await startService(env(1)), await startService(env(2)));
+    await Promise.all(services.slice(1).map((s) => untilHealthy(s)));
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.all(services.map((s) => stopService(s)));
+    await drop?.();
+    await cleanDirs?.();
+  });
+
+  const call = (i: number, path: string, init: RequestInit = {}) =>
+    fetch(`${services[i % services.length].url}${path}`, init);
+  const json = { 'content-type': 'application/json' };
+  const email = `varios-${randomBytes(4).toString('hex')}@teste.klo.app`;
+  const signIn = (i: number, password = 'segredo1') =>
+    call(i, '/api/login', { headers: { email, password, usertype: 'USER' } });
+
+  it('share sessions and pictures: a token of one works on all, its sign-out on one ends it on all', async () => {
+    const registered = await call(0, '/api/login/new', {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({
+        user: {
+          name: 'Três Processos',
+          email,
+          password: 'segredo1',
+          mainAddress: { state: '35', city: '3537305' },
+        },
+      }),
+    });
+    expect(registered.status).toBe(200);
+    const { token } = (await (await signIn(1)).json()) as { token: string };
+    for (const i of [0, 1, 2]) {
+      expect((await call(i, '/api/login/me', { headers: { access_token: token } })).status).toBe(200);
+    }
+
+    const png = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#c33' } })
+      .png()
+      .toBuffer();
+    const uploaded = await call(0, '/api/imageUpload', {
+      method: 'POST',
+      headers: { ...json, access_token: token },
+      body: JSON.stringify({
+        image: `data:image/png;base64,${png.toString('base64')}`,
+        photoType: 'EndUsers',
+      }),
+    });
+    expect(uploaded.status).toBe(200);
+    const picture = new URL(((await uploaded.json()) as { Location: string }).Location).pathname;
+    const served = await Promise.all([1, 2].map((i) => call(i, picture)));
+    for (const res of served) {
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    }
+    const [a, b] = await Promise.all(served.map(async (res) => Buffer.from(await res.arrayBuffer())));
+    expect(a.equals(b)).toBe(true);
+
+    expect((await call(2, '/api/login', { method: 'DELETE', headers: { access_token: token } })).status).toBe(
+      200,
+    );
+    for (const i of [0, 1]) {
+      expect((await call(i, '/api/login/me', { headers: { access_token: token } })).status).toBe(401);
+    }
+  });
+
+  it('credit fifty concurrent sign-in claims spread over them once', async () => {
+    const { token } = (await (await signIn(2)).json()) as { token: string };
+    const claims = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        call(i, '/api/user/loginpoints', { headers: { access_token: token } }),
+      ),
+    );
+    const statuses = claims.map((c) => c.status).sort();
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(49);
+    const me = await (await call(0, '/api/login/me', { headers: { access_token: token } })).json();
+    expect((me as { points: { month: number } }).points.month).toBe(10);
+  });
+
+  it('count the failed sign-ins of all of them against one limit', async () => {
+    const statuses = [];
+    for (const i of [0, 1, 2, 0]) statuses.push((await signIn(i, 'errada1')).status);
+    expect(statuses).toEqual([401, 401, 401, 429]);
+  });
+});

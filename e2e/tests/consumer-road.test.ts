@@ -6,12 +6,14 @@ import { createConsumer, signIn } from './helpers';
 /** The toasts in the page (shown, or still leaving). */
 const toasts = (page: Page) => page.locator('ion-toast');
 
-/** The top toast sits under the toolbar of the screen shown: its buttons stay free to tap. */
+/** The top toast comes to rest under the toolbar of the screen shown: its buttons stay free to tap. */
 async function expectUnderToolbar(page: Page, screen: string) {
   const header = await page.locator(`${screen} > ion-header`).boundingBox();
-  const toast = await toasts(page).locator('.toast-wrapper').boundingBox();
-  expect(header && toast, 'the toolbar and the toast are shown').toBeTruthy();
-  expect(toast!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+  expect(header, 'the toolbar is shown').toBeTruthy();
+  // Polled: the toast slides in from above the screen.
+  await expect
+    .poll(async () => (await toasts(page).locator('.toast-wrapper').boundingBox())?.y ?? -1)
+    .toBeGreaterThanOrEqual(header!.y + header!.height - 0.5);
 }
 
 const searchBox = (page: Page) => page.getByRole('searchbox', { name: 'O que você procura?' });

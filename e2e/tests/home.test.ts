@@ -111,8 +111,7 @@ test.describe('home screen', () => {
     await signIn(page, 'SHOPMAN');
     await menu(page).getByText('Minhas Lojas').click();
     await expect(page).toHaveURL(/\/myStore$/);
-    // A screen still to be built shows its title and a notice, never a blank page.
     await expect(page.locator('ion-title').getByText('Minhas Lojas')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Em breve' })).toBeVisible();
+    await expect(page.locator('app-my-store store-row').first()).toBeVisible();
   });
 });

@@ -123,10 +123,10 @@ test.describe('store page', () => {
     await tapResult(page, name);
     expect((await refused).status()).toBe(409);
     await storePage(page).getByRole('button', { name: 'Produtos/Serviços' }).click();
-    await expect(page.locator('ion-modal').getByText('Produtos/Serviços')).toBeVisible();
+    await expect(page.locator('ion-modal').getByText('Produtos/Serviços', { exact: true })).toBeVisible();
     await expect(toast).toHaveCount(0);
     await page.locator('ion-modal').getByRole('button', { name: 'Voltar' }).click();
-    await expect(page.locator('ion-modal').getByText('Produtos/Serviços')).toHaveCount(0);
+    await expect(page.locator('ion-modal').getByText('Produtos/Serviços', { exact: true })).toHaveCount(0);
     expect(visits).toHaveLength(2);
 
     const before = await monthPoints(page.request, token);

@@ -66,7 +66,6 @@ const TABLE: Record<string, Row> = {
   'POST /api/prize': only('representative', 'seller', 'advertiser'),
   'PUT /api/prize': only('representative'),
   'DELETE /api/prize': only('representative'),
-  'GET /api/user/ranking': SIGNED_IN,
   // No contest of the world is closed: signed in, the answer is NOT_FOUND.
   'GET /api/pastranking/list': Object.fromEntries(
     ROLES.map((r) => [r, r === 'anonymous' ? 401 : 404]),
@@ -82,6 +81,7 @@ const PUBLIC_READS = [
   'GET /api/store/find',
   'GET /api/prize/:store/list',
   'GET /api/prize/list',
+  'GET /api/user/ranking',
   'GET /uploads/:folder/:name',
   'GET /api/health',
   'GET /api/product/list',

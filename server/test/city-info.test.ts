@@ -30,7 +30,13 @@ async function cityWithTeam() {
   const home = { state: '99', city };
   const representative = await createUser(db, { type: 'REPRESENTATIVE', actingAddress: home });
   await db.query(`UPDATE cities SET representative_id = $1 WHERE id = $2`, [representative._id, city]);
-  const seller = await createUser(db, { type: 'SELLER', actingAddress: home, city });
+  const seller = await createUser(db, {
+    type: 'SELLER',
+    actingAddress: home,
+    city,
+    representative: representative._id,
+    createdBy: representative._id,
+  });
   const consumer = await createUser(db, { type: 'USER', mainAddress: home, actingAddress: home });
   const advertiser = await createUser(db, { type: 'SHOPMAN', actingAddress: home });
   return { city, representative, seller, consumer, advertiser };
@@ -73,7 +79,15 @@ async function stored(kind: Kind, city: string, by: TestUser, record: OpenRecord
 const KINDS: Kind[] = ['busSchedule', 'event', 'news', 'usefullPhone'];
 
 describe('who may write city information', () => {
-  type Role = 'nobody' | 'consumer' | 'advertiser' | 'seller' | 'representative' | 'otherSeller' | 'otherRep';
+  type Role =
+    | 'nobody'
+    | 'consumer'
+    | 'advertiser'
+    | 'seller'
+    | 'representative'
+    | 'otherSeller'
+    | 'otherRep'
+    | 'movedSeller';
   // The consumer may send useful phones (their own); nobody else outside the city's team writes anything.
   const allowed = (role: Role, kind: Kind) =>
     role === 'seller' || role === 'representative' || (role === 'consumer' && kind === 'usefullPhone');
@@ -86,6 +100,7 @@ describe('who may write city information', () => {
     'representative',
     'otherSeller',
     'otherRep',
+    'movedSeller',
   ];
 
   it.each(KINDS)('%s: POST, PUT and DELETE by each role', async (kind) => {
@@ -99,6 +114,12 @@ describe('who may write city information', () => {
       representative: team.representative,
       otherSeller: other.seller,
       otherRep: other.representative,
+      // A seller of the other team who set their own acting address to this city.
+      movedSeller: await createUser(db, {
+        type: 'SELLER',
+        actingAddress: { state: '99', city: team.city },
+        representative: other.representative._id,
+      }),
     };
     for (const role of ROLES) {
       const user = users[role];

@@ -33,18 +33,26 @@ async function consumer(city: string, points: number, at: string, name = 'Consum
 
 const givePoints = (userId: string, points: number, at: string) => givePointsTo(db, userId, points, at, TZ);
 
+let prizesMade = 0;
+
 async function prize(
   city: string,
   value: number,
   contest: [ContestPeriod, ContestReach] = ['MONTHLY', 'REGIONAL'],
 ) {
   const store = await createStoresRepository(db).create({ name: `Loja ${city}`, address: { city } });
-  const row = await createPrizesRepository(db).create(store.id, {
-    name: `Prêmio de ${value}`,
-    value,
-    type1: contest[0],
-    type2: contest[1],
-  });
+  // Creation times one second apart, so that the order of equal values is the order of creation.
+  const createdAt = new Date(Date.UTC(2026, 11, 1) + ++prizesMade * 1000);
+  const row = await createPrizesRepository(db).create(
+    store.id,
+    {
+      name: `Prêmio de ${value}`,
+      value,
+      type1: contest[0],
+      type2: contest[1],
+    },
+    { createdAt },
+  );
   return row!.id;
 }
 

@@ -174,12 +174,13 @@ describe('GET /api/user/ranking', () => {
     });
   }
 
-  it('is for signed-in users', async () => {
-    expect(
-      (await get(`/api/user/ranking?city=${A}&type1=MONTHLY&type2=REGIONAL&page=1`, null)).statusCode,
-    ).toBe(401);
+  it('is the public board of the contest: no sign-in needed', async () => {
+    const res = await get(`/api/user/ranking?city=${B}&type1=MONTHLY&type2=REGIONAL&page=1`, null);
+    expect(names(res.json())).toEqual(['B2', 'B1']);
   });
 });
+
+let prizesMade = 0;
 
 async function storeWithPrizes(city: string, prizes: (readonly [number, ContestPeriod, ContestReach])[]) {
   const store = await createStoresRepository(db).create({
@@ -189,12 +190,16 @@ async function storeWithPrizes(city: string, prizes: (readonly [number, ContestP
   });
   const ids: string[] = [];
   for (const [value, type1, type2] of prizes) {
-    const row = await createPrizesRepository(db).create(store.id, {
-      name: `${type2} ${value}`,
-      value,
-      type1,
-      type2,
-    });
+    const row = await createPrizesRepository(db).create(
+      store.id,
+      {
+        name: `${type2} ${value}`,
+        value,
+        type1,
+        type2,
+      },
+      { createdAt: new Date(Date.UTC(2026, 0, 1) + ++prizesMade * 1000) },
+    );
     ids.push(row!.id);
   }
   return { storeId: store.id, ids };
@@ -323,12 +328,13 @@ describe('a closed contest', () => {
   });
 
   it("names each awarded prize's winner on its store's list, and keeps the leftover open", async () => {
-    const list = (await get(`/api/prize/${storeId}/list`, null)).json();
-    expect(list.map((p: PrizeRecord) => p.winner ?? null)).toEqual([
-      { name: 'Wanda', number: winner.id },
-      { name: 'Rui', number: runnerUp.id },
-      null,
-    ]);
+    const list: PrizeRecord[] = (await get(`/api/prize/${storeId}/list`, null)).json();
+    const winnerOf = Object.fromEntries(list.map((p) => [p._id, p.winner ?? null]));
+    expect(winnerOf).toEqual({
+      [prizeIds[0]]: { name: 'Wanda', number: winner.id },
+      [prizeIds[1]]: { name: 'Rui', number: runnerUp.id },
+      [prizeIds[2]]: null,
+    });
     const open = (await get(`/api/prize/list?city=${city}&type1=MONTHLY&type2=REGIONAL&page=1`)).json();
     expect(open.map((p: PrizeRecord) => p._id)).toEqual([prizeIds[2]]);
   });

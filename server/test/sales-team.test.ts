@@ -419,6 +419,9 @@ describe('a team kept to its cities', () => {
     expect(
       (await send(advertiser, 'PUT', 'shopman', { ...(await me(advertiser)), phone: 'x' })).statusCode,
     ).toBe(200);
+    // Nor lists them: their personal data belongs to that city's team now.
+    const listed = await list(seller, `/api/shopman/list?seller=${seller._id}&page=1`);
+    expect((listed.json() as UserRecord[]).map((r) => r._id)).not.toContain(advertiser._id);
   });
 });
 

@@ -1,4 +1,4 @@
-import { PAGE_SIZE, type Id, type OpenRecord, type UserType } from '@klo/records';
+import { PAGE_SIZE, type Id, type OpenRecord } from '@klo/records';
 import type { Queryable } from './db.ts';
 import { newId } from './users.ts';
 
@@ -172,25 +172,6 @@ export function createCityInfoRepository(db: Queryable) {
     async remove(kind: CityInfoKind, id: Id, tx: Queryable = db): Promise<boolean> {
       const rows = await tx.query(`DELETE FROM ${KINDS[kind].table} WHERE id = $1 RETURNING id`, [id]);
       return rows.length > 0;
-    },
-
-    /** Is the user one of the city's team: its representative, or a seller acting in it? */
-    async isTeam(user: { _id: Id; type: UserType }, city: Id, tx: Queryable = db): Promise<boolean> {
-      if (user.type === 'REPRESENTATIVE') {
-        const row = await tx.one('SELECT 1 FROM cities WHERE id = $1 AND representative_id = $2', [
-          city,
-          user._id,
-        ]);
-        return row !== null;
-      }
-      if (user.type === 'SELLER') {
-        const row = await tx.one(`SELECT 1 FROM users WHERE id = $1 AND type = 'SELLER' AND city_id = $2`, [
-          user._id,
-          city,
-        ]);
-        return row !== null;
-      }
-      return false;
     },
 
     /** How many numbers of a consumer wait for approval. */

@@ -77,14 +77,37 @@ export function createContestsRepository(db: Queryable) {
   return {
     rankingPage,
 
-    /** The totals of the given users in a period (users without points there are missing). */
-    async totalsOf(userIds: string[], period: string, tx: Queryable = db): Promise<Map<string, number>> {
-      if (userIds.length === 0) return new Map();
-      const rows = await tx.query<RankedRow>(
-        `SELECT user_id, points FROM points_totals WHERE period = $1 AND user_id = ANY($2::text[])`,
-        [period, userIds],
+    /**
+     * A page of the running contest's ranking as the JSON text of its answer: each consumer's `_id`,
+     * public number `id`, `name`, `photo` and `points` of the month and of the year, in one query: the
+     * page is one range of the ranking index, joined to its 20 consumers.
+     */
+    async rankingAnswer(
+      contest: { type1: ContestPeriod; city: string | null; month: string; year: string },
+      limit: number,
+      offset: number,
+      tx: Queryable = db,
+    ): Promise<string> {
+      const [ranked, other] =
+        contest.type1 === 'MONTHLY' ? [contest.month, contest.year] : [contest.year, contest.month];
+      const where = contest.city === null ? '' : 'AND t.city_id = $6';
+      const row = await tx.one<{ body: string }>(
+        `SELECT coalesce(json_agg(jsonb_strip_nulls(jsonb_build_object(
+                  '_id', u.id, 'id', u.public_id, 'name', coalesce(u.data ->> 'name', ''), 'photo', u.data -> 'photo',
+                  'points', jsonb_build_object(
+                     CASE WHEN $4 = 'MONTHLY' THEN 'month' ELSE 'year' END, r.points,
+                     CASE WHEN $4 = 'MONTHLY' THEN 'year' ELSE 'month' END, coalesce(o.points, 0))))
+                  ORDER BY r.points DESC, r.reached_at, r.user_id), '[]')::text AS body
+           FROM (SELECT t.user_id, t.points, t.reached_at FROM points_totals t
+                  WHERE t.period = $1 AND ${RANKED} ${where}
+                  ORDER BY ${RANK_ORDER} LIMIT $2 OFFSET $3) r
+           JOIN users u ON u.id = r.user_id
+           LEFT JOIN points_totals o ON o.user_id = r.user_id AND o.period = $5`,
+        contest.city === null
+          ? [ranked, limit, offset, contest.type1, other]
+          : [ranked, limit, offset, contest.type1, other, contest.city],
       );
-      return new Map(rows.map((r) => [r.user_id, Number(r.points)]));
+      return row!.body;
     },
 
     /** The top `count` consumers of the nation in a period, in ranking order. */

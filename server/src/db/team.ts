@@ -34,11 +34,11 @@ export function createTeamRepository(db: Queryable, users: UsersRepository) {
 
     /**
      * One page of the advertisers a user created, in name order; with `withSellers` also those the user's
-     * sellers created. `cities` (null: any) keeps the page to those cities.
+     * sellers created, kept to the given cities.
      */
     advertisersOf(
       creatorId: string,
-      options: { withSellers: boolean; cities: string[] | null },
+      options: { withSellers: boolean; cities: string[] },
       page: number,
       tx: Queryable = db,
     ): Promise<UserRow[]> {

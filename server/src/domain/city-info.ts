@@ -2,7 +2,8 @@ import { firstMissing, type Id, type OpenRecord, type RequiredField } from '@klo
 import type { CityInfoKind, CityInfoRow, CityInfoValues } from '../db/city-info.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { HttpError, badRequest, forbidden } from '../errors.ts';
-import type { Actor } from './access.ts';
+import { worksInCity } from './access.ts';
+import { territoryOf, type TeamActor } from './team.ts';
 
 /** One kind of city information as the service keeps it. */
 export interface CityInfoResource {
@@ -29,6 +30,14 @@ export const CITY_INFO_MESSAGES = {
 
 /** How many of a consumer's numbers may wait for the city's team at one time. */
 export const MAX_PENDING_PHONES = 10;
+
+/**
+ * Is the actor one of the city's team: its representative, or a seller of the representative who leads it
+ * (a seller's own acting address, which they may edit, does not count)?
+ */
+export async function isCityTeam(repos: Repositories, actor: TeamActor, city: Id): Promise<boolean> {
+  return worksInCity(actor, city, await territoryOf(actor, repos.team));
+}
 
 /** The city of a new record: a known city's id, else 400. */
 export async function checkedCity(repos: Repositories, value: unknown): Promise<Id> {
@@ -66,7 +75,7 @@ function eventSpan(record: OpenRecord): Pick<CityInfoValues, 'startsAt' | 'endsA
 export async function savedValues(
   repos: Repositories,
   resource: CityInfoResource,
-  actor: Actor,
+  actor: TeamActor,
   record: OpenRecord,
   stored: CityInfoRow | null,
 ): Promise<CityInfoValues> {
@@ -77,7 +86,7 @@ export async function savedValues(
   const city = stored ? stored.city_id : await checkedCity(repos, record.city);
   if (consumer) {
     if (stored && stored.user_id !== actor._id) throw forbidden(CITY_INFO_MESSAGES.ownOnly);
-  } else if (!(await repos.cityInfo.isTeam(actor, city))) {
+  } else if (!(await isCityTeam(repos, actor, city))) {
     throw forbidden(CITY_INFO_MESSAGES.teamOnly(resource.noun));
   }
   const missing = firstMissing({ ...record, city }, resource.required);
@@ -98,7 +107,7 @@ export async function savedValues(
 }
 
 /** A consumer may not keep more than MAX_PENDING_PHONES numbers waiting: 429 beyond. */
-export async function checkPendingRoom(repos: Repositories, actor: Actor): Promise<void> {
+export async function checkPendingRoom(repos: Repositories, actor: TeamActor): Promise<void> {
   if (actor.type !== 'USER') return;
   if ((await repos.cityInfo.pendingPhones(actor._id)) >= MAX_PENDING_PHONES) {
     throw new HttpError(429, CITY_INFO_MESSAGES.tooManyPending(MAX_PENDING_PHONES));
@@ -109,12 +118,12 @@ export async function checkPendingRoom(repos: Repositories, actor: Actor): Promi
 export async function checkDelete(
   repos: Repositories,
   resource: CityInfoResource,
-  actor: Actor,
+  actor: TeamActor,
   stored: CityInfoRow,
 ): Promise<void> {
   if (resource.sentByConsumers && actor.type === 'USER' && stored.user_id === actor._id) return;
   if (actor.type === 'USER' && resource.sentByConsumers) throw forbidden(CITY_INFO_MESSAGES.ownOnly);
-  if (!(await repos.cityInfo.isTeam(actor, stored.city_id))) {
+  if (!(await isCityTeam(repos, actor, stored.city_id))) {
     throw forbidden(CITY_INFO_MESSAGES.teamOnly(resource.noun));
   }
 }

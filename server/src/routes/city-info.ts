@@ -1,7 +1,13 @@
 import type { FastifyPluginAsyncTypebox, TSchema } from '@fastify/type-provider-typebox';
 import type { OpenRecord } from '@klo/records';
 import { userOf } from '../plugins/app/auth.ts';
-import { checkDelete, checkPendingRoom, savedValues, type CityInfoResource } from '../domain/city-info.ts';
+import {
+  checkDelete,
+  checkPendingRoom,
+  isCityTeam,
+  savedValues,
+  type CityInfoResource,
+} from '../domain/city-info.ts';
 import { notFound } from '../errors.ts';
 import { MessageAnswer, OpenObject, errorAnswers, pageNumber } from '../schemas/common.ts';
 import { CityInfoBody, CityInfoDeleteQuery, CityInfoList, CityInfoListQuery } from '../schemas/city-info.ts';
@@ -39,7 +45,10 @@ export function cityInfoRoutes(endpoints: CityInfoEndpoints): FastifyPluginAsync
         const page = pageNumber(request.query.page ?? '1');
         if (page > MAX_PAGE) return [];
         const user = request.user;
-        const viewer = { userId: user?._id ?? null, team: user ? await repo.isTeam(user, city) : false };
+        const viewer = {
+          userId: user?._id ?? null,
+          team: user ? await isCityTeam(repos, user, city) : false,
+        };
         const rows = await repo.list(kind, city, page, viewer, app.now());
         return rows.map((row) => repo.toPublic(row));
       },

@@ -1,39 +1,41 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PAGE_SIZE } from '@klo/records';
 import { servicePeriods } from '../calendar.ts';
-import { rankedUserRecord } from '../domain/contests.ts';
 import { errorAnswers, pageNumber } from '../schemas/common.ts';
 import { ContestPageQuery, RankingAnswer, contestCity } from '../schemas/contests.ts';
 
+/**
+ * A ranking page is the same for everybody and changes only as points come in: each process keeps an
+ * answer for a second, so a crowd opening the ranking at once costs the database one query per page.
+ */
+const FRESH_MS = 1000;
+const MAX_PAGES_KEPT = 5000;
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { contests } = app.repos;
+  const kept = new Map<string, { body: string; until: number }>();
 
-  // The running contest's ranking: consumers by their points of this month or year, 20 a page.
+  // The running contest's ranking: consumers by their points of this month or year, 20 a page. It is
+  // the contest's public board (names, photos, public numbers and points only), read without a token
+  // check, like the prizes of the contest.
   app.get(
     '/api/user/ranking',
-    {
-      preHandler: app.requireUser,
-      schema: { querystring: ContestPageQuery, response: { 200: RankingAnswer, ...errorAnswers(400, 401) } },
-    },
-    async (request) => {
+    { schema: { querystring: ContestPageQuery, response: { 200: RankingAnswer, ...errorAnswers(400) } } },
+    async (request, reply) => {
       const { type1, page = '1' } = request.query;
       const city = contestCity(request.query);
-      const periods = servicePeriods(app.now(), app.config.TIMEZONE);
-      const [ranked, other] =
-        type1 === 'MONTHLY' ? [periods.month, periods.year] : [periods.year, periods.month];
-      const rows = await contests.rankingPage(ranked, city, PAGE_SIZE, (pageNumber(page) - 1) * PAGE_SIZE);
-      const others = await contests.totalsOf(
-        rows.map((r) => r.user_id),
-        other,
-      );
-      return rows.map((row) => {
-        const points = Number(row.points);
-        const rest = others.get(row.user_id) ?? 0;
-        return {
-          ...rankedUserRecord(row),
-          points: type1 === 'MONTHLY' ? { month: points, year: rest } : { month: rest, year: points },
-        };
-      });
+      const { month, year } = servicePeriods(app.now(), app.config.TIMEZONE);
+      const offset = (pageNumber(page) - 1) * PAGE_SIZE;
+      const key = `${type1} ${month} ${year} ${city ?? ''} ${offset}`;
+      const now = performance.now();
+      let answer = kept.get(key);
+      if (!answer || answer.until < now) {
+        const body = await contests.rankingAnswer({ type1, city, month, year }, PAGE_SIZE, offset);
+        if (kept.size >= MAX_PAGES_KEPT) kept.clear();
+        answer = { body, until: now + FRESH_MS };
+        kept.set(key, answer);
+      }
+      return reply.type('application/json; charset=utf-8').send(answer.body);
     },
   );
 };

@@ -21,10 +21,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const representative = actor.type === 'REPRESENTATIVE';
       const rows = await app.repos.team.advertisersOf(
         actor._id,
-        {
-          withSellers: representative,
-          cities: representative ? await territoryOf(actor, app.repos.team) : null,
-        },
+        { withSellers: representative, cities: await territoryOf(actor, app.repos.team) },
         pageNumber(request.query.page ?? '1'),
       );
       return rows.map(app.repos.users.toPublic);

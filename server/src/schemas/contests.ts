@@ -31,7 +31,8 @@ const contestKeys = {
 
 export const ContestPageQuery = Type.Object(contestKeys);
 
-export const RankingAnswer = Type.Array(OpenObject);
+// The answer leaves as the JSON text the database built (a string with a JSON type is sent as is).
+export const RankingAnswer = Type.Unsafe<string>(Type.Array(OpenObject));
 
 /** The year (four digits) and the month counted from 0 (January 0, December 11; ignored for a year). */
 export const PastRankingQuery = Type.Object({

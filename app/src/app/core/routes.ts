@@ -1,16 +1,9 @@
-import { Route, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 
 import { HomeControl } from '../views/home/home/home.page';
 import { ROUTE_ADDRESSES, StateName } from './states';
 
 const path = (state: StateName) => ROUTE_ADDRESSES[state].slice(1);
-
-// Screens still to be built share one page that shows their title and a notice.
-const pending = (state: StateName, title: string): Route => ({
-  path: path(state),
-  data: { title },
-  loadComponent: () => import('../views/pending/pending.page').then((m) => m.PendingPage),
-});
 
 /**
  * `data.preload` marks the screens the home screen leads to at once; they are fetched in the background
@@ -51,7 +44,11 @@ export const routes: Routes = [
     data: { preload: true },
     loadComponent: () => import('../views/auth/register/register.page').then((m) => m.RegisterCtrl),
   },
-  pending('inactiveStore', 'Lojas Vencidas'),
+  {
+    path: path('inactiveStore'),
+    loadComponent: () =>
+      import('../views/home/inactiveStore/inactive-store.page').then((m) => m.InactiveStoreCtrl),
+  },
   {
     path: path('listSeller'),
     loadComponent: () => import('../views/home/listSeller/list-seller.page').then((m) => m.ListSellerCtrl),
@@ -60,7 +57,10 @@ export const routes: Routes = [
     path: path('listShopman'),
     loadComponent: () => import('../views/home/listShopman/list-shopman.page').then((m) => m.ListShopmanCtrl),
   },
-  pending('newStore', 'Nova Loja'),
+  {
+    path: path('newStore'),
+    loadComponent: () => import('../views/home/newStore/new-store.page').then((m) => m.NewStoreCtrl),
+  },
   {
     path: path('search'),
     data: { preload: true },
@@ -70,7 +70,10 @@ export const routes: Routes = [
     path: path('store'),
     loadComponent: () => import('../views/store/store/store.page').then((m) => m.StoreCtrl),
   },
-  pending('myStore', 'Minhas Lojas'),
+  {
+    path: path('myStore'),
+    loadComponent: () => import('../views/home/myStore/my-store.page').then((m) => m.MyStoreCtrl),
+  },
   {
     path: path('listAward'),
     loadComponent: () => import('../views/home/listAward/list-award.page').then((m) => m.ListAwardCtrl),

@@ -34,6 +34,7 @@ import { AppContext } from '../../../core/app-context';
 import { LocalStore } from '../../../services/local-store';
 import { SBD } from '../../../services/sbd';
 import { TermsOfUse } from './terms-of-use.component';
+import { loadCities, loadStates } from '../../../core/places';
 
 /** The record a new consumer sends to sign up. */
 export interface RegisterRecord {
@@ -153,13 +154,7 @@ export class RegisterCtrl {
     this.chosenCity = undefined;
     this.termsOpen = false;
     if (this.ctx.isLogged) this.ctx.go('login');
-    this.sBD.req(
-      '/api/state/list',
-      null,
-      'GET',
-      (states: StateRecord[]) => (this.ctx.states = states),
-      (err: FailureAnswer | null) => this.ctx.showAlert('KLO', err?.message || NO_CONNECTION),
-    );
+    loadStates(this.sBD, this.ctx);
   }
 
   ionViewWillLeave(): void {
@@ -172,13 +167,7 @@ export class RegisterCtrl {
       this.ctx.showToast('Selecione uma cidade.', 'top');
       return;
     }
-    this.sBD.req(
-      `/api/city/listByState?state=${encodeURIComponent(state)}`,
-      null,
-      'GET',
-      (cities: CityRecord[]) => (this.ctx.cities = cities),
-      (err: FailureAnswer | null) => this.ctx.showAlert('KLO', err?.message || NO_CONNECTION),
-    );
+    loadCities(this.sBD, this.ctx, state);
   }
 
   /** What the city field shows: the city chosen, else what to do. */

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import { BUS_SCHEDULE_REQUIRED, type BusScheduleRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -8,22 +8,19 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AppContext } from '../../../core/app-context';
-import { currentCityId } from '../../../core/city';
-import { pagedList } from '../../../core/paged-list';
 import { type FormField, recordDialogs } from '../../../core/record-dialogs';
 import { CityNeeded } from '../../../components/city-needed/city-needed.component';
+import { ListEnd } from '../../../components/list-end/list-end.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
-import { RecordForm } from '../../../components/record-form/record-form.component';
-import { isTeam, requiredChecks, shortToast } from '../city-info';
+import { RecordDialog } from '../../../components/record-dialog/record-dialog.component';
+import { requiredChecks, shortToast } from '../city-info';
+import { CityInfoScreen } from '../city-info-screen';
 
 export const BUS_FIELDS: readonly FormField[] = [
   { key: 'name', placeholder: 'Nome' },
@@ -55,34 +52,20 @@ export function blankBus(city: string): BusScheduleRecord {
     IonCardContent,
     IonContent,
     IonHeader,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonItem,
     IonLabel,
     IonList,
+    ListEnd,
     IonModal,
     IonTitle,
     IonToolbar,
-    RecordForm,
+    RecordDialog,
     UpperCasePipe,
   ],
 })
-export class BusPointCtrl implements OnInit {
-  private readonly ctx = inject(AppContext);
-  private readonly content = viewChild(IonContent);
-  private readonly loader = viewChild(IonInfiniteScroll);
-
+export class BusPointCtrl extends CityInfoScreen<BusScheduleRecord> {
   readonly fields = BUS_FIELDS;
-  /** The city listed; '' until one is selected. */
-  cityId = currentCityId(this.ctx);
-
-  readonly list = pagedList<BusScheduleRecord>({
-    path: (page) => `/api/busschedule/list?page=${page}&city=${encodeURIComponent(this.cityId)}`,
-    token: true,
-    searchLoading: false,
-    content: this.content,
-    loader: this.loader,
-  });
+  readonly list = this.cityList((city, page) => `/api/busschedule/list?page=${page}&city=${city}`);
 
   readonly dialogs = recordDialogs<BusScheduleRecord>({
     list: this.list,
@@ -101,26 +84,8 @@ export class BusPointCtrl implements OnInit {
     },
   });
 
-  ngOnInit(): void {
-    if (this.cityId) this.list.start();
-  }
-
-  /** A city was picked in the selector shown while none was selected. */
-  cityPicked(city: string): void {
-    this.cityId = city;
-    this.list.start();
-  }
-
   get buses(): BusScheduleRecord[] {
     return this.list.items;
-  }
-
-  isTeam(): boolean {
-    return isTeam(this.ctx);
-  }
-
-  showEmpty(): boolean {
-    return this.list.items.length === 0 && !this.list.searchLoading;
   }
 
   newBus(): void {

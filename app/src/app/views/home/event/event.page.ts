@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component } from '@angular/core';
 import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { EVENT_REQUIRED, PLACEHOLDER_IMAGE, type EventRecord } from '@klo/records';
@@ -10,28 +10,24 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { AppContext } from '../../../core/app-context';
-import { currentCityId } from '../../../core/city';
-import { pagedList } from '../../../core/paged-list';
 import { type FormField, recordDialogs, valueAt } from '../../../core/record-dialogs';
 import { CityNeeded } from '../../../components/city-needed/city-needed.component';
+import { ListEnd } from '../../../components/list-end/list-end.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { PhotoField } from '../../../components/photo-field/photo-field.component';
-import { RecordForm } from '../../../components/record-form/record-form.component';
-import { isTeam, requiredChecks, shortToast } from '../city-info';
+import { RecordDialog } from '../../../components/record-dialog/record-dialog.component';
+import { requiredChecks, shortToast } from '../city-info';
+import { CityInfoScreen } from '../city-info-screen';
 
 export const EVENT_FIELDS: readonly FormField[] = [
   { key: 'name', placeholder: 'Nome do evento' },
@@ -99,38 +95,27 @@ export function localDateTime(date: Date): string {
     IonContent,
     IonHeader,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonInput,
     IonItem,
     IonLabel,
     IonList,
+    ListEnd,
     IonModal,
-    IonSpinner,
     IonThumbnail,
     IonTitle,
     IonToolbar,
     PhotoField,
-    RecordForm,
+    RecordDialog,
   ],
 })
-export class EventCtrl implements OnInit {
-  private readonly ctx = inject(AppContext);
-  private readonly content = viewChild(IonContent);
-  private readonly loader = viewChild(IonInfiniteScroll);
-
+export class EventCtrl extends CityInfoScreen<EventRecord> {
   readonly fields = EVENT_FIELDS;
   readonly pictureKeys = ['avatar', 'image', 'cover'];
-  /** The city listed; '' until one is selected. */
-  cityId = currentCityId(this.ctx);
   /** The new event's date and time, as the date-time input holds it (local time). */
   when = '';
-
-  readonly list = pagedList<EventRecord>({
-    path: (page) => `/api/event/list?page=${page}&city=${encodeURIComponent(this.cityId)}`,
-    token: true,
-    content: this.content,
-    loader: this.loader,
+  // Events show a spinner, not the empty text, until the first page has come.
+  readonly list = this.cityList((city, page) => `/api/event/list?page=${page}&city=${city}`, {
+    searchLoading: true,
   });
 
   readonly dialogs = recordDialogs<EventRecord>({
@@ -147,19 +132,13 @@ export class EventCtrl implements OnInit {
   });
 
   constructor() {
+    super();
     addIcons({ add });
   }
 
-  ngOnInit(): void {
-    if (this.cityId) this.list.start();
-    else this.list.searchLoading = false;
-  }
-
-  /** A city was picked in the selector shown while none was selected. */
-  cityPicked(city: string): void {
-    this.cityId = city;
+  override cityPicked(city: string): void {
     this.list.searchLoading = true;
-    this.list.start();
+    super.cityPicked(city);
   }
 
   get events(): EventRecord[] {
@@ -170,13 +149,9 @@ export class EventCtrl implements OnInit {
     return this.dialogs.draft;
   }
 
-  showEmpty(): boolean {
-    return this.list.items.length === 0 && !this.list.searchLoading;
-  }
-
   /** The add button: the new-event dialog for the city's team; anybody else is told who publishes. */
   newEvent(): void {
-    if (!isTeam(this.ctx)) {
+    if (!this.isTeam()) {
       this.ctx.showAlert('KLO', TEAM_ONLY);
       return;
     }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { USEFUL_PHONE_REQUIRED, type UsefulPhoneRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -6,26 +6,20 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, refresh } from 'ionicons/icons';
-import { AppContext } from '../../../core/app-context';
-import { currentCityId } from '../../../core/city';
-import { pagedList } from '../../../core/paged-list';
 import { type FormField, recordDialogs, showRefusal } from '../../../core/record-dialogs';
 import { CityNeeded } from '../../../components/city-needed/city-needed.component';
-import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
-import { RecordForm } from '../../../components/record-form/record-form.component';
+import { ListEnd } from '../../../components/list-end/list-end.component';
+import { RecordDialog } from '../../../components/record-dialog/record-dialog.component';
 import { Device } from '../../../services/device';
 import { SBD } from '../../../services/sbd';
-import { isTeam, requiredChecks, shortToast } from '../city-info';
+import { requiredChecks, shortToast } from '../city-info';
+import { CityInfoScreen } from '../city-info-screen';
 
 export const NEW_PHONE_FIELDS: readonly FormField[] = [
   { key: 'title', placeholder: 'Título' },
@@ -52,43 +46,27 @@ export function blankPhone(city: string): UsefulPhoneRecord {
   styleUrls: ['../city-info.scss', './phone.page.scss'],
   imports: [
     CityNeeded,
-    DialogHeader,
     IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonItem,
-    IonLabel,
     IonList,
-    IonModal,
+    ListEnd,
     IonTitle,
     IonToolbar,
-    RecordForm,
+    RecordDialog,
   ],
 })
-export class PhoneCtrl implements OnInit {
-  private readonly ctx = inject(AppContext);
+export class PhoneCtrl extends CityInfoScreen<UsefulPhoneRecord> {
   private readonly sbd = inject(SBD);
   private readonly device = inject(Device);
-  private readonly content = viewChild(IonContent);
-  private readonly loader = viewChild(IonInfiniteScroll);
 
   readonly newFields = NEW_PHONE_FIELDS;
   readonly editFields = EDIT_PHONE_FIELDS;
-  /** The city listed; '' until one is selected. */
-  cityId = currentCityId(this.ctx);
-
-  readonly list = pagedList<UsefulPhoneRecord>({
-    path: (page) => `/api/usefullphone/list?city=${encodeURIComponent(this.cityId)}&page=${page}`,
-    token: true,
-    searchLoading: false,
-    content: this.content,
-    loader: this.loader,
-  });
+  readonly list = this.cityList((city, page) => `/api/usefullphone/list?city=${city}&page=${page}`);
 
   readonly dialogs = recordDialogs<UsefulPhoneRecord>({
     list: this.list,
@@ -113,17 +91,8 @@ export class PhoneCtrl implements OnInit {
   });
 
   constructor() {
+    super();
     addIcons({ call, refresh });
-  }
-
-  ngOnInit(): void {
-    if (this.cityId) this.list.start();
-  }
-
-  /** A city was picked in the selector shown while none was selected. */
-  cityPicked(city: string): void {
-    this.cityId = city;
-    this.list.start();
   }
 
   get phones(): UsefulPhoneRecord[] {
@@ -133,14 +102,6 @@ export class PhoneCtrl implements OnInit {
   /** The refresh button: the first page again. */
   startPhone(): void {
     if (this.cityId) this.list.refresh();
-  }
-
-  isTeam(): boolean {
-    return isTeam(this.ctx);
-  }
-
-  showEmpty(): boolean {
-    return this.list.items.length === 0 && !this.list.searchLoading;
   }
 
   /** A number sent by a consumer that the city's team has not approved yet. */

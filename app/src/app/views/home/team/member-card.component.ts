@@ -3,7 +3,7 @@ import { UpperCasePipe } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
-import type { UserRecord } from '@klo/records';
+import { DEFAULT_USER_PHOTO, type UserRecord } from '@klo/records';
 
 /** The lines of the view card, in order: label and field. An absent field leaves the label alone. */
 export const MEMBER_LINES: readonly { label: string; key: string }[] = [
@@ -25,7 +25,7 @@ export const MEMBER_LINES: readonly { label: string; key: string }[] = [
     @let m = member();
     <!-- The whole card is the edit button; its foot says so. -->
     <button type="button" class="card" (click)="edit.emit()">
-      <img class="photo" [src]="m.photo || 'img/user.jpg'" alt="" />
+      <img class="photo" [src]="m.photo || defaultPhoto" alt="" />
       <span class="name">{{ m.name | uppercase }}</span>
       @for (line of lines; track line.key) {
         <span class="line"
@@ -46,6 +46,7 @@ export class MemberCard {
   readonly member = input.required<UserRecord>();
   readonly edit = output<void>();
   readonly lines = MEMBER_LINES;
+  readonly defaultPhoto = DEFAULT_USER_PHOTO;
 
   constructor() {
     addIcons({ createOutline });

@@ -1,6 +1,6 @@
 import { Component, input } from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
-import type { UserRecord } from '@klo/records';
+import { DEFAULT_USER_PHOTO, type UserRecord } from '@klo/records';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
@@ -46,5 +46,5 @@ export class MemberRow {
   readonly emailLabel = input(false);
   /** Each word of the name capitalised. */
   readonly titleCase = input(false);
-  readonly defaultPhoto = 'img/user.jpg';
+  readonly defaultPhoto = DEFAULT_USER_PHOTO;
 }

@@ -33,6 +33,7 @@ import { DialogHeader } from '../../../components/dialog-header/dialog-header.co
 import { AppContext } from '../../../core/app-context';
 import { PhotoChoice } from '../../../services/photo-choice';
 import { SBD } from '../../../services/sbd';
+import { fromPickerValue, toPickerValue } from '../../../core/dates';
 
 /** Where each user type saves its own record, and the body key that carries it. */
 const SAVE_BY_TYPE: Readonly<Record<string, { path: string; key: string } | undefined>> = USER_SAVES;
@@ -57,24 +58,7 @@ function profileProblem(user: UserRecord): string | null {
   return null;
 }
 
-/** Local wall-clock text ("1990-05-12T00:00:00") of a stored date, for the date picker; '' when none. */
-export function toPickerValue(date: string | null | undefined): string {
-  if (!date) return '';
-  const d = new Date(date);
-  if (Number.isNaN(d.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}` +
-    `T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
-}
-
-/** The picked day (local midnight) as stored: UTC date-time text with "Z". */
-export function fromPickerValue(value: string): string | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-  if (!m) return null;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).toISOString();
-}
+export { fromPickerValue, toPickerValue } from '../../../core/dates';
 
 @Component({
   selector: 'app-profile',

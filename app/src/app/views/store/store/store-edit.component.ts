@@ -1,18 +1,245 @@
 import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonText } from '@ionic/angular/ion-text';
+import { isEmail, mediumDate, splitTags, tagsText, type StoreRecord } from '@klo/records';
 
+import { DateField } from '../../../components/date-field/date-field.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
+import { RecordForm } from '../../../components/record-form/record-form.component';
+import { StorePhotos } from '../../../components/store-photos/store-photos.component';
+import {
+  PHOTO_SLOTS,
+  changePhoto,
+  slotPreview,
+  uploadPhotos,
+  type Photos,
+} from '../../../components/store-photos/store-photos';
+import {
+  copyRecord,
+  firstFailure,
+  required,
+  showRefusal,
+  type FormField,
+} from '../../../core/record-dialogs';
+import { SBD } from '../../../services/sbd';
 import { StoreState } from './store-state';
 
-/** The store's edit dialog, opened by "Editar Loja". */
+/** A store being edited: the record with its tags as one text. */
+export type EditedStore = StoreRecord & { tags?: string };
+
+/** The store inputs of the edit dialog, in order. */
+export const STORE_EDIT_FIELDS: readonly FormField[] = [
+  { key: 'name', placeholder: 'Nome do Local', label: 'Nome do Local' },
+  { key: 'category', placeholder: 'Sua Categoria', label: 'Sua Categoria' },
+  {
+    key: 'tags',
+    placeholder: 'O que se encontra aqui?',
+    label: 'O que se encontra aqui',
+    hint: '*Separe por espaço',
+  },
+  { key: 'about', placeholder: 'Descrição', label: 'Descrição' },
+  { key: 'address.address', placeholder: 'Endereço', label: 'Endereço' },
+  { key: 'address.number', placeholder: 'Número e Complemento', label: 'Número e Complemento' },
+  { key: 'address.neighborhood', placeholder: 'Bairro', label: 'Bairro' },
+  { key: 'address.cep', placeholder: 'CEP', label: 'CEP', type: 'tel' },
+  { key: 'dddPhone', placeholder: 'DDD Telefone Fixo', label: 'DDD Telefone Fixo', type: 'tel' },
+  { key: 'phone', placeholder: 'Telefone Fixo', label: 'Telefone Fixo', type: 'tel' },
+  { key: 'dddcellPhone', placeholder: 'DDD Celular', label: 'DDD Celular', type: 'tel' },
+  { key: 'cellPhone', placeholder: 'Celular', label: 'Celular', type: 'tel' },
+  { key: 'whatsapp', placeholder: 'WhatsApp', label: 'WhatsApp', type: 'tel' },
+  { key: 'businnessHour', placeholder: 'Horário de Funcionamento', label: 'Horário de Funcionamento' },
+  { key: 'facebookUrl', placeholder: 'Facebook URL', label: 'Facebook URL' },
+  { key: 'site', placeholder: 'Website', label: 'Website' },
+  { key: 'catalogSite', placeholder: 'Catálogo/Cardápio Online', label: 'Catálogo/Cardápio Online' },
+  { key: 'email', placeholder: 'Email', label: 'Email', type: 'email' },
+];
+
+/** The checks of a store save, in order (the renewal of an expired store runs them too). */
+export const STORE_SAVE_CHECKS = [
+  required<StoreRecord>('name', 'Por favor, insira o nome.'),
+  required<StoreRecord>('category', 'Por favor, insira a categoria.'),
+  required<StoreRecord>('about', 'Por favor, insira uma descrição.'),
+  required<StoreRecord>('address.city', 'Por favor, insira a cidade.'),
+];
+
+/**
+ * The store's edit dialog, opened by "Editar Loja": every descriptive field, the end date for the
+ * representative and the store's seller, the four photos, and the deletion. A save uploads the new
+ * photos at once and sends the record once, after the last of them.
+ */
 @Component({
   selector: 'store-edit',
   templateUrl: './store-edit.component.html',
-  styleUrl: './store-shared.scss',
-  imports: [DialogHeader, IonContent, IonModal, IonText],
+  styleUrl: './store-edit.component.scss',
+  imports: [
+    DateField,
+    DialogHeader,
+    FormsModule,
+    IonButton,
+    IonContent,
+    IonInput,
+    IonModal,
+    RecordForm,
+    StorePhotos,
+  ],
 })
 export class StoreEdit {
   readonly state = inject(StoreState);
+  private readonly sBD = inject(SBD);
+  readonly fields = STORE_EDIT_FIELDS;
+
+  /** The record being edited; it reaches `selectedStore` only through a successful save. */
+  store: EditedStore = {};
+  /** Photos taken in this dialog, by slot field (base64 JPEG text). */
+  storeNewImg: Photos = {};
+  /** Slots that received a photo, each once, in the order first chosen. */
+  storesImgs: number[] = [];
+  /** Uploads of the current save that have succeeded. */
+  countPhotos = 0;
+  /** Each save counts its own uploads; answers of an earlier save change nothing. */
+  private save = 0;
+
+  private get ctx() {
+    return this.state.ctx;
+  }
+
+  /** A fresh copy of the store, with its tags as one text, and no photos taken. */
+  openEdit(): void {
+    this.store = copyRecord(this.state.store) as EditedStore;
+    this.store.address = { ...this.store.address };
+    this.store.tags = tagsText(this.store.tag);
+    this.storeNewImg = {};
+    this.storesImgs = [];
+    this.countPhotos = 0;
+    this.state.openEdit();
+  }
+
+  closeEditModal(): void {
+    this.state.closeEditModal();
+  }
+
+  /** The end date is the representative's and the store's seller's to set. */
+  showsExpiry(): boolean {
+    const user = this.ctx.userData;
+    return user?.type === 'REPRESENTATIVE' || (!!user?._id && user._id === this.state.store.seller);
+  }
+
+  expiryText(): string {
+    return mediumDate(this.store.expirateDate);
+  }
+
+  setExpiry(date: string | null): void {
+    this.store.expirateDate = date ?? undefined;
+  }
+
+  previews(): (string | null)[] {
+    return PHOTO_SLOTS.map((s) => slotPreview(this.store, this.storeNewImg, s.field));
+  }
+
+  changePhoto(source: number, slot: number): void {
+    changePhoto(this.ctx, source, slot, this.storeNewImg, this.storesImgs);
+  }
+
+  update(): void {
+    const problem = firstFailure<StoreRecord>(this.store, STORE_SAVE_CHECKS);
+    if (problem) {
+      this.ctx.showAlert('KLO', problem);
+      return;
+    }
+    this.ctx.showLoading();
+    this.store.tag = splitTags(this.store.tags);
+    if (!isEmail(this.store.email)) this.store.email = undefined;
+    if (this.storesImgs.length > 0) {
+      this.updatePhotosStore();
+      return;
+    }
+    this.sBD.reqToken(
+      '/api/store',
+      { store: this.store },
+      'PUT',
+      (answer) => {
+        this.ctx.hideLoading();
+        this.ctx.selectedStore = answer;
+        this.ctx.showAlert('KLO', 'Loja atualizada com sucesso!', () => this.closeEditModal());
+      },
+      (answer) => {
+        this.ctx.hideLoading();
+        showRefusal(this.ctx, answer);
+      },
+    );
+  }
+
+  updatePhotosStore(): void {
+    const save = ++this.save;
+    this.countPhotos = 0;
+    uploadPhotos(
+      this.ctx,
+      this.storeNewImg,
+      (field, location) => {
+        if (save !== this.save) return;
+        this.store[field] = location;
+        this.countPhotos += 1;
+        this.updateStore2();
+      },
+      () => {
+        if (save !== this.save) return;
+        this.ctx.hideLoading();
+        this.ctx.showAlert('Ops...', 'Ocorreu um erro durante o upload da foto.');
+      },
+    );
+  }
+
+  /** Sends the record once every upload of the save has finished. */
+  updateStore2(): void {
+    if (this.countPhotos !== this.storesImgs.length && this.storesImgs.length > 0) return;
+    this.sBD.reqToken(
+      '/api/store',
+      { store: this.store },
+      'PUT',
+      (answer) => {
+        this.ctx.selectedStore = answer;
+        this.ctx.hideLoading();
+        this.closeEditModal();
+        this.ctx.showToast('Loja alterada com sucesso!', 'top');
+      },
+      (answer) => {
+        this.ctx.hideLoading();
+        showRefusal(this.ctx, answer);
+      },
+    );
+  }
+
+  /** Asks, sends the deletion of each of the store's prizes, then that of the store, without waiting. */
+  deleteStore(): void {
+    this.ctx.showConfirm('KLO', 'Deseja realmente excluir esta loja?', () => {
+      const store = this.state.store;
+      for (const prize of Array.isArray(store.prizes) ? store.prizes : []) this.deleteAwardId(prize);
+      this.sBD.reqToken(
+        '/api/store?store=' + encodeURIComponent(store._id ?? ''),
+        { store },
+        'DELETE',
+        () =>
+          this.ctx.showAlert('KLO', 'Deletada com sucesso!', () => {
+            this.ctx.selectedStore = undefined;
+            this.state.closeDialogs();
+            this.ctx.goRoot('home');
+          }),
+        (answer) => showRefusal(this.ctx, answer),
+      );
+    });
+  }
+
+  deleteAwardId(prize: string): void {
+    const store = encodeURIComponent(this.state.store._id ?? '');
+    this.sBD.reqToken(
+      `/api/prize?store=${store}&prize=${encodeURIComponent(prize)}`,
+      {},
+      'DELETE',
+      () => undefined,
+      () => this.ctx.showAlert('Ocorreu um erro', 'Verifique sua conexao e tente novamente.'),
+    );
+  }
 }

@@ -531,6 +531,7 @@ describe('dialogs', () => {
     page.openProducts();
     fixture.detectChanges();
     expect(page.productsOpen).toBe(true);
+    refuseAll(TestBed.inject(HttpTestingController));
     page.closeProductModal();
     page.openEdit();
     expect(page.editOpen).toBe(true);

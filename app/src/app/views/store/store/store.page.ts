@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,11 +14,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
-  PLACEHOLDER_IMAGE,
-  hasValue,
   isConsumerOfCity,
   isSponsor,
-  phoneLine,
   type AdvertiserRecord,
   type PrizeRecord,
   type StoreRecord,
@@ -45,30 +42,14 @@ import {
 
 import { ContRedesSociais } from '../../../components/redes-sociais/redes-sociais.component';
 import { AppContext } from '../../../core/app-context';
-import { Device } from '../../../services/device';
 import { SBD } from '../../../services/sbd';
 import { StoreEdit } from './store-edit.component';
 import { StorePrizes } from './store-prizes.component';
 import { StoreProducts } from './store-products.component';
 import { StoreState } from './store-state';
+import { StoreView } from './store-view.component';
 
-const NOT_INFORMED = 'Não informado';
-
-/** The photos of the carousel: the profile photo first, then each other photo that is set. */
-export function carouselSlides(store: StoreRecord): string[] {
-  const others = [store.imageToShare, store.image1, store.image2].filter(hasValue) as string[];
-  return [hasValue(store.avatar) ? (store.avatar as string) : PLACEHOLDER_IMAGE, ...others];
-}
-
-function addressLine(store: StoreRecord): string {
-  const a = store.address ?? {};
-  if (!hasValue(a.address)) return NOT_INFORMED;
-  let line = String(a.address);
-  if (hasValue(a.number)) line += ', ' + a.number;
-  if (hasValue(a.neighborhood)) line += ', ' + a.neighborhood;
-  if (hasValue(a.cep)) line += '- ' + a.cep;
-  return line;
-}
+export { carouselSlides } from './store-view.component';
 
 /** The advertiser panel's rows: label and advertiser field. */
 const ADVERTISER_FIELDS = [
@@ -79,11 +60,6 @@ const ADVERTISER_FIELDS = [
   { label: 'Telefone:', key: 'phone' },
   { label: 'Celular:', key: 'cellPhone' },
 ] as const;
-
-function tagsLine(store: StoreRecord): string {
-  const tags = Array.isArray(store.tag) ? store.tag : [];
-  return tags.length > 0 ? tags.join(', ') : NOT_INFORMED;
-}
 
 /** The store page: photos, contacts, details, share box, prizes and, for representatives, the advertiser. */
 @Component({
@@ -108,6 +84,7 @@ function tagsLine(store: StoreRecord): string {
     StoreEdit,
     StorePrizes,
     StoreProducts,
+    StoreView,
     TitleCasePipe,
   ],
   providers: [StoreState],
@@ -115,14 +92,13 @@ function tagsLine(store: StoreRecord): string {
 export class StoreCtrl {
   readonly ctx = inject(AppContext);
   private readonly sBD = inject(SBD);
-  private readonly device = inject(Device);
   /** What the page shares with its dialogs and cards. */
   readonly state = inject(StoreState);
+  private readonly editDialog = viewChild.required(StoreEdit);
+  private readonly productsDialog = viewChild.required(StoreProducts);
 
   /** One entry per visit of the page: a new share box is made for each. */
   visits: number[] = [];
-  /** The photo the carousel shows. */
-  slide = 0;
   readonly advertiserFields = ADVERTISER_FIELDS;
 
   private visitCount = 0;
@@ -179,7 +155,6 @@ export class StoreCtrl {
   ionViewWillEnter(): void {
     this.awards = [];
     this.shopman = undefined;
-    this.slide = 0;
     this.visits = [++this.visitCount];
     this.enter();
   }
@@ -244,62 +219,8 @@ export class StoreCtrl {
     return isSponsor(this.store);
   }
 
-  has(value: unknown): boolean {
-    return hasValue(value);
-  }
-
-  slides(): string[] {
-    return carouselSlides(this.store);
-  }
-
-  slideLabel(index: number): string {
-    return `Foto ${index + 1} da loja`;
-  }
-
-  addressLine(): string {
-    return addressLine(this.store);
-  }
-
-  phoneLine(): string {
-    return phoneLine(this.store.dddPhone, this.store.phone) ?? NOT_INFORMED;
-  }
-
-  cellPhoneLine(): string | null {
-    return phoneLine(this.store.dddcellPhone, this.store.cellPhone);
-  }
-
-  tagsLine(): string {
-    return tagsLine(this.store);
-  }
-
-  orNotInformed(value: unknown): string {
-    return hasValue(value) ? String(value) : NOT_INFORMED;
-  }
-
-  dial(number: string | undefined): void {
-    this.device.dial(number);
-  }
-
-  openLinkFB(): void {
-    this.ctx.openLinkFB(this.store.facebookUrl);
-  }
-
-  openLink(address: string | undefined): void {
-    this.ctx.openLink(address);
-  }
-
-  onSlidesScroll(strip: HTMLElement): void {
-    const width = strip.clientWidth;
-    if (width > 0) this.slide = Math.round(strip.scrollLeft / width);
-  }
-
-  showSlide(strip: HTMLElement, index: number): void {
-    strip.scrollTo({ left: index * strip.clientWidth, behavior: 'smooth' });
-    this.slide = index;
-  }
-
   openProducts(): void {
-    this.state.openProducts();
+    this.productsDialog().openProducts();
   }
 
   closeProductModal(): void {
@@ -307,7 +228,7 @@ export class StoreCtrl {
   }
 
   openEdit(): void {
-    this.state.openEdit();
+    this.editDialog().openEdit();
   }
 
   closeEditModal(): void {

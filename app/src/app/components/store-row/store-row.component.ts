@@ -1,0 +1,51 @@
+import { TitleCasePipe } from '@angular/common';
+import { Component, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { PLACEHOLDER_IMAGE, hasValue, phoneLine, type StoreRecord } from '@klo/records';
+import { addIcons } from 'ionicons';
+import { call, phonePortrait } from 'ionicons/icons';
+
+/**
+ * One store of a list: its picture, name, contacts and promotion, with a chevron; what a list adds (an
+ * end date) goes inside. The host element takes the tap.
+ */
+@Component({
+  selector: 'store-row',
+  templateUrl: './store-row.component.html',
+  styleUrl: './store-row.component.scss',
+  imports: [IonIcon, IonItem, IonLabel, IonThumbnail, TitleCasePipe],
+})
+export class StoreRow {
+  readonly store = input.required<StoreRecord>();
+  /** The name with each word capitalised. */
+  readonly titleCase = input(false);
+  /** The phone numbers with their area codes in parentheses. */
+  readonly withDdd = input(false);
+  /** The street and the promotion lines. */
+  readonly details = input(true);
+
+  constructor() {
+    addIcons({ call, phonePortrait });
+  }
+
+  has(value: unknown): boolean {
+    return hasValue(value);
+  }
+
+  avatar(): string {
+    const avatar = this.store().avatar;
+    return hasValue(avatar) ? String(avatar) : PLACEHOLDER_IMAGE;
+  }
+
+  /** The store has a picture of its own (not the app's placeholder). */
+  hasPhoto(): boolean {
+    return this.avatar() !== PLACEHOLDER_IMAGE;
+  }
+
+  phone(ddd: unknown, number: unknown): string {
+    return (this.withDdd() ? phoneLine(ddd, number) : String(number ?? '')) ?? '';
+  }
+}

@@ -1,0 +1,270 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import type { UserRecord } from '@klo/records';
+
+import { provideTestContext, settle, testContext } from '../../../../testing/fakes';
+import { NewStoreCtrl, type NewStoreRecord, type ShopmanEntries } from './new-store.page';
+
+const seller: UserRecord = { _id: 'seller-1', type: 'SELLER' };
+
+function open(user: UserRecord = seller) {
+  TestBed.configureTestingModule({ providers: provideTestContext({ store: { access_token: 'tok' } }) });
+  const t = testContext();
+  t.ctx.isLogged = true;
+  t.ctx.userData = user;
+  const fixture = TestBed.createComponent(NewStoreCtrl);
+  const page = fixture.componentInstance;
+  page.ionViewWillEnter();
+  fixture.detectChanges();
+  t.http.expectOne('/api/state/list').flush([{ _id: '35', uf: 'SP', name: 'São Paulo' }]);
+  /** Takes the requests waiting for an answer, with their names ("METHOD url"). */
+  const sent = () => {
+    const requests = t.http.match(() => true);
+    return Object.assign(
+      requests.map((r) => `${r.request.method} ${r.request.url}`),
+      { requests },
+    );
+  };
+  return { ...t, fixture, page, sent };
+}
+
+function fillStore(page: NewStoreCtrl, fields: Partial<NewStoreRecord> = {}): void {
+  Object.assign(page.store, {
+    name: 'Loja Nova',
+    category: 'Padaria',
+    about: 'Pães',
+    tags: 'pão  bolo',
+    phone: '1836521000',
+    cellPhone: '18997011000123',
+    ...fields,
+  });
+  Object.assign(page.store.address, {
+    address: 'Rua Um',
+    number: '10',
+    cep: '16300',
+    city: '3537305',
+    state: '35',
+  });
+}
+
+const fillShopman = (page: NewStoreCtrl, fields: Partial<ShopmanEntries> = {}) =>
+  Object.assign(page.shopman, {
+    name: 'Lia',
+    email: 'Lia@Loja.com',
+    password: 'SeGredo1',
+    whatsapp: '18997',
+    ...fields,
+  });
+
+/** Steps 1 and 2 passed, the advertiser filled. */
+function atStep3(t: ReturnType<typeof open>, photos: number[] = []) {
+  fillStore(t.page);
+  t.page.nexts();
+  t.page.storesImgs.push(...photos);
+  for (const slot of photos) {
+    const field = (['avatar', 'imageToShare', 'image1', 'image2'] as const)[slot - 1];
+    t.page.store[field] = `foto${slot}`;
+  }
+  t.page.nexts();
+  fillShopman(t.page);
+}
+
+afterEach(() => {
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    TestBed.resetTestingModule();
+  }
+});
+
+describe('new store', () => {
+  const checks: { name: string; change: Partial<NewStoreRecord>; address?: object; toast: string }[] = [
+    { name: 'no name', change: { name: '' }, toast: 'Por favor, insira o nome da loja.' },
+    { name: 'no category', change: { category: '' }, toast: 'Por favor, insira a categoria da loja.' },
+    { name: 'no description', change: { about: '' }, toast: 'Por favor, insira uma descrição para a loja.' },
+    {
+      name: 'no number',
+      change: {},
+      address: { number: '' },
+      toast: 'O endereço completo da loja, é obrigatorio.',
+    },
+    {
+      name: 'no city',
+      change: {},
+      address: { city: '' },
+      toast: 'Por favor, insira insira a cidade da loja.',
+    },
+    { name: 'no date', change: { expirateDate: undefined }, toast: 'Por favor, insira uma data válida.' },
+  ];
+  it.each(checks)('stays at step 1 with $name, the phones as typed', ({ change, address, toast }) => {
+    const t = open();
+    fillStore(t.page, change);
+    Object.assign(t.page.store.address, address);
+    t.page.nexts();
+    expect(t.feedback.toastTexts()).toEqual([toast]);
+    expect(t.page.etapa).toBe(1);
+    expect(t.page.store.phone).toBe('1836521000');
+  });
+
+  it('starts blank: neighbourhood "s", today as end date; steps forward one at a time, splitting the phones once', () => {
+    const t = open();
+    expect(t.page.store.address.neighborhood).toBe('s');
+    expect(Date.now() - Date.parse(t.page.store.expirateDate!)).toBeLessThan(60_000);
+    fillStore(t.page);
+    t.page.nexts();
+    expect(t.page.etapa).toBe(2);
+    expect(t.page.store).toMatchObject({
+      dddPhone: '18',
+      phone: '36521000',
+      dddcellPhone: '18',
+      cellPhone: '9970110001',
+    });
+    t.page.nexts();
+    expect(t.page.etapa).toBe(3);
+    expect(t.page.store.phone).toBe('36521000');
+  });
+
+  const shopmanChecks: { name: string; change: Partial<ShopmanEntries>; toast: string }[] = [
+    { name: 'no name', change: { name: '' }, toast: 'Por favor, insira o nome do lojista.' },
+    { name: 'no e-mail', change: { email: '' }, toast: 'Por favor, insira o email do lojista.' },
+    { name: 'no password', change: { password: '' }, toast: 'Por favor, insira a senha do lojista.' },
+    { name: 'no whatsapp', change: { whatsapp: '' }, toast: 'Por favor, insira o whatsapp do lojista.' },
+    {
+      name: 'a five-letter password',
+      change: { password: '12345' },
+      toast: 'Por favor, insira uma senha maior.',
+    },
+  ];
+  it.each(shopmanChecks)('sends nothing for an advertiser with $name', ({ change, toast }) => {
+    const t = open();
+    atStep3(t);
+    fillShopman(t.page, change);
+    t.page.newStore();
+    expect(t.feedback.toastTexts()).toEqual([toast]);
+    expect([...t.sent()]).toEqual([]);
+  });
+
+  it('registers without photos in two calls, as a seller, and goes home after the alert', async () => {
+    const t = open();
+    atStep3(t);
+    t.page.newStore();
+    const advertiser = t.http.expectOne('/api/store/shopman');
+    expect(advertiser.request.body).toEqual({
+      name: 'Lia',
+      email: 'lia@loja.com',
+      password: 'segredo1',
+      whatsapp: '18997',
+      phone: '',
+      city: '3537305',
+      state: '35',
+      cpf: '00000000000',
+    });
+    advertiser.flush({ _id: 'adv-9' });
+    const create = t.http.expectOne((r) => r.method === 'POST' && r.url === '/api/store');
+    expect(create.request.body.store).toMatchObject({
+      seller: 'seller-1',
+      shopMan: 'adv-9',
+      avatar: 'img/kloplaceholder.jpg',
+      tag: ['pão', '', 'bolo'],
+      address: { neighborhood: 's', city: '3537305' },
+    });
+    create.flush({ _id: 'loja-1' });
+    expect(t.feedback.popups()).toEqual(['KLO / Loja cadastrada com sucesso']);
+    expect(t.page.store.name).toBe('');
+    await t.feedback.closeAlert();
+    expect(t.nav.calls).toEqual([{ kind: 'root', url: '/home' }]);
+  });
+
+  it('sends no seller for a representative', () => {
+    const t = open({ _id: 'rep-1', type: 'REPRESENTATIVE' });
+    atStep3(t);
+    t.page.newStore();
+    t.http.expectOne('/api/store/shopman').flush({ _id: 'adv-9' });
+    const create = t.http.expectOne((r) => r.method === 'POST' && r.url === '/api/store');
+    expect(create.request.body.store.seller).toBeUndefined();
+    create.flush({ _id: 'loja-1' });
+  });
+
+  it('with photos in slots 1 and 4: uploads both at once after the creation, then one PUT', () => {
+    const t = open();
+    atStep3(t, [4, 1]);
+    t.page.newStore();
+    t.http.expectOne('/api/store/shopman').flush({ _id: 'adv-9' });
+    const create = t.http.expectOne((r) => r.method === 'POST' && r.url === '/api/store');
+    expect(create.request.body.store).toMatchObject({ avatar: 'img/kloplaceholder.jpg', image2: undefined });
+    create.flush({ _id: 'loja-1', avatar: 'img/kloplaceholder.jpg' });
+    const uploads = t.http.match('/api/imageUpload');
+    expect(uploads.map((u) => u.request.body.image)).toEqual([
+      'data:image/png;base64,foto1',
+      'data:image/png;base64,foto4',
+    ]);
+    uploads[1].flush({ Location: '/uploads/Places/4.jpg' });
+    expect([...t.sent()]).toEqual([]);
+    uploads[0].flush({ Location: '/uploads/Places/1.jpg' });
+    const put = t.http.expectOne((r) => r.method === 'PUT');
+    expect(put.request.body.store).toMatchObject({
+      _id: 'loja-1',
+      avatar: '/uploads/Places/1.jpg',
+      image2: '/uploads/Places/4.jpg',
+    });
+    put.flush({});
+    expect(t.feedback.popups()).toEqual(['KLO / Loja cadastrada com sucesso']);
+  });
+
+  it('starts no second chain on a second tap while one runs', () => {
+    const t = open();
+    atStep3(t);
+    t.page.newStore();
+    t.page.newStore();
+    const first = t.sent();
+    expect([...first]).toEqual(['POST /api/store/shopman']);
+    first.requests[0].flush({ message: 'x' }, { status: 409, statusText: 'x' });
+    expect(t.feedback.popups()).toEqual(['KLO / Dados do lojista  divergentes.']);
+    t.page.newStore();
+    const again = t.sent();
+    expect([...again]).toEqual(['POST /api/store/shopman']);
+    again.requests[0].flush({ message: 'x' }, { status: 409, statusText: 'x' });
+  });
+
+  it('after an upload failure, continues with the store already created', async () => {
+    const t = open();
+    atStep3(t, [2]);
+    t.page.newStore();
+    t.http.expectOne('/api/store/shopman').flush({ _id: 'adv-9' });
+    t.http
+      .expectOne((r) => r.method === 'POST' && r.url === '/api/store')
+      .flush({ _id: 'loja-1', shopMan: 'adv-9' });
+    t.http.expectOne('/api/imageUpload').flush({ message: 'x' }, { status: 500, statusText: 'x' });
+    expect(t.feedback.popups()).toEqual(['Ops... / Ocorreu um erro durante o upload da foto2.']);
+    await t.feedback.closeAlert();
+
+    t.page.newStore();
+    const again = t.sent();
+    expect([...again]).toEqual(['POST /api/imageUpload']);
+    again.requests[0].flush({ Location: '/uploads/Places/2.jpg' });
+    const put = t.http.expectOne((r) => r.method === 'PUT');
+    expect(put.request.body.store).toMatchObject({
+      _id: 'loja-1',
+      shopMan: 'adv-9',
+      imageToShare: '/uploads/Places/2.jpg',
+    });
+    put.flush({});
+    await settle();
+    expect(t.feedback.popups()[1]).toBe('KLO / Loja cadastrada com sucesso');
+  });
+
+  it('runs the whole chain again after a failed store creation', () => {
+    const t = open();
+    atStep3(t);
+    t.page.newStore();
+    t.http.expectOne('/api/store/shopman').flush({ _id: 'adv-9' });
+    t.http
+      .expectOne((r) => r.method === 'POST' && r.url === '/api/store')
+      .flush({ message: 'Cidade não encontrada.' }, { status: 400, statusText: 'x' });
+    expect(t.feedback.popups()).toEqual(['Ops... / Cidade não encontrada.']);
+    t.page.newStore();
+    const again = t.sent();
+    expect([...again]).toEqual(['POST /api/store/shopman']);
+    again.requests[0].flush({ message: 'x' }, { status: 409, statusText: 'x' });
+  });
+});

@@ -1,0 +1,397 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import {
+  PLACEHOLDER_IMAGE,
+  isEmail,
+  splitPhone,
+  splitTags,
+  type CityRecord,
+  type StateRecord,
+  type StoreRecord,
+} from '@klo/records';
+
+import { DateField } from '../../../components/date-field/date-field.component';
+import { RecordForm } from '../../../components/record-form/record-form.component';
+import { StorePhotos } from '../../../components/store-photos/store-photos.component';
+import {
+  PHOTO_SLOTS,
+  changePhoto,
+  uploadPhotos,
+  type Photos,
+} from '../../../components/store-photos/store-photos';
+import { AppContext } from '../../../core/app-context';
+import { loadCities, loadStates } from '../../../core/places';
+import {
+  copyRecord,
+  firstFailure,
+  minLength,
+  required,
+  showRefusal,
+  type Check,
+  type FormField,
+} from '../../../core/record-dialogs';
+import { SBD } from '../../../services/sbd';
+
+/** The store being registered: the record with its tags as one text. */
+export type NewStoreRecord = StoreRecord & { tags: string; address: NonNullable<StoreRecord['address']> };
+
+/** The advertiser's entries, sent as they are (not wrapped in a record key). */
+export interface ShopmanEntries {
+  name: string;
+  email: string;
+  password: string;
+  whatsapp: string;
+  phone: string;
+  city: string;
+  state: string;
+  cpf: string;
+}
+
+export function blankStore(now: Date): NewStoreRecord {
+  return {
+    name: '',
+    category: '',
+    tags: '',
+    about: '',
+    dddPhone: '',
+    phone: '',
+    dddcellPhone: '',
+    cellPhone: '',
+    businnessHour: '',
+    facebookUrl: '',
+    site: '',
+    catalogSite: '',
+    email: '',
+    tag: [],
+    // The form has no neighbourhood input; the edit dialog can change it later.
+    address: { state: '', city: '', address: '', number: '', cep: '', neighborhood: 's' },
+    expirateDate: now.toISOString(),
+  };
+}
+
+export const blankShopman = (): ShopmanEntries => ({
+  name: '',
+  email: '',
+  password: '',
+  whatsapp: '',
+  phone: '',
+  city: '',
+  state: '',
+  cpf: '',
+});
+
+export const NEW_STORE_FIELDS: readonly FormField[] = [
+  { key: 'name', placeholder: 'Nome do Local' },
+  { key: 'category', placeholder: 'Sua Categoria' },
+  {
+    key: 'tags',
+    placeholder: 'O que se encontra aqui?',
+    label: 'O que se encontra aqui',
+    hint: '*Separe por espaço',
+  },
+  { key: 'about', placeholder: 'Descrição' },
+  { key: 'address.cep', placeholder: 'CEP', type: 'tel' },
+  { key: 'address.address', placeholder: 'Endereço' },
+  { key: 'address.number', placeholder: 'Número e Complemento' },
+  {
+    key: 'phone',
+    placeholder: 'Telefone Fixo DDD + Número',
+    label: 'Telefone Fixo (DDD + número)',
+    type: 'tel',
+  },
+  { key: 'cellPhone', placeholder: 'Whatsapp DDD + Número', type: 'tel' },
+  { key: 'businnessHour', placeholder: 'Horário de Funcionamento' },
+  { key: 'facebookUrl', placeholder: 'Facebook URL' },
+  { key: 'site', placeholder: 'Website' },
+  { key: 'catalogSite', placeholder: 'Catálogo/Cardápio Online' },
+  { key: 'email', placeholder: 'Email', type: 'email' },
+];
+
+export const SHOPMAN_FIELDS: readonly FormField[] = [
+  { key: 'name', placeholder: 'Nome do Lojista' },
+  { key: 'email', placeholder: 'Email do Lojista', type: 'email' },
+  { key: 'password', placeholder: 'Senha do Lojista', type: 'password' },
+  { key: 'whatsapp', placeholder: 'WhatsApp do Lojista', type: 'tel' },
+  { key: 'cpf', placeholder: 'CPF do Lojista', type: 'tel' },
+];
+
+const ADDRESS_MESSAGE = 'O endereço completo da loja, é obrigatorio.';
+
+export const STORE_CHECKS: Check<NewStoreRecord>[] = [
+  required('name', 'Por favor, insira o nome da loja.'),
+  required('category', 'Por favor, insira a categoria da loja.'),
+  required('about', 'Por favor, insira uma descrição para a loja.'),
+  required('address.address', ADDRESS_MESSAGE),
+  required('address.number', ADDRESS_MESSAGE),
+  required('address.neighborhood', ADDRESS_MESSAGE),
+  required('address.cep', ADDRESS_MESSAGE),
+  required('address.city', 'Por favor, insira insira a cidade da loja.'),
+  required('expirateDate', 'Por favor, insira uma data válida.'),
+];
+
+export const SHOPMAN_CHECKS: Check<ShopmanEntries>[] = [
+  required('name', 'Por favor, insira o nome do lojista.'),
+  required('email', 'Por favor, insira o email do lojista.'),
+  required('password', 'Por favor, insira a senha do lojista.'),
+  required('whatsapp', 'Por favor, insira o whatsapp do lojista.'),
+  minLength('password', 6, 'Por favor, insira uma senha maior.'),
+];
+
+const PHOTO_FIELDS = PHOTO_SLOTS.map((s) => s.field);
+
+/**
+ * "Nova Loja": a representative or seller registers a store in three steps (its data, its photos, its
+ * advertiser), then the chain: advertiser, store with the placeholder photo, the photos at once, and
+ * the store again with their addresses.
+ */
+@Component({
+  selector: 'app-new-store',
+  templateUrl: './new-store.page.html',
+  styleUrl: './new-store.page.scss',
+  imports: [
+    DateField,
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+    RecordForm,
+    StorePhotos,
+  ],
+})
+export class NewStoreCtrl {
+  readonly ctx = inject(AppContext);
+  private readonly sBD = inject(SBD);
+  readonly storeFields = NEW_STORE_FIELDS;
+  readonly shopmanFields = SHOPMAN_FIELDS;
+  readonly statePicker = { header: 'Estado' };
+  readonly cityPicker = { header: 'Cidade' };
+
+  /** 1 the store's data, 2 its photos, 3 its advertiser. */
+  etapa = 1;
+  store: NewStoreRecord = blankStore(new Date());
+  shopman: ShopmanEntries = blankShopman();
+  /** Slots that hold a photo, each once, in the order first chosen. */
+  storesImgs: number[] = [];
+  /** The store as created by the service, once created. */
+  selectedNewStore?: StoreRecord;
+  /** The photos set aside while the store is created. */
+  auxImg: Photos = {};
+  /** Uploads of the registration that have succeeded. */
+  countPhotos = 0;
+  /** A registration chain is running: "Cadastrar" waits for it. */
+  registering = false;
+  /** Each upload round counts its own answers; those of an earlier round change nothing. */
+  private attempt = 0;
+
+  get states(): StateRecord[] {
+    return this.ctx.states ?? [];
+  }
+
+  get cities(): CityRecord[] {
+    return this.ctx.cities ?? [];
+  }
+
+  ionViewWillEnter(): void {
+    this.reset();
+    loadStates(this.sBD, this.ctx);
+  }
+
+  private reset(): void {
+    this.etapa = 1;
+    this.store = blankStore(new Date());
+    this.shopman = blankShopman();
+    this.storesImgs = [];
+    this.selectedNewStore = undefined;
+    this.auxImg = {};
+    this.countPhotos = 0;
+    this.registering = false;
+  }
+
+  getCities(): void {
+    const state = this.store.address.state;
+    if (!state) {
+      this.ctx.showAlert('KLO', 'Selecione uma cidade.');
+      return;
+    }
+    loadCities(this.sBD, this.ctx, state);
+  }
+
+  setExpiry(date: string | null): void {
+    this.store.expirateDate = date ?? undefined;
+  }
+
+  /** The first failing store check, shown as a toast; false when one failed. */
+  private storeChecked(): boolean {
+    const problem = firstFailure(this.store, STORE_CHECKS);
+    if (problem) this.ctx.showToast(problem, 'top');
+    return !problem;
+  }
+
+  /** "Próximo": one step forward; the first also splits the phones into area code and number. */
+  nexts(): void {
+    if (this.etapa === 1) {
+      if (!this.storeChecked()) return;
+      const phone = splitPhone(this.store.phone);
+      const cell = splitPhone(this.store.cellPhone);
+      this.store.dddPhone = phone.ddd;
+      this.store.phone = phone.number;
+      this.store.dddcellPhone = cell.ddd;
+      this.store.cellPhone = cell.number;
+      this.etapa = 2;
+    } else if (this.etapa === 2) {
+      this.etapa = 3;
+    }
+  }
+
+  previews(): (string | null)[] {
+    return PHOTO_FIELDS.map((f) => (this.store[f] ? 'data:image/jpeg;base64,' + this.store[f] : null));
+  }
+
+  changePhoto(source: number, slot: number): void {
+    changePhoto(this.ctx, source, slot, this.store as Photos, this.storesImgs);
+  }
+
+  /** "Cadastrar": the checks, then the chain; a store created by a failed attempt is carried on. */
+  newStore(): void {
+    if (this.registering || !this.storeChecked()) return;
+    const shopman = this.shopman;
+    shopman.city = this.store.address.city ?? '';
+    shopman.state = this.store.address.state ?? '';
+    const problem = firstFailure(shopman, SHOPMAN_CHECKS);
+    if (problem) {
+      this.ctx.showToast(problem, 'top');
+      return;
+    }
+    if (!shopman.cpf) shopman.cpf = '00000000000';
+    this.store.tag = splitTags(this.store.tags);
+    if (!isEmail(this.store.email)) this.store.email = undefined;
+    shopman.email = shopman.email.toLowerCase();
+    shopman.password = shopman.password.toLowerCase();
+    if (this.ctx.userData.type === 'SELLER') this.store.seller = this.ctx.userData._id;
+    this.registering = true;
+    if (this.selectedNewStore) {
+      this.continueStore();
+      return;
+    }
+    this.sBD.reqToken(
+      '/api/store/shopman',
+      shopman,
+      'POST',
+      (answer) => {
+        this.store.shopMan = (answer as { _id?: string })?._id;
+        this.registerStore();
+      },
+      () => this.failed('KLO', 'Dados do lojista  divergentes.'),
+    );
+  }
+
+  /** The photos of the form, set aside for the uploads. */
+  private setAsidePhotos(): void {
+    this.auxImg = {};
+    for (const field of PHOTO_FIELDS) if (this.store[field]) this.auxImg[field] = this.store[field];
+  }
+
+  registerStore(): void {
+    this.setAsidePhotos();
+    const record: StoreRecord = {
+      ...copyRecord(this.store),
+      avatar: PLACEHOLDER_IMAGE,
+      image1: undefined,
+      image2: undefined,
+      imageToShare: undefined,
+    };
+    this.sBD.reqToken(
+      '/api/store',
+      { store: record },
+      'POST',
+      (answer) => {
+        this.selectedNewStore = answer;
+        if (this.storesImgs.length > 0) this.registerStorePhotos();
+        else this.registered();
+      },
+      (answer) => this.refused(answer),
+    );
+  }
+
+  /**
+   * After a failure past the store's creation: the store created then, with the form's data as they are
+   * now, gets the photos and the final save.
+   */
+  private continueStore(): void {
+    const created = this.selectedNewStore!;
+    const record: StoreRecord = copyRecord(this.store);
+    for (const field of PHOTO_FIELDS) delete record[field];
+    this.selectedNewStore = {
+      ...created,
+      ...record,
+      _id: created._id,
+      seller: created.seller,
+      shopMan: created.shopMan,
+    };
+    this.setAsidePhotos();
+    this.registerStorePhotos();
+  }
+
+  registerStorePhotos(): void {
+    const attempt = ++this.attempt;
+    this.countPhotos = 0;
+    uploadPhotos(
+      this.ctx,
+      this.auxImg,
+      (field, location) => {
+        if (attempt !== this.attempt) return;
+        this.selectedNewStore![field] = location;
+        this.countPhotos += 1;
+        this.updateStore();
+      },
+      (field) => {
+        if (attempt !== this.attempt) return;
+        this.failed(
+          'Ops...',
+          `Ocorreu um erro durante o upload da foto${field === 'imageToShare' ? '2' : ''}.`,
+        );
+      },
+    );
+  }
+
+  updateStore(): void {
+    if (this.countPhotos !== this.storesImgs.length && this.storesImgs.length > 0) return;
+    this.sBD.reqToken(
+      '/api/store',
+      { store: this.selectedNewStore },
+      'PUT',
+      () => this.registered(),
+      (answer) => this.refused(answer),
+    );
+  }
+
+  private registered(): void {
+    this.reset();
+    this.ctx.showAlert('KLO', 'Loja cadastrada com sucesso', () => this.ctx.goRoot('home'));
+  }
+
+  private failed(title: string, text: string): void {
+    this.registering = false;
+    this.ctx.showAlert(title, text);
+  }
+
+  private refused(answer: unknown): void {
+    this.registering = false;
+    showRefusal(this.ctx, answer);
+  }
+}

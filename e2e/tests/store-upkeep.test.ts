@@ -1,0 +1,240 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { DEMO_CITY, closeAlert, signIn } from './helpers';
+
+/** A small real JPEG picture of one colour, drawn by the browser. */
+async function jpegPicture(page: Page, colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 640, 480);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  }, colour);
+  return Buffer.from(base64, 'base64');
+}
+
+/** Picks a picture from the files of the browser for the photo section with this heading. */
+async function pickPhoto(page: Page, form: Locator, heading: string, colour: string): Promise<void> {
+  const section = form.locator('section.slot').filter({ hasText: heading });
+  const picture = await jpegPicture(page, colour);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    section.getByRole('button', { name: 'Galeria' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await expect(section.locator('img.preview')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+}
+
+/** The text input of a form with this placeholder. */
+const input = (form: Locator, placeholder: string) => form.locator(`input[placeholder="${placeholder}"]`);
+
+/** A toast with this text (toasts of earlier steps may still be up). */
+const toast = (page: Page, text: string) =>
+  page.locator('ion-toast .toast-message').filter({ hasText: text }).first();
+
+/** Searches the demo city from the home screen; answers the result rows. */
+async function search(page: Page, text: string): Promise<Locator> {
+  await page.getByRole('searchbox', { name: 'O que você procura?' }).fill(text);
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  await expect(page).toHaveURL(/\/search$/);
+  return page.locator('app-search ion-item');
+}
+
+/** Opens a picker of the new-store form and taps one entry of its list. */
+async function pick(page: Page, picker: string, entry: string): Promise<void> {
+  await page.locator('app-new-store ion-select', { has: page.getByLabel(picker, { exact: false }) }).click();
+  await page.locator('ion-select-modal').getByRole('radio', { name: entry, exact: true }).click();
+  await expect(page.locator('ion-select-modal')).toHaveCount(0);
+}
+
+/** Opens the date entry's calendar and picks the 15th of next month; answers that day. */
+async function pickNextMonth(page: Page, entry: Locator): Promise<Date> {
+  const now = new Date();
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 15);
+  const monthName = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(next);
+  await entry.click();
+  const calendar = page.locator('ion-datetime');
+  const shownMonth = calendar.locator('.calendar-month-year');
+  const wanted = `${monthName} de ${next.getFullYear()}`;
+  for (let i = 0; i < 4 && !(await shownMonth.innerText()).toLowerCase().includes(wanted); i++) {
+    const before = await shownMonth.innerText();
+    await calendar.getByRole('button', { name: 'Next month' }).click();
+    await expect(shownMonth).not.toHaveText(before);
+  }
+  await calendar.getByRole('button', { name: new RegExp(`, 15 de ${monthName}$`) }).click();
+  await calendar.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(entry).toHaveText(mediumDate(next));
+  return next;
+}
+
+const mediumDate = (d: Date) =>
+  new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' }).format(d);
+
+const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+test.describe('store upkeep', () => {
+  test('a representative renames a store, changes its photo and adds a product', async ({ page }) => {
+    await signIn(page, 'REPRESENTATIVE');
+    const rows = await search(page, 'Papelaria Arte');
+    await rows.filter({ hasText: 'Papelaria Arte' }).first().click();
+    await expect(page).toHaveURL(/\/store$/);
+
+    await page.getByRole('button', { name: 'Editar Loja' }).click();
+    const dialog = page.locator('ion-modal').filter({ hasText: 'Foto de Perfil:' });
+    await expect(dialog.getByText('Data de Expiração:', { exact: false })).toBeVisible();
+    const name = input(dialog, 'Nome do Local');
+    await expect(name).toHaveValue('Papelaria Arte & Papel');
+    const newName = `Papelaria Arte ${Date.now()}`;
+    await name.fill(newName);
+    await pickPhoto(page, dialog, 'Foto de Perfil:', '#2e86c1');
+
+    const uploaded = page.waitForResponse('**/api/imageUpload');
+    const saved = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/api/store'));
+    await dialog.getByRole('button', { name: 'Atualizar' }).click();
+    const { Location } = (await (await uploaded).json()) as { Location: string };
+    expect(Location).toContain('/uploads/Places/');
+    expect((await saved).postDataJSON().store).toMatchObject({ name: newName, avatar: Location });
+    await expect(toast(page, 'Loja alterada com sucesso!')).toBeVisible();
+    await expect(dialog).toBeHidden();
+
+    const store = page.locator('app-store');
+    await expect(store.getByRole('heading', { level: 1 })).toHaveText(newName);
+    const first = store.locator('img.slide').first();
+    await expect(first).toHaveAttribute('src', Location);
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    // A product, then the list with its price.
+    await store.getByRole('button', { name: 'Produtos/Serviços' }).click();
+    const products = page.locator('ion-modal').filter({ hasText: 'Produtos/Serviços' });
+    await expect(
+      products.getByText('Esse estabelecimento ainda não possui produtos/serviços cadastrados.'),
+    ).toBeVisible();
+    await products.getByRole('button', { name: 'Novo Produto/Serviço' }).click();
+    const product = page.locator('ion-modal').filter({ hasText: 'Valor do Produto/Serviço' });
+    await input(product, 'Nome do Produto/Serviço').fill('Caderno universitário');
+    await input(product, 'Descrição do Produto/Serviço').fill('10 matérias, 200 folhas');
+    await input(product, 'Valor do Produto/Serviço').fill('1234.5');
+    await product.getByRole('button', { name: 'Confirmar' }).click();
+    await closeAlert(page, 'KLO', 'Produto/Serviço criado com sucesso!');
+    await expect(products).toBeHidden();
+
+    await store.getByRole('button', { name: 'Produtos/Serviços' }).click();
+    const row = page.locator('ion-modal ion-item').filter({ hasText: 'Caderno universitário' });
+    await expect(row).toContainText('10 matérias, 200 folhas');
+    await expect(row).toContainText('R$ 1,234.50');
+  });
+
+  test('a seller registers a store with two photos and its advertiser, who finds it in "Minhas Lojas"', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    const tag = unique();
+    const storeName = `Empório ${Date.now()}`;
+    const advertiser = {
+      name: `Lia Lojista ${tag}`,
+      email: `lia.${tag}@teste.klo.app`,
+      password: 'senha123',
+    };
+
+    await signIn(page, 'SELLER');
+    await page.getByRole('button', { name: 'Nova Loja' }).click();
+    const form = page.locator('app-new-store');
+    await input(form, 'Nome do Local').fill(storeName);
+    await input(form, 'Sua Categoria').fill('Mercearia');
+    await input(form, 'O que se encontra aqui?').fill('queijos doces');
+    await input(form, 'Descrição').fill('Queijos e doces da região.');
+    await input(form, 'CEP').fill('16300000');
+    await input(form, 'Endereço').fill('Rua das Flores');
+    await input(form, 'Número e Complemento').fill('12');
+    await input(form, 'Telefone Fixo DDD + Número').fill('1836520000');
+    await input(form, 'Whatsapp DDD + Número').fill('18997000000');
+    await pick(page, 'Estado', 'São Paulo');
+    await pick(page, 'Cidade', DEMO_CITY.name);
+    // Left as it is, the end date is the moment the form opened: the store would be expired at once.
+    await pickNextMonth(page, form.getByRole('button', { name: 'Data de expiração' }));
+    await form.getByRole('button', { name: 'Próximo' }).click();
+
+    await pickPhoto(page, form, 'Foto de Perfil:', '#c0392b');
+    await pickPhoto(page, form, 'Foto 1 do Estabelecimento:', '#27ae60');
+    await form.getByRole('button', { name: 'Próximo' }).click();
+
+    await expect(
+      form.getByText('Caso o lojista já tenha sido criado, seus dados não serão alterados!'),
+    ).toBeVisible();
+    await input(form, 'Nome do Lojista').fill(advertiser.name);
+    await input(form, 'Email do Lojista').fill(advertiser.email);
+    await input(form, 'Senha do Lojista').fill(advertiser.password);
+    await input(form, 'WhatsApp do Lojista').fill('18996001234');
+    const final = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/api/store'));
+    await form.getByRole('button', { name: 'Cadastrar' }).click();
+    const record = (await final).postDataJSON().store;
+    expect(record).toMatchObject({
+      name: storeName,
+      dddPhone: '18',
+      phone: '36520000',
+      address: { neighborhood: 's', city: DEMO_CITY._id },
+      tag: ['queijos', 'doces'],
+    });
+    expect(record.avatar).toContain('/uploads/Places/');
+    expect(record.image1).toContain('/uploads/Places/');
+    await closeAlert(page, 'KLO', 'Loja cadastrada com sucesso');
+    await expect(page).toHaveURL(/\/home$/);
+
+    const rows = await search(page, storeName);
+    await expect(rows).toHaveCount(1);
+    await expect(rows.locator('img')).toHaveAttribute('src', record.avatar);
+    await rows.click();
+    const slides = page.locator('app-store img.slide');
+    await expect(slides).toHaveCount(2);
+    await expect(slides.nth(1)).toHaveAttribute('src', record.image1);
+
+    // The advertiser, on a phone of their own.
+    const phone = await browser.newContext({
+      baseURL,
+      viewport: { width: 393, height: 851 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+    });
+    const theirs = await phone.newPage();
+    await signIn(theirs, 'SHOPMAN', advertiser);
+    await theirs.getByRole('button', { name: 'Minhas Lojas' }).click();
+    const mine = theirs.locator('app-my-store store-row');
+    await expect(mine).toHaveCount(1);
+    await expect(mine).toContainText(storeName);
+    await expect(mine).toContainText('36520000');
+    await mine.click();
+    await expect(theirs.locator('app-store').getByRole('heading', { level: 1 })).toHaveText(storeName);
+    await expect(theirs.getByRole('button', { name: 'Editar Loja' })).toBeVisible();
+    await phone.close();
+  });
+
+  test('a representative renews an expired store, which the search finds again', async ({ page }) => {
+    await signIn(page, 'REPRESENTATIVE');
+    expect(await (await search(page, 'Mecânica Irmãos Silva')).count()).toBe(0);
+    await page.locator('app-search').getByRole('button', { name: 'Voltar' }).click();
+
+    await page.getByRole('button', { name: 'Lojas Vencidas' }).click();
+    const row = page.locator('app-inactive-store store-row').filter({ hasText: 'Mecânica Irmãos Silva' });
+    await expect(row).toContainText('Vencimento: ');
+    await row.click();
+    const dialog = page.locator('ion-modal').filter({ hasText: 'Confirmar Atualização' });
+    await expect(dialog.getByText('Selecione aqui a nova data de expiração:')).toBeVisible();
+
+    await pickNextMonth(page, dialog.getByRole('button', { name: 'Data de expiração' }));
+
+    const saved = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/api/store'));
+    await dialog.getByRole('button', { name: 'Confirmar Atualização' }).click();
+    expect(Date.parse((await saved).postDataJSON().store.expirateDate)).toBeGreaterThan(Date.now());
+    await closeAlert(page, 'KLO', 'Atualizada com sucesso!');
+    await expect(dialog).toBeHidden();
+
+    await page.locator('app-inactive-store').getByRole('button', { name: 'Voltar' }).click();
+    const found = await search(page, 'Mecânica Irmãos Silva');
+    await expect(found.filter({ hasText: 'Mecânica Irmãos Silva' })).toHaveCount(1);
+  });
+});

@@ -186,9 +186,10 @@ export class FakeDevice implements Pick<
 }
 
 /** Records what the city dialog was given and answers with the city the test names (null: closed). */
-export class FakeCityPicker implements Pick<CityPicker, 'choose'> {
+export class FakeCityPicker implements Pick<CityPicker, 'choose' | 'chooseFor'> {
   readonly choices: CityChoice[] = [];
   answer: CityRecord | null = null;
+  readonly chooseFor = CityPicker.prototype.chooseFor;
   async choose(choice: CityChoice): Promise<CityRecord | null> {
     this.choices.push(choice);
     return this.answer;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { provideTestContext, settle, testContext } from '../../testing/fakes';
 import { AppContext } from './app-context';
-import { LOADING_CLASS, OVERLAY_CONTROLLERS } from './feedback';
+import { LOADING_CLASS, OVERLAY_CONTROLLERS, toolbarAnchor } from './feedback';
 
 /** An overlay element whose present() and dismiss() the test can hold back. */
 class FakeOverlay {
@@ -194,7 +194,7 @@ describe('AppContext toasts', () => {
     expect(toasts.made.find((t) => t.options['message'] === 'primeiro')?.removed).toBe(true);
   });
 
-  it('a top toast shows under the toolbar of the screen shown, or of the dialog open on it', async () => {
+  it('a top toast shows under the toolbar of the screen shown; a bottom one has no anchor', async () => {
     const { ctx, toasts } = setup();
     document.body.innerHTML =
       '<ion-app><ion-router-outlet>' +
@@ -203,17 +203,27 @@ describe('AppContext toasts', () => {
       '</ion-router-outlet></ion-app>';
     const anchors = () => toasts.made.map((t) => (t.options['positionAnchor'] as Element | undefined)?.id);
     ctx.showToast('na tela', 'top');
-    await settle();
-    const dialog = Object.assign(document.createElement('ion-modal'), { overlayIndex: 3 });
-    dialog.innerHTML = '<ion-header id="dialog"></ion-header>';
-    document.querySelector('ion-app')!.append(dialog);
-    ctx.showToast('no diálogo', 'top');
-    await settle();
-    dialog.classList.add('overlay-hidden');
+    await vi.waitFor(() => expect(toasts.made).toHaveLength(1));
     ctx.showToast('embaixo', 'bottom');
-    await settle();
-    expect(anchors()).toEqual(['screen', 'dialog', undefined]);
+    await vi.waitFor(() => expect(toasts.made).toHaveLength(2));
+    expect(anchors()).toEqual(['screen', undefined]);
     document.body.innerHTML = '';
+  });
+
+  it('with a dialog open, the toast shows under the header of the dialog on top', () => {
+    const header = { id: 'top-dialog' };
+    const dialog = (overlayIndex: number, hidden: boolean, head: unknown) => ({
+      overlayIndex,
+      classList: { contains: () => hidden },
+      querySelector: () => head,
+    });
+    const doc = {
+      querySelectorAll: (selector: string) =>
+        selector === 'ion-modal'
+          ? [dialog(2, false, { id: 'under' }), dialog(5, false, header), dialog(7, true, { id: 'closed' })]
+          : [],
+    } as unknown as Document;
+    expect(toolbarAnchor(doc)).toBe(header);
   });
 
   it('closeToast with no toast shown does nothing', async () => {

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { CityRecord } from '@klo/records';
+import type { CityRecord, StateRecord } from '@klo/records';
 
 import { CITY_PICKED, type CityChoice } from './city-choice';
 
@@ -39,5 +39,28 @@ export class CityPicker {
     } finally {
       this.opening = false;
     }
+  }
+
+  /**
+   * The city field of a form: opens the dialog on the cities of the address's state (`cities`, loaded when
+   * the state was picked) and puts the city tapped into the address. Resolves with that city; null when the
+   * dialog was closed, or when there is no state with its cities yet (then `noState` runs and nothing opens).
+   */
+  async chooseFor(
+    address: { state?: string | null; city?: string | null },
+    from: { states: readonly StateRecord[]; cities: readonly CityRecord[] },
+    noState: () => void,
+  ): Promise<CityRecord | null> {
+    if (!address.state || from.cities.length === 0) {
+      noState();
+      return null;
+    }
+    const city = await this.choose({
+      cities: from.cities,
+      stateName: from.states.find((s) => s._id === address.state)?.name,
+      selected: address.city,
+    });
+    if (city) address.city = city._id;
+    return city;
   }
 }

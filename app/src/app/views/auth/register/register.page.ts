@@ -178,19 +178,10 @@ export class RegisterCtrl {
 
   /** Opens the searchable list of the chosen state's cities. */
   async openCities(): Promise<void> {
-    if (!this.register.mainAddress.state || !this.cities.length) {
-      this.ctx.showToast('Por favor, insira a seu estado para continuar', 'top');
-      return;
-    }
-    const state = this.states.find((s) => s._id === this.register.mainAddress.state);
-    const city = await this.cityPicker.choose({
-      cities: this.cities,
-      stateName: state?.name,
-      selected: this.register.mainAddress.city,
-    });
-    if (!city) return;
-    this.chosenCity = city;
-    this.register.mainAddress.city = city._id;
+    const city = await this.cityPicker.chooseFor(this.register.mainAddress, this, () =>
+      this.ctx.showToast('Por favor, insira a seu estado para continuar', 'top'),
+    );
+    if (city) this.chosenCity = city;
   }
 
   registerFunction(): void {

@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { dataDirOf } from './tests/outbox';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -67,6 +68,8 @@ export default defineConfig({
       PORT: String(PORT),
       HOST: '127.0.0.1',
       DATABASE_URL: 'memory',
+      // Without a mail server, the e-mails land in DATA_DIR/outbox/, where the journeys read them.
+      DATA_DIR: dataDirOf(PORT),
       DEMO_DATA: 'true',
       APP_DIR: here('../app/dist/app/browser'),
       LOG_LEVEL: 'warn',

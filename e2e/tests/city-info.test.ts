@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 
 import { DEMO_CITY, chooseCity, signIn, tokenFor } from './helpers';
 
@@ -52,34 +53,41 @@ test.describe('city information', () => {
 
     await openFromMenu(page, 'Pontos de Ônibus');
     await expect(page.getByText('Circular Centro')).toBeVisible();
+    await expectAccessible(page, 'bus points');
     await expect(page.getByText('Adicionar Novo')).toHaveCount(0);
     await page.getByText('Circular Centro').click();
     await expect(page.getByText('CIRCULAR CENTRO', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'bus point dialog');
     await expect(page.getByRole('button', { name: 'Editar' })).toHaveCount(0);
     await closeDialog(page);
     await backHome(page);
 
     await openFromMenu(page, 'Eventos');
     await expect(page.getByText('Feira da Lua')).toBeVisible();
+    await expectAccessible(page, 'events');
     await page.getByRole('button', { name: 'Novo evento' }).click();
     const alert = page.getByRole('alertdialog');
     await expect(alert.locator('.alert-message')).toHaveText(
       'Apenas o representante e os vendedores da cidade publicam eventos.',
     );
+    await expectAccessible(page, 'events, alert to a visitor');
     await alert.getByRole('button', { name: 'OK' }).click();
     await backHome(page);
 
     await openFromMenu(page, 'Notícias');
     await expect(page.getByText('Nova ciclovia na Avenida Marginal')).toBeVisible();
+    await expectAccessible(page, 'notices');
     await backHome(page);
 
     await openFromMenu(page, 'Telefones Úteis');
     await expect(page.getByText('SAMU - 192')).toBeVisible();
+    await expectAccessible(page, 'useful phones');
     await backHome(page);
 
     for (const caption of ['Locais', 'Empregos']) {
       await openFromMenu(page, caption);
       await expect(page.getByText('Em breve.')).toBeVisible();
+      await expectAccessible(page, caption);
       await backHome(page);
     }
   });
@@ -94,6 +102,8 @@ test.describe('city information', () => {
     await signIn(seller, 'SELLER');
     await openFromMenu(seller, 'Pontos de Ônibus');
     await seller.getByRole('button', { name: 'Adicionar Novo' }).click();
+    await expect(field(seller, 'Nome')).toBeVisible();
+    await expectAccessible(seller, 'new bus point dialog');
     await field(seller, 'Nome').fill(line);
     await seller.getByRole('button', { name: 'Cadastrar' }).click();
     await expect(seller.getByRole('alertdialog').locator('.alert-message')).toHaveText(
@@ -108,6 +118,7 @@ test.describe('city information', () => {
 
     await openFromMenu(seller, 'Telefones Úteis');
     await seller.getByRole('button', { name: 'Adicionar Novo' }).click();
+    await expectAccessible(seller, 'new useful phone dialog');
     await field(seller, 'Título').fill(phone);
     await field(seller, 'Telefone').fill('3652-7777');
     await seller.getByRole('button', { name: 'Cadastrar' }).click();
@@ -130,6 +141,8 @@ test.describe('city information', () => {
     }).toPass();
     await rep.getByText(line).click();
     await rep.getByRole('button', { name: 'Editar' }).click();
+    await expect(field(rep, 'Destino')).toBeVisible();
+    await expectAccessible(rep, 'bus point edit dialog');
     await field(rep, 'Destino').fill('Jardim Editado');
     await rep.getByRole('button', { name: 'Atualizar', exact: true }).click();
     await expect(toast(rep, 'Atualizado com sucesso!')).toBeVisible();
@@ -139,6 +152,8 @@ test.describe('city information', () => {
 
     await openFromMenu(rep, 'Telefones Úteis');
     await rep.getByText(`${phone} - 3652-7777`).click();
+    await expect(field(rep, 'Telefone')).toBeVisible();
+    await expectAccessible(rep, 'useful phone edit dialog');
     await field(rep, 'Telefone').fill('3652-8888');
     await rep.getByRole('button', { name: 'Atualizar', exact: true }).click();
     await expect(toast(rep, 'Atualizado com sucesso!')).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { DEMO_ACCOUNTS, DEMO_CITY, closeAlert, signInWithToken, tokenFor } from './helpers';
 
 interface Ranked {
@@ -69,18 +70,18 @@ test.describe('contests', () => {
     page,
   }) => {
     const token = await signInWithToken(page, 'USER');
-    const first = await api<Ranked[]>(
-      page.request,
-      `/api/user/ranking?city=${DEMO_CITY._id}&type1=MONTHLY&type2=REGIONAL&page=1`,
-      token,
-    );
+    // Other journeys earn points meanwhile, so the names at each place may move: what must hold is a
+    // second page in the demo data, places that go on across pages, and points that never go up.
     const second = await api<Ranked[]>(
       page.request,
       `/api/user/ranking?city=${DEMO_CITY._id}&type1=MONTHLY&type2=REGIONAL&page=2`,
       token,
     );
-    expect(first, 'a full first page in the demo data').toHaveLength(20);
     expect(second.length, 'a second page in the demo data').toBeGreaterThan(0);
+    const pagesAsked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/user/ranking')) pagesAsked.push(new URL(r.url()).searchParams.get('page')!);
+    });
 
     await openTile(page, DEMO_ACCOUNTS.USER.name, 'Ranking');
     await expect(page).toHaveURL(/\/rank$/);
@@ -88,16 +89,21 @@ test.describe('contests', () => {
     await expect(rank.locator('ion-title')).toHaveText('Pontuação');
     await expect(rank.getByRole('radio', { name: 'Mensal' })).toBeChecked();
     await expect(rank.getByRole('radio', { name: 'Regional' })).toBeChecked();
+    await expectAccessible(page, 'the ranking choice');
     await rank.getByRole('button', { name: 'Confirmar' }).click();
 
     const headings = rowHeadings(page, 'app-rank');
-    await expect(headings.first()).toHaveText(`${first[0].name} - 1º Lugar`);
-    await expect(rank.getByText(/^\d+ PONTOS$/).first()).toBeVisible();
+    await expect(headings.first()).toHaveText(/^.+ - 1º Lugar$/);
     await scrollToEnd(page, 'app-rank');
-    await expect(headings.nth(20)).toHaveText(`${second[0].name} - 21º Lugar`);
+    await expect(headings.nth(20)).toHaveText(/^.+ - 21º Lugar$/);
+    expect(pagesAsked).toEqual(['1', '2']);
+    const points = (await rank.getByText(/^\d+ PONTOS$/).allTextContents()).map((t) => parseInt(t, 10));
+    expect(points.length).toBeGreaterThan(20);
+    expect(points, 'best first').toEqual([...points].sort((a, b) => b - a));
+    await expectAccessible(page, 'the ranking');
 
     // "Voltar" shows the choice again.
-    await rank.locator('ion-content').getByRole('button', { name: 'Voltar' }).click();
+    await rank.getByRole('button', { name: 'Voltar à escolha do concurso' }).click();
     await expect(rank.getByRole('button', { name: 'Confirmar' })).toBeVisible();
   });
 
@@ -115,15 +121,17 @@ test.describe('contests', () => {
     await openTile(page, DEMO_ACCOUNTS.USER.name, 'Prêmios');
     const award = page.locator('app-award');
     await expect(award.getByRole('heading', { name: 'Como Funciona?' })).toBeVisible();
+    await expectAccessible(page, 'the prize contest choice');
     await award.getByRole('button', { name: 'Confirmar' }).click();
     await expect(award.locator('ion-title')).toHaveText('Lista de Prêmios');
     await expect(rowHeadings(page, 'app-award')).toHaveText(
       listed.map((p, i) => `${i + 1}º Lugar - ${p.name}`),
     );
     if (listed[0].store) await expect(award.getByText(`Por: ${listed[0].store.name}`).first()).toBeVisible();
+    await expectAccessible(page, 'the prize list');
 
     // A contest without prizes tells when the next closing is.
-    await award.locator('ion-content').getByRole('button', { name: 'Voltar' }).click();
+    await award.getByRole('button', { name: 'Voltar à escolha do concurso' }).click();
     await award.getByRole('radio', { name: 'Anual' }).click();
     await award.getByRole('radio', { name: 'Nacional' }).click();
     const yearly = await api<ListedPrize[]>(
@@ -175,6 +183,7 @@ test.describe('contests', () => {
     await expect(winner.getByText(`${best.points} Pontos`).first()).toBeVisible();
     await expect(winner.getByText(`ID: ${best.user.id}`).first()).toBeVisible();
     await expect(winner.getByText(/^Prêmio: /).first()).toBeVisible();
+    await expectAccessible(page, 'the winners');
   });
 
   test('an advertiser creates a prize with a picture; a representative edits and deletes it', async ({
@@ -206,6 +215,7 @@ test.describe('contests', () => {
       form.getByText('Atenção: ao cadastrar um prêmio você não poderá remove-lo depois.'),
     ).toBeVisible();
 
+    await expectAccessible(page, 'the new-prize form');
     // The checks of the new-prize form are alerts titled "ops...".
     await form.getByRole('button', { name: 'Confirmar' }).click();
     await closeAlert(page, 'ops...', 'Por favor, insira nome.');
@@ -217,6 +227,10 @@ test.describe('contests', () => {
       .locator('input')
       .fill('Cesta com panetone e chocolates');
     await form.getByPlaceholder('Valor do Prêmio').locator('input').fill('99999.90');
+    // A yearly prize: the other journeys look at the monthly contest and must not see it come and go.
+    await form.locator('ion-select[label="Período"]').click();
+    await page.locator('ion-popover').getByRole('radio', { name: 'Anual' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
 
     // A picture from the library; it is uploaded only when the form is sent.
     const uploads: string[] = [];
@@ -243,6 +257,10 @@ test.describe('contests', () => {
     expect(uploads).toEqual(['Awards']);
     await closeAlert(page, 'KLO', 'Prêmio criado com sucesso!');
     await expect(form.locator('ion-title')).toHaveText('Lista de Prêmios');
+    // The list comes back on the monthly contest; the prize is on the yearly one.
+    await form.getByRole('button', { name: 'Voltar à escolha do concurso' }).click();
+    await form.getByRole('radio', { name: 'Anual' }).click();
+    await form.getByRole('button', { name: 'Confirmar' }).click();
     const row = form.locator('ion-item').filter({ hasText: name });
     await expect(row.getByRole('heading')).toHaveText(`1º Lugar - ${name}`);
     await expect(row.getByText(`Por: ${own!.name}`)).toBeVisible();
@@ -254,6 +272,7 @@ test.describe('contests', () => {
     await signInWithToken(rep, 'REPRESENTATIVE');
     await openTile(rep, DEMO_ACCOUNTS.REPRESENTATIVE.name, 'Prêmios');
     const repAward = rep.locator('app-award');
+    await repAward.getByRole('radio', { name: 'Anual' }).click();
     await repAward.getByRole('button', { name: 'Confirmar' }).click();
     await repAward.locator('ion-item').filter({ hasText: name }).click();
     await expect(repAward.locator('ion-title')).toHaveText('Editar Prêmio');
@@ -262,6 +281,7 @@ test.describe('contests', () => {
     ).toBeVisible();
     const nameInput = repAward.getByPlaceholder('Nome do Prêmio').locator('input');
     await expect(nameInput).toHaveValue(name);
+    await expectAccessible(rep, 'the prize edit form');
 
     // The edit form's checks are toasts.
     await nameInput.fill('');
@@ -290,7 +310,7 @@ test.describe('contests', () => {
     const token = await tokenFor(rep.request, 'USER');
     const after = await api<ListedPrize[]>(
       rep.request,
-      `/api/prize/list?city=${DEMO_CITY._id}&type1=MONTHLY&type2=REGIONAL&page=1`,
+      `/api/prize/list?city=${DEMO_CITY._id}&type1=YEARLY&type2=REGIONAL&page=1`,
       token,
     );
     expect(after.map((p) => p.name)).not.toContain(renamed);
@@ -310,6 +330,7 @@ test.describe('contests', () => {
     await expect(first).toBeVisible();
     await expect(first.getByText(/^Tipo: (Mensal|Anual)$/)).toBeVisible();
     await expect(first.getByText(/^Amplitude: (Regional|Nacional)$/)).toBeVisible();
+    await expectAccessible(page, 'Meus Prêmios');
     // The prizes already awarded name their winner, so the store can hand them over.
     await expect(list.getByText(/Ganhador: .+ \(n°.\d+\)/).first()).toBeVisible();
     await first.click();

@@ -58,11 +58,4 @@ test.describe('sign-in screen', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText(`Olá ${DEMO_ACCOUNTS.REPRESENTATIVE.name}`)).toBeVisible();
   });
-
-  test('the forgotten-password link tells whom to ask', async ({ page }) => {
-    await page.goto('/home');
-    await page.getByRole('button', { name: 'Vendedor', exact: true }).click();
-    await page.getByRole('button', { name: 'Esqueceu sua senha?' }).click();
-    await expect(page.getByRole('alertdialog').locator('.alert-message')).toContainText('representante');
-  });
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 
 import { chooseCity, closeAlert, DEMO_CITY, signIn } from './helpers';
 
@@ -87,6 +88,7 @@ test.describe('store upkeep', () => {
     await expect(dialog.getByText('Data de Expiração:', { exact: false })).toBeVisible();
     const name = input(dialog, 'Nome do Local');
     await expect(name).toHaveValue('Papelaria Arte & Papel');
+    await expectAccessible(page, 'store edit dialog');
     const newName = `Papelaria Arte ${Date.now()}`;
     await name.fill(newName);
     await pickPhoto(page, dialog, 'Foto de Perfil:', '#2e86c1');
@@ -112,8 +114,11 @@ test.describe('store upkeep', () => {
     await expect(
       products.getByText('Esse estabelecimento ainda não possui produtos/serviços cadastrados.'),
     ).toBeVisible();
+    await expectAccessible(page, 'products dialog, empty');
     await products.getByRole('button', { name: 'Novo Produto/Serviço' }).click();
     const product = page.locator('ion-modal').filter({ hasText: 'Valor do Produto/Serviço' });
+    await expect(input(product, 'Nome do Produto/Serviço')).toBeVisible();
+    await expectAccessible(page, 'new product dialog');
     await input(product, 'Nome do Produto/Serviço').fill('Caderno universitário');
     await input(product, 'Descrição do Produto/Serviço').fill('10 matérias, 200 folhas');
     await input(product, 'Valor do Produto/Serviço').fill('1234.5');
@@ -125,6 +130,7 @@ test.describe('store upkeep', () => {
     const row = page.locator('ion-modal ion-item').filter({ hasText: 'Caderno universitário' });
     await expect(row).toContainText('10 matérias, 200 folhas');
     await expect(row).toContainText('R$ 1,234.50');
+    await expectAccessible(page, 'products dialog');
   });
 
   test('a seller registers a store with two photos and its advertiser, who finds it in "Minhas Lojas"', async ({
@@ -143,6 +149,8 @@ test.describe('store upkeep', () => {
     await signIn(page, 'SELLER');
     await page.getByRole('button', { name: 'Nova Loja' }).click();
     const form = page.locator('app-new-store');
+    await expect(input(form, 'Nome do Local')).toBeVisible();
+    await expectAccessible(page, 'new store, store details');
     await input(form, 'Nome do Local').fill(storeName);
     await input(form, 'Sua Categoria').fill('Mercearia');
     await input(form, 'O que se encontra aqui?').fill('queijos doces');
@@ -162,6 +170,7 @@ test.describe('store upkeep', () => {
     await pickNextMonth(page, form.getByRole('button', { name: 'Data de expiração' }));
     await form.getByRole('button', { name: 'Próximo' }).click();
 
+    await expectAccessible(page, 'new store, photos');
     await pickPhoto(page, form, 'Foto de Perfil:', '#c0392b');
     await pickPhoto(page, form, 'Foto 1 do Estabelecimento:', '#27ae60');
     await form.getByRole('button', { name: 'Próximo' }).click();
@@ -169,6 +178,7 @@ test.describe('store upkeep', () => {
     await expect(
       form.getByText('Caso o lojista já tenha sido criado, seus dados não serão alterados!'),
     ).toBeVisible();
+    await expectAccessible(page, 'new store, advertiser');
     await input(form, 'Nome do Lojista').fill(advertiser.name);
     await input(form, 'Email do Lojista').fill(advertiser.email);
     await input(form, 'Senha do Lojista').fill(advertiser.password);
@@ -211,6 +221,7 @@ test.describe('store upkeep', () => {
     await expect(mine).toHaveCount(1);
     await expect(mine).toContainText(storeName);
     await expect(mine).toContainText('36520000');
+    await expectAccessible(theirs, 'my stores');
     await mine.click();
     await expect(theirs.locator('app-store').getByRole('heading', { level: 1 })).toHaveText(storeName);
     await expect(theirs.getByRole('button', { name: 'Editar Loja' })).toBeVisible();
@@ -225,9 +236,11 @@ test.describe('store upkeep', () => {
     await page.getByRole('button', { name: 'Lojas Vencidas' }).click();
     const row = page.locator('app-inactive-store store-row').filter({ hasText: 'Mecânica Irmãos Silva' });
     await expect(row).toContainText('Vencimento: ');
+    await expectAccessible(page, 'expired stores');
     await row.click();
     const dialog = page.locator('ion-modal').filter({ hasText: 'Confirmar Atualização' });
     await expect(dialog.getByText('Selecione aqui a nova data de expiração:')).toBeVisible();
+    await expectAccessible(page, 'store renewal dialog');
 
     await pickNextMonth(page, dialog.getByRole('button', { name: 'Data de expiração' }));
 

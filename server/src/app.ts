@@ -48,6 +48,8 @@ const REDACT = [
   '*.password',
   '*.token',
   '*.access_token',
+  'ticket',
+  '*.ticket',
 ];
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {

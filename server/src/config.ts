@@ -52,6 +52,14 @@ const ConfigSchema = Type.Object({
   /** Where /baixeJA sends a phone that does not have the app. */
   PLAY_STORE_URL: Type.String({ default: 'https://play.google.com/store/apps/details?id=app.klo.zarpoli' }),
   APP_STORE_URL: Type.String({ default: '' }),
+  /** SMTP server of the outgoing e-mail (smtp://user:password@host:587). Empty: messages go to DATA_DIR/outbox/. */
+  SMTP_URL: Type.String({ default: '' }),
+  /** Sender of the outgoing e-mail. */
+  MAIL_FROM: Type.String({ default: 'KLO <nao-responda@klo.app>' }),
+  /** Password recovery requests per client address and per e-mail, in a window of RATE_LIMIT_RECOVER_WINDOW_MS. */
+  RATE_LIMIT_RECOVER_PER_ADDRESS: Type.Integer({ minimum: 0, default: 30 }),
+  RATE_LIMIT_RECOVER_PER_EMAIL: Type.Integer({ minimum: 0, default: 5 }),
+  RATE_LIMIT_RECOVER_WINDOW_MS: Type.Integer({ minimum: 1000, default: 60 * 60 * 1000 }),
 });
 
 export type Config = Static<typeof ConfigSchema>;

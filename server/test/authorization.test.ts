@@ -30,6 +30,11 @@ const TABLE: Record<string, Row> = {
   'GET /api/login': OPEN,
   'POST /api/login/new': OPEN,
   'POST /api/device': OPEN,
+  // Nobody can be told apart: any caller may ask for a code; no code was asked for the consumer, and the
+  // ticket is unknown, so confirming and resetting are refused for everybody alike.
+  'POST /api/login/recover': OPEN,
+  'POST /api/login/recover/verify': Object.fromEntries(ROLES.map((r) => [r, 400])) as Row,
+  'POST /api/login/recover/reset': Object.fromEntries(ROLES.map((r) => [r, 400])) as Row,
   'GET /api/login/me': SIGNED_IN,
   'DELETE /api/login': SIGNED_IN,
   'POST /api/imageUpload': SIGNED_IN,

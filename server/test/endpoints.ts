@@ -178,6 +178,34 @@ export const ENDPOINTS: Endpoint[] = [
       },
     }),
   },
+  {
+    route: 'POST /api/login/recover',
+    body: '',
+    // A fresh e-mail each time, so that the per-e-mail limit never answers instead.
+    sample: () => ({
+      method: 'POST',
+      url: '/api/login/recover',
+      payload: { email: `esqueci-${Math.random().toString(36).slice(2)}@teste.klo.app`, type: 'USER' },
+    }),
+  },
+  {
+    route: 'POST /api/login/recover/verify',
+    body: '',
+    sample: (w) => ({
+      method: 'POST',
+      url: '/api/login/recover/verify',
+      payload: { email: w.users.consumer.email, type: 'USER', code: '123456' },
+    }),
+  },
+  {
+    route: 'POST /api/login/recover/reset',
+    body: '',
+    sample: () => ({
+      method: 'POST',
+      url: '/api/login/recover/reset',
+      payload: { ticket: 'bilhete-desconhecido', password: 'nova123' },
+    }),
+  },
   { route: 'GET /api/state/list', sample: () => ({ method: 'GET', url: '/api/state/list' }) },
   {
     route: 'GET /api/city',

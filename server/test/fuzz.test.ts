@@ -30,6 +30,8 @@ beforeAll(async () => {
       RATE_LIMIT_REGISTER_PER_EMAIL: 0,
       RATE_LIMIT_UPLOADS_PER_USER: 0,
       RATE_LIMIT_UPLOADS_PER_ADDRESS: 0,
+      RATE_LIMIT_RECOVER_PER_ADDRESS: 0,
+      RATE_LIMIT_RECOVER_PER_EMAIL: 0,
     },
   });
   w = await buildWorld(app, db);

@@ -8,6 +8,7 @@ import { createPointsRepository } from './points.ts';
 import { createPrizesRepository } from './prizes.ts';
 import { createProductsRepository } from './products.ts';
 import { createRateLimitsRepository } from './rate-limits.ts';
+import { createRecoveryRepository } from './recovery.ts';
 import { createStoreSearchRepository } from './store-search.ts';
 import { createStoresRepository } from './stores.ts';
 import { createTokensRepository } from './tokens.ts';
@@ -28,6 +29,7 @@ export function createRepositories(db: Db, options: { timeZone: string; now: () 
     prizes: createPrizesRepository(db),
     products: createProductsRepository(db),
     rateLimits: createRateLimitsRepository(db),
+    recovery: createRecoveryRepository(db),
     storeSearch: createStoreSearchRepository(db),
     stores: createStoresRepository(db),
     tokens: createTokensRepository(db),

@@ -5,6 +5,7 @@ import devices from './devices.ts';
 import events from './events.ts';
 import images from './images.ts';
 import login from './login.ts';
+import recovery from './recovery.ts';
 import news from './news.ts';
 import places from './places.ts';
 import points from './points.ts';
@@ -22,6 +23,7 @@ import health from './health.ts';
 /** Every resource's routes; a new resource adds its file here. */
 export const ROUTES: FastifyPluginAsync[] = [
   login,
+  recovery,
   places,
   images,
   points,

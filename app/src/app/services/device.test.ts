@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { Device, facebookShareAddress, whatsAppShareAddress } from './device';
+import { Device, facebookShareAddress, mapsAddress, whatsAppShareAddress } from './device';
 
 function setup() {
   TestBed.configureTestingModule({});
@@ -247,6 +247,38 @@ describe('Device.dial', () => {
     const open = vi.spyOn(window, 'open');
     device.dial('');
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('Device.openMaps', () => {
+  const place = 'Rua Dr. Ramalho Franco, 123 - Centro, Penápolis - SP';
+  it.each([
+    {
+      platform: 'android',
+      url: 'geo:0,0?q=Rua%20Dr.%20Ramalho%20Franco%2C%20123%20-%20Centro%2C%20Pen%C3%A1polis%20-%20SP',
+    },
+    {
+      platform: 'ios',
+      url: 'https://maps.apple.com/?q=Rua%20Dr.%20Ramalho%20Franco%2C%20123%20-%20Centro%2C%20Pen%C3%A1polis%20-%20SP',
+    },
+    {
+      platform: 'web',
+      url: 'https://www.google.com/maps/search/?api=1&query=Rua%20Dr.%20Ramalho%20Franco%2C%20123%20-%20Centro%2C%20Pen%C3%A1polis%20-%20SP',
+    },
+  ])('on $platform: $url', ({ platform, url }) => {
+    expect(mapsAddress(platform, place)).toBe(url);
+  });
+
+  it('opens a new window on the web, and nothing without a place', () => {
+    const { device, window } = setup();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    device.openMaps('  ');
+    expect(open).not.toHaveBeenCalled();
+    device.openMaps('Rua A & B #1');
+    expect(open).toHaveBeenCalledWith(
+      'https://www.google.com/maps/search/?api=1&query=Rua%20A%20%26%20B%20%231',
+      '_blank',
+    );
   });
 });
 

@@ -43,6 +43,14 @@ function webAddressOrNull(address: string): string | null {
   }
 }
 
+/** The address that shows a place in the maps app of a platform ("android", "ios", else the web). */
+export function mapsAddress(platform: string, place: string): string {
+  const q = encodeURIComponent(place);
+  if (platform === 'android') return `geo:0,0?q=${q}`;
+  if (platform === 'ios') return `https://maps.apple.com/?q=${q}`;
+  return `https://www.google.com/maps/search/?api=1&query=${q}`;
+}
+
 export function facebookShareAddress({ message, link }: ShareContent): string {
   return (
     'https://www.facebook.com/sharer/sharer.php?u=' +
@@ -119,6 +127,15 @@ export class Device {
     const digits = String(number ?? '').replace(/[^\d+*#]/g, '');
     if (!digits) return;
     this.document.defaultView?.open('tel:' + digits, '_self');
+  }
+
+  /** Opens a place in the phone's maps app (a maps search in a new window on the web). */
+  openMaps(place: string | null | undefined): void {
+    const text = String(place ?? '').trim();
+    if (!text) return;
+    const platform = this.platform();
+    const url = mapsAddress(platform, text);
+    this.document.defaultView?.open(url, platform === 'web' ? '_blank' : '_self');
   }
 
   /**

@@ -1,7 +1,6 @@
 import { Component, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 
@@ -16,7 +15,7 @@ export interface ContestChoiceValue {
   selector: 'd-contest-choice',
   templateUrl: './contest-choice.component.html',
   styleUrl: './contest-choice.component.scss',
-  imports: [FormsModule, IonItem, IonList, IonRadio, IonRadioGroup],
+  imports: [FormsModule, IonItem, IonRadio, IonRadioGroup],
 })
 export class ContestChoice {
   readonly contest = input.required<ContestChoiceValue>();

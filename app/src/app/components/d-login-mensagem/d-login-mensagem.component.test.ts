@@ -7,13 +7,13 @@ describe('ContLoginMensagem', () => {
   const cases: {
     type: string | undefined;
     title: string;
-    panel: 'pRep' | 'pSaller' | 'pShop' | null;
+    panel: 'pRep' | 'pSaller' | 'pShop' | 'pNormal' | null;
     site?: string;
   }[] = [
     { type: 'REPRESENTATIVE', title: 'Representante', panel: 'pRep', site: settings.partnerSite },
     { type: 'SELLER', title: 'Vendedor', panel: 'pSaller', site: settings.partnerSite },
     { type: 'SHOPMAN', title: 'Anunciante', panel: 'pShop', site: settings.productSite },
-    { type: 'USER', title: 'Entrar', panel: null },
+    { type: 'USER', title: 'Entrar', panel: 'pNormal' },
     { type: undefined, title: 'Entrar', panel: null },
   ];
   for (const c of cases) {
@@ -30,7 +30,7 @@ describe('ContLoginMensagem', () => {
         pRep: c.panel === 'pRep',
         pSaller: c.panel === 'pSaller',
         pShop: c.panel === 'pShop',
-        pNormal: false,
+        pNormal: c.panel === 'pNormal',
       });
 
       const link = (fixture.nativeElement as HTMLElement).querySelector('button.link') as HTMLElement | null;

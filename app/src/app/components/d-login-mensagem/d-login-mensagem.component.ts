@@ -3,9 +3,10 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { briefcase, idCard, logIn, megaphone } from 'ionicons/icons';
+import { briefcase, helpCircle, idCard, logIn, megaphone, personAdd } from 'ionicons/icons';
 import { AppContext } from '../../core/app-context';
 import { settings } from '../../core/settings';
+import { HowItWorks } from '../how-it-works/how-it-works.component';
 
 const TITLES: Record<string, string> = {
   REPRESENTATIVE: 'Representante',
@@ -18,7 +19,7 @@ const TITLES: Record<string, string> = {
   selector: 'd-login-mensagem',
   templateUrl: './d-login-mensagem.component.html',
   styleUrl: './d-login-mensagem.component.scss',
-  imports: [IonCard, IonCardContent, IonIcon],
+  imports: [HowItWorks, IonCard, IonCardContent, IonIcon],
 })
 export class ContLoginMensagem {
   private readonly ctx = inject(AppContext);
@@ -36,16 +37,24 @@ export class ContLoginMensagem {
   partnerIcon = 'id-card';
 
   constructor() {
-    addIcons({ briefcase, idCard, logIn, megaphone });
+    addIcons({ briefcase, helpCircle, idCard, logIn, megaphone, personAdd });
     // Set while the screen is being created, before its title is first drawn.
     const type = this.ctx.userData?.type ?? '';
     this.pRep = type === 'REPRESENTATIVE';
     this.pSaller = type === 'SELLER';
     this.pShop = type === 'SHOPMAN';
-    this.pNormal = type === 'login';
+    // A consumer's sign-in shows the panel with the registration and the explanation of the points.
+    this.pNormal = type === 'login' || type === 'USER';
     if (this.pSaller) this.partnerIcon = 'briefcase';
     // A consumer's sign-in must not keep the title of a role chosen earlier.
     this.ctx.log_title = TITLES[type] ?? 'Entrar';
+  }
+
+  /** The "Como Funciona?" dialog is open. */
+  howOpen = false;
+
+  register(): void {
+    this.ctx.go('register');
   }
 
   openLink(address: string): void {

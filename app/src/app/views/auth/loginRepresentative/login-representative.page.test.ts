@@ -85,6 +85,9 @@ describe('ContLogin.loginIn', () => {
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Vendedor');
     expect(el.textContent).toContain('Esqueceu sua senha?');
     page.forgotPassword();
-    expect(feedback.popups()[0]).toMatch(/^KLO \/ .*representante/);
+    expect(page.recoveryOpen).toBe(true);
+    page.recovered('maria@klo.app');
+    expect([page.recoveryOpen, page.login]).toEqual([false, { email: 'maria@klo.app', password: '' }]);
+    expect(feedback.popups()).toEqual([]);
   });
 });

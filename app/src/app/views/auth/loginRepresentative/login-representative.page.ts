@@ -9,6 +9,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -16,6 +17,7 @@ import { logIn, lockClosed, mail } from 'ionicons/icons';
 import { AppContext } from '../../../core/app-context';
 import { SBD } from '../../../services/sbd';
 import { ContLoginMensagem } from '../../../components/d-login-mensagem/d-login-mensagem.component';
+import { PasswordRecovery } from '../../../components/password-recovery/password-recovery.component';
 
 /** The one sign-in form for every role; the role was chosen before the screen opened. */
 @Component({
@@ -33,6 +35,8 @@ import { ContLoginMensagem } from '../../../components/d-login-mensagem/d-login-
     IonHeader,
     IonIcon,
     IonInput,
+    IonModal,
+    PasswordRecovery,
     IonTitle,
     IonToolbar,
     TitleCasePipe,
@@ -75,12 +79,21 @@ export class ContLogin {
     this.sbd.Login(record);
   }
 
-  /** There is no password recovery yet: the user is told whom to ask. */
+  /** The password recovery dialog is open. */
+  recoveryOpen = false;
+
   forgotPassword(): void {
-    this.ctx.showAlert(
-      'KLO',
-      'A recuperação de senha ainda não está disponível no aplicativo. Entre em contato com o representante KLO da sua cidade para receber uma nova senha.',
-    );
+    this.recoveryOpen = true;
+  }
+
+  closeRecovery(): void {
+    this.recoveryOpen = false;
+  }
+
+  /** After a new password, the form waits with the e-mail filled in. */
+  recovered(email: string): void {
+    this.login = { email, password: '' };
+    this.recoveryOpen = false;
   }
 
   onEmail(event: Event): void {

@@ -18,6 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DEFAULT_USER_PHOTO, USER_SAVES, isEmail, type UserRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
+import { HowItWorks } from '../../../components/how-it-works/how-it-works.component';
 import {
   calendarOutline,
   cameraOutline,
@@ -66,6 +67,7 @@ export { fromPickerValue, toPickerValue } from '../../../core/dates';
   styleUrl: './profile.page.scss',
   imports: [
     DialogHeader,
+    HowItWorks,
     FormsModule,
     TitleCasePipe,
     IonBackButton,
@@ -86,6 +88,9 @@ export { fromPickerValue, toPickerValue } from '../../../core/dates';
   ],
 })
 export class ContProfile {
+  /** The "Como Funciona?" dialog is open. */
+  howOpen = false;
+
   readonly ctx = inject(AppContext);
   private readonly sBD = inject(SBD);
   private readonly photos = inject(PhotoChoice);

@@ -15,6 +15,7 @@ import {
   location,
   logoFacebook,
   mail,
+  navigate,
   phonePortrait,
   pricetags,
   time,
@@ -22,6 +23,7 @@ import {
 
 import { AppContext } from '../../../core/app-context';
 import { Device } from '../../../services/device';
+import { currentCityId } from '../../../core/city';
 
 const NOT_INFORMED = 'Não informado';
 
@@ -39,6 +41,14 @@ function addressLine(store: StoreRecord): string {
   if (hasValue(a.neighborhood)) line += ', ' + a.neighborhood;
   if (hasValue(a.cep)) line += '- ' + a.cep;
   return line;
+}
+
+/** The store's address as a maps search understands it, or '' when it has none. */
+export function mapsPlace(store: StoreRecord, cityName: string): string {
+  const a = store.address ?? {};
+  if (!hasValue(a.address)) return '';
+  const street = [a.address, a.number].filter(hasValue).join(', ');
+  return [street, a.neighborhood, cityName, a.cep, 'Brasil'].filter(hasValue).join(', ');
 }
 
 const tagsOf = (store: StoreRecord): string[] => (Array.isArray(store.tag) ? store.tag : []);
@@ -65,7 +75,18 @@ export class StoreView {
   slide = 0;
 
   constructor() {
-    addIcons({ call, documentText, globe, location, logoFacebook, mail, phonePortrait, pricetags, time });
+    addIcons({
+      call,
+      documentText,
+      globe,
+      location,
+      logoFacebook,
+      mail,
+      navigate,
+      phonePortrait,
+      pricetags,
+      time,
+    });
   }
 
   has(value: unknown): boolean {
@@ -106,6 +127,18 @@ export class StoreView {
 
   dial(number: string | undefined): void {
     this.device.dial(number);
+  }
+
+  /** The store's place for the maps app; '' when it has no address. */
+  mapsPlace(): string {
+    const store = this.store();
+    // The name of the city being looked at, when the store is in it (it nearly always is).
+    const here = store.address?.city && currentCityId(this.ctx) === store.address.city;
+    return mapsPlace(store, here ? (this.ctx.titleSelect ?? '') : '');
+  }
+
+  openMaps(): void {
+    this.device.openMaps(this.mapsPlace());
   }
 
   openLinkFB(): void {

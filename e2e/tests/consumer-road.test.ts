@@ -8,12 +8,14 @@ const toasts = (page: Page) => page.locator('ion-toast');
 
 /** The top toast comes to rest under the toolbar of the screen shown: its buttons stay free to tap. */
 async function expectUnderToolbar(page: Page, screen: string) {
-  const header = await page.locator(`${screen} > ion-header`).boundingBox();
-  expect(header, 'the toolbar is shown').toBeTruthy();
-  // Polled: the toast slides in from above the screen.
+  // Polled: the toast slides in from above, and a screen coming in slides into place too.
   await expect
-    .poll(async () => (await toasts(page).locator('.toast-wrapper').boundingBox())?.y ?? -1)
-    .toBeGreaterThanOrEqual(header!.y + header!.height - 0.5);
+    .poll(async () => {
+      const header = await page.locator(`${screen} > ion-header`).boundingBox();
+      const toast = await toasts(page).locator('.toast-wrapper').boundingBox();
+      return header && toast ? toast.y - (header.y + header.height) : -1;
+    })
+    .toBeGreaterThanOrEqual(0);
 }
 
 const searchBox = (page: Page) => page.getByRole('searchbox', { name: 'O que você procura?' });

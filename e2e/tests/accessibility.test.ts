@@ -70,3 +70,47 @@ test.describe('accessibility of the home screen of each role', () => {
     });
   }
 });
+
+test('accessibility of the month picker of "Vencedores"', async ({ page }) => {
+  await signIn(page, 'USER');
+  await page.getByRole('button', { name: 'Ver Perfil' }).click();
+  await page.locator('app-profile').getByRole('button', { name: 'Vencedores' }).click();
+  await page.locator('app-winner').getByRole('button', { name: 'Selecione o concurso' }).click();
+  await expect(page.locator('ion-datetime').getByRole('button', { name: 'Confirmar' })).toBeVisible();
+  await expectAccessible(page, 'the month picker of the winners');
+});
+
+// The dialogs of the city information screens that their journeys do not open, as the representative sees
+// them (with the edit and new forms).
+test.describe('accessibility of the city information dialogs', () => {
+  const screens = [
+    { caption: 'Eventos', screen: 'app-event', title: 'Evento', add: 'Novo evento', editable: false },
+    { caption: 'Notícias', screen: 'app-notice', title: 'Notícia', add: 'Adicionar Nova', editable: true },
+  ];
+  for (const { caption, screen, title, add, editable } of screens) {
+    test(caption, async ({ page }) => {
+      await signIn(page, 'REPRESENTATIVE');
+      await page.getByRole('button', { name: caption, exact: true }).click();
+      const rows = page.locator(`${screen} ion-item.row`);
+      await expect(rows.first()).toBeVisible();
+
+      await rows.first().click();
+      const dialogs = page.locator('ion-modal.show-modal');
+      await expect(dialogs.locator('dialog-header').getByText(title, { exact: true })).toBeVisible();
+      await expectAccessible(page, `${caption}: the dialog of one`);
+      if (editable) {
+        await dialogs.getByRole('button', { name: 'Editar' }).click();
+        await expect(dialogs).toHaveCount(2);
+        await expectAccessible(page, `${caption}: its edit form`);
+        await dialogs.last().getByRole('button', { name: 'Voltar' }).click();
+        await expect(dialogs).toHaveCount(1);
+      }
+      await dialogs.getByRole('button', { name: 'Voltar' }).click();
+      await expect(dialogs).toHaveCount(0);
+
+      await page.locator(screen).getByRole('button', { name: add }).click();
+      await expect(dialogs).toHaveCount(1);
+      await expectAccessible(page, `${caption}: the new form`);
+    });
+  }
+});

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 
 import { closeAlert, signInWithToken } from './helpers';
 
@@ -22,6 +23,8 @@ test.describe('prize wins', () => {
     });
     const seen = page.waitForRequest((r) => r.url().endsWith('/api/login/me/wins/seen'));
     await page.goto('/home');
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expectAccessible(page, 'the prize win alert');
     await closeAlert(
       page,
       'KLO',

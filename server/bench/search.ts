@@ -1,16 +1,19 @@
-// Store search under load: `npm run bench`.
+// The service under load: `npm run bench`.
 //
 // Seeds a database with 100,000 stores in one city and 1,000 in each of 50 others (the same rows on
-// every run), starts the service on 127.0.0.1 and measures GET /api/store/find with autocannon, next to
-// a bare route of the same process that answers a fixed list of 20 store records (the framework's
-// ceiling). Each run lasts 10 s after a warm-up.
+// every run), starts the service on 127.0.0.1 and measures it with autocannon (100 connections, one
+// process), next to a bare route of the same process that answers a fixed list of 20 store records (the
+// framework's ceiling). Each run lasts BENCH_SECONDS (10) after a warm-up. Printed beside their goals:
+// repeated searches, the empty query, a typo in the big city and in a small one, a search ranked afresh,
+// the signed-in reads (/api/login/me, a refused repeated points claim) and, on the embedded database,
+// the service's memory idle and under load (a separate process on a folder with the demo data).
 //
-//   BENCH_DATABASE_URL=postgres://...  PostgreSQL, 100 connections (goals: throughput >= 0.5 of the bare
-//                                      route, p99 < 20 ms). The database is filled with bench data: give
-//                                      it an empty database of its own.
-//   (unset)                            embedded PGlite in data/bench-pglite, 10 connections
-//                                      (goal: p99 < 100 ms).
+//   BENCH_DATABASE_URL=postgres://...  PostgreSQL. The database is filled with bench data: give it an
+//                                      empty database of its own.
+//   (unset)                            embedded PGlite in data/bench-pglite.
 //   BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_PG_POOL override the duration, connections and pool size.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -20,34 +23,64 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { migrate, openPg, openPglite, type Db } from '../src/db/db.ts';
 import { searchStores } from '../src/domain/search.ts';
+import { createUsersRepository } from '../src/db/users.ts';
+import { issueToken } from '../src/auth/tokens.ts';
 import { generateStores } from './generator.ts';
 import { BENCH_CITY, seedBench, benchSeeded } from './seed.ts';
 
 const postgresUrl = process.env.BENCH_DATABASE_URL;
 const cores = os.availableParallelism();
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? (postgresUrl ? 100 : 10));
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const poolSize = Number(process.env.BENCH_PG_POOL ?? Math.min(32, 2 * cores));
-const goals = postgresUrl ? { ratio: 0.5, p99: 20 } : { ratio: 0, p99: 100 };
+
+interface Goal {
+  /** Throughput at least this share of the bare route's. */
+  ratio?: number;
+  /** p99 latency below this, in ms. */
+  p99?: number;
+}
 
 interface Target {
   name: string;
   path: string;
-  search: boolean;
+  goal: Goal | null;
+  /** Signed in with the bench consumer's token. */
+  signedIn?: boolean;
+  /** Answers 409 by design (a claim already credited today). */
+  refused?: boolean;
 }
 
-const find = (query: string, page: number) =>
-  `/api/store/find?city=${BENCH_CITY}&query=${encodeURIComponent(query)}&page=${page}`;
+const find = (query: string, page: number, city = BENCH_CITY) =>
+  `/api/store/find?city=${city}&query=${encodeURIComponent(query)}&page=${page}`;
+
+const search: Goal = postgresUrl ? { ratio: 0.7, p99: 15 } : { ratio: 0.3, p99: 30 };
+const typo: Goal = { p99: 30 };
+const signedIn: Goal | null = postgresUrl ? { ratio: 0.6 } : null;
 
 const TARGETS: Target[] = [
-  { name: 'bare route (20 fixed records)', path: '/bench/fixed', search: false },
-  { name: 'one word "pizzaria"', path: find('pizzaria', 1), search: true },
-  { name: 'two words "farmácia genéricos"', path: find('farmácia genéricos', 1), search: true },
-  { name: 'typo "pizaria"', path: find('pizaria', 1), search: true },
-  { name: 'empty query, page 1', path: find('', 1), search: true },
-  { name: 'empty query, page 50', path: find('', 50), search: true },
-  // Not a goal: the same word ranked afresh on every request, as the first request of a search is.
-  { name: '(one word ranked afresh)', path: `/bench/uncached?query=pizzaria`, search: false },
+  { name: 'bare route (20 fixed records)', path: '/bench/fixed', goal: null },
+  { name: 'one word "pizzaria"', path: find('pizzaria', 1), goal: search },
+  { name: 'two words "farmácia genéricos"', path: find('farmácia genéricos', 1), goal: search },
+  { name: 'typo "pizaria", 100k stores', path: find('pizaria', 1), goal: { ...search, ...typo } },
+  { name: 'typo "pizaria", 1k stores', path: find('pizaria', 1, 'bench-city-1'), goal: typo },
+  { name: 'empty query, page 1', path: find('', 1), goal: search },
+  { name: 'empty query, page 50', path: find('', 50), goal: search },
+  { name: 'one word ranked afresh', path: `/bench/uncached?query=pizzaria`, goal: null },
+  { name: 'typo ranked afresh, 100k stores', path: `/bench/uncached?query=pizaria`, goal: null },
+  {
+    name: 'typo ranked afresh, 1k stores',
+    path: `/bench/uncached?query=pizaria&city=bench-city-1`,
+    goal: null,
+  },
+  { name: 'GET /api/login/me', path: '/api/login/me', goal: signedIn, signedIn: true },
+  {
+    name: 'repeated points claim (refused)',
+    path: `/api/user/storepoints?store=${BENCH_CITY}-0000001`,
+    goal: signedIn,
+    signedIn: true,
+    refused: true,
+  },
 ];
 
 async function openBenchDb(): Promise<Db> {
@@ -67,9 +100,9 @@ function addBenchRoutes(app: FastifyInstance, db: Db, now: () => Date) {
     }),
   ].map((s) => ({ ...s.record, _id: s.id, prizes: [] }));
   app.get('/bench/fixed', async () => fixed);
-  app.get<{ Querystring: { query?: string } }>('/bench/uncached', async (request, reply) => {
+  app.get<{ Querystring: { query?: string; city?: string } }>('/bench/uncached', async (request, reply) => {
     const body = await searchStores(db, {
-      city: BENCH_CITY,
+      city: request.query.city ?? BENCH_CITY,
       query: request.query.query ?? '',
       page: 1,
       now: now(),
@@ -79,10 +112,82 @@ function addBenchRoutes(app: FastifyInstance, db: Db, now: () => Date) {
   });
 }
 
-async function measure(url: string, duration: number) {
-  const result = await autocannon({ url, connections, duration, workers: postgresUrl ? 2 : 1 });
-  const failed = result.non2xx + result.errors + result.timeouts;
+async function measure(url: string, duration: number, target: Target, token: string) {
+  const result = await autocannon({
+    url,
+    connections,
+    duration,
+    workers: postgresUrl ? 2 : 1,
+    headers: target.signedIn ? { access_token: token } : {},
+  });
+  const failed = result.errors + result.timeouts + (target.refused ? result['2xx'] : result.non2xx);
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed };
+}
+
+/** A consumer of the big city with a token, who has claimed the visit points of its first store today. */
+async function benchConsumer(app: FastifyInstance, db: Db, now: Date): Promise<string> {
+  const email = 'bench-consumer@bench.klo.app';
+  const users = createUsersRepository(db);
+  const row =
+    (await users.findByEmail('USER', email)) ??
+    (await users.create({
+      type: 'USER',
+      email,
+      passwordHash: 'not-a-password',
+      record: { name: 'Consumidor Bench', mainAddress: { city: BENCH_CITY } },
+      cityId: BENCH_CITY,
+    }));
+  const token = await issueToken(db, row.id, { ttlDays: 1, now });
+  await app.inject({
+    method: 'GET',
+    url: `/api/user/storepoints?store=${BENCH_CITY}-0000001`,
+    headers: { access_token: token },
+  });
+  return token;
+}
+
+/** The resident memory of a process, in MB. */
+function rssOf(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
+  return line ? Math.round(Number(line[1]) / 1024) : NaN;
+}
+
+/**
+ * The service as `npm start` runs it, on the embedded database in a folder with the demo data: its memory
+ * idle, and at its highest under the search load of one word in the demo city.
+ */
+async function serviceMemory(): Promise<{ idle: number; loaded: number }> {
+  const dataDir = path.resolve(import.meta.dirname, '../data/bench-memory');
+  const port = 3000 + Math.floor(Math.random() * 1000) + 40_000;
+  const service = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    stdio: 'ignore',
+  });
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    for (let i = 0; ; i++) {
+      if (i > 1200) throw new Error('The service did not start.');
+      if (
+        await fetch(`${base}/api/state/list`).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await new Promise((r) => setTimeout(r, 5000));
+    const idle = rssOf(service.pid!);
+    let loaded = idle;
+    const sampler = setInterval(() => (loaded = Math.max(loaded, rssOf(service.pid!))), 200);
+    await autocannon({ url: `${base}${find('pizza', 1, '3537305')}`, connections, duration: seconds });
+    clearInterval(sampler);
+    return { idle, loaded };
+  } finally {
+    service.kill('SIGTERM');
+    await new Promise((r) => service.once('exit', r));
+  }
 }
 
 async function main() {
@@ -100,6 +205,7 @@ async function main() {
   const app = await buildApp({ config, db, now });
   addBenchRoutes(app, db, now);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const token = await benchConsumer(app, db, now());
 
   console.log(
     `\nKLO store search benchmark: ${postgresUrl ? `PostgreSQL, pool of ${poolSize}` : 'PGlite (embedded)'}, ` +
@@ -107,8 +213,8 @@ async function main() {
   );
   const rows: { target: Target; rps: number; p50: number; p99: number; failed: number }[] = [];
   for (const target of TARGETS) {
-    await measure(address + target.path, 2); // warm-up
-    const m = await measure(address + target.path, seconds);
+    await measure(address + target.path, 2, target, token); // warm-up
+    const m = await measure(address + target.path, seconds, target, token);
     rows.push({ target, ...m });
     console.log(
       `${target.name.padEnd(34)} ${m.rps.toFixed(0).padStart(7)} req/s   p50 ${String(m.p50).padStart(4)} ms` +
@@ -117,19 +223,39 @@ async function main() {
   }
 
   const bare = rows[0].rps;
-  console.log(
-    `\nGoals: ${goals.ratio ? `throughput >= ${goals.ratio} of the bare route, ` : ''}p99 < ${goals.p99} ms`,
-  );
+  const byName = (name: string) => rows.find((r) => r.target.name === name)!;
+  console.log('\nGoals');
   let allPass = true;
-  for (const row of rows.filter((r) => r.target.search)) {
-    const ratio = row.rps / bare;
-    const pass = ratio >= goals.ratio && row.p99 < goals.p99 && row.failed === 0;
+  const verdict = (name: string, figure: string, goal: string, pass: boolean) => {
     allPass &&= pass;
-    console.log(
-      `${row.target.name.padEnd(34)} ratio ${ratio.toFixed(2)}   p99 ${String(row.p99).padStart(4)} ms   ${pass ? 'PASS' : 'FAIL'}`,
+    console.log(`${name.padEnd(40)} ${figure.padStart(22)}   ${goal.padEnd(28)} ${pass ? 'PASS' : 'FAIL'}`);
+  };
+  for (const row of rows.filter((r) => r.target.goal)) {
+    const { ratio: minRatio, p99: maxP99 } = row.target.goal!;
+    const ratio = row.rps / bare;
+    const pass = (minRatio === undefined || ratio >= minRatio) && (maxP99 === undefined || row.p99 < maxP99);
+    verdict(
+      row.target.name,
+      `ratio ${ratio.toFixed(2)}, p99 ${row.p99} ms`,
+      [minRatio && `ratio >= ${minRatio}`, maxP99 && `p99 < ${maxP99} ms`].filter(Boolean).join(', '),
+      pass && row.failed === 0,
     );
   }
-  console.log(`\n${allPass ? 'All goals met.' : 'Some goals not met.'} (${cores} cores)`);
+  const growth = (big: string, small: string) => byName(small).rps / byName(big).rps;
+  const typoGrowth = growth('typo "pizaria", 100k stores', 'typo "pizaria", 1k stores');
+  verdict('typo: 100k stores against 1k (time)', `${typoGrowth.toFixed(2)}x`, '<= 2x', typoGrowth <= 2);
+  const freshGrowth = growth('typo ranked afresh, 100k stores', 'typo ranked afresh, 1k stores');
+  verdict('typo ranked afresh: 100k against 1k', `${freshGrowth.toFixed(2)}x`, '<= 2x', freshGrowth <= 2);
+  const fresh = growth('one word ranked afresh', 'one word "pizzaria"');
+  verdict('a new query against a repeated one', `${fresh.toFixed(2)}x`, '<= 3x', fresh <= 3);
+  if (!postgresUrl) {
+    const memory = await serviceMemory();
+    verdict('service memory idle (demo data, on disk)', `${memory.idle} MB`, '<= 250 MB', memory.idle <= 250);
+    console.log(`${'service memory under the search load'.padEnd(40)} ${`${memory.loaded} MB`.padStart(22)}`);
+  }
+  console.log(
+    `\n${allPass ? 'All goals met.' : 'Some goals not met.'} (${cores} cores, load average ${os.loadavg()[0].toFixed(1)})`,
+  );
   await app.close();
   await db.close();
 }

@@ -234,6 +234,46 @@ describe('GET /api/store/find: a kept ranking follows the stores', () => {
   });
 });
 
+describe('GET /api/store/find: typos follow the words of the stores', () => {
+  const cityWords = async (city: string) =>
+    Object.fromEntries(
+      (
+        await db.query<{ word: string; stores: number }>(
+          `SELECT word, stores FROM store_words WHERE city_id = $1 ORDER BY word`,
+          [city],
+        )
+      ).map((r) => [r.word, r.stores]),
+    );
+
+  it('after stores are added, renamed, moved to another city or deleted', async () => {
+    const city = newCity();
+    const other = newCity();
+    const stores = createStoresRepository(db);
+    const first = await addStore(city, { name: 'Floricultura Primavera', category: 'Flores' });
+    const second = await addStore(city, { name: 'Floricultura Jardim', category: 'Flores' });
+    expect(await names(city, 'florikultura')).toEqual(['Floricultura Jardim', 'Floricultura Primavera']);
+    expect(await cityWords(city)).toEqual({ floricultura: 2, flores: 2, jardim: 1, primavera: 1 });
+
+    const row = (await stores.replace(second, {
+      ...(await stores.findById(second))!.data,
+      name: 'Relojoaria',
+    }))!;
+    expect(await names(city, 'florikultura')).toEqual(['Floricultura Primavera']);
+    expect(await names(city, 'relojoaira')).toEqual(['Relojoaria']);
+    expect(await cityWords(city)).toEqual({ floricultura: 1, flores: 2, primavera: 1, relojoaria: 1 });
+
+    await stores.replace(second, { ...row.data, address: { ...row.data.address, city: other } });
+    expect(await names(city, 'relojoaira')).toEqual([]);
+    expect(await names(other, 'relojoaira')).toEqual(['Relojoaria']);
+
+    await stores.remove(first);
+    await stores.remove(second);
+    expect(await names(city, 'florikultura')).toEqual([]);
+    expect(await cityWords(city)).toEqual({});
+    expect(await cityWords(other)).toEqual({});
+  });
+});
+
 describe('GET /api/store/find: query texts are data', () => {
   const city = newCity();
 

@@ -17,6 +17,12 @@ export interface Db extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   readonly kind: 'pglite' | 'pg';
+  /**
+   * Embedded database only: calls fn with the key of each public answer a committed change made stale
+   * ("city:<id>", "store:<id>", "places", "all"), before the statement that committed it resolves.
+   * Resolves to a function that stops the calls.
+   */
+  onAnswerChange?(fn: (key: string) => void): Promise<() => Promise<void>>;
 }
 
 /**
@@ -148,7 +154,14 @@ export async function openPglite(dataDir?: string, options: { lockWaitMs?: numbe
   const { unaccent } = await import('@electric-sql/pglite/contrib/unaccent');
   let pglite: InstanceType<typeof PGlite>;
   try {
-    pglite = await PGlite.create({ dataDir, extensions: { pg_trgm, unaccent } });
+    pglite = await PGlite.create({
+      dataDir,
+      extensions: { pg_trgm, unaccent },
+      // Its page cache lives in the process's memory: 16 MB (instead of 128) keeps an idle service near
+      // 250 MB; pages beyond it come from the operating system's file cache.
+      startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'],
+    });
+    await pglite.exec(`SET klo.answer_changes = 'on'`);
   } catch (err) {
     unlock();
     throw err;
@@ -160,6 +173,7 @@ export async function openPglite(dataDir?: string, options: { lockWaitMs?: numbe
   return {
     ...q,
     kind: 'pglite',
+    onAnswerChange: (fn) => pglite.listen('klo_answers', fn),
     transaction: (fn) =>
       pglite.transaction((tx) =>
         fn(

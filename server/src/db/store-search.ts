@@ -1,18 +1,10 @@
 import { PAGE_SIZE } from '@klo/records';
-import type { Db, Queryable } from './db.ts';
+import type { Db } from './db.ts';
 
 /** How many ranked ids of a search are kept for its next pages (50 pages). */
 const CACHED_IDS = 1_000;
 /** A kept ranking is ranked again after this long, whatever else happens. */
 const CACHE_SECONDS = 300;
-/**
- * How close a word of a store's name, category or tags must come to a typed word when the text matches
- * no store: the trigrams in common over the trigrams of both words. 0.4 takes in a missing or doubled
- * letter, and a wrong letter in a word of six letters or more ("sapatis" for "sapatos"), while words
- * that only end alike ("padaria" for "pizaria") stay out.
- */
-const TYPO_SIMILARITY = 0.4;
-
 // The answer of one store: its record with the fields the service keeps.
 const STORE_JSON = `s.data || jsonb_build_object('_id', s.id, 'prizes', to_jsonb(s.prize_ids))`;
 
@@ -30,10 +22,11 @@ FROM (
 
 // The ranked matches of a text ($4: its words, $5: its longest word). Stores whose document holds every
 // word (by stem or beginning) come first, by text search rank: name counts most, then category and tags,
-// promotion, description. Only when no store holds the words, stores whose name, category or tags hold
-// something close to each word of three letters or more (a typo) are listed, by mean similarity; the
-// longest word finds the candidates through the trigram index. Ties go by name, then id, so that pages
-// neither repeat nor skip a store.
+// promotion, description. Only when no store holds the words, stores whose name, category or tags hold a
+// word close to each typed word of three letters or more (a typo) are listed, by mean similarity of the
+// closest words. The close words are looked up among the city's distinct words (store_words), never over
+// its stores; the stores holding them come from the index on their words. Ties go by name, then id, so
+// that pages neither repeat nor skip a store.
 const RANKED_CTES = `
 matches AS (
   SELECT s.id, s.sort_name, s.expires_at,
@@ -42,15 +35,24 @@ matches AS (
   WHERE ${ACTIVE} AND s.search_doc @@ klo_store_query($4::text[])
 ),
 typed AS (
-  SELECT lower(klo_unaccent(w)) AS w FROM unnest($4::text[]) w WHERE char_length(w) >= 3
+  SELECT DISTINCT lower(klo_unaccent(w)) AS w FROM unnest($4::text[]) w WHERE char_length(w) >= 3
+),
+close_words AS MATERIALIZED (
+  SELECT c.* FROM klo_close_words($1, ARRAY(SELECT w FROM typed)) c
+  WHERE char_length($5) >= 3 AND NOT EXISTS (SELECT 1 FROM matches)
+),
+close_sets AS MATERIALIZED (
+  SELECT t.w AS typed, ARRAY(SELECT c.word FROM close_words c WHERE c.typed = t.w) AS words FROM typed t
 ),
 near AS (
   SELECT s.id, s.sort_name, s.expires_at,
-         (SELECT avg(strict_word_similarity(t.w, s.trigram_text)) FROM typed t)::float8 AS score
+         (SELECT avg(b.similarity) FROM (
+            SELECT max(c.similarity) AS similarity FROM close_words c WHERE c.word = ANY (s.words) GROUP BY c.typed
+          ) b)::float8 AS score
   FROM stores s
-  WHERE ${ACTIVE} AND char_length($5) >= 3 AND lower(klo_unaccent($5)) <<% s.trigram_text
-    AND NOT EXISTS (SELECT 1 FROM typed t WHERE NOT (t.w <<% s.trigram_text))
-    AND NOT EXISTS (SELECT 1 FROM matches)
+  WHERE ${ACTIVE}
+    AND s.words && (SELECT cs.words FROM close_sets cs WHERE cs.typed = lower(klo_unaccent($5)))
+    AND NOT EXISTS (SELECT 1 FROM close_sets cs WHERE NOT (s.words && cs.words))
 ),
 ranked AS (
   SELECT * FROM matches UNION ALL SELECT * FROM near
@@ -125,14 +127,8 @@ export interface RankedSearch {
  * built by the database.
  */
 export function createStoreSearchRepository(db: Db) {
-  /** Runs a ranking statement with the typo threshold of this search (the setting ends with it). */
-  const rank = (sql: string, params: unknown[]): Promise<string> =>
-    db.transaction(async (tx: Queryable) => {
-      await tx.query(`SELECT set_config('pg_trgm.strict_word_similarity_threshold', $1, true)`, [
-        String(TYPO_SIMILARITY),
-      ]);
-      return (await tx.one<{ body: string }>(sql, params))?.body ?? '[]';
-    });
+  const rank = async (sql: string, params: unknown[]): Promise<string> =>
+    (await db.one<{ body: string }>(sql, params))?.body ?? '[]';
 
   return {
     /** How many ranked ids of a search are kept: pages beyond them are ranked afresh. */
@@ -141,6 +137,15 @@ export function createStoreSearchRepository(db: Db) {
     /** A page of the whole city. */
     async listCity(city: string, now: Date, offset: number): Promise<string> {
       return (await db.one<{ body: string }>(LIST_SQL, [city, now.toISOString(), offset]))?.body ?? '[]';
+    },
+
+    /** The first end date of the city's active stores after now: when its answers change on their own. */
+    async nextExpiry(city: string, now: Date): Promise<Date | null> {
+      const row = await db.one<{ at: string | Date | null }>(
+        `SELECT min(expires_at) AS at FROM stores WHERE city_id = $1 AND expires_at > $2`,
+        [city, now.toISOString()],
+      );
+      return row?.at ? new Date(row.at) : null;
     },
 
     /** Ranks without keeping anything. */

@@ -67,7 +67,17 @@ export async function claimPoints(db: Db | Queryable, claim: Claim): Promise<boo
     now: claim.now ?? new Date(),
     timeZone: claim.timeZone ?? DEFAULT_TIME_ZONE,
   };
-  return isDb(db) ? db.transaction((tx) => credit(tx, full)) : credit(db, full);
+  if (!isDb(db)) return credit(db, full);
+  // A claim repeated the same day is refused by one read, without opening a transaction.
+  if (await alreadyClaimed(db, full)) return false;
+  return db.transaction((tx) => credit(tx, full));
+}
+
+function alreadyClaimed(db: Queryable, claim: Required<Claim>): Promise<boolean> {
+  const day = serviceDay(claim.now, claim.timeZone);
+  return createPointsRepository(db)
+    .countClaims({ userId: claim.userId, kind: claim.kind, storeKey: claim.storeId ?? '', day })
+    .then((n) => n > 0);
 }
 
 /**
@@ -81,19 +91,14 @@ export async function claimSignIn(
   claim: { userId: string; now: Date; timeZone: string; referralsPerDay: number },
 ): Promise<boolean> {
   const { userId, now, timeZone } = claim;
+  const signIn = { userId, kind: 'login' as const, storeId: null, points: POINTS.login, now, timeZone };
+  if (await alreadyClaimed(db, signIn)) return false;
   return db.transaction(async (tx) => {
     const points = createPointsRepository(tx);
     const referrer = await points.referrerOf(userId);
     // Taken before anything is written, so concurrent claims of one referrer's consumers queue here.
     if (referrer) await points.lockUser(referrer);
-    const credited = await claimPoints(tx, {
-      userId,
-      kind: 'login',
-      storeId: null,
-      points: POINTS.login,
-      now,
-      timeZone,
-    });
+    const credited = await claimPoints(tx, signIn);
     if (!credited || !referrer) return credited;
     const kind = 'signup-referral';
     if ((await points.countClaims({ userId: referrer, kind, storeKey: userId })) > 0) return true;

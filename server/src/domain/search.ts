@@ -55,3 +55,12 @@ export async function searchStores(db: Db, search: StoreSearch): Promise<string>
   if (search.uncached || offset + PAGE_SIZE > repo.keptIds) return repo.rankPage(ranked);
   return (await repo.keptPage(ranked)) ?? repo.rankAndKeep(ranked);
 }
+
+/** A page of searchStores with the moment it stops being right on its own (the next end date). */
+export async function searchStoresUntil(
+  db: Db,
+  search: StoreSearch,
+): Promise<{ value: string; until: Date | null }> {
+  const value = await searchStores(db, search);
+  return { value, until: await createStoreSearchRepository(db).nextExpiry(search.city, search.now) };
+}

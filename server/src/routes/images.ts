@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import sharp from 'sharp';
 import { PHOTO_TYPES, type PhotoType } from '@klo/records';
 import { HttpError, badRequest, notFound } from '../errors.ts';
 import { CONTENT_TYPES, isPictureKey } from '../storage/storage.ts';
@@ -50,6 +49,8 @@ function decode(image: string): Buffer {
 
 /** Re-encodes: orientation applied, metadata (GPS, camera) dropped, size bounded. */
 async function reencode(data: Buffer, format: PictureFormat): Promise<Buffer> {
+  // Loaded with the first upload: the image library is a good part of an idle service's memory.
+  const { default: sharp } = await import('sharp');
   try {
     const picture = sharp(data, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
     const meta = await picture.metadata();

@@ -10,7 +10,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { places } = app.repos;
 
   app.get('/api/state/list', { schema: { response: { 200: Type.Array(StateAnswer) } } }, async () =>
-    places.listStates(),
+    app.answers.get('states', ['places'], app.now(), async () => ({ value: await places.listStates() })),
   );
 
   app.get(
@@ -19,10 +19,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { state } = request.query;
       if (isNone(state)) return [];
-      const cities = await places.listCities(state!);
-      if (cities.length === 0 && !(await places.stateExists(state!)))
-        throw notFound('Estado não encontrado.');
-      return cities;
+      return app.answers.get(`cities\n${state}`, ['places'], app.now(), async () => {
+        const cities = await places.listCities(state!);
+        if (cities.length === 0 && !(await places.stateExists(state!)))
+          throw notFound('Estado não encontrado.');
+        return { value: cities };
+      });
     },
   );
 

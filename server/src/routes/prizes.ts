@@ -70,11 +70,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const rows = await prizes.listByStore(request.params.store);
-      if (rows.length === 0 && !(await stores.findById(request.params.store))) {
-        throw notFound(PRIZE_MESSAGES.storeNotFound);
-      }
-      return rows.map((row) => prizes.toPublic(row));
+      const store = request.params.store;
+      return app.answers.get(`prizes\n${store}`, [`store:${store}`], app.now(), async () => {
+        const rows = await prizes.listByStore(store);
+        if (rows.length === 0 && !(await stores.findById(store)))
+          throw notFound(PRIZE_MESSAGES.storeNotFound);
+        return { value: rows.map((row) => prizes.toPublic(row)) };
+      });
     },
   );
 

@@ -3,7 +3,7 @@ import type { StoreRecord } from '@klo/records';
 import { userOf } from '../plugins/app/auth.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
 import { HttpError, badRequest, forbidden, notFound } from '../errors.ts';
-import { searchStores } from '../domain/search.ts';
+import { searchStoresUntil } from '../domain/search.ts';
 import {
   isRepresentativeOf,
   mayMoveStore,
@@ -54,7 +54,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: FindStoresQuery, response: { 200: FindStoresAnswer, ...errorAnswers(400) } } },
     async (request, reply) => {
       const { city, query = '', page } = request.query;
-      const body = await searchStores(app.db, { city, query, page: pageNumber(page), now: app.now() });
+      const search = { city, query, page: pageNumber(page), now: app.now() };
+      const body = await app.answers.get(
+        `find\n${city}\n${query}\n${search.page}`,
+        [`city:${city}`],
+        search.now,
+        () => searchStoresUntil(app.db, search),
+      );
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );

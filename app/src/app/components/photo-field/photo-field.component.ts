@@ -24,7 +24,7 @@ import { setValueAt, valueAt } from '../../core/record-dialogs';
           <img [src]="picture(r)" alt="Foto escolhida" />
         }
         <ion-button expand="block" fill="outline" (click)="choose(r)">
-          <ion-icon slot="start" name="image-outline"></ion-icon>
+          <ion-icon slot="start" name="image-outline" aria-hidden="true"></ion-icon>
           {{ picture(r) ? 'Trocar foto' : 'Adicionar foto' }}
         </ion-button>
       </div>

@@ -1,0 +1,123 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../src/db/db.ts';
+import { createAnswerCache } from '../src/plugins/app/answer-cache.ts';
+import { createStoresRepository } from '../src/db/stores.ts';
+import { buildTestApp, fakeClock, getTestDb, seedPlace } from './helpers.ts';
+
+/** A database that only names changes, as the embedded one does on commit. */
+function fakeDb() {
+  let notify: (key: string) => void = () => undefined;
+  const db = {
+    onAnswerChange: async (fn: (key: string) => void) => {
+      notify = fn;
+      return async () => undefined;
+    },
+  } as unknown as Db;
+  return { db, change: (key: string) => notify(key) };
+}
+
+describe('the answer cache', () => {
+  const t0 = new Date('2026-03-15T12:00:00.000Z');
+  const at = (ms: number) => new Date(t0.getTime() + ms);
+
+  it('keeps an answer until one of its tags changes, the whole cache is dropped or its time is over', async () => {
+    const { db, change } = fakeDb();
+    const cache = await createAnswerCache(db);
+    let made = 0;
+    const get = (now = t0, until: Date | null = at(1000)) =>
+      cache.get('k', ['city:a', 'store:x'], now, async () => ({ value: ++made, until }));
+
+    expect(await get()).toBe(1);
+    expect(await get(at(999))).toBe(1);
+    change('city:b');
+    expect(await get()).toBe(1);
+    const cases: [string, () => void, Date][] = [
+      ['its city changed', () => change('city:a'), t0],
+      ['its store changed', () => change('store:x'), t0],
+      ['everything changed', () => change('all'), t0],
+      ['its end date is reached', () => undefined, at(1000)],
+      ['the clock is before the answer was made', () => undefined, at(-1)],
+    ];
+    for (const [why, act, now] of cases) {
+      const before = made;
+      await get(); // fresh at t0 unless the clock moved
+      act();
+      expect(await get(now), why).toBe(made);
+      expect(made, why).toBeGreaterThan(before);
+    }
+  });
+
+  it('does not keep an answer made while its city changed, and makes one answer for identical requests', async () => {
+    const { db, change } = fakeDb();
+    const cache = await createAnswerCache(db);
+    let made = 0;
+    let release!: () => void;
+    const slow = () =>
+      cache.get('k', ['city:a'], t0, async () => {
+        made++;
+        await new Promise<void>((r) => (release = r));
+        return { value: made };
+      });
+    const first = slow();
+    const second = cache.get('k', ['city:a'], t0, async () => ({ value: -1 }));
+    change('city:a');
+    release();
+    expect(await Promise.all([first, second])).toEqual([1, 1]);
+    const third = slow();
+    release();
+    expect(await third).toBe(2);
+  });
+
+  it('is a pass-through on a database that cannot name its changes', async () => {
+    const cache = await createAnswerCache({} as Db);
+    let made = 0;
+    for (let i = 1; i <= 2; i++) {
+      expect(await cache.get('k', [], t0, async () => ({ value: ++made }))).toBe(i);
+    }
+  });
+});
+
+describe('public answers follow the data', () => {
+  let db: Db;
+  let app: FastifyInstance;
+  const clock = fakeClock();
+
+  beforeAll(async () => {
+    db = await getTestDb();
+    app = await buildTestApp({ now: clock.now });
+    await seedPlace(db);
+  });
+
+  const get = async (url: string) => (await app.inject({ method: 'GET', url })).json();
+
+  it('the city list, a store prizes list and the search, after writes made by SQL', async () => {
+    const names = async () =>
+      (await get('/api/city/listByState?state=99')).map((c: { name: string }) => c.name);
+    const before = await names();
+    await db.query(`INSERT INTO cities (id, state_id, name) VALUES ('cache-1', '99', 'Aaa Cidade Nova')`);
+    expect(await names()).toEqual(['Aaa Cidade Nova', ...before]);
+
+    const store = await createStoresRepository(db).create({
+      name: 'Quitanda Verde',
+      address: { address: 'Rua Um', city: 'cache-1' },
+    });
+    const find = () => get('/api/store/find?city=cache-1&query=quitanda&page=1');
+    expect((await find()).map((s: { prizes: string[] }) => s.prizes)).toEqual([[]]);
+    expect(await get(`/api/prize/${store.id}/list`)).toEqual([]);
+
+    await db.query(
+      `INSERT INTO prizes (id, store_id, city_id, type1, type2, data)
+       VALUES ('cache-prize', $1, 'cache-1', 'MONTHLY', 'REGIONAL', '{"name":"Cesta"}')`,
+      [store.id],
+    );
+    expect((await find()).map((s: { prizes: string[] }) => s.prizes)).toEqual([['cache-prize']]);
+    expect((await get(`/api/prize/${store.id}/list`)).map((p: { name: string }) => p.name)).toEqual([
+      'Cesta',
+    ]);
+    await db.query(`UPDATE prizes SET data = '{"name":"Cesta Grande"}' WHERE id = 'cache-prize'`);
+    expect((await get(`/api/prize/${store.id}/list`)).map((p: { name: string }) => p.name)).toEqual([
+      'Cesta Grande',
+    ]);
+  });
+});

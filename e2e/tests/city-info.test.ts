@@ -1,14 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 
-import { DEMO_CITY, signIn, tokenFor } from './helpers';
+import { DEMO_CITY, chooseCity, signIn, tokenFor } from './helpers';
 
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
 /** Picks the demo city in the home screen's city selector. */
 async function pickDemoCity(page: Page) {
   await page.locator('select.uf').selectOption({ label: 'SP' });
-  await page.locator('select.city').selectOption({ label: DEMO_CITY.name });
+  await chooseCity(
+    page,
+    page.locator('d-select-city').getByRole('button', { name: /^Cidade/ }),
+    DEMO_CITY.name,
+  );
   await expect(page.getByText(`Você está em: ${DEMO_CITY.name}`)).toBeVisible();
 }
 
@@ -38,7 +42,8 @@ const field = (page: Page, placeholder: string) =>
   page.locator('ion-modal').last().locator(`input[placeholder="${placeholder}"]`);
 
 /** The toast at the top, by its text. */
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+// The latest: a toast replaces the one showing, which may still be leaving.
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
 
 test.describe('city information', () => {
   test('a visitor picks the demo city and opens each screen from the menu', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** The demo accounts the service seeds (all in Penápolis, SP). */
 export const DEMO_PASSWORD = 'klo123';
@@ -114,4 +114,18 @@ export async function closeAlert(page: Page, title: string, text: string): Promi
   await expect(alert.locator('.alert-message')).toHaveText(text);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
+}
+
+/** The city dialog, while it is open. */
+export function cityDialog(page: Page): Locator {
+  return page.locator('ion-modal').filter({ has: page.getByText('Escolha a cidade', { exact: true }) });
+}
+
+/** Opens the city dialog from its field, types `typed` (the whole name unless told) and taps the city. */
+export async function chooseCity(page: Page, field: Locator, name: string, typed = name): Promise<void> {
+  await field.click();
+  const dialog = cityDialog(page);
+  await dialog.getByPlaceholder('Digite o nome da cidade').locator('input').fill(typed);
+  await dialog.getByRole('button', { name, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
 }

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_CITY, closeAlert, localStore } from './helpers';
+import { expectAccessible } from './accessibility';
+import { DEMO_CITY, chooseCity, cityDialog, closeAlert, localStore } from './helpers';
 
 const STATE_NAME = 'São Paulo';
 
@@ -47,7 +48,12 @@ async function fillForm(page: Page, email: string) {
   await field(page, 'E-mail', 'Seu Email').fill(email);
   await field(page, 'Senha', 'Sua Senha').fill('Segredo1');
   await pick(page, 'Estado', STATE_NAME);
-  await pick(page, 'Cidade', DEMO_CITY.name);
+  await chooseCity(page, cityField(page), DEMO_CITY.name, 'penap');
+}
+
+/** The form's city field, which opens the city dialog. */
+function cityField(page: Page) {
+  return page.locator('app-register').getByRole('button', { name: /^Cidade/ });
 }
 
 test.describe('registration', () => {
@@ -120,6 +126,31 @@ test.describe('registration', () => {
       'A sua senha deve possuir pelo menos 6 caracteres',
     );
     expect(sent).toBe(false);
+  });
+
+  test('the city is found by typing part of its name, accents ignored, among the cities of the state', async ({
+    page,
+  }) => {
+    await openRegistration(page);
+    // Before a state is picked there is no list to choose from.
+    await cityField(page).click();
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      'Por favor, insira a seu estado para continuar',
+    );
+    await expect(cityDialog(page)).toHaveCount(0);
+
+    await pick(page, 'Estado', STATE_NAME);
+    await cityField(page).click();
+    const dialog = cityDialog(page);
+    await expect(dialog.getByText('645 cidades de São Paulo')).toBeVisible();
+    await expectAccessible(page, 'the city dialog');
+    await dialog.getByPlaceholder('Digite o nome da cidade').locator('input').pressSequentially('penap');
+    await expect(dialog.getByRole('listitem')).toHaveText([DEMO_CITY.name]);
+    await expect(dialog.getByText('1 cidade de São Paulo')).toBeVisible();
+    await dialog.getByRole('button', { name: DEMO_CITY.name, exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('app-register').getByText(DEMO_CITY.name, { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the registration form with its city chosen');
   });
 
   test('the terms of use open from the form and close back to it', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_CITY, signIn } from './helpers';
+import { DEMO_CITY, chooseCity, signIn } from './helpers';
 
 /** The result rows of the search screen. */
 const rows = (page: Page) => page.locator('app-search ion-item');
@@ -46,7 +46,8 @@ test.describe('store search', () => {
     // Another city picked in the selector directs the search there.
     await page.getByRole('combobox', { name: 'Estado' }).selectOption({ label: 'SP' });
     await expect(page.getByText('Você está em:', { exact: true })).toBeVisible();
-    await page.getByRole('combobox', { name: 'Cidade' }).selectOption({ label: 'Birigui' });
+    const cityField = page.locator('d-select-city').getByRole('button', { name: /^Cidade/ });
+    await chooseCity(page, cityField, 'Birigui', 'birig');
     await expect(page.getByText('Você está em: Birigui')).toBeVisible();
     const search = page.getByRole('searchbox', { name: 'O que você procura?' });
     await search.fill('calçados');
@@ -61,7 +62,7 @@ test.describe('store search', () => {
     // Back home the text is still there; the consumer's own city again, by the selector.
     await page.locator('app-search').getByRole('button', { name: 'Voltar' }).click();
     await expect(search).toHaveValue('calçados');
-    await page.getByRole('combobox', { name: 'Cidade' }).selectOption({ label: DEMO_CITY.name });
+    await chooseCity(page, cityField, DEMO_CITY.name);
     await expect(page.getByText(`Você está em: ${DEMO_CITY.name}`)).toBeVisible();
     find = nextFind(page);
     await page.getByRole('button', { name: 'Buscar' }).click();

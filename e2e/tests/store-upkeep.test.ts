@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 
-import { DEMO_CITY, closeAlert, signIn } from './helpers';
+import { chooseCity, closeAlert, DEMO_CITY, signIn } from './helpers';
 
 /** A small real JPEG picture of one colour, drawn by the browser. */
 async function jpegPicture(page: Page, colour: string): Promise<Buffer> {
@@ -161,7 +161,11 @@ test.describe('store upkeep', () => {
     await input(form, 'Telefone Fixo DDD + Número').fill('1836520000');
     await input(form, 'Whatsapp DDD + Número').fill('18997000000');
     await pick(page, 'Estado', 'São Paulo');
-    await pick(page, 'Cidade', DEMO_CITY.name);
+    await chooseCity(
+      page,
+      page.locator('app-new-store').getByRole('button', { name: /^Cidade/ }),
+      DEMO_CITY.name,
+    );
     // Left as it is, the end date is the moment the form opened: the store would be expired at once.
     await pickNextMonth(page, form.getByRole('button', { name: 'Data de expiração' }));
     await form.getByRole('button', { name: 'Próximo' }).click();

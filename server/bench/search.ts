@@ -159,24 +159,32 @@ function rssOf(pid: number): number {
 async function serviceMemory(): Promise<{ idle: number; loaded: number }> {
   const dataDir = path.resolve(import.meta.dirname, '../data/bench-memory');
   const port = 3000 + Math.floor(Math.random() * 1000) + 40_000;
-  const service = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-    stdio: 'ignore',
-  });
   const base = `http://127.0.0.1:${port}`;
-  try {
-    for (let i = 0; ; i++) {
+  const up = () =>
+    fetch(`${base}/api/state/list`).then(
+      (r) => r.ok,
+      () => false,
+    );
+  const start = async () => {
+    const started = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+      stdio: 'ignore',
+    });
+    for (let i = 0; !(await up()); i++) {
       if (i > 1200) throw new Error('The service did not start.');
-      if (
-        await fetch(`${base}/api/state/list`).then(
-          (r) => r.ok,
-          () => false,
-        )
-      )
-        break;
       await new Promise((r) => setTimeout(r, 100));
     }
+    return started;
+  };
+  const stop = async (p: ReturnType<typeof spawn>) => {
+    p.kill('SIGTERM');
+    await new Promise((r) => p.once('exit', r));
+  };
+  // The first start on an empty folder seeds the demo data; an idle service is one started on it after.
+  await stop(await start());
+  const service = await start();
+  try {
     await new Promise((r) => setTimeout(r, 5000));
     const idle = rssOf(service.pid!);
     let loaded = idle;
@@ -185,8 +193,7 @@ async function serviceMemory(): Promise<{ idle: number; loaded: number }> {
     clearInterval(sampler);
     return { idle, loaded };
   } finally {
-    service.kill('SIGTERM');
-    await new Promise((r) => service.once('exit', r));
+    await stop(service);
   }
 }
 

@@ -6,6 +6,9 @@ import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
+import type { CityRecord } from '@klo/records';
+
+import { CityPicker, type CityChoice } from '../app/components/city-picker/city-picker';
 import { AppContext } from '../app/core/app-context';
 import { Feedback, ToastPosition } from '../app/core/feedback';
 import { provideSession } from '../app/core/session';
@@ -182,6 +185,17 @@ export class FakeDevice implements Pick<
   }
 }
 
+/** Records what the city dialog was given and answers with the city the test names (null: closed). */
+export class FakeCityPicker implements Pick<CityPicker, 'choose' | 'chooseFor'> {
+  readonly choices: CityChoice[] = [];
+  answer: CityRecord | null = null;
+  readonly chooseFor = CityPicker.prototype.chooseFor;
+  async choose(choice: CityChoice): Promise<CityRecord | null> {
+    this.choices.push(choice);
+    return this.answer;
+  }
+}
+
 /** Capacitor Preferences in memory. */
 export class MemoryPreferences implements PreferencesBackend {
   readonly data = new Map<string, string>();
@@ -275,6 +289,7 @@ export function provideTestContext(options: TestContextOptions = {}): (Provider 
     provideIonicAngular(),
     { provide: LocalStore, useValue: new FakeLocalStore(options.store) },
     { provide: Device, useValue: new FakeDevice() },
+    { provide: CityPicker, useValue: new FakeCityPicker() },
     provideSession(),
   ];
   if (!options.realFeedback) providers.push({ provide: Feedback, useValue: new FakeFeedback() });
@@ -291,5 +306,6 @@ export function testContext() {
     device: TestBed.inject(Device) as unknown as FakeDevice,
     store: TestBed.inject(LocalStore) as unknown as FakeLocalStore,
     nav: TestBed.inject(NavController) as unknown as FakeNav,
+    cityPicker: TestBed.inject(CityPicker) as unknown as FakeCityPicker,
   };
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { provideTestContext, settle, testContext } from '../../testing/fakes';
 import { AppContext } from './app-context';
-import { LOADING_CLASS, OVERLAY_CONTROLLERS } from './feedback';
+import { LOADING_CLASS, OVERLAY_CONTROLLERS, toolbarAnchor } from './feedback';
 
 /** An overlay element whose present() and dismiss() the test can hold back. */
 class FakeOverlay {
@@ -175,6 +175,57 @@ describe('AppContext toasts', () => {
     expect(toasts.shown()).toHaveLength(0);
   });
 
+  it('a new toast replaces the one showing', async () => {
+    const { ctx, toasts } = setup();
+    ctx.showToast('Por favor, digite uma senha válidá!', 'top');
+    await settle();
+    ctx.showToast('Você ganhou 10 pontos!', 'top');
+    await settle();
+    expect(toasts.shown().map((t) => t.options['message'])).toEqual(['Você ganhou 10 pontos!']);
+    expect(toasts.made[0].dismissed).toBe(true);
+  });
+
+  it('of two toasts asked for before either is made, only the later one is shown', async () => {
+    const { ctx, toasts } = setup();
+    ctx.showToast('primeiro', 'top');
+    ctx.showToast('segundo', 'top');
+    await settle();
+    expect(toasts.shown().map((t) => t.options['message'])).toEqual(['segundo']);
+    expect(toasts.made.find((t) => t.options['message'] === 'primeiro')?.removed).toBe(true);
+  });
+
+  it('a top toast shows under the toolbar of the screen shown; a bottom one has no anchor', async () => {
+    const { ctx, toasts } = setup();
+    document.body.innerHTML =
+      '<ion-app><ion-router-outlet>' +
+      '<div class="ion-page ion-page-hidden"><ion-header id="old"></ion-header></div>' +
+      '<div class="ion-page"><ion-header id="screen"></ion-header><ion-content></ion-content></div>' +
+      '</ion-router-outlet></ion-app>';
+    const anchors = () => toasts.made.map((t) => (t.options['positionAnchor'] as Element | undefined)?.id);
+    ctx.showToast('na tela', 'top');
+    await vi.waitFor(() => expect(toasts.made).toHaveLength(1));
+    ctx.showToast('embaixo', 'bottom');
+    await vi.waitFor(() => expect(toasts.made).toHaveLength(2));
+    expect(anchors()).toEqual(['screen', undefined]);
+    document.body.innerHTML = '';
+  });
+
+  it('with a dialog open, the toast shows under the header of the dialog on top', () => {
+    const header = { id: 'top-dialog' };
+    const dialog = (overlayIndex: number, hidden: boolean, head: unknown) => ({
+      overlayIndex,
+      classList: { contains: () => hidden },
+      querySelector: () => head,
+    });
+    const doc = {
+      querySelectorAll: (selector: string) =>
+        selector === 'ion-modal'
+          ? [dialog(2, false, { id: 'under' }), dialog(5, false, header), dialog(7, true, { id: 'closed' })]
+          : [],
+    } as unknown as Document;
+    expect(toolbarAnchor(doc)).toBe(header);
+  });
+
   it('closeToast with no toast shown does nothing', async () => {
     vi.useFakeTimers();
     const { ctx } = setup();
@@ -242,6 +293,14 @@ describe('AppContext navigation and getMe', () => {
       { kind: 'forward', url: '/listSeller' },
       { kind: 'back' },
     ]);
+    expect(ctx.takeFreshEntry('listSeller')).toBe(false);
+  });
+
+  it('home opened by name is a root navigation, and its next entry (only that one) is afresh', () => {
+    const { ctx, nav } = setup();
+    ctx.go('home');
+    expect(nav.calls).toEqual([{ kind: 'root', url: '/home' }]);
+    expect([ctx.takeFreshEntry('home'), ctx.takeFreshEntry('home')]).toEqual([true, false]);
   });
 
   it('getMe replaces userData with the answer; a failure changes nothing', () => {

@@ -61,14 +61,34 @@ export class AppContext {
     return this.injector.get(SBD);
   }
 
-  /** Opens a screen by its state name, on top of the navigation history. */
+  /** Screens a root navigation has opened, to be built afresh when they enter. */
+  private readonly freshEntries = new Set<StateName>();
+
+  /**
+   * Opens a screen by its state name, on top of the navigation history. The home screen is the root of
+   * the history: opening it by name starts the history anew with a newly built home screen.
+   */
   go(state: StateName): void {
+    if (state === 'home') return this.goRoot(state);
     void this.nav.navigateForward(ROUTE_ADDRESSES[state]);
   }
 
-  /** Opens a screen by its state name as the only one in the history, in place of the current address. */
+  /**
+   * Opens a screen by its state name as the only one in the history, in place of the current address,
+   * built afresh even where the history held it already (see `takeFreshEntry`).
+   */
   goRoot(state: StateName): void {
+    this.freshEntries.add(state);
     void this.nav.navigateRoot(ROUTE_ADDRESSES[state], { replaceUrl: true });
+  }
+
+  /**
+   * Whether the screen is being entered through a root navigation (answers true once per navigation).
+   * Ionic keeps a screen that is still in the history and shows it again, so a screen asked for afresh
+   * rebuilds its content when this says so.
+   */
+  takeFreshEntry(state: StateName): boolean {
+    return this.freshEntries.delete(state);
   }
 
   goBack(): void {

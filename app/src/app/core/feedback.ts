@@ -45,6 +45,35 @@ function releaseScreens(doc: Document, gone: Element): void {
   doc.body.classList.remove('backdrop-no-scroll');
 }
 
+/**
+ * The header a top toast shows under, so that it never covers a toolbar's buttons: the open dialog's
+ * (the one on top) when a dialog is open, else the screen's. None when the dialog on top has no header
+ * (the toast then covers only the backdrop) or nothing with a header is shown.
+ */
+export function toolbarAnchor(doc: Document): HTMLElement | undefined {
+  const dialogs = Array.from(doc.querySelectorAll<OverlayElement>('ion-modal'))
+    .filter((m) => (m.overlayIndex ?? 0) > 0 && !m.classList.contains('overlay-hidden'))
+    .sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0));
+  const dialog = dialogs.at(-1);
+  if (dialog) return dialog.querySelector<HTMLElement>('ion-header') ?? undefined;
+  // While screens change, the one coming in may still be sliding into place: take the header that sits
+  // highest (the later screen when they sit alike).
+  let best: HTMLElement | undefined;
+  let bestBottom = Infinity;
+  for (const screen of doc.querySelectorAll<HTMLElement>(
+    'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+  )) {
+    const header = screen.querySelector<HTMLElement>(':scope > ion-header');
+    if (!header) continue;
+    const bottom = header.getBoundingClientRect().bottom;
+    if (bottom <= bestBottom) {
+      best = header;
+      bestBottom = bottom;
+    }
+  }
+  return best;
+}
+
 /** Ionic's overlay controllers, each fetched (with the element it defines) the first time it is asked for. */
 export interface OverlayControllers {
   alerts(): Promise<Pick<AlertController, 'create'>>;
@@ -73,15 +102,18 @@ export const OVERLAY_CONTROLLERS = new InjectionToken<OverlayControllers>('OVERL
 @Injectable({ providedIn: 'root' })
 export class Feedback {
   private readonly controllers = inject(OVERLAY_CONTROLLERS);
+  private readonly doc = inject(DOCUMENT);
 
   /** Whether the overlay should be up, whatever stage its creation is in. */
   private loadingWanted = false;
   private loadingStarting = false;
   private loading: HTMLIonLoadingElement | null = null;
   private readonly shownToasts = new Set<HTMLIonToastElement>();
+  /** Counts the toasts asked for: only the latest one is shown. */
+  private toastTurn = 0;
 
   constructor() {
-    const doc = inject(DOCUMENT);
+    const doc = this.doc;
     // Every overlay, the screens' own dialogs too, sends this event (it bubbles) once it has gone.
     const gone = ({ target }: Event) => {
       if (target instanceof Element && target.matches(ROOT_LOCKING)) releaseScreens(doc, target);
@@ -153,10 +185,26 @@ export class Feedback {
     if (loading) void loading.dismiss().catch(() => undefined);
   }
 
-  /** Shows a toast that closes by itself after `duration` ms. */
+  /**
+   * Shows a toast that closes by itself after `duration` ms, in place of the one showing: toasts never
+   * pile up where none can be read. A toast at the top shows under the toolbar, never over its buttons.
+   */
   async toast(text: string, position: ToastPosition = 'top', duration = 5000): Promise<void> {
+    const turn = ++this.toastTurn;
     const toasts = await this.controllers.toasts();
-    const toast = await toasts.create({ message: text, position, duration });
+    const anchor = position === 'top' ? toolbarAnchor(this.doc) : undefined;
+    const toast = await toasts.create({
+      message: text,
+      position,
+      duration,
+      ...(anchor ? { positionAnchor: anchor } : {}),
+    });
+    if (turn !== this.toastTurn) {
+      // A later toast was asked for while this one was being made: that one shows instead.
+      toast.remove();
+      return;
+    }
+    this.closeToast();
     this.shownToasts.add(toast);
     void toast.onDidDismiss().then(() => this.shownToasts.delete(toast));
     await toast.present();

@@ -80,7 +80,7 @@ export class Session implements SbdHost {
   signedIn(me: UserRecord): void {
     this.adopt(me, { rememberVisit: true });
     this.ctx.hideLoading();
-    this.ctx.go('home');
+    this.ctx.goRoot('home');
     if (me.type === 'USER') this.claimLoginPoints({ failed: () => this.ctx.hideLoading() });
   }
 
@@ -99,6 +99,6 @@ export class Session implements SbdHost {
     this.store.set('city_id', 'null');
     this.store.set('state_id', 'null');
     this.ctx.isLogged = false;
-    this.ctx.go('home');
+    this.ctx.goRoot('home');
   }
 }

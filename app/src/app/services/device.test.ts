@@ -95,6 +95,142 @@ describe('Device sharing on the web', () => {
   );
 });
 
+describe('Device sharing with the picture', () => {
+  const content = {
+    message: 'Baixe o KLO!',
+    image: 'https://klo.app/uploads/padaria.jpg',
+    link: 'https://klo.app/baixeJA',
+  };
+  const JPEG = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+
+  /** Serves pictures by address: a Blob, or an HTTP status for a refusal. */
+  function servePictures(pictures: Record<string, Blob | number>) {
+    const fetched: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        fetched.push(url);
+        const picture = pictures[url];
+        if (picture === undefined) throw new TypeError('Failed to fetch');
+        // Made of the page's own Blob, as a browser's answer is (the test runner's Response is not).
+        return typeof picture === 'number'
+          ? { ok: false, status: picture, blob: async () => new Blob([]) }
+          : { ok: true, status: 200, blob: async () => picture };
+      }),
+    );
+    return fetched;
+  }
+
+  describe('on a phone: the social sharing plugin, with message, picture and link', () => {
+    function phone() {
+      const t = setup();
+      vi.spyOn(t.device, 'isNative').mockReturnValue(true);
+      const sharing = {
+        shareViaFacebook: vi.fn(async () => true),
+        shareViaWhatsApp: vi.fn(async () => true),
+      };
+      t.device.loadSocialSharing = async () => sharing;
+      return { ...t, sharing };
+    }
+
+    it.each([
+      { share: 'shareFacebook', plugin: 'shareViaFacebook' },
+      { share: 'shareWhatsApp', plugin: 'shareViaWhatsApp' },
+    ] as const)('$share → $plugin', async ({ share, plugin }) => {
+      const { device, sharing } = phone();
+      await device[share](content);
+      expect(sharing[plugin]).toHaveBeenCalledExactlyOnceWith(
+        'Baixe o KLO!',
+        'https://klo.app/uploads/padaria.jpg',
+        'https://klo.app/baixeJA',
+      );
+      const other = plugin === 'shareViaFacebook' ? 'shareViaWhatsApp' : 'shareViaFacebook';
+      expect(sharing[other]).not.toHaveBeenCalled();
+    });
+
+    it("hands the app's own picture as data (the plugin cannot read the app's files)", async () => {
+      const { device, sharing } = phone();
+      const own = new URL('img/profile/compartilhaWhats.jpg', document.baseURI).href;
+      servePictures({ [own]: JPEG });
+      await device.shareWhatsApp({ ...content, image: 'img/profile/compartilhaWhats.jpg' });
+      expect(sharing.shareViaWhatsApp).toHaveBeenCalledWith(
+        'Baixe o KLO!',
+        'data:image/jpeg;base64,/9j/',
+        'https://klo.app/baixeJA',
+      );
+    });
+
+    it('a share the plugin refuses (no WhatsApp on the phone) rejects', async () => {
+      const { device, sharing } = phone();
+      sharing.shareViaWhatsApp.mockRejectedValue('not available');
+      await expect(device.shareWhatsApp(content)).rejects.toBe('not available');
+    });
+  });
+
+  describe('in a browser', () => {
+    /** A browser with the share sheet; `files` says whether it takes files. */
+    function browser(files: boolean | 'none') {
+      const t = setup();
+      const nav = t.window.navigator as Navigator & Record<string, unknown>;
+      const share = vi.fn(async () => undefined);
+      const canShare = vi.fn((data?: ShareData) => files === true && !!data?.files?.length);
+      Object.defineProperty(nav, 'share', {
+        value: files === 'none' ? undefined : share,
+        configurable: true,
+      });
+      Object.defineProperty(nav, 'canShare', {
+        value: files === 'none' ? undefined : canShare,
+        configurable: true,
+      });
+      const open = vi.spyOn(t.window, 'open').mockReturnValue({ opener: null } as unknown as Window);
+      return { ...t, share, open };
+    }
+
+    afterEach(() => {
+      delete (navigator as unknown as Record<string, unknown>)['share'];
+      delete (navigator as unknown as Record<string, unknown>)['canShare'];
+    });
+
+    it.each(['shareFacebook', 'shareWhatsApp'] as const)(
+      '%s: the share sheet, with the picture as a file, where the browser takes files',
+      async (method) => {
+        const { device, share, open } = browser(true);
+        servePictures({ [content.image]: JPEG });
+        await device[method](content);
+        expect(open).not.toHaveBeenCalled();
+        expect(share).toHaveBeenCalledTimes(1);
+        const data = (share.mock.calls[0] as unknown as [ShareData])[0];
+        expect(data.text).toBe('Baixe o KLO! https://klo.app/baixeJA');
+        expect(data.files?.map((f) => [f.name, f.type, f.size])).toEqual([['padaria.jpg', 'image/jpeg', 3]]);
+      },
+    );
+
+    it.each([
+      { name: 'the browser shares no files', files: false as const, pictures: { [content.image]: JPEG } },
+      { name: 'the browser has no share sheet', files: 'none' as const, pictures: { [content.image]: JPEG } },
+      { name: 'the picture cannot be fetched', files: true as const, pictures: { [content.image]: 404 } },
+      {
+        name: 'the address is not a picture',
+        files: true as const,
+        pictures: { [content.image]: new Blob(['<html>'], { type: 'text/html' }) },
+      },
+    ])("$name: the network's own share address", async ({ files, pictures }) => {
+      const { device, share, open } = browser(files);
+      servePictures(pictures);
+      await device.shareFacebook(content);
+      expect(share).not.toHaveBeenCalled();
+      expect(open).toHaveBeenCalledWith(facebookShareAddress(content), '_blank');
+    });
+
+    it('a share sheet closed without sharing rejects', async () => {
+      const { device, share } = browser(true);
+      servePictures({ [content.image]: JPEG });
+      share.mockRejectedValue(new DOMException('cancelado', 'AbortError'));
+      await expect(device.shareWhatsApp(content)).rejects.toThrow('cancelado');
+    });
+  });
+});
+
 describe('Device.dial', () => {
   it.each([
     { number: '(18) 3652-1234', url: 'tel:1836521234' },

@@ -60,9 +60,20 @@ export function facebookShareAddress({ message, link }: ShareContent): string {
   );
 }
 
-export function whatsAppShareAddress({ message, link }: ShareContent): string {
-  return 'https://api.whatsapp.com/send?text=' + encodeURIComponent(link ? `${message} ${link}` : message);
+/** The message with the link after it, for shares that take one text. */
+function shareText({ message, link }: ShareContent): string {
+  return link ? `${message} ${link}` : message;
 }
+
+export function whatsAppShareAddress(content: ShareContent): string {
+  return 'https://api.whatsapp.com/send?text=' + encodeURIComponent(shareText(content));
+}
+
+/** The phone's social sharing, as the plugin offers it. */
+export type SocialSharing = Pick<
+  typeof import('@awesome-cordova-plugins/social-sharing').SocialSharing,
+  'shareViaFacebook' | 'shareViaWhatsApp'
+>;
 
 /**
  * The phone's services through Capacitor: camera and photo library, the system browser, the dialler and
@@ -74,6 +85,9 @@ export class Device {
   private pwaElements: Promise<void> | null = null;
   /** Loads the Camera plugin when a photo is first asked for; a seam for tests. */
   loadCamera = () => import('@capacitor/camera');
+  /** Loads the phone apps' social sharing (a Cordova plugin, which Capacitor runs); a seam for tests. */
+  loadSocialSharing = (): Promise<SocialSharing> =>
+    import('@awesome-cordova-plugins/social-sharing').then((m) => m.SocialSharing);
 
   isNative(): boolean {
     return Capacitor.isNativePlatform();
@@ -124,12 +138,22 @@ export class Device {
     this.document.defaultView?.open(url, platform === 'web' ? '_blank' : '_self');
   }
 
+  /**
+   * Shares the message, the picture and the link on Facebook: on a phone straight into its app; in a
+   * browser through the system's share sheet with the picture as a file where the browser can, else
+   * through Facebook's own share address.
+   */
   shareFacebook(content: ShareContent): Promise<void> {
-    return this.isNative() ? this.nativeShare(content) : this.openShareWindow(facebookShareAddress(content));
+    return this.isNative()
+      ? this.shareOnPhone('facebook', content)
+      : this.shareOnWeb(content, facebookShareAddress(content));
   }
 
+  /** The same on WhatsApp. */
   shareWhatsApp(content: ShareContent): Promise<void> {
-    return this.isNative() ? this.nativeShare(content) : this.openShareWindow(whatsAppShareAddress(content));
+    return this.isNative()
+      ? this.shareOnPhone('whatsapp', content)
+      : this.shareOnWeb(content, whatsAppShareAddress(content));
   }
 
   /** Opens an address outside the app (the system browser on a phone, a new tab on the web). */
@@ -138,9 +162,69 @@ export class Device {
     await Browser.open({ url });
   }
 
-  private async nativeShare({ message, link }: ShareContent): Promise<void> {
-    const { Share } = await import('@capacitor/share');
-    await Share.share({ title: 'KLO', text: message, url: link || undefined, dialogTitle: 'Compartilhar' });
+  private async shareOnPhone(network: 'facebook' | 'whatsapp', content: ShareContent): Promise<void> {
+    const sharing = await this.loadSocialSharing();
+    const picture = await this.phonePicture(content.image);
+    const link = content.link || undefined;
+    if (network === 'facebook') await sharing.shareViaFacebook(content.message, picture, link);
+    else await sharing.shareViaWhatsApp(content.message, picture, link);
+  }
+
+  private async shareOnWeb(content: ShareContent, networkAddress: string): Promise<void> {
+    const navigator = this.document.defaultView?.navigator;
+    if (typeof navigator?.share === 'function' && typeof navigator.canShare === 'function') {
+      const file = await this.pictureFile(content.image);
+      if (file && navigator.canShare({ files: [file] })) {
+        await navigator.share({ files: [file], title: 'KLO', text: shareText(content) });
+        return;
+      }
+    }
+    await this.openShareWindow(networkAddress);
+  }
+
+  /** The picture's full address, against the app's own address for the app's own pictures. */
+  private pictureAddress(image: string | undefined): URL | null {
+    if (!image) return null;
+    try {
+      return new URL(image, this.document.baseURI);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The picture as the phone's sharing takes it: a web address it fetches itself, but the app's own
+   * pictures (which only the app's web view can read) as data.
+   */
+  private async phonePicture(image: string | undefined): Promise<string | undefined> {
+    const url = this.pictureAddress(image);
+    if (!url) return undefined;
+    if (url.protocol === 'data:') return url.href;
+    const own = url.origin === new URL(this.document.baseURI).origin;
+    if (!own) return url.href;
+    const blob = await this.fetchPicture(url);
+    return blob ? blobAsDataUrl(blob) : undefined;
+  }
+
+  /** The picture as a file to hand to the browser's share sheet; null when it cannot be read. */
+  private async pictureFile(image: string | undefined): Promise<File | null> {
+    const url = this.pictureAddress(image);
+    if (!url) return null;
+    const blob = await this.fetchPicture(url);
+    if (!blob) return null;
+    const name = decodeURIComponent(url.pathname.split('/').pop() || '') || 'klo.jpg';
+    return new File([blob], name, { type: blob.type });
+  }
+
+  private async fetchPicture(url: URL): Promise<Blob | null> {
+    try {
+      const answer = await fetch(url.href);
+      if (!answer.ok) return null;
+      const blob = await answer.blob();
+      return blob.type.startsWith('image/') ? blob : null;
+    } catch {
+      return null;
+    }
   }
 
   private async openShareWindow(url: string): Promise<void> {
@@ -203,4 +287,13 @@ export class Device {
       img.src = `data:image/${format || 'jpeg'};base64,${base64}`;
     });
   }
+}
+
+function blobAsDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
 }

@@ -140,7 +140,9 @@ describe('SBD.Login', () => {
       consumer.lastLogin,
     ]);
     expect(feedback.kinds()).toEqual(['hideLoading']);
-    expect(nav.urls()).toEqual(['/home']);
+    // A root navigation: the history starts anew with a newly built home screen.
+    expect(nav.calls).toEqual([{ kind: 'root', url: '/home' }]);
+    expect(ctx.takeFreshEntry('home')).toBe(true);
 
     http.expectOne('/api/city?city=C3537305').flush({ _id: 'C3537305', name: 'Penápolis' });
     expect(ctx.titleSelect).toBe('Penápolis');
@@ -299,7 +301,8 @@ describe('SBD.Logout', () => {
     // Left as they were.
     expect(ctx.userData).toEqual(consumer);
     expect([ctx.titleSelect, ctx.cityCheked, ctx.selectedStore]).toEqual(['Penápolis', 'C1', { _id: 's1' }]);
-    expect(nav.urls()).toEqual(['/home']);
+    expect(nav.calls).toEqual([{ kind: 'root', url: '/home' }]);
+    expect(ctx.takeFreshEntry('home')).toBe(true);
 
     const revoke = http.expectOne('/api/login');
     expect(revoke.request.method).toBe('DELETE');

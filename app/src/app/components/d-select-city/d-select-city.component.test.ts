@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideTestContext, testContext } from '../../../testing/fakes';
+import { provideTestContext, settle, testContext } from '../../../testing/fakes';
 import { ContSelectCity } from './d-select-city.component';
 
 @Component({
@@ -30,38 +30,48 @@ function setUp() {
       ?.textContent?.replace(/\s+/g, ' ')
       .trim();
   };
-  const options = (picker: 'uf' | 'city') => {
+  const states = () => {
     fixture.detectChanges();
-    return [...(fixture.nativeElement as HTMLElement).querySelectorAll(`select.${picker} option`)].map((o) =>
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('select.uf option')].map((o) =>
       o.textContent?.trim(),
     );
   };
-  return { ...t, fixture, selector, caption, options };
+  const cityButton = () => {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.city')!;
+  };
+  /** The city picker as shown: its label, whether it opens, and the cities it offers. */
+  const cityPicker = () => ({
+    label: cityButton().textContent?.trim(),
+    opens: !cityButton().disabled,
+    offers: (selector.cities ?? []).map((c) => c.name),
+  });
+  return { ...t, fixture, selector, caption, states, cityButton, cityPicker, picker: t.cityPicker };
 }
 
 afterEach(() => TestBed.inject(HttpTestingController).verify());
 
 describe('ContSelectCity', () => {
   it('on creation loads the states, without the token; the city picker stays empty', () => {
-    const { http, options, caption } = setUp();
+    const { http, states, cityPicker, caption } = setUp();
     const req = http.expectOne('/api/state/list');
     expect(req.request.method).toBe('GET');
     expect(req.request.headers.has('access_token')).toBe(false);
     req.flush([SP, MG]);
-    expect(options('uf')).toEqual(['UF', 'SP', 'MG']);
-    expect(options('city')).toEqual(['Cidade']);
+    expect(states()).toEqual(['UF', 'SP', 'MG']);
+    expect(cityPicker()).toEqual({ label: 'Cidade', opens: false, offers: [] });
     expect(caption()).toBe('Você está em: Penápolis');
   });
 
   it('picking a state: the list empties at once, then the caption clears and the cities arrive', () => {
-    const { http, selector, options, caption } = setUp();
+    const { http, selector, cityPicker, caption } = setUp();
     http.expectOne('/api/state/list').flush([SP]);
     selector.cities = [PENAPOLIS];
     selector.getCities('st-sp');
     expect(selector.cities).toEqual([]);
     expect(caption()).toBe('Você está em: Penápolis');
     http.expectOne('/api/city/listByState?state=st-sp').flush([PENAPOLIS, BIRIGUI]);
-    expect(options('city')).toEqual(['Cidade', 'Penápolis', 'Birigui']);
+    expect(cityPicker()).toEqual({ label: 'Cidade', opens: true, offers: ['Penápolis', 'Birigui'] });
     expect(caption()).toBe('Você está em:');
   });
 
@@ -86,9 +96,9 @@ describe('ContSelectCity', () => {
   });
 
   it('every failure is silent and keeps what was there', () => {
-    const { http, selector, ctx, feedback, options, caption } = setUp();
+    const { http, selector, ctx, feedback, states, cityPicker, caption } = setUp();
     http.expectOne('/api/state/list').flush({ message: 'x' }, { status: 500, statusText: 'Error' });
-    expect(options('uf')).toEqual(['UF']);
+    expect(states()).toEqual(['UF']);
     ctx.cityCheked = 'c-pen';
     selector.getCities('st-sp');
     http.expectOne('/api/city/listByState?state=st-sp').error(new ProgressEvent('error'));
@@ -96,14 +106,14 @@ describe('ContSelectCity', () => {
     http
       .expectOne('/api/city?city=c-bir')
       .flush({ message: 'Cidade não encontrada.' }, { status: 404, statusText: 'Not Found' });
-    expect(options('city')).toEqual(['Cidade']);
+    expect(cityPicker().offers).toEqual([]);
     expect(ctx.cityCheked).toBe('c-pen');
     expect(caption()).toBe('Você está em: Penápolis');
     expect(feedback.calls).toEqual([]);
   });
 
   it('when answers race, the one that arrives last wins', () => {
-    const { http, selector, ctx, options } = setUp();
+    const { http, selector, ctx, cityPicker } = setUp();
     http.expectOne('/api/state/list').flush([SP, MG]);
     selector.getCities('st-sp');
     selector.getCities('st-mg');
@@ -111,7 +121,7 @@ describe('ContSelectCity', () => {
     const sp = http.expectOne('/api/city/listByState?state=st-sp');
     mg.flush([{ _id: 'c-bh', name: 'Belo Horizonte', state: 'st-mg' }]);
     sp.flush([PENAPOLIS]);
-    expect(options('city')).toEqual(['Cidade', 'Penápolis']);
+    expect(cityPicker().offers).toEqual(['Penápolis']);
 
     selector.cityCheked('c-pen');
     selector.cityCheked('c-bir');
@@ -132,35 +142,42 @@ describe('ContSelectCity', () => {
     expect(caption()).toBe('Você está em: Araçatuba');
   });
 
-  it("the pickers show and set the context's state and city", () => {
-    const { http, ctx, fixture } = setUp();
+  it("the pickers show and set the context's state and city", async () => {
+    const { http, ctx, fixture, cityButton, cityPicker, picker } = setUp();
     ctx.selectedCityAux = { state: 'st-sp', city: 'c-pen' };
     http.expectOne('/api/state/list').flush([MG, SP]);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const uf = el.querySelector('select.uf') as HTMLSelectElement;
-    const city = el.querySelector('select.city') as HTMLSelectElement;
     // The state picker starts at the current state; the city picker stays empty until a state is picked.
     expect(uf.selectedOptions[0].textContent?.trim()).toBe('SP');
-    expect(city.selectedOptions[0].textContent?.trim()).toBe('Cidade');
+    expect(cityPicker()).toEqual({ label: 'Cidade', opens: false, offers: [] });
 
-    const pick = (select: HTMLSelectElement, value: string) => {
-      select.value = value;
-      select.dispatchEvent(new Event('change'));
-      fixture.detectChanges();
-    };
-    pick(uf, 'st-mg');
+    uf.value = 'st-mg';
+    uf.dispatchEvent(new Event('change'));
     expect(ctx.selectedCityAux.state).toBe('st-mg');
-    http
-      .expectOne('/api/city/listByState?state=st-mg')
-      .flush([{ _id: 'c-ube', name: 'Uberaba', state: 'st-mg' }]);
-    fixture.detectChanges();
-    pick(city, 'c-ube');
-    expect(ctx.selectedCityAux.city).toBe('c-ube');
-    http.expectOne('/api/city?city=c-ube').flush({ _id: 'c-ube', name: 'Uberaba', state: 'st-mg' });
-    expect(ctx.cityCheked).toBe('c-ube');
+    const UBERABA = { _id: 'c-ube', name: 'Uberaba', state: 'st-mg' };
+    const ARAXA = { _id: 'c-arx', name: 'Araxá', state: 'st-mg' };
+    http.expectOne('/api/city/listByState?state=st-mg').flush([ARAXA, UBERABA]);
 
-    pick(uf, '');
+    // The city is chosen in the searchable dialog, given the state's cities and its UF.
+    picker.answer = UBERABA;
+    cityButton().click();
+    await settle();
+    expect(picker.choices).toEqual([{ cities: [ARAXA, UBERABA], stateName: 'MG', selected: 'c-pen' }]);
+    expect(ctx.selectedCityAux.city).toBe('c-ube');
+    http.expectOne('/api/city?city=c-ube').flush(UBERABA);
+    expect(ctx.cityCheked).toBe('c-ube');
+    expect(cityPicker().label).toBe('Uberaba');
+
+    // Closed without a choice: nothing changes, nothing is asked.
+    picker.answer = null;
+    cityButton().click();
+    await settle();
+    expect(ctx.selectedCityAux.city).toBe('c-ube');
+
+    uf.value = '';
+    uf.dispatchEvent(new Event('change'));
     expect(ctx.selectedCityAux.state).toBeUndefined();
     http.expectOne('/api/city/listByState?state=null').flush([]);
   });

@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { location } from '../home-icons';
 import { AppContext } from '../../core/app-context';
 import { SBD } from '../../services/sbd';
+import { CityPicker } from '../city-picker/city-picker';
 
 /**
  * The city selector: the current city's name and the state and city pickers. Picking a city makes it the
@@ -20,6 +21,7 @@ import { SBD } from '../../services/sbd';
 export class ContSelectCity implements OnInit {
   readonly ctx = inject(AppContext);
   private readonly sbd = inject(SBD);
+  private readonly picker = inject(CityPicker);
 
   /** States offered by the state picker. */
   selectedState?: StateRecord[];
@@ -89,10 +91,33 @@ export class ContSelectCity implements OnInit {
     this.getCities(state);
   }
 
-  onCity(event: Event): void {
-    const city = pickedValue(event);
-    this.ctx.selectedCityAux.city = city ?? undefined;
-    this.cityCheked(city);
+  /** The city picker's label: the city chosen among those offered, else "Cidade". */
+  cityLabel(): string {
+    const chosen = this.cities?.find((c) => c._id === this.ctx.selectedCityAux.city);
+    return chosen?.name ?? 'Cidade';
+  }
+
+  cityAriaLabel(): string {
+    const label = this.cityLabel();
+    return label === 'Cidade' ? label : `Cidade: ${label}`;
+  }
+
+  hasCities(): boolean {
+    return (this.cities?.length ?? 0) > 0;
+  }
+
+  /** Opens the searchable list of the picked state's cities. */
+  async openCities(): Promise<void> {
+    if (!this.hasCities()) return;
+    const state = this.selectedState?.find((s) => s._id === this.ctx.selectedCityAux.state);
+    const city = await this.picker.choose({
+      cities: this.cities ?? [],
+      stateName: state?.uf,
+      selected: this.ctx.selectedCityAux.city,
+    });
+    if (!city) return;
+    this.ctx.selectedCityAux.city = city._id;
+    this.cityCheked(city._id);
   }
 }
 

@@ -142,13 +142,41 @@ describe('RegisterCtrl', () => {
       expect(t.feedback.popups()).toEqual(['KLO / Estado desconhecido.']);
     });
 
-    it('keeps the city chosen before when another state is picked, until another city is chosen', () => {
+    it('keeps the city chosen before when another state is picked, until another city is chosen', async () => {
       enter();
       pickState('st-sp', SP_CITIES);
-      page.register.mainAddress.city = 'ct-penapolis';
+      t.cityPicker.answer = SP_CITIES[0];
+      await page.openCities();
       pickState('st-mg', MG_CITIES);
       expect(t.ctx.cities).toEqual(MG_CITIES);
       expect(page.register.mainAddress).toEqual({ state: 'st-mg', city: 'ct-penapolis' });
+      expect(page.cityText()).toBe('Penápolis');
+    });
+  });
+
+  describe('the city field', () => {
+    it('before a state is picked, asks for the state and opens nothing', async () => {
+      enter();
+      expect(page.cityText()).toBe('Escolha antes o estado');
+      await page.openCities();
+      expect(t.feedback.toastTexts()).toEqual(['Por favor, insira a seu estado para continuar']);
+      expect(t.cityPicker.choices).toEqual([]);
+    });
+
+    it("opens the dialog on the state's cities; the city tapped goes into the record", async () => {
+      enter();
+      pickState('st-sp', SP_CITIES);
+      expect(page.cityText()).toBe('Toque para escolher');
+      t.cityPicker.answer = SP_CITIES[1];
+      await page.openCities();
+      expect(t.cityPicker.choices).toEqual([{ cities: SP_CITIES, stateName: 'São Paulo', selected: '' }]);
+      expect(page.register.mainAddress).toEqual({ state: 'st-sp', city: 'ct-birigui' });
+      expect(page.cityText()).toBe('Birigui');
+
+      // Closed without a choice: the record keeps its city.
+      t.cityPicker.answer = null;
+      await page.openCities();
+      expect(page.register.mainAddress.city).toBe('ct-birigui');
     });
   });
 

@@ -26,8 +26,9 @@ import {
   type StateRecord,
 } from '@klo/records';
 import { addIcons } from 'ionicons';
-import { documentTextOutline } from 'ionicons/icons';
+import { documentTextOutline, search } from 'ionicons/icons';
 
+import { CityPicker } from '../../../components/city-picker/city-picker';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { AppContext } from '../../../core/app-context';
 import { LocalStore } from '../../../services/local-store';
@@ -128,14 +129,16 @@ export class RegisterCtrl {
   readonly ctx = inject(AppContext);
   private readonly sBD = inject(SBD);
   private readonly localStore = inject(LocalStore);
+  private readonly cityPicker = inject(CityPicker);
 
   register: RegisterRecord = blankRegister(new Date());
+  /** The city chosen in the city dialog (the record keeps its id). */
+  chosenCity?: CityRecord;
   termsOpen = false;
   readonly statePicker = { header: 'Estado' };
-  readonly cityPicker = { header: 'Cidade' };
 
   constructor() {
-    addIcons({ documentTextOutline });
+    addIcons({ documentTextOutline, search });
   }
 
   get states(): StateRecord[] {
@@ -148,6 +151,7 @@ export class RegisterCtrl {
 
   ionViewWillEnter(): void {
     this.register = blankRegister(new Date());
+    this.chosenCity = undefined;
     this.termsOpen = false;
     if (this.ctx.isLogged) this.ctx.go('login');
     loadStates(this.sBD, this.ctx);
@@ -164,6 +168,20 @@ export class RegisterCtrl {
       return;
     }
     loadCities(this.sBD, this.ctx, state);
+  }
+
+  /** What the city field shows: the city chosen, else what to do. */
+  cityText(): string {
+    if (this.chosenCity) return this.chosenCity.name;
+    return this.cities.length ? 'Toque para escolher' : 'Escolha antes o estado';
+  }
+
+  /** Opens the searchable list of the chosen state's cities. */
+  async openCities(): Promise<void> {
+    const city = await this.cityPicker.chooseFor(this.register.mainAddress, this, () =>
+      this.ctx.showToast('Por favor, insira a seu estado para continuar', 'top'),
+    );
+    if (city) this.chosenCity = city;
   }
 
   registerFunction(): void {

@@ -80,6 +80,39 @@ describe('HomeControl: what the screen shows', () => {
   }
 });
 
+describe('HomeControl: entries', () => {
+  const searchBox = (fixture: { nativeElement: HTMLElement }) =>
+    fixture.nativeElement.querySelector<HTMLInputElement>('search-directive input')!;
+
+  it('an entry afresh (sign-in, sign-out) builds the search box and the city selector anew', async () => {
+    const { ctx, http, fixture, home } = await setUp();
+    const box = searchBox(fixture);
+    box.value = 'pizza';
+    box.dispatchEvent(new Event('input'));
+    expect(ctx.selectedSearch.text).toBe('pizza');
+
+    ctx.goRoot('home');
+    home.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(searchBox(fixture)).not.toBe(box);
+    expect(searchBox(fixture).value).toBe('');
+    expect(ctx.selectedSearch.text).toBe('');
+    // The new city selector asks for the states again.
+    http.expectOne('/api/state/list').flush([]);
+  });
+
+  it('coming back from another screen keeps the screen as it was', async () => {
+    const { ctx, fixture, home } = await setUp();
+    const box = searchBox(fixture);
+    box.value = 'pizza';
+    box.dispatchEvent(new Event('input'));
+    home.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(searchBox(fixture)).toBe(box);
+    expect(ctx.selectedSearch.text).toBe('pizza');
+  });
+});
+
 describe('HomeControl: operations', () => {
   const cases: { name: string; isLogged: boolean; state: string; opens: string[]; popups: string[] }[] = [
     {

@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logIn, megaphone, person, personAdd } from '../../../components/home-icons';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
+import { FreshOn } from '../../../components/fresh-on/fresh-on.directive';
 import { AppContext } from '../../../core/app-context';
 import { linkedCityId } from '../../../core/city';
 import { isStateName } from '../../../core/states';
@@ -43,6 +44,7 @@ interface CurrentCity {
   imports: [
     DialogHeader,
     ContSelectCity,
+    FreshOn,
     IonCard,
     IonCardContent,
     IonContent,
@@ -75,9 +77,25 @@ export class HomeControl implements MenuHost {
   infoCity?: CurrentCity;
   /** That record is on its way. */
   infoLoading = false;
+  /**
+   * The content is built once per value: a new value (an entry afresh, after a sign-in or sign-out)
+   * builds the city selector, the search box and the menu anew, with their entry requests.
+   */
+  build = 0;
 
   constructor() {
     addIcons({ logIn, megaphone, person, personAdd });
+    // A screen just made is new already.
+    this.ctx.takeFreshEntry('home');
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.ctx.takeFreshEntry('home')) return;
+    this.aboutModal = false;
+    this.infoRepresentativeModal = false;
+    this.infoCity = undefined;
+    this.infoLoading = false;
+    this.build++;
   }
 
   ionViewWillLeave(): void {

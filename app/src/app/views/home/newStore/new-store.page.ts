@@ -5,6 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -19,6 +20,10 @@ import {
   type StoreRecord,
 } from '@klo/records';
 
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+
+import { CityPicker } from '../../../components/city-picker/city-picker';
 import { DateField } from '../../../components/date-field/date-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
@@ -165,6 +170,7 @@ const PHOTO_FIELDS = PHOTO_SLOTS.map((s) => s.field);
     IonButtons,
     IonContent,
     IonHeader,
+    IonIcon,
     IonSelect,
     IonSelectOption,
     IonTitle,
@@ -179,7 +185,9 @@ export class NewStoreCtrl {
   readonly storeFields = NEW_STORE_FIELDS;
   readonly shopmanFields = SHOPMAN_FIELDS;
   readonly statePicker = { header: 'Estado' };
-  readonly cityPicker = { header: 'Cidade' };
+  private readonly cityDialog = inject(CityPicker);
+  /** The city chosen in the city dialog (the store's address keeps its id). */
+  chosenCity?: CityRecord;
 
   /** 1 the store's data, 2 its photos, 3 its advertiser. */
   etapa = 1;
@@ -206,6 +214,24 @@ export class NewStoreCtrl {
     return this.ctx.cities ?? [];
   }
 
+  constructor() {
+    addIcons({ search });
+  }
+
+  /** What the city field shows: the city chosen, else what to do. */
+  cityText(): string {
+    if (this.chosenCity) return this.chosenCity.name;
+    return this.cities.length ? 'Toque para escolher' : 'Escolha antes o estado';
+  }
+
+  /** Opens the searchable list of the chosen state's cities. */
+  async openCities(): Promise<void> {
+    const city = await this.cityDialog.chooseFor(this.store.address, this, () =>
+      this.ctx.showAlert('KLO', 'Selecione o estado da loja.'),
+    );
+    if (city) this.chosenCity = city;
+  }
+
   ionViewWillEnter(): void {
     this.reset();
     loadStates(this.sBD, this.ctx);
@@ -213,6 +239,7 @@ export class NewStoreCtrl {
 
   private reset(): void {
     this.etapa = 1;
+    this.chosenCity = undefined;
     this.store = blankStore(new Date());
     this.shopman = blankShopman();
     this.storesImgs = [];

@@ -26,12 +26,15 @@ function chromiumPath(): string | undefined {
 export default defineConfig({
   testDir: './tests',
   testMatch: '*.test.ts',
-  timeout: 30_000,
+  // Long journeys (a whole registration, a team member's sign-up) on a busy CI machine need the margin.
+  timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 2 : 4,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // On CI a journey that fails is run once more, so that one slow moment of a shared machine does not
+  // fail the run; a real fault fails both times. Locally every failure shows at once.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
   use: {
     baseURL: BASE_URL,

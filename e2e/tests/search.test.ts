@@ -82,6 +82,15 @@ test.describe('store search', () => {
     await expect(page.getByText('Loja Patrocionadora').first()).toBeAttached();
 
     // Pull to refresh asks for page 1 again.
+    // Once the pages asked for by the scrolling have come (the rows stop growing): a refresh while a page
+    // is on its way is not sent.
+    await expect
+      .poll(async () => {
+        const before = await rows(page).count();
+        await page.waitForTimeout(500);
+        return (await rows(page).count()) === before;
+      })
+      .toBe(true);
     await scroll(page, 'top');
     find = nextFind(page);
     await page.mouse.move(195, 200);

@@ -248,6 +248,15 @@ describe('refresh', () => {
 });
 
 describe('a failed page', () => {
+  it('a failed first page ends the waiting (the empty text shows) and shows the connection alert', () => {
+    const { list, answer, feedback } = make();
+    list.start();
+    answer(1, null, 0);
+    expect(list.searchLoading).toBe(false);
+    expect(list.items).toEqual([]);
+    expect(feedback.popups()).toEqual([`KLO / ${CONNECTION_ALERT}`]);
+  });
+
   it('keeps the page number and the rows, and the next call after the pause asks for the same page', async () => {
     vi.useFakeTimers();
     const { list, answer, feedback, http } = make();

@@ -62,7 +62,7 @@ async function pickNextMonth(page: Page, entry: Locator): Promise<Date> {
   const wanted = `${monthName} de ${next.getFullYear()}`;
   for (let i = 0; i < 4 && !(await shownMonth.innerText()).toLowerCase().includes(wanted); i++) {
     const before = await shownMonth.innerText();
-    await calendar.getByRole('button', { name: 'Next month' }).click();
+    await calendar.getByRole('button', { name: 'Próximo mês' }).click();
     await expect(shownMonth).not.toHaveText(before);
   }
   await calendar.getByRole('button', { name: new RegExp(`, 15 de ${monthName}$`) }).click();

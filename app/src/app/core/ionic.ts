@@ -8,6 +8,8 @@ import {
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
+import { mendIonicPickers } from './picker-mends';
+
 /**
  * Ionic's set-up, as `provideIonicAngular()` from '@ionic/angular/provide' does it, but without its modal and
  * popover controllers: those would bring both components into the first load, and the app opens no
@@ -20,6 +22,7 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       // Ionic's custom-elements build is not hydrated: this class keeps its elements visible.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
+      mendIonicPickers(inject(DOCUMENT));
     }),
     provideComponentInputBinding(),
     AngularDelegate,

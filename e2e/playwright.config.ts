@@ -49,6 +49,7 @@ export default defineConfig({
   projects: [
     {
       name: 'chromium-phone',
+      testIgnore: 'screens-covered.test.ts',
       use: {
         browserName: 'chromium',
         // A mid-range Android phone.
@@ -60,6 +61,13 @@ export default defineConfig({
           'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
         launchOptions: { executablePath: chromiumPath(), headless: true },
       },
+    },
+    {
+      // After a whole run of the journeys: fails when a screen of the app was never checked. A run of
+      // some journeys only (a file named on the command line) leaves it out.
+      name: 'screens',
+      testMatch: 'screens-covered.test.ts',
+      dependencies: ['chromium-phone'],
     },
   ],
   webServer: {

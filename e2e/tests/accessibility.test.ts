@@ -114,3 +114,67 @@ test.describe('accessibility of the city information dialogs', () => {
     });
   }
 });
+
+// Every journey checks each screen and dialog it reaches at its next action, without asking for it.
+test.describe("the journeys' own check", () => {
+  /** Puts a fault into the screen or its dialog, the way a careless change of a template would. */
+  const faults = [
+    {
+      fault: 'an icon-only button without a name on the screen',
+      rule: 'button-name',
+      screen: '/home',
+      into: 'app-home ion-content',
+      html: '<ion-button class="injected"><ion-icon name="bug"></ion-icon></ion-button>',
+      dialog: false,
+    },
+    {
+      fault: 'a picture without a text in a dialog',
+      rule: 'image-alt',
+      screen: '/home › ion-modal "Quem Somos"',
+      into: 'ion-modal.show-modal ion-card-content',
+      html: '<img class="injected" src="img/logo.png" width="48" height="18">',
+      dialog: true,
+    },
+  ];
+  for (const { fault, rule, screen, into, html, dialog } of faults) {
+    test(`${fault} fails the next action, naming the rule, the element and the screen`, async ({ page }) => {
+      await page.goto('/home');
+      await expect(page.getByText('KLO - APP ZARPOLI')).toBeVisible();
+      if (dialog) {
+        await page.getByRole('button', { name: 'Quem Somos' }).click();
+        await expect(page.getByText('Bem Vindo ao Aplicativo KLO')).toBeVisible();
+      }
+      await page.locator(into).evaluate((el, markup) => el.insertAdjacentHTML('beforeend', markup), html);
+
+      const next = dialog
+        ? page.locator('ion-modal.show-modal').getByRole('button', { name: 'Voltar' })
+        : page.getByRole('button', { name: 'Quem Somos' });
+      const failure = await next.click().then(
+        () => null,
+        (error: Error) => error.message,
+      );
+      expect(failure).toContain(`accessibility of ${screen}`);
+      expect(failure).toContain(rule);
+      expect(failure).toContain('.injected');
+
+      // Mended, the screen passes and the journey goes on.
+      await page.locator('.injected').evaluate((el) => el.remove());
+      await next.click();
+    });
+  }
+
+  test.describe('turned off', () => {
+    test.use({ checkAccessibility: false });
+
+    test('a journey that turns the check off is not stopped', async ({ page }) => {
+      await page.goto('/home');
+      await page
+        .locator('app-home ion-content')
+        .evaluate((el) =>
+          el.insertAdjacentHTML('beforeend', '<ion-button><ion-icon></ion-icon></ion-button>'),
+        );
+      await page.getByRole('button', { name: 'Quem Somos' }).click();
+      await expect(page.getByText('Bem Vindo ao Aplicativo KLO')).toBeVisible();
+    });
+  });
+});

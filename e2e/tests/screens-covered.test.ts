@@ -1,0 +1,53 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// This check reads the journeys' records and opens no page, so it needs none of their fixtures.
+// eslint-disable-next-line no-restricted-imports
+import { expect, test } from '@playwright/test';
+
+import { screensDir, type ScreensRecord } from './fixtures';
+
+/**
+ * Screens no journey can open, each with the reason. Keep it short: a screen that can be reached belongs
+ * in a journey, where every screen is checked for accessibility.
+ */
+const UNREACHABLE: Record<string, string> = {};
+
+const appFile = (path: string) =>
+  readFileSync(new URL(`../../app/src/app/core/${path}`, import.meta.url), 'utf8');
+
+/** The addresses of the app's route table, redirects left out (read as text: the app is not loaded here). */
+function appRoutes(): string[] {
+  const addresses = appFile('states.ts').split('ROUTE_ADDRESSES = {')[1].split('}')[0];
+  const addressOf = new Map(
+    [...addresses.matchAll(/(\w+): '(\/[^']*)'/g)].map(([, state, path]) => [state, path]),
+  );
+  const found = new Set<string>();
+  for (const [, state] of appFile('routes.ts').matchAll(/path:\s*path\('(\w+)'\)/g)) {
+    const address = addressOf.get(state);
+    if (!address) throw new Error(`routes.ts names a screen that states.ts does not have: ${state}`);
+    found.add(address);
+  }
+  for (const [, literal] of appFile('routes.ts').matchAll(/path:\s*'([^'*]+)'/g)) found.add(`/${literal}`);
+  return [...found].sort();
+}
+
+// Runs after every journey has passed (see the project "screens" in playwright.config.ts).
+test('every screen of the route table was checked for accessibility by a journey', () => {
+  const dir = screensDir(test.info().project.outputDir);
+  const records = readdirSync(dir).map(
+    (name) => JSON.parse(readFileSync(join(dir, name), 'utf8')) as ScreensRecord,
+  );
+  const checked = new Set(records.flatMap((r) => r.checked.map((screen) => screen.split(' › ')[0])));
+  const routes = appRoutes();
+  expect(routes.length, 'screens found in routes.ts').toBeGreaterThan(10);
+
+  const missing = routes.filter((route) => !checked.has(route) && !(route in UNREACHABLE));
+  const reachedOnly = new Set(records.flatMap((r) => r.reached.map((screen) => screen.split(' › ')[0])));
+  expect(
+    missing.map((route) => (reachedOnly.has(route) ? `${route} (shown, but left before any check)` : route)),
+    'screens no journey checked: add a journey that opens them',
+  ).toEqual([]);
+  const stale = Object.keys(UNREACHABLE).filter((route) => checked.has(route) || !routes.includes(route));
+  expect(stale, 'screens listed as unreachable that a journey checks or the app no longer has').toEqual([]);
+});

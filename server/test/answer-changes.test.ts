@@ -29,7 +29,9 @@ function subscriber() {
     states,
     changed: (key: string) => void (keys.push(key), check()),
     listening: (on: boolean) => void (states.push(on), check()),
-    heard: (key: string) => until(() => keys.includes(key)),
+    /** Resolves once key has been heard n times. */
+    heard: (key: string, n = 1) => until(() => keys.filter((k) => k === key).length >= n),
+    count: (key: string) => keys.filter((k) => k === key).length,
     /** Resolves once the subscriber has been told `on` for the n-th time. */
     told: (on: boolean, n = 1) => until(() => states.filter((s) => s === on).length >= n),
   };
@@ -91,12 +93,11 @@ describe.skipIf(!url)('changes of public answers on PostgreSQL', () => {
     await allHeard();
     expect(heard.keys).not.toContain(`store:${rolledBack}`);
 
+    // Other test files share the channel: only this file's own store tells that the listener heard it.
+    const key = `store:${created.id}`;
+    const times = heard.count(key);
     await other.query(`UPDATE stores SET data = data || '{"about":"y"}' WHERE id = $1`, [created.id]);
-    await heard.heard(`city:${city}`);
-    const before = heard.keys.length;
-    await other.query(`INSERT INTO cities (id, state_id, name) VALUES ('9900077', '99', 'Cidade Nova')`);
-    await heard.heard('places');
-    expect(heard.keys.length).toBeGreaterThan(before);
+    await heard.heard(key, times + 1);
   });
 
   it('says so when the listening connection is lost, goes on telling its own commits, and listens again', async () => {

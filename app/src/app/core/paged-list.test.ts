@@ -53,6 +53,30 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/**
+ * A list on a screen `view` high whose rows are the list's own, `rowHeight` high each (see `screen`).
+ */
+function makeOnScreen(
+  view: number,
+  rowHeight: number,
+  { drawn = true, ...options }: Partial<PagedListOptions<Row>> & { drawn?: boolean } = {},
+) {
+  let shown = () => 0;
+  const { content, draw } = screen(view, rowHeight, () => shown(), { drawn });
+  const made = make({ content: () => content, ...options });
+  shown = () => made.list.items.length;
+  return { ...made, draw };
+}
+
+/** A list fed by its loader on an empty screen, whose first page failed without connection. */
+async function offlineEmptyList() {
+  const made = makeOnScreen(800, 40, { firstPageByLoader: true });
+  made.list.start();
+  made.answer(1, null, 0);
+  await made.feedback.closeAlert();
+  return made;
+}
+
 function make(options: Partial<PagedListOptions<Row>> = {}) {
   TestBed.configureTestingModule({ providers: provideTestContext() });
   const t = testContext();
@@ -248,6 +272,15 @@ describe('refresh', () => {
 });
 
 describe('a failed page', () => {
+  it('a failed first page ends the waiting (the empty text shows) and shows the connection alert', () => {
+    const { list, answer, feedback } = make();
+    list.start();
+    answer(1, null, 0);
+    expect(list.searchLoading).toBe(false);
+    expect(list.items).toEqual([]);
+    expect(feedback.popups()).toEqual([`KLO / ${CONNECTION_ALERT}`]);
+  });
+
   it('keeps the page number and the rows, and the next call after the pause asks for the same page', async () => {
     vi.useFakeTimers();
     const { list, answer, feedback, http } = make();
@@ -279,13 +312,7 @@ describe('a failed page', () => {
 
   it('without connection, a list that does not fill the screen retries on its own, paced, with one alert', async () => {
     vi.useFakeTimers();
-    const { list, answer, feedback, http } = make({
-      firstPageByLoader: true,
-      content: () => screen(800, 40, () => 0).content,
-    });
-    list.start();
-    answer(1, null, 0);
-    await feedback.closeAlert();
+    const { list, answer, feedback, http } = await offlineEmptyList();
     http.expectNone(() => true);
 
     // Each failure doubles the wait; none brings a second alert.
@@ -308,13 +335,7 @@ describe('a failed page', () => {
 
   it('retries stop when the screen goes away', async () => {
     vi.useFakeTimers();
-    const { list, answer, feedback, http } = make({
-      firstPageByLoader: true,
-      content: () => screen(800, 40, () => 0).content,
-    });
-    list.start();
-    answer(1, null, 0);
-    await feedback.closeAlert();
+    const { list, http } = await offlineEmptyList();
     list.destroy();
     await vi.advanceTimersByTimeAsync(60_000);
     http.expectNone(() => true);
@@ -342,10 +363,10 @@ describe('filling the screen', () => {
   for (const c of cases) {
     it(c.name, async () => {
       const own = loader();
-      let shown = () => 0;
-      const { content, draw } = screen(c.view ?? 800, c.rowHeight, () => shown(), { drawn: !c.drawnLate });
-      const { list, answer, http } = make({ content: () => content, loader: () => own.target });
-      shown = () => list.items.length;
+      const { list, answer, http, draw } = makeOnScreen(c.view ?? 800, c.rowHeight, {
+        drawn: !c.drawnLate,
+        loader: () => own.target,
+      });
       list.start();
       answer(1, rows(20));
       await frames();
@@ -365,10 +386,7 @@ describe('filling the screen', () => {
   }
 
   it('a short list on a tall screen goes on asking until the rows fill it', async () => {
-    let shown = () => 0;
-    const { content } = screen(1600, 30, () => shown());
-    const { list, answer, http } = make({ content: () => content });
-    shown = () => list.items.length;
+    const { list, answer, http } = makeOnScreen(1600, 30);
     list.start();
     answer(1, rows(20));
     await frames();

@@ -29,7 +29,8 @@
  * The piece keeps the rules every such list shares: a page of fewer than 20 records is the last one, a full
  * page moves `page` on; the first page and a refresh replace the rows, later pages are appended; the
  * loader and the refresher are always told that loading is done; a failed request shows the connection
- * alert and keeps `page`, so the next call asks for the same page again. Because the end-of-list loader
+ * alert (without any connection, "Sem conexão com a internet.") and keeps `page`, so the next call asks
+ * for the same page again. Because the end-of-list loader
  * only reacts to scrolling, the list asks for the next page itself whenever the rows do not fill the
  * screen. After a failure, further calls are paced: nothing is asked for while the alert is open and for a
  * pause after it, and while failures go on only the first one shows the alert, so a phone without
@@ -39,7 +40,7 @@ import { DestroyRef, Injector, Signal, afterNextRender, inject } from '@angular/
 import { PAGE_SIZE } from '@klo/records';
 
 import { SBD } from '../services/sbd';
-import { Feedback } from './feedback';
+import { Feedback, OFFLINE_ALERT } from './feedback';
 
 export const CONNECTION_TITLE = 'KLO';
 export const CONNECTION_ALERT = 'Verifique sua conexão e tente novamente.';
@@ -197,22 +198,23 @@ export class PagedList<T> {
         this.options.loaded?.(kind);
         this.fillScreen();
       },
-      () => {
+      (failure) => {
         overlay?.hideLoading();
         if (query !== this.query) return this.done(kind, event);
         if (kind === 'more') this.morePending = false;
         this.done(kind, event);
         this.searchLoading = false;
-        this.failed(kind);
+        this.failed(kind, this.sbd.offline(failure));
       },
     );
   }
 
   /**
-   * Shows the connection alert, unless failures were already going on and the user did not ask (a refresh
-   * or the entry); then waits before `getMore` may ask again.
+   * Shows the connection alert (the offline one when the device has no connection), unless failures were
+   * already going on and the user did not ask (a refresh or the entry); then waits before `getMore` may
+   * ask again.
    */
-  private failed(kind: PageKind): void {
+  private failed(kind: PageKind, offline: boolean): void {
     const silent = kind === 'more' && this.failures > 0;
     this.failures += 1;
     const pause = Math.min(RETRY_PAUSE_MS * 2 ** (this.failures - 1), RETRY_PAUSE_CAP_MS);
@@ -221,7 +223,9 @@ export class PagedList<T> {
       return;
     }
     this.pausedUntil = Infinity;
-    const { title, text } = this.options.failureAlert ?? { title: CONNECTION_TITLE, text: CONNECTION_ALERT };
+    const { title, text } = offline
+      ? OFFLINE_ALERT
+      : (this.options.failureAlert ?? { title: CONNECTION_TITLE, text: CONNECTION_ALERT });
     void this.feedback.alert(title, text).then(() => this.pause(pause));
   }
 

@@ -102,6 +102,34 @@ describe('start-up restoring a stored sign-in', () => {
     expect(feedback.loadingShown).toBe(false);
   });
 
+  it.each([
+    { name: 'offline: the lost connection is told', onLine: false, told: ['Sem conexão com a internet.'] },
+    { name: 'online, the service unreachable: no word', onLine: true, told: [] },
+  ])(
+    'no answer ($name): signed out for now, every key kept, restored when the connection is back',
+    async ({ onLine, told }) => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+      const keys = { access_token: 'tok', city_id: 'C1', countStoreVisit: '["s1"]' };
+      const { ctx, store, feedback, http } = launch(keys);
+      http.expectOne('/api/login/me').error(new ProgressEvent('error'));
+      await store.flush();
+      expect(ctx.isLogged).toBe(false);
+      expect(store.all()).toEqual(keys);
+      expect(feedback.loadingShown).toBe(false);
+      expect(feedback.toastTexts()).toEqual(told);
+
+      window.dispatchEvent(new Event('online'));
+      const me = http.expectOne('/api/login/me');
+      expect(token(me.request)).toBe('tok');
+      me.flush({ _id: 'r1', type: 'REPRESENTATIVE', name: 'José', cities: [] });
+      expect(ctx.isLogged).toBe(true);
+      // Once restored, the next change of connection asks for nothing.
+      window.dispatchEvent(new Event('online'));
+      http.expectNone('/api/login/me');
+      vi.restoreAllMocks();
+    },
+  );
+
   it('a consumer: signed in, acting city adopted and named, sign-in points claimed once', () => {
     vi.useFakeTimers();
     const user: UserRecord = {

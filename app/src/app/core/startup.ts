@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import type { CityRecord, UserRecord } from '@klo/records';
 
 import { AccessToken } from '../services/access-token';
 import { LocalStore } from '../services/local-store';
 import { SBD } from '../services/sbd';
 import { AppContext } from './app-context';
+import { OFFLINE_TEXT } from './feedback';
 import { Session } from './session';
 import { settings } from './settings';
 
@@ -19,6 +20,7 @@ export class Startup {
   private readonly sbd = inject(SBD);
   private readonly session = inject(Session);
   private readonly token = inject(AccessToken);
+  private readonly doc = inject(DOCUMENT);
 
   run(): void {
     const ctx = this.ctx;
@@ -44,13 +46,23 @@ export class Startup {
         this.ctx.hideLoading();
         this.session.adopt(me);
       },
-      () => {
-        // A refused token (expired, revoked): start signed out, without a word.
+      (answer) => {
         this.ctx.isLogged = false;
-        this.store.clear();
         this.ctx.hideLoading();
+        if (answer === null) return this.unreachable(answer);
+        // A refused token (expired, revoked): start signed out, without a word.
+        this.store.clear();
       },
     );
+  }
+
+  /**
+   * The service could not be reached (no connection, the service down): the token was not refused, so it
+   * stays, and the sign-in is restored when the connection comes back, or at the next launch.
+   */
+  private unreachable(answer: unknown): void {
+    if (this.sbd.offline(answer)) this.ctx.showToast(OFFLINE_TEXT, 'top');
+    this.doc.defaultView?.addEventListener('online', () => this.restore(), { once: true });
   }
 
   private signedOut(): void {

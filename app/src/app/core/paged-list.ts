@@ -105,6 +105,8 @@ export class PagedList<T> {
   loadingAll = false;
   /** The first answer has not arrived yet. */
   searchLoading: boolean;
+  /** The last request got no answer because the device has no connection; an answer clears it. */
+  offline = false;
 
   /** A page asked for by `getMore` is on its way. */
   private morePending = false;
@@ -187,6 +189,7 @@ export class PagedList<T> {
         if (kind === 'first' && this.loadingAll) return;
         const rows = this.options.rows ? this.options.rows(answer) : asRows<T>(answer);
         this.failures = 0;
+        this.offline = false;
         this.pausedUntil = 0;
         clearTimeout(this.retryTimer);
         if (rows.length < PAGE_SIZE) this.loadingAll = true;
@@ -204,7 +207,8 @@ export class PagedList<T> {
         if (kind === 'more') this.morePending = false;
         this.done(kind, event);
         this.searchLoading = false;
-        this.failed(kind, this.sbd.offline(failure));
+        this.offline = this.sbd.offline(failure);
+        this.failed(kind);
       },
     );
   }
@@ -214,7 +218,7 @@ export class PagedList<T> {
    * already going on and the user did not ask (a refresh or the entry); then waits before `getMore` may
    * ask again.
    */
-  private failed(kind: PageKind, offline: boolean): void {
+  private failed(kind: PageKind): void {
     const silent = kind === 'more' && this.failures > 0;
     this.failures += 1;
     const pause = Math.min(RETRY_PAUSE_MS * 2 ** (this.failures - 1), RETRY_PAUSE_CAP_MS);
@@ -223,7 +227,7 @@ export class PagedList<T> {
       return;
     }
     this.pausedUntil = Infinity;
-    const { title, text } = offline
+    const { title, text } = this.offline
       ? OFFLINE_ALERT
       : (this.options.failureAlert ?? { title: CONNECTION_TITLE, text: CONNECTION_ALERT });
     void this.feedback.alert(title, text).then(() => this.pause(pause));

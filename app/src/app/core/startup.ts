@@ -9,6 +9,10 @@ import { OFFLINE_TEXT } from './feedback';
 import { Session } from './session';
 import { settings } from './settings';
 
+/** Tries of a sign-in restore that got no answer while the device is online, and the first pause. */
+export const RESTORE_TRIES = 5;
+export const RESTORE_PAUSE_MS = 2000;
+
 /**
  * The launch: restores the sign-in from a stored token, or the last city when there is none, and opens
  * the home screen at once; answers change the context whenever they arrive.
@@ -39,17 +43,22 @@ export class Startup {
     ctx.goRoot('home');
   }
 
-  private restore(): void {
-    this.ctx.showLoading();
+  /**
+   * Asks for the record of the stored token; at the launch under the loading overlay, on a later try
+   * (`tries` > 0, once the service may be reachable again) without it.
+   */
+  private restore(tries = 0): void {
+    const quiet = tries > 0;
+    if (!quiet) this.ctx.showLoading();
     this.session.fetchMe(
       (me: UserRecord) => {
-        this.ctx.hideLoading();
+        if (!quiet) this.ctx.hideLoading();
         this.session.adopt(me);
       },
       (answer) => {
         this.ctx.isLogged = false;
-        this.ctx.hideLoading();
-        if (answer === null) return this.unreachable(answer);
+        if (!quiet) this.ctx.hideLoading();
+        if (answer === null) return this.unreachable(answer, tries);
         // A refused token (expired, revoked): start signed out, without a word.
         this.store.clear();
       },
@@ -57,12 +66,21 @@ export class Startup {
   }
 
   /**
-   * The service could not be reached (no connection, the service down): the token was not refused, so it
-   * stays, and the sign-in is restored when the connection comes back, or at the next launch.
+   * The service could not be reached: the token was not refused, so it stays, and the sign-in is restored
+   * when the connection comes back (the device tells when), or after a few paced tries while the device
+   * has a connection and the service does not answer; else at the next launch.
    */
-  private unreachable(answer: unknown): void {
-    if (this.sbd.offline(answer)) this.ctx.showToast(OFFLINE_TEXT, 'top');
-    this.doc.defaultView?.addEventListener('online', () => this.restore(), { once: true });
+  private unreachable(answer: unknown, tries: number): void {
+    const token = this.token.get();
+    const retry = (next: number) => {
+      if (!this.ctx.isLogged && this.token.get() === token) this.restore(next);
+    };
+    if (this.sbd.offline(answer)) {
+      this.ctx.showToast(OFFLINE_TEXT, 'top');
+      this.doc.defaultView?.addEventListener('online', () => retry(1), { once: true });
+    } else if (tries < RESTORE_TRIES) {
+      setTimeout(() => retry(tries + 1), RESTORE_PAUSE_MS * 2 ** tries);
+    }
   }
 
   private signedOut(): void {

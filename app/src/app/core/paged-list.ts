@@ -30,13 +30,12 @@
  * page moves `page` on; the first page and a refresh replace the rows, later pages are appended; the
  * loader and the refresher are always told that loading is done; a failed request shows the connection
  * alert (without any connection, "Sem conexão com a internet.") and keeps `page`, so the next call asks
- * for the same page again. A refresh wins over a page still
- * on its way: answers to requests sent before the last refresh or restart are dropped. Because the
- * end-of-list loader only reacts to scrolling, the list asks for the next page itself whenever the rows,
- * once Ionic has drawn them, end above the bottom of the screen. After a failure, further calls are
- * paced: nothing is asked for while the alert is open and for a pause after it, and while failures go on
- * only the first one shows the alert, so a phone without connection gets one alert rather than a stream
- * of them.
+ * for the same page again. A refresh wins over a page still on its way: answers to requests sent before
+ * the last refresh or restart are dropped. Because the end-of-list loader only reacts to scrolling, the
+ * list asks for the next page itself whenever the rows, once Ionic has drawn them, end above the bottom of
+ * the screen. After a failure, further calls are paced: nothing is asked for while the alert is open and
+ * for a pause after it, and while failures go on only the first one shows the alert, so a phone without
+ * connection gets one alert rather than a stream of them.
  */
 import { DestroyRef, Injector, Signal, afterNextRender, inject } from '@angular/core';
 import { PAGE_SIZE } from '@klo/records';

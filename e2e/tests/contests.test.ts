@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { expectAccessible } from './accessibility';
 import { DEMO_ACCOUNTS, DEMO_CITY, closeAlert, signInWithToken, tokenFor } from './helpers';

@@ -1,7 +1,7 @@
 import { mkdirSync, openSync, readFileSync, rmSync, writeSync, closeSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { SERVER_DIR } from '../paths.ts';
 
 /** One interface over the embedded PGlite and a PostgreSQL server. SQL is written with $1... placeholders. */
 export interface Queryable {
@@ -410,7 +410,7 @@ export async function openDb(databaseUrl: string | undefined, dataDir: string): 
   return openPg(databaseUrl);
 }
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+const MIGRATIONS_DIR = path.join(SERVER_DIR, 'src/db/migrations');
 
 /** Applies the numbered migrations/NNN_name.sql files not applied yet, in order, each in a transaction. */
 export async function migrate(db: Db): Promise<string[]> {

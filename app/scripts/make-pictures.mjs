@@ -33,7 +33,11 @@ const icon = (size) =>
 // For the platforms that cut an icon to their own shape: KLO blue to the edges, the mark inside the
 // central circle that every shape keeps.
 const maskableIcon = (size) =>
-  svg(size, size, `<rect width="${size}" height="${size}" fill="${BLUE}"/>${pin(size / 2, size * 0.49, size / 190)}`);
+  svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="${BLUE}"/>${pin(size / 2, size * 0.49, size / 190)}`,
+  );
 
 const logo = svg(
   480,

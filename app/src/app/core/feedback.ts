@@ -3,6 +3,8 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
+import { ViewUpdates } from '../services/view-updates';
+
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
 /** The CSS class of the loading overlay (its width limit lives in global.scss). */
@@ -103,6 +105,7 @@ export const OVERLAY_CONTROLLERS = new InjectionToken<OverlayControllers>('OVERL
 export class Feedback {
   private readonly controllers = inject(OVERLAY_CONTROLLERS);
   private readonly doc = inject(DOCUMENT);
+  private readonly updates = inject(ViewUpdates);
 
   /** Whether the overlay should be up, whatever stage its creation is in. */
   private loadingWanted = false;
@@ -122,16 +125,27 @@ export class Feedback {
     inject(DestroyRef).onDestroy(() => doc.removeEventListener('didDismiss', gone));
   }
 
-  /** Shows the alert; resolves when the user has closed it. */
-  async alert(title: string, text: string): Promise<void> {
+  /**
+   * Shows the alert; resolves when the user has closed it. What the code awaiting a popup changes is
+   * shown once it has run.
+   */
+  alert(title: string, text: string): Promise<void> {
+    return this.updates.settled(this.showAlert(title, text));
+  }
+
+  /** Shows a two-button confirmation; resolves true when confirmed, false when cancelled or closed. */
+  confirm(title: string, text: string): Promise<boolean> {
+    return this.updates.settled(this.showConfirm(title, text));
+  }
+
+  private async showAlert(title: string, text: string): Promise<void> {
     const alerts = await this.controllers.alerts();
     const alert = await alerts.create({ header: title, message: text, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();
   }
 
-  /** Shows a two-button confirmation; resolves true when confirmed, false when cancelled or closed. */
-  async confirm(title: string, text: string): Promise<boolean> {
+  private async showConfirm(title: string, text: string): Promise<boolean> {
     const alerts = await this.controllers.alerts();
     const alert = await alerts.create({
       header: title,

@@ -1,7 +1,15 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { expectAccessible } from './accessibility';
-import { DEMO_ACCOUNTS, DEMO_CITY, closeAlert, signInWithToken, tokenFor } from './helpers';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_CITY,
+  closeAlert,
+  signInWithToken,
+  tokenFor,
+  jpegPicture,
+  scrollTo,
+} from './helpers';
 
 interface Ranked {
   name: string;
@@ -38,31 +46,6 @@ async function openTile(page: Page, name: string, tile: 'Ranking' | 'Prêmios' |
   await page.locator('app-profile').getByRole('button', { name: tile }).click();
 }
 
-async function scrollToEnd(page: Page, screen: string) {
-  await page.locator(`${screen} ion-content`).evaluate(async (c: HTMLIonContentElement) => {
-    const s = await c.getScrollElement();
-    s.scrollTop = s.scrollHeight;
-  });
-}
-
-/** A small real JPEG picture, drawn by the browser. */
-async function jpegPicture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 400;
-    canvas.height = 400;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#2e9e4f';
-    g.fillRect(0, 0, 400, 400);
-    g.fillStyle = '#ffc409';
-    g.beginPath();
-    g.arc(200, 200, 120, 0, Math.PI * 2);
-    g.fill();
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 const rowHeadings = (page: Page, screen: string) => page.locator(`${screen} ion-item h2`);
 
 test.describe('contests', () => {
@@ -94,7 +77,11 @@ test.describe('contests', () => {
 
     const headings = rowHeadings(page, 'app-rank');
     await expect(headings.first()).toHaveText(/^.+ - 1º Lugar$/);
-    await scrollToEnd(page, 'app-rank');
+    // 20 places fill the phone's screen: page 2 waits for the scroll.
+    await expect(headings).toHaveCount(20);
+    await page.waitForTimeout(1000);
+    expect(pagesAsked).toEqual(['1']);
+    await scrollTo(page, 'app-rank');
     await expect(headings.nth(20)).toHaveText(/^.+ - 21º Lugar$/);
     expect(pagesAsked).toEqual(['1', '2']);
     const points = (await rank.getByText(/^\d+ PONTOS$/).allTextContents()).map((t) => parseInt(t, 10));
@@ -296,24 +283,44 @@ test.describe('contests', () => {
       `1º Lugar - ${renamed}`,
     );
 
+    // Made a monthly national prize (the monthly national list is looked at by no other journey), it has no
+    // city of its own: its store's city, as the prize list names it, lets the representative delete it.
     await repAward.locator('ion-item').filter({ hasText: renamed }).click();
+    for (const [label, option] of [
+      ['Período', 'Mensal'],
+      ['Amplitude', 'Nacional'],
+    ]) {
+      await repAward.locator(`ion-select[label="${label}"]`).click();
+      await rep.locator('ion-popover').getByRole('radio', { name: option }).click();
+      await expect(rep.locator('ion-popover')).toHaveCount(0);
+    }
+    await repAward.getByRole('button', { name: 'Atualizar' }).click();
+    await closeAlert(rep, 'KLO', 'Prêmio atualizado com sucesso!');
+    await repAward.getByRole('button', { name: 'Voltar à escolha do concurso' }).click();
+    await repAward.getByRole('radio', { name: 'Mensal' }).click();
+    await repAward.getByRole('radio', { name: 'Nacional' }).click();
+    await repAward.getByRole('button', { name: 'Confirmar' }).click();
+    await repAward.locator('ion-item').filter({ hasText: renamed }).click();
+    await expect(repAward.locator('ion-title')).toHaveText('Editar Prêmio');
     await repAward.getByRole('button', { name: 'Deletar' }).click();
     const confirm = rep.getByRole('alertdialog');
     await expect(confirm.locator('.alert-title')).toHaveText('Deseja realmente excluir esse prêmio?');
     await confirm.getByRole('button', { name: 'OK' }).click();
     const done = rep.getByRole('alertdialog');
     await expect(done.locator('.alert-title')).toHaveText('KLO');
-    await expect(done.locator('.alert-message')).toHaveText(/^".+"$/);
+    await expect(done.locator('.alert-message')).toHaveText('"Prêmio excluído com sucesso."');
     await done.getByRole('button', { name: 'OK' }).click();
     await expect(rep).toHaveURL(/\/home$/);
 
     const token = await tokenFor(rep.request, 'USER');
-    const after = await api<ListedPrize[]>(
-      rep.request,
-      `/api/prize/list?city=${DEMO_CITY._id}&type1=YEARLY&type2=REGIONAL&page=1`,
-      token,
-    );
-    expect(after.map((p) => p.name)).not.toContain(renamed);
+    for (const contest of ['type1=YEARLY&type2=REGIONAL', 'type1=MONTHLY&type2=NATIONAL']) {
+      const after = await api<ListedPrize[]>(
+        rep.request,
+        `/api/prize/list?city=${DEMO_CITY._id}&${contest}&page=1`,
+        token,
+      );
+      expect(after.map((p) => p.name)).not.toContain(renamed);
+    }
     await repContext.close();
   });
 

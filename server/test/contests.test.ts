@@ -221,7 +221,7 @@ describe('GET /api/prize/list', () => {
     expect(res.json()[0]).toMatchObject({
       value: 30,
       city,
-      store: { name: `Loja ${city}`, avatar: '/uploads/Places/l.jpg' },
+      store: { name: `Loja ${city}`, avatar: '/uploads/Places/l.jpg', address: { city } },
     });
   });
 

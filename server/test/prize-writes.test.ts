@@ -166,18 +166,38 @@ describe('who may create, edit and delete a prize', () => {
     });
   }
 
-  it("answers to the representative of a national prize's store city", async () => {
-    const id = await seedPrize({ type2: 'NATIONAL' });
+  it("answers to the representative of a national prize's store city, the city its listing names", async () => {
+    const id = await seedPrize({ type2: 'NATIONAL', type1: 'YEARLY' });
     expect((await storedPrize(id))!.city_id).toBeNull();
+    // The prize list tells the app which city answers for the prize: the one its store is in.
+    const listed = (
+      await app.inject({ url: `/api/prize/list?city=null&type1=YEARLY&type2=NATIONAL&page=1` })
+    ).json() as PrizeRecord[];
+    const prize = listed.find((p) => p._id === id)!;
+    expect(prize.city).toBeUndefined();
+    expect(prize.store).toEqual({ _id: storeId, name: 'Loja dos Prêmios', address: { city: CITY } });
+
     const edit = (user: TestUser) =>
       app.inject({
         method: 'PUT',
         url: `/api/prize?store=${storeId}`,
         headers: auth(user),
-        payload: { prize: { ...newPrize({ type2: 'NATIONAL' }), _id: id, name: 'Nacional editado' } },
+        payload: { prize: { ...prize, name: 'Nacional editado' } },
+      });
+    const remove = (user: TestUser) =>
+      app.inject({
+        method: 'DELETE',
+        url: `/api/prize?prize=${id}&city=&user=REPRESENTATIVE&store=${storeId}`,
+        headers: auth(user),
       });
     expect((await edit(users.otherRepresentative)).statusCode).toBe(403);
-    expect((await edit(users.cityRepresentative)).statusCode).toBe(200);
+    expect((await remove(users.otherRepresentative)).statusCode).toBe(403);
+    const edited = await edit(users.cityRepresentative);
+    expect([edited.statusCode, edited.json().store]).toEqual([200, prize.store]);
+    expect((await remove(users.cityRepresentative)).json()).toEqual({
+      message: 'Prêmio excluído com sucesso.',
+    });
+    expect(await storedPrize(id)).toBeNull();
   });
 
   it('answers success to the store deletion for a prize already gone, and 404 to the prize form', async () => {

@@ -61,14 +61,24 @@ describe('GET /api/prize/:store/list', () => {
         avatar: 'img/kloplaceholder.jpg',
         extraField: 'mantido',
         city: 'p1',
-        store: { _id: store.id, name: 'Calçados Passo Certo', avatar: '/uploads/Places/a.jpg' },
+        store: {
+          _id: store.id,
+          name: 'Calçados Passo Certo',
+          avatar: '/uploads/Places/a.jpg',
+          address: { city: 'p1' },
+        },
       },
       {
         _id: second!.id,
         name: 'Vale-compras',
         type1: 'YEARLY',
         type2: 'NATIONAL',
-        store: { _id: store.id, name: 'Calçados Passo Certo', avatar: '/uploads/Places/a.jpg' },
+        store: {
+          _id: store.id,
+          name: 'Calçados Passo Certo',
+          avatar: '/uploads/Places/a.jpg',
+          address: { city: 'p1' },
+        },
       },
     ]);
   });

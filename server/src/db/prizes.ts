@@ -156,10 +156,14 @@ export function createPrizesRepository(db: Queryable) {
 
 export type PrizesRepository = ReturnType<typeof createPrizesRepository>;
 
-/** The prize as answered: its `store` is the sponsoring store in short; an awarded one names its winner. */
+/**
+ * The prize as answered: its `store` is the sponsoring store in short, with its city (whose representative
+ * answers for a national prize); an awarded one names its winner.
+ */
 export function prizeToPublic(row: ListedPrizeRow): PrizeRecord {
   const store: Record<string, unknown> = { _id: row.store_id, name: row.store_name };
   if (row.store_avatar) store.avatar = row.store_avatar;
+  if (row.store_city_id) store.address = { city: row.store_city_id };
   const record: PrizeRecord = {
     ...row.data,
     _id: row.id,

@@ -354,6 +354,44 @@ describe('the edit form', () => {
     expect(s.nav.urls()).toEqual([]);
   });
 
+  // A national prize has no city: its store's, as the prize list names it, answers for it.
+  const national = [
+    {
+      name: "a national prize of a store in the representative's first city is sent",
+      storeCity: 'c9',
+      sent: true,
+    },
+    { name: 'a national prize of a store in another city is refused', storeCity: 'c2', sent: false },
+  ];
+  for (const c of national) {
+    it(`from the prize list, ${c.name}`, async () => {
+      const s = open({ user: REPRESENTATIVE });
+      s.ctx.selectedStore = undefined; // not opened from a store page
+      s.page.getAward();
+      const listed: PrizeRecord = {
+        _id: 'n1',
+        name: 'Viagem',
+        value: 5000,
+        type1: 'MONTHLY',
+        type2: 'NATIONAL',
+        store: { _id: 's7', name: 'Loja Longe', address: { city: c.storeCity } },
+      };
+      s.http.expectOne(prizeListPath('c9', 'MONTHLY', 'REGIONAL', 1)).flush([listed]);
+      s.page.openEditAward(listed);
+      s.page.deleteAward();
+      await s.feedback.answerConfirm(true);
+      if (c.sent) {
+        s.http.expectOne('/api/prize?prize=n1&city=&user=REPRESENTATIVE&store=s7').flush({ message: 'ok' });
+        expect(s.feedback.popups()[1]).toBe('KLO / "ok"');
+      } else {
+        s.http.expectNone(() => true);
+        expect(s.feedback.popups()[1]).toBe(
+          'Erro na solicitação / Você não tem permissão para excluir este prêmio',
+        );
+      }
+    });
+  }
+
   it('a prize of another city is refused without a request; declining does nothing', async () => {
     const s = open({ awardGO: 'Edit', user: REPRESENTATIVE, selectedAward: { ...PRIZE, city: 'c2' } });
     s.page.deleteAward();

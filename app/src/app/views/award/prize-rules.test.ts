@@ -85,6 +85,18 @@ describe('who may delete a prize', () => {
       may: true,
     },
     {
+      name: 'a national prize as the prize list answers it, of a store in the second city',
+      user: representative('c1', 'c2'),
+      prize: { type2: 'NATIONAL', store: { _id: 's1', name: 'Loja', address: { city: 'c2' } } },
+      may: false,
+    },
+    {
+      name: 'a regional prize goes by its own city, not the store record',
+      user: representative('c1'),
+      prize: { type2: 'REGIONAL', city: 'c2', store: { _id: 's1', address: { city: 'c1' } } },
+      may: false,
+    },
+    {
       name: 'a national prize of a store known to be in the first city',
       user: representative('c1'),
       prize: { type2: 'NATIONAL', store: 's1' },

@@ -46,7 +46,8 @@ export function prizeStoreId(prize: PrizeRecord | undefined): string {
 
 /**
  * The city a prize belongs to: its own for a regional prize; for a national one, which has none, the
- * city of its store (from the store record the prize carries, else `storeCity` when the caller knows it).
+ * city of its store (from the store record the prize carries, which the prize lists give with its city,
+ * else `storeCity` when the caller knows it).
  */
 function prizeCity(prize: PrizeRecord, storeCity?: string): string {
   if (prize.city) return String(prize.city);

@@ -38,4 +38,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Journeys take `test` from the fixtures, which check the accessibility of every screen they reach.
+    files: ['e2e/tests/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              message:
+                "Import test and expect from './fixtures': it checks every screen the journey reaches.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

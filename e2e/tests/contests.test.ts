@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { expectAccessible } from './accessibility';
 import { DEMO_ACCOUNTS, DEMO_CITY, closeAlert, signInWithToken, tokenFor } from './helpers';
@@ -94,6 +94,10 @@ test.describe('contests', () => {
 
     const headings = rowHeadings(page, 'app-rank');
     await expect(headings.first()).toHaveText(/^.+ - 1º Lugar$/);
+    // 20 places fill the phone's screen: page 2 waits for the scroll.
+    await expect(headings).toHaveCount(20);
+    await page.waitForTimeout(1000);
+    expect(pagesAsked).toEqual(['1']);
     await scrollToEnd(page, 'app-rank');
     await expect(headings.nth(20)).toHaveText(/^.+ - 21º Lugar$/);
     expect(pagesAsked).toEqual(['1', '2']);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 import { expectAccessible } from './accessibility';
 import { DEMO_CITY, signInWithToken } from './helpers';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import { expectAccessible } from './accessibility';
 import { DEMO_CITY, chooseCity, cityDialog, closeAlert, localStore } from './helpers';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import { DEMO_CITY, chooseCity, signIn } from './helpers';
 
@@ -69,28 +69,36 @@ test.describe('store search', () => {
     expect(await find).toMatchObject({ city: DEMO_CITY._id, query: 'calçados', page: '1' });
     await expect(rows(page).first()).toBeVisible();
 
-    // Every store of the city, 20 at a time.
+    // Every store of the city, 20 at a time: page 2 only once the user scrolls, since 20 rows fill the
+    // phone's screen.
+    const pagesAsked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/store/find?')) pagesAsked.push(new URL(r.url()).searchParams.get('page')!);
+    });
     await page.locator('app-search').getByRole('button', { name: 'Voltar' }).click();
     find = nextFind(page);
     await page.getByRole('button', { name: 'Ver todos os locais desta cidade' }).click();
     expect(await find).toMatchObject({ city: DEMO_CITY._id, query: '', page: '1' });
     await expect(rows(page)).toHaveCount(20);
+    await page.waitForTimeout(1000);
+    expect(pagesAsked).toEqual(['1']);
     find = nextFind(page);
     await scroll(page, 'end');
     expect(await find).toMatchObject({ city: DEMO_CITY._id, query: '', page: '2' });
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(20);
+    await expect(rows(page)).toHaveCount(40);
     await expect(page.getByText('Loja Patrocionadora').first()).toBeAttached();
 
-    // Pull to refresh asks for page 1 again.
-    // Once the pages asked for by the scrolling have come (the rows stop growing): a refresh while a page
-    // is on its way is not sent.
-    await expect
-      .poll(async () => {
-        const before = await rows(page).count();
-        await page.waitForTimeout(500);
-        return (await rows(page).count()) === before;
-      })
-      .toBe(true);
+    // A pull to refresh while page 3 is still on its way: page 1 again, and the late page 3 is not added
+    // to it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/store/find?**page=3**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    find = nextFind(page);
+    await scroll(page, 'end');
+    expect(await find).toMatchObject({ page: '3' });
     await scroll(page, 'top');
     find = nextFind(page);
     await page.mouse.move(195, 200);
@@ -99,7 +107,16 @@ test.describe('store search', () => {
     await page.mouse.up();
     expect(await find).toMatchObject({ city: DEMO_CITY._id, page: '1' });
     await expect(page.locator('app-search ion-refresher.refresher-active')).toHaveCount(0);
-    await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(20);
+    await expect(rows(page)).toHaveCount(20);
+    release();
+    await page.waitForTimeout(1000);
+    await expect(rows(page)).toHaveCount(20);
+    // The next scroll goes on from the refreshed list.
+    find = nextFind(page);
+    await scroll(page, 'end');
+    expect(await find).toMatchObject({ page: '2' });
+    await expect(rows(page)).toHaveCount(40);
+    await scroll(page, 'top');
 
     // A tap opens the store's page.
     const first = rows(page).first();

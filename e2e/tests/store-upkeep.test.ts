@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { expectAccessible } from './accessibility';
 
 import { chooseCity, closeAlert, DEMO_CITY, signIn } from './helpers';

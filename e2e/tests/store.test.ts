@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Request } from './fixtures';
 
 import { DEMO_ACCOUNTS, DEMO_CITY, closeAlert, signInWithToken, storeBeforeLoad } from './helpers';
 

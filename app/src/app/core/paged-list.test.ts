@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { provideTestContext, settle, testContext } from '../../testing/fakes';
+import { provideTestContext, testContext } from '../../testing/fakes';
 import { SBD } from '../services/sbd';
 import { CONNECTION_ALERT, PagedList, PagedListOptions, RETRY_PAUSE_MS, ScrollHost } from './paged-list';
 
@@ -14,13 +14,34 @@ function loader() {
   return { target, event: { target } as unknown as Event };
 }
 
-/** A content whose rows are `rowsHeight` high in a view `viewHeight` high. */
-function content(viewHeight: number, rowsHeight: number): ScrollHost {
-  return {
-    getScrollElement: async () =>
-      ({ clientHeight: viewHeight, scrollHeight: rowsHeight }) as unknown as HTMLElement,
-  };
+/**
+ * A screen `view` high, laid out as Ionic does it: the scroller in the shadow of the content element, the
+ * rows and the end-of-list loader (84 high) its children. The rows are `rowHeight` high each once Ionic
+ * has drawn them (marked `hydrated`); until `draw()` they have no height unless `drawn` says so.
+ */
+function screen(view: number, rowHeight: number, rowCount: () => number, { drawn = true } = {}) {
+  const host = document.createElement('div');
+  const scroller = document.createElement('div');
+  host.attachShadow({ mode: 'open' }).append(scroller);
+  const row = document.createElement('ion-row-stub');
+  const end = document.createElement('ion-infinite-scroll');
+  end.classList.add('hydrated');
+  Object.defineProperty(end, 'offsetHeight', { get: () => 84 });
+  host.append(row, end);
+  const draw = () => row.classList.add('hydrated');
+  if (drawn) draw();
+  Object.defineProperties(scroller, {
+    clientHeight: { get: () => view },
+    scrollHeight: {
+      get: () => Math.max(view, 84 + (row.classList.contains('hydrated') ? rowCount() * rowHeight : 0)),
+    },
+  });
+  const content: ScrollHost = { getScrollElement: async () => scroller };
+  return { content, draw };
 }
+
+/** Lets a few animation frames pass (Ionic draws in them). */
+const frames = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 let lists: PagedList<Row>[] = [];
 let requests: ReturnType<typeof testContext>['http'] | undefined;
@@ -31,6 +52,30 @@ afterEach(() => {
   requests = undefined;
   vi.useRealTimers();
 });
+
+/**
+ * A list on a screen `view` high whose rows are the list's own, `rowHeight` high each (see `screen`).
+ */
+function makeOnScreen(
+  view: number,
+  rowHeight: number,
+  { drawn = true, ...options }: Partial<PagedListOptions<Row>> & { drawn?: boolean } = {},
+) {
+  let shown = () => 0;
+  const { content, draw } = screen(view, rowHeight, () => shown(), { drawn });
+  const made = make({ content: () => content, ...options });
+  shown = () => made.list.items.length;
+  return { ...made, draw };
+}
+
+/** A list fed by its loader on an empty screen, whose first page failed without connection. */
+async function offlineEmptyList() {
+  const made = makeOnScreen(800, 40, { firstPageByLoader: true });
+  made.list.start();
+  made.answer(1, null, 0);
+  await made.feedback.closeAlert();
+  return made;
+}
 
 function make(options: Partial<PagedListOptions<Row>> = {}) {
   TestBed.configureTestingModule({ providers: provideTestContext() });
@@ -165,20 +210,77 @@ describe('refresh', () => {
     expect(list.page).toBe(1);
   });
 
-  it('a failed refresh ends the refresher and shows the connection alert', () => {
+  // The user scrolled to the end (page 2 on its way), then pulled to refresh before it came.
+  for (const order of ['the page, then the refresh', 'the refresh, then the page'] as const) {
+    it(`a refresh wins over a page on its way; answers in the order ${order}`, () => {
+      const { list, http, feedback } = make();
+      list.start();
+      http.expectOne(path(1)).flush(rows(20));
+      const scroll = loader();
+      list.getMore(scroll.event);
+      const refresher = loader();
+      list.refresh(refresher.event);
+      const page2 = http.expectOne(path(2));
+      const refresh = http.expectOne(path(1));
+      if (order === 'the page, then the refresh') {
+        page2.flush(rows(20, 21));
+        refresh.flush(rows(20, 101));
+      } else {
+        refresh.flush(rows(20, 101));
+        page2.error(new ProgressEvent('error'));
+      }
+      expect(list.items.map((r) => r._id)).toEqual(rows(20, 101).map((r) => r._id));
+      expect(refresher.target.complete).toHaveBeenCalledTimes(1);
+      expect(scroll.target.complete).toHaveBeenCalledTimes(1);
+      // The late page neither alerts nor moves the page on: the next scroll asks for page 2 of the new list.
+      expect(feedback.popups()).toEqual([]);
+      list.getMore(loader().event);
+      http.expectOne(path(2)).flush(rows(2, 121));
+      expect(list.items).toHaveLength(22);
+    });
+  }
+
+  it('while a refresh is on its way the loader is ended at once and asks for nothing', () => {
+    const { list, answer, http } = make();
+    list.start();
+    answer(1, rows(20));
+    list.refresh(loader().event);
+    const scroll = loader();
+    list.getMore(scroll.event);
+    expect(scroll.target.complete).toHaveBeenCalledTimes(1);
+    answer(1, rows(20, 101));
+    http.expectNone(() => true);
+  });
+
+  it('a failed refresh ends the refresher, shows the connection alert and keeps the rows and the page', async () => {
+    vi.useFakeTimers();
     const { list, answer, feedback } = make();
     list.start();
-    answer(1, rows(2));
+    answer(1, rows(20));
     const refresher = loader();
     list.refresh(refresher.event);
     answer(1, null, 503);
     expect(refresher.target.complete).toHaveBeenCalledTimes(1);
-    expect(list.items).toHaveLength(2);
+    expect(list.items).toHaveLength(20);
     expect(feedback.popups()).toEqual([`KLO / ${CONNECTION_ALERT}`]);
+    await feedback.closeAlert();
+    vi.advanceTimersByTime(RETRY_PAUSE_MS);
+    list.getMore(loader().event);
+    answer(2, rows(3, 21));
+    expect(list.items).toHaveLength(23);
   });
 });
 
 describe('a failed page', () => {
+  it('a failed first page ends the waiting (the empty text shows) and shows the connection alert', () => {
+    const { list, answer, feedback } = make();
+    list.start();
+    answer(1, null, 0);
+    expect(list.searchLoading).toBe(false);
+    expect(list.items).toEqual([]);
+    expect(feedback.popups()).toEqual([`KLO / ${CONNECTION_ALERT}`]);
+  });
+
   it('keeps the page number and the rows, and the next call after the pause asks for the same page', async () => {
     vi.useFakeTimers();
     const { list, answer, feedback, http } = make();
@@ -210,13 +312,7 @@ describe('a failed page', () => {
 
   it('without connection, a list that does not fill the screen retries on its own, paced, with one alert', async () => {
     vi.useFakeTimers();
-    const { list, answer, feedback, http } = make({
-      firstPageByLoader: true,
-      content: () => content(800, 0),
-    });
-    list.start();
-    answer(1, null, 0);
-    await feedback.closeAlert();
+    const { list, answer, feedback, http } = await offlineEmptyList();
     http.expectNone(() => true);
 
     // Each failure doubles the wait; none brings a second alert.
@@ -239,13 +335,7 @@ describe('a failed page', () => {
 
   it('retries stop when the screen goes away', async () => {
     vi.useFakeTimers();
-    const { list, answer, feedback, http } = make({
-      firstPageByLoader: true,
-      content: () => content(800, 0),
-    });
-    list.start();
-    answer(1, null, 0);
-    await feedback.closeAlert();
+    const { list, http } = await offlineEmptyList();
     list.destroy();
     await vi.advanceTimersByTimeAsync(60_000);
     http.expectNone(() => true);
@@ -253,34 +343,61 @@ describe('a failed page', () => {
 });
 
 describe('filling the screen', () => {
+  // A phone's content is some 800 high; a row of the stores' lists some 80, of a short list 30.
   const cases = [
+    { name: 'rows that do not fill the screen: the next page is asked for', rowHeight: 30, asks: true },
+    { name: 'rows that fill it: the loader waits for scrolling', rowHeight: 80, asks: false },
     {
-      name: 'rows that do not fill the screen: the next page is asked for',
-      view: 800,
-      rows: 300,
+      name: 'rows that fill it once Ionic has drawn them: the loader waits for scrolling',
+      rowHeight: 80,
+      drawnLate: true,
+      asks: false,
+    },
+    {
+      name: 'rows that end above the loader at the bottom: the next page is asked for',
+      rowHeight: 38,
       asks: true,
     },
-    { name: 'rows that fill it: the loader waits for scrolling', view: 800, rows: 2000, asks: false },
-    { name: 'a screen not laid out yet: nothing to judge by', view: 0, rows: 0, asks: false },
+    { name: 'a screen not laid out yet: nothing to judge by', view: 0, rowHeight: 80, asks: false },
   ];
   for (const c of cases) {
     it(c.name, async () => {
       const own = loader();
-      const { list, answer, http } = make({
-        content: () => content(c.view, c.rows),
+      const { list, answer, http, draw } = makeOnScreen(c.view ?? 800, c.rowHeight, {
+        drawn: !c.drawnLate,
         loader: () => own.target,
       });
       list.start();
       answer(1, rows(20));
-      await settle();
+      await frames();
+      if (c.drawnLate) {
+        http.expectNone(() => true);
+        draw();
+        await frames();
+      }
       if (c.asks) {
         answer(2, rows(3, 21));
         expect(own.target.complete).toHaveBeenCalledTimes(1);
         expect(list.items).toHaveLength(23);
       }
+      await frames();
       http.expectNone(() => true);
     });
   }
+
+  it('a short list on a tall screen goes on asking until the rows fill it', async () => {
+    const { list, answer, http } = makeOnScreen(1600, 30);
+    list.start();
+    answer(1, rows(20));
+    await frames();
+    answer(2, rows(20, 21));
+    await frames();
+    answer(3, rows(20, 41));
+    await frames();
+    // 60 rows of 30 reach past 1600: the rest waits for scrolling.
+    http.expectNone(() => true);
+    expect(list.page).toBe(4);
+  });
 
   it('a list fed by its loader asks for page 1 itself on entry and while it is empty', () => {
     const { list, answer } = make({ firstPageByLoader: true, searchLoading: false });

@@ -29,11 +29,13 @@
  * The piece keeps the rules every such list shares: a page of fewer than 20 records is the last one, a full
  * page moves `page` on; the first page and a refresh replace the rows, later pages are appended; the
  * loader and the refresher are always told that loading is done; a failed request shows the connection
- * alert and keeps `page`, so the next call asks for the same page again. Because the end-of-list loader
- * only reacts to scrolling, the list asks for the next page itself whenever the rows do not fill the
- * screen. After a failure, further calls are paced: nothing is asked for while the alert is open and for a
- * pause after it, and while failures go on only the first one shows the alert, so a phone without
- * connection gets one alert rather than a stream of them.
+ * alert and keeps `page`, so the next call asks for the same page again. A refresh wins over a page still
+ * on its way: answers to requests sent before the last refresh or restart are dropped. Because the
+ * end-of-list loader only reacts to scrolling, the list asks for the next page itself whenever the rows,
+ * once Ionic has drawn them, end above the bottom of the screen. After a failure, further calls are
+ * paced: nothing is asked for while the alert is open and for a pause after it, and while failures go on
+ * only the first one shows the alert, so a phone without connection gets one alert rather than a stream
+ * of them.
  */
 import { DestroyRef, Injector, Signal, afterNextRender, inject } from '@angular/core';
 import { PAGE_SIZE } from '@klo/records';
@@ -107,13 +109,18 @@ export class PagedList<T> {
 
   /** A page asked for by `getMore` is on its way. */
   private morePending = false;
+  /** A refresh is on its way: `getMore` waits for it. */
+  private refreshPending = false;
   /** Failures since the last answer that arrived; 0 when the last request went well. */
   private failures = 0;
   /** Before this time (ms since the epoch) `getMore` does not ask; Infinity while the alert is open. */
   private pausedUntil = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Counts the `restart`s: an answer to a request sent before the last one belongs to an older query. */
-  private query = 0;
+  /**
+   * Counts the `refresh`es and `restart`s: an answer to a request sent before the last one is stale (rows
+   * of an older list, or of another query).
+   */
+  private generation = 0;
   private destroyed = false;
 
   constructor(
@@ -136,8 +143,9 @@ export class PagedList<T> {
 
   /** Another query: page 1 again, from a fresh state (the rows stay shown until the answer replaces them). */
   restart(): void {
-    this.query += 1;
+    this.generation += 1;
     this.morePending = false;
+    this.refreshPending = false;
     this.page = 1;
     this.loadingAll = false;
     this.request(1, 'first', undefined);
@@ -145,7 +153,9 @@ export class PagedList<T> {
 
   /** Pull to refresh (or a refresh button): page 1 again; the event's refresher is ended on every path. */
   refresh(event?: LoaderEvent): void {
-    this.page = 1;
+    this.generation += 1;
+    this.morePending = false;
+    this.refreshPending = true;
     if (this.options.refreshResetsLoadingAll) this.loadingAll = false;
     this.request(1, 'refresh', event);
   }
@@ -155,7 +165,8 @@ export class PagedList<T> {
     const byLoader = !!this.options.firstPageByLoader;
     const waiting = !byLoader && (this.searchLoading || this.items.length === 0);
     const hidden = this.options.active ? !this.options.active() : false;
-    if (this.loadingAll || waiting || hidden || this.morePending || Date.now() < this.pausedUntil) {
+    const busy = this.morePending || this.refreshPending;
+    if (this.loadingAll || waiting || hidden || busy || Date.now() < this.pausedUntil) {
       this.completeMore(event);
       return;
     }
@@ -172,7 +183,7 @@ export class PagedList<T> {
   private request(page: number, kind: PageKind, event: LoaderEvent): void {
     const send = this.options.token ? this.sbd.reqToken.bind(this.sbd) : this.sbd.req.bind(this.sbd);
     const overlay = kind === 'first' ? this.options.overlay : undefined;
-    const query = this.query;
+    const generation = this.generation;
     overlay?.showLoading();
     send(
       this.options.path(page),
@@ -180,16 +191,18 @@ export class PagedList<T> {
       'GET',
       (answer) => {
         overlay?.hideLoading();
-        if (query !== this.query) return this.done(kind, event);
-        if (kind === 'more') this.morePending = false;
-        // A refresh that completed the list before the entry's answer came makes that answer stale.
-        if (kind === 'first' && this.loadingAll) return;
+        if (generation !== this.generation) return this.done(kind, event);
+        this.settled(kind);
         const rows = this.options.rows ? this.options.rows(answer) : asRows<T>(answer);
         this.failures = 0;
         this.pausedUntil = 0;
         clearTimeout(this.retryTimer);
-        if (rows.length < PAGE_SIZE) this.loadingAll = true;
-        else this.page += 1;
+        if (rows.length < PAGE_SIZE) {
+          this.loadingAll = true;
+          this.page = page;
+        } else {
+          this.page = page + 1;
+        }
         if (kind === 'more') this.items.push(...rows);
         else if (rows.length > 0 || this.options.emptyReplaces) this.items = rows;
         this.searchLoading = false;
@@ -199,13 +212,19 @@ export class PagedList<T> {
       },
       () => {
         overlay?.hideLoading();
-        if (query !== this.query) return this.done(kind, event);
-        if (kind === 'more') this.morePending = false;
+        if (generation !== this.generation) return this.done(kind, event);
+        this.settled(kind);
         this.done(kind, event);
         this.searchLoading = false;
         this.failed(kind);
       },
     );
+  }
+
+  /** The request of `kind` is no longer on its way. */
+  private settled(kind: PageKind): void {
+    if (kind === 'more') this.morePending = false;
+    if (kind === 'refresh') this.refreshPending = false;
   }
 
   /**
@@ -260,7 +279,14 @@ export class PagedList<T> {
       const scroller = await content.getScrollElement();
       // Not laid out (no height): nothing to judge by.
       if (!scroller || scroller.clientHeight === 0) return true;
-      return scroller.scrollHeight > scroller.clientHeight + 1;
+      // Ionic draws its elements a frame or more after Angular rendered them; until then a row has no
+      // height, and a page that fills the screen would look short.
+      for (let frame = 0; frame < LAYOUT_FRAMES && !drawn(scroller); frame++) {
+        await nextFrame();
+        if (this.destroyed) return true;
+      }
+      if (scroller.clientHeight === 0) return true;
+      return rowsEnd(scroller) > scroller.scrollTop + scroller.clientHeight + 1;
     } catch {
       return true;
     }
@@ -286,6 +312,46 @@ export function pagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const list = new PagedList<T>(options, inject(SBD), inject(Feedback), inject(Injector));
   inject(DestroyRef).onDestroy(() => list.destroy());
   return list;
+}
+
+/** The most frames the list waits for Ionic to draw the rows before it judges whether they fill the screen. */
+const LAYOUT_FRAMES = 60;
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => resolve())
+      : setTimeout(resolve, 16),
+  );
+}
+
+/** The element whose children are the rows: `ion-content` itself, whose scroller sits in its shadow. */
+function rowsHost(scroller: HTMLElement): ParentNode {
+  const root = scroller.getRootNode?.();
+  return root instanceof ShadowRoot ? root.host : scroller;
+}
+
+/** Every Ionic element among the rows has been drawn (Ionic marks those with `hydrated`). */
+function drawn(scroller: HTMLElement): boolean {
+  for (const el of rowsHost(scroller).querySelectorAll('*')) {
+    if (el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) return false;
+  }
+  return true;
+}
+
+/**
+ * Where the rows end in the scroller: its whole height less the end-of-list loader's, which only shows
+ * a spinner while a page loads.
+ */
+function rowsEnd(scroller: HTMLElement): number {
+  const host = rowsHost(scroller);
+  // Not the loader of a dialog's own content within this one.
+  const loaders = [...host.querySelectorAll('ion-infinite-scroll')].filter((el) => {
+    const content = el.closest('ion-content');
+    return !content || content === host;
+  });
+  const loader = loaders.at(-1) as HTMLElement | undefined;
+  return scroller.scrollHeight - (loader?.offsetHeight ?? 0);
 }
 
 function asRows<T>(answer: unknown): T[] {

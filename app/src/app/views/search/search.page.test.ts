@@ -118,35 +118,20 @@ describe('the city searched', () => {
   });
 });
 
-describe('SearchCtrl paging', () => {
-  it('a first page of 7 records: 7 rows, the last page, no loader', () => {
-    const { search, page, names, hasLoader, http } = open();
+// The paging itself (page rule, refresh, failures, filling the screen) is the paged list's, tested with it;
+// here what the search screen puts around it.
+describe('SearchCtrl list', () => {
+  it('shows the loader until the last page, and the scroll asks for the next page of the same search', () => {
+    const { search, page, names, hasLoader } = open('c1', 'pizza');
     expect(hasLoader()).toBe(true);
-    page(1).flush(stores(7));
-    expect(names()).toEqual(stores(7).map((s) => s.name));
-    expect(search.loadingAll).toBe(true);
-    expect(hasLoader()).toBe(false);
-
-    const { target, event } = loaderEvent();
-    search.getMore(event);
-    http.expectNone(() => true);
-    expect(target.complete).toHaveBeenCalledTimes(1);
-  });
-
-  it('exactly 20 records, then an empty page: nothing appended and the loader goes', () => {
-    const { search, page, rows, hasLoader } = open();
     page(1).flush(stores(20));
-    expect(rows()).toHaveLength(20);
-    expect(search.page).toBe(2);
-    expect(search.loadingAll).toBe(false);
+    expect(hasLoader()).toBe(true);
 
     const { target, event } = loaderEvent();
     search.getMore(event);
-    expect(target.complete).not.toHaveBeenCalled();
-    page(2).flush([]);
-    expect(rows()).toHaveLength(20);
-    expect(search.loadingAll).toBe(true);
+    page(2).flush(stores(3, 21));
     expect(target.complete).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(stores(23).map((s) => s.name));
     expect(hasLoader()).toBe(false);
   });
 
@@ -163,99 +148,31 @@ describe('SearchCtrl paging', () => {
     expect(search.loadingAll).toBe(false);
   });
 
-  it('later pages are appended in the order received', () => {
-    const { search, page, names } = open();
-    page(1).flush(stores(20));
-    search.getMore(loaderEvent().event);
-    page(2).flush(stores(20, 21));
-    search.getMore(loaderEvent().event);
-    page(3).flush(stores(3, 41));
-    expect(names()).toEqual(stores(43).map((s) => s.name));
-    expect(search.loadingAll).toBe(true);
-  });
-
-  it('pull-to-refresh after the last page: page 1 replaces the rows, but no more pages load', () => {
-    const { search, page, names, http } = open();
-    page(1).flush(stores(20));
-    search.getMore(loaderEvent().event);
-    page(2).flush(stores(5, 21));
-    expect(names()).toHaveLength(25);
-
-    const refresher = loaderEvent();
-    search.getInit(refresher.event);
-    page(1).flush(stores(20, 101));
-    expect(refresher.target.complete).toHaveBeenCalledTimes(1);
-    expect(names()).toEqual(stores(20, 101).map((s) => s.name));
-    expect(search.page).toBe(2);
-    expect(search.loadingAll).toBe(true);
-
-    const more = loaderEvent();
-    search.getMore(more.event);
-    http.expectNone(() => true);
-    expect(more.target.complete).toHaveBeenCalledTimes(1);
-  });
-
-  it('an empty refresh leaves the rows as they were', () => {
+  it('pull-to-refresh asks for page 1 again, and an empty answer leaves the rows as they were', () => {
     const { search, page, names } = open();
     page(1).flush(stores(3));
-    search.getInit(loaderEvent().event);
+    const refresher = loaderEvent();
+    search.getInit(refresher.event);
     page(1).flush([]);
+    expect(refresher.target.complete).toHaveBeenCalledTimes(1);
     expect(names()).toHaveLength(3);
   });
 
-  it('the end-of-list loader ends at once while the first answer is awaited or the list is empty', () => {
-    const { search, page, http } = open();
-    const early = loaderEvent();
-    search.getMore(early.event);
-    expect(early.target.complete).toHaveBeenCalledTimes(1);
-    page(1).flush([]);
-
-    const empty = loaderEvent();
-    search.getMore(empty.event);
-    http.expectNone(() => true);
-    expect(empty.target.complete).toHaveBeenCalledTimes(1);
-  });
-
-  it('"Nenhum resultado foi encontrado." only once an empty answer has come', () => {
-    const { page, text } = open();
-    expect(text()).not.toContain('Nenhum resultado foi encontrado.');
-    page(1).flush([]);
-    expect(text()).toContain('Nenhum resultado foi encontrado.');
-  });
-
-  it('a failed page keeps the rows, ends the loader and shows the connection alert', () => {
-    const { search, page, names, feedback } = open();
-    page(1).flush(stores(20));
-    const more = loaderEvent();
-    search.getMore(more.event);
-    page(2).flush(null, { status: 500, statusText: 'Server Error' });
-    expect(more.target.complete).toHaveBeenCalledTimes(1);
-    expect(names()).toHaveLength(20);
-    expect(search.loadingAll).toBe(false);
-    expect(feedback.popups()).toEqual([CONNECTION]);
-  });
-
-  it('failures of the first page and of a refresh show the same alert; the refresher ends', () => {
-    const { search, page, feedback, text } = open();
-    page(1).error(new ProgressEvent('error'));
-    expect(search.searchLoading).toBe(false);
-    expect(text()).toContain('Nenhum resultado foi encontrado.');
-    const refresher = loaderEvent();
-    search.getInit(refresher.event);
-    page(1).flush(null, { status: 503, statusText: 'Unavailable' });
-    expect(refresher.target.complete).toHaveBeenCalledTimes(1);
-    expect(feedback.popups()).toEqual([CONNECTION, CONNECTION]);
-  });
-
-  it('a first answer that lands after a refresh already reached the last page is ignored', () => {
-    const { search, names, http } = open();
-    search.getInit(loaderEvent().event);
-    const [first, refresh] = http.match(findPath('c1', '', 1));
-    refresh.flush(stores(4, 50));
-    first.flush(stores(20));
-    expect(names()).toEqual(stores(4, 50).map((s) => s.name));
-    expect(search.page).toBe(1);
-  });
+  const empties = [
+    { name: 'an empty answer', answer: 'empty' },
+    { name: 'a failed first page, with the connection alert', answer: 'failed' },
+  ] as const;
+  for (const c of empties) {
+    it(`"Nenhum resultado foi encontrado." only once the first answer has come: ${c.name}`, () => {
+      const { search, page, text, feedback } = open();
+      expect(text()).not.toContain('Nenhum resultado foi encontrado.');
+      if (c.answer === 'empty') page(1).flush([]);
+      else page(1).error(new ProgressEvent('error'));
+      expect(search.searchLoading).toBe(false);
+      expect(text()).toContain('Nenhum resultado foi encontrado.');
+      expect(feedback.popups()).toEqual(c.answer === 'failed' ? [CONNECTION] : []);
+    });
+  }
 });
 
 describe('SearchCtrl rows', () => {

@@ -16,7 +16,9 @@ import { addIcons } from 'ionicons';
 import { giftOutline, ribbon } from 'ionicons/icons';
 
 import { AppContext } from '../../../core/app-context';
+import { CONNECTION_ALERT, CONNECTION_TITLE } from '../../../core/paged-list';
 import { SBD } from '../../../services/sbd';
+import { advertiserStores } from '../advertiser-stores';
 
 /** Who won an awarded prize, as the store's prize list tells it. */
 interface Winner {
@@ -50,6 +52,7 @@ export type StorePrize = PrizeRecord & { winner?: Winner | null };
 export class ListAwardCtrl {
   private readonly ctx = inject(AppContext);
   private readonly sBD = inject(SBD);
+  private readonly fetchStores = advertiserStores();
 
   stores: StoreRecord[] = [];
   searchLoading = false;
@@ -66,18 +69,14 @@ export class ListAwardCtrl {
   enter(): void {
     this.stores = [];
     this.searchLoading = true;
-    this.sBD.reqToken(
-      '/api/shopman/stores?shopman=' + encodeURIComponent(this.ctx.userData?._id ?? ''),
-      null,
-      'GET',
-      (answer) => {
-        this.stores = Array.isArray(answer) ? (answer as StoreRecord[]) : [];
+    this.fetchStores(
+      (stores) => {
+        this.stores = stores;
         this.loadPrizes();
       },
       () => {
         this.searchLoading = false;
         this.awards = [];
-        this.ctx.showAlert('KLO', 'Verifique sua conexão e tente novamente.');
       },
     );
   }
@@ -93,7 +92,7 @@ export class ListAwardCtrl {
       sponsors.forEach((store, i) => lists[i].forEach((prize) => this.storeOf.set(prize, store)));
       this.awards = lists.flat();
       this.searchLoading = false;
-      if (failed) this.ctx.showAlert('KLO', 'Verifique sua conexão e tente novamente.');
+      if (failed) this.ctx.showAlert(CONNECTION_TITLE, CONNECTION_ALERT);
     };
     if (waiting === 0) return finish();
     sponsors.forEach((store, i) => {

@@ -13,7 +13,7 @@ import { storefrontOutline } from 'ionicons/icons';
 
 import { StoreRow } from '../../../components/store-row/store-row.component';
 import { AppContext } from '../../../core/app-context';
-import { SBD } from '../../../services/sbd';
+import { advertiserStores } from '../advertiser-stores';
 
 /** An advertiser's own stores, all at once; a tap opens the store page. */
 @Component({
@@ -34,7 +34,7 @@ import { SBD } from '../../../services/sbd';
 })
 export class MyStoreCtrl {
   private readonly ctx = inject(AppContext);
-  private readonly sBD = inject(SBD);
+  private readonly fetchStores = advertiserStores();
 
   stores: StoreRecord[] = [];
   /** Until the answer has come. */
@@ -48,18 +48,12 @@ export class MyStoreCtrl {
   ionViewWillEnter(): void {
     this.stores = [];
     this.searchLoading = true;
-    this.sBD.reqToken(
-      '/api/shopman/stores?shopman=' + encodeURIComponent(this.ctx.userData._id ?? ''),
-      null,
-      'GET',
-      (answer) => {
-        this.stores = Array.isArray(answer) ? answer : [];
+    this.fetchStores(
+      (stores) => {
+        this.stores = stores;
         this.searchLoading = false;
       },
-      () => {
-        this.searchLoading = false;
-        this.ctx.showAlert('KLO', 'Verifique sua conexão e tente novamente.');
-      },
+      () => (this.searchLoading = false),
     );
   }
 

@@ -1,11 +1,10 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
 import type { StoreRecord, UserRecord } from '@klo/records';
 
-import { provideTestContext, settle, testContext } from '../../../../testing/fakes';
+import { settle } from '../../../../testing/fakes';
+import { openStorePage } from '../../../../testing/store-page';
 import { StoreEdit } from './store-edit.component';
-import { StoreCtrl } from './store.page';
 
 const store = (fields: Partial<StoreRecord> = {}): StoreRecord => ({
   _id: 'store-1',
@@ -25,23 +24,12 @@ const store = (fields: Partial<StoreRecord> = {}): StoreRecord => ({
 const representative: UserRecord = { _id: 'rep-1', type: 'REPRESENTATIVE' };
 
 function openEdit(record: StoreRecord = store(), user: UserRecord = representative) {
-  TestBed.configureTestingModule({ providers: provideTestContext({ store: { access_token: 'tok' } }) });
-  const t = testContext();
-  t.ctx.selectedStore = record;
-  t.ctx.userData = user;
-  t.ctx.isLogged = true;
-  const fixture = TestBed.createComponent(StoreCtrl);
-  fixture.componentInstance.ionViewWillEnter();
-  fixture.detectChanges();
-  // The page's own entry requests (prizes, owner) are not this dialog's.
-  t.http
-    .match((r) => r.url.endsWith('/owner') || r.url.startsWith('/api/prize/'))
-    .forEach((r) => r.flush({ message: 'x' }, { status: 404, statusText: 'x' }));
-  const edit = fixture.debugElement.query(By.directive(StoreEdit)).componentInstance as StoreEdit;
-  fixture.componentInstance.openEdit();
+  const t = openStorePage(record, user);
+  const edit = t.child(StoreEdit);
+  t.page.openEdit();
   const uploads = () => t.http.match((r) => r.url === '/api/imageUpload');
   const puts = () => t.http.match((r) => r.method === 'PUT' && r.url === '/api/store');
-  return { ...t, fixture, page: fixture.componentInstance, edit, uploads, puts };
+  return { ...t, edit, uploads, puts };
 }
 
 const location = (upload: TestRequest, address: string) => upload.flush({ Location: address });

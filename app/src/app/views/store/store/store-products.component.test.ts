@@ -1,11 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
 import type { ProductRecord, StoreRecord, UserRecord } from '@klo/records';
 
-import { provideTestContext, testContext } from '../../../../testing/fakes';
+import { openStorePage } from '../../../../testing/store-page';
 import { StoreProducts } from './store-products.component';
-import { StoreCtrl } from './store.page';
 
 const STORE: StoreRecord = {
   _id: 'store-1',
@@ -23,22 +21,11 @@ const products = (n: number, from = 1): ProductRecord[] =>
   }));
 
 function openProducts(user: UserRecord, isLogged = true) {
-  TestBed.configureTestingModule({ providers: provideTestContext({ store: { access_token: 'tok' } }) });
-  const t = testContext();
-  t.ctx.selectedStore = STORE;
-  t.ctx.userData = user;
-  t.ctx.isLogged = isLogged;
-  const fixture = TestBed.createComponent(StoreCtrl);
-  fixture.componentInstance.ionViewWillEnter();
-  fixture.detectChanges();
-  // The page's own entry requests (prizes, owner) are not this dialog's.
-  t.http
-    .match((r) => r.url.endsWith('/owner') || r.url.startsWith('/api/prize/'))
-    .forEach((r) => r.flush({ message: 'x' }, { status: 404, statusText: 'x' }));
-  const dialog = fixture.debugElement.query(By.directive(StoreProducts)).componentInstance as StoreProducts;
-  fixture.componentInstance.openProducts();
+  const t = openStorePage(STORE, user, isLogged);
+  const dialog = t.child(StoreProducts);
+  t.page.openProducts();
   const page = (n: number) => t.http.expectOne(`/api/product/list?store=store-1&page=${n}`);
-  return { ...t, fixture, dialog, page };
+  return { ...t, dialog, page };
 }
 
 afterEach(() => {

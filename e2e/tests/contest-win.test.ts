@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, request as apiRequest, test, type APIRequestContext } from '@playwright/test';
+import { expect, request as apiRequest, test, type APIRequestContext } from './fixtures';
 
 import { expectAccessible } from './accessibility';
 import { DEMO_ACCOUNTS, DEMO_CITY, DEMO_PASSWORD, createConsumer, signIn, storeBeforeLoad } from './helpers';

@@ -5,6 +5,12 @@ import { CITY_PICKED, type CityChoice } from './city-choice';
 
 export type { CityChoice } from './city-choice';
 
+/** What the city field of a form shows: the city chosen, else what to do (pick the state first, or tap). */
+export function cityFieldText(chosen: CityRecord | null | undefined, cities: readonly CityRecord[]): string {
+  if (chosen) return chosen.name;
+  return cities.length ? 'Toque para escolher' : 'Escolha antes o estado';
+}
+
 /**
  * The one city picker of the app: a dialog listing the cities of a state, with a search field that
  * filters them as one types. The dialog's code is fetched when it is first opened, so no screen carries it

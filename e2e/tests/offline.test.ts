@@ -1,18 +1,20 @@
-import { expect, test } from './fixtures';
+import { expect, test, type Page } from './fixtures';
+
+import { expectAccessible } from './accessibility';
+import { closeAlert, createConsumer, localStore, signIn } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
-test('after a first visit the app starts without a connection and shows the home screen', async ({
-  page,
-  context,
-}) => {
+const OFFLINE = 'Sem conexão com a internet.';
+
+/** A first visit: the worker takes over and keeps the app's shell in its cache. */
+async function firstVisit(page: Page): Promise<void> {
   await page.goto('/home');
   await expect(page.getByRole('button', { name: /^Entrar/ })).toBeVisible();
-  // The worker is active once it has fetched the app's shell.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  // The worker sets itself up at the first load it serves, and keeps the app's shell in a cache.
+  // The worker sets itself up at the first load it serves.
   await page.reload();
   await expect
     .poll(
@@ -28,11 +30,81 @@ test('after a first visit the app starts without a connection and shows the home
       { timeout: 20_000 },
     )
     .toBe(true);
-  const worker = await page.request.get('/ngsw-worker.js');
-  expect(worker.headers()['cache-control']).toBe('no-cache');
+}
 
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page.getByRole('button', { name: /^Entrar/ })).toBeVisible();
-  await expect(page.locator('app-home')).toBeVisible();
+/** The result rows of the search screen. */
+const results = (page: Page) => page.locator('app-search ion-item');
+
+test.describe('without a connection', () => {
+  test('the app starts, and sign-in and a list say there is no connection until it is back', async ({
+    page,
+    context,
+  }) => {
+    const account = await createConsumer(page.request, 'Olga Offline');
+    await firstVisit(page);
+    const worker = await page.request.get('/ngsw-worker.js');
+    expect(worker.headers()['cache-control']).toBe('no-cache');
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.getByRole('button', { name: /^Entrar/ }).click();
+    await page.getByRole('textbox', { name: 'Seu Email/ID' }).fill(account.email);
+    await page.locator('input[type="password"]').fill(account.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expectAccessible(page, 'sign-in without a connection');
+    await closeAlert(page, 'KLO', OFFLINE);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // Back online, the same form signs in.
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await expect(page.getByText(`Olá ${account.name}`)).toBeVisible();
+
+    // The connection goes again: the store list says so, once, and shows no rows.
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Ver todos os locais desta cidade' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expectAccessible(page, 'store list without a connection');
+    await closeAlert(page, 'KLO', OFFLINE);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(results(page)).toHaveCount(0);
+    // In place of the empty text, why the list is empty; no spinner goes on waiting.
+    await expect(page.locator('app-search .empty')).toHaveText(OFFLINE);
+    await expect(page.locator('app-search .waiting')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('search-offline.png') });
+
+    // Back online, a pull to refresh brings the stores.
+    await context.setOffline(false);
+    await page.mouse.move(195, 200);
+    await page.mouse.down();
+    await page.mouse.move(195, 600, { steps: 20 });
+    await page.mouse.up();
+    await expect(results(page).first()).toBeVisible();
+    await expect(page.getByText(OFFLINE)).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('a launch without a connection keeps the sign-in and restores it when the connection is back', async ({
+    page,
+    context,
+  }) => {
+    const account = await createConsumer(page.request, 'Otávio Offline');
+    await firstVisit(page);
+    await signIn(page, 'USER', account);
+    const { access_token: token } = await localStore(page);
+    expect(token).toBeTruthy();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect(page.locator('ion-toast')).toContainText(OFFLINE);
+    await expectAccessible(page, 'home launched without a connection');
+    await expect(page.getByRole('button', { name: /^Entrar/ })).toBeVisible();
+    expect((await localStore(page)).access_token).toBe(token);
+
+    await context.setOffline(false);
+    await expect(page.getByText(`Olá ${account.name}`)).toBeVisible();
+  });
 });

@@ -5,6 +5,11 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
+/** What a request that got no answer says while the device has no connection at all. */
+export const OFFLINE_TEXT = 'Sem conexão com a internet.';
+/** The alert of a list or an action that could not reach the service for want of a connection. */
+export const OFFLINE_ALERT = { title: 'KLO', text: OFFLINE_TEXT } as const;
+
 /** The CSS class of the loading overlay (its width limit lives in global.scss). */
 export const LOADING_CLASS = 'klo-loading';
 
@@ -111,6 +116,8 @@ export class Feedback {
   private readonly shownToasts = new Set<HTMLIonToastElement>();
   /** Counts the toasts asked for: only the latest one is shown. */
   private toastTurn = 0;
+  /** The alerts shown now, by title and text: the same alert asked for again joins the one shown. */
+  private readonly openAlerts = new Map<string, Promise<void>>();
 
   constructor() {
     const doc = this.doc;
@@ -122,8 +129,21 @@ export class Feedback {
     inject(DestroyRef).onDestroy(() => doc.removeEventListener('didDismiss', gone));
   }
 
-  /** Shows the alert; resolves when the user has closed it. */
-  async alert(title: string, text: string): Promise<void> {
+  /**
+   * Shows the alert; resolves when the user has closed it. While the same alert (title and text) is
+   * shown, asking for it again shows no second one over it: the call resolves when that one is closed
+   * (several lists failing at once without a connection say so once).
+   */
+  alert(title: string, text: string): Promise<void> {
+    const key = `${title}\n${text}`;
+    const open = this.openAlerts.get(key);
+    if (open) return open;
+    const shown = this.showAlert(title, text).finally(() => this.openAlerts.delete(key));
+    this.openAlerts.set(key, shown);
+    return shown;
+  }
+
+  private async showAlert(title: string, text: string): Promise<void> {
     const alerts = await this.controllers.alerts();
     const alert = await alerts.create({ header: title, message: text, buttons: ['OK'] });
     await alert.present();

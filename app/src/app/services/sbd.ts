@@ -1,6 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import type { TokenAnswer, UserRecord } from '@klo/records';
+
+import { Feedback, OFFLINE_TEXT } from '../core/feedback';
 
 import { AccessToken } from './access-token';
 import { PictureNames } from './picture-names';
@@ -23,6 +25,8 @@ export class SBD {
   private readonly injector = inject(Injector);
   private readonly token = inject(AccessToken);
   private readonly pictures = inject(PictureNames);
+  private readonly doc = inject(DOCUMENT);
+  private readonly feedback = inject(Feedback);
 
   /** Looked up when first used: the host works through this client too. */
   private get host(): SbdHost {
@@ -43,6 +47,26 @@ export class SBD {
 
   reqTokenS(path: string, body: object | null, method: Method): void {
     this.send(path, body, method, true, ignore, ignore);
+  }
+
+  /**
+   * Whether a failure was the loss of the connection: no answer came while the device says it is offline
+   * (an answer of the service, or a failure while the device is online, is some other trouble).
+   */
+  offline(answer: Answer): boolean {
+    return answer === null && this.doc.defaultView?.navigator.onLine === false;
+  }
+
+  /**
+   * A points claim (`GET` with the token): `ok` when the service grants it, `refused` when it does not
+   * (already claimed, not allowed). A claim lost for want of a connection is told in a toast, so that the
+   * user knows the points were not counted.
+   */
+  claim(path: string, ok: Done, refused: Done = ignore): void {
+    this.reqToken(path, null, 'GET', ok, (answer) => {
+      if (this.offline(answer)) void this.feedback.toast(OFFLINE_TEXT, 'top');
+      else refused(answer);
+    });
   }
 
   /** Asks for a city record by id (no token). Note the order: method before body. */
@@ -68,12 +92,17 @@ export class SBD {
           null,
           'GET',
           (me: UserRecord) => this.host.signedIn(me),
-          () => this.host.signInFailed('Verifique os dados e tente novamente'),
+          (failure) =>
+            this.host.signInFailed(
+              this.offline(failure) ? OFFLINE_TEXT : 'Verifique os dados e tente novamente',
+            ),
         );
       },
-      () =>
+      (failure) =>
         this.host.signInFailed(
-          'Por favor, verifique seus dados, sua conexão com a internet e tente novamente',
+          this.offline(failure)
+            ? OFFLINE_TEXT
+            : 'Por favor, verifique seus dados, sua conexão com a internet e tente novamente',
         ),
     );
   }

@@ -134,12 +134,8 @@ export class ContRedesSociais {
     if (!isConsumerOfCity(this.ctx.userData, this.store.address?.city)) return;
     setTimeout(() => {
       const store = this.store;
-      this.sBD.reqToken(
-        '/api/user/sharepoints?store=' + encodeURIComponent(store._id ?? ''),
-        null,
-        'GET',
-        () => this.credited(),
-        () => undefined,
+      this.sBD.claim('/api/user/sharepoints?store=' + encodeURIComponent(store._id ?? ''), () =>
+        this.credited(),
       );
     }, SHARE_POINTS_DELAY);
   }

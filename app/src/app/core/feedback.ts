@@ -3,6 +3,8 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
+import { ViewUpdates } from '../services/view-updates';
+
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
 /** What a request that got no answer says while the device has no connection at all. */
@@ -108,6 +110,7 @@ export const OVERLAY_CONTROLLERS = new InjectionToken<OverlayControllers>('OVERL
 export class Feedback {
   private readonly controllers = inject(OVERLAY_CONTROLLERS);
   private readonly doc = inject(DOCUMENT);
+  private readonly updates = inject(ViewUpdates);
 
   /** Whether the overlay should be up, whatever stage its creation is in. */
   private loadingWanted = false;
@@ -132,15 +135,23 @@ export class Feedback {
   /**
    * Shows the alert; resolves when the user has closed it. While the same alert (title and text) is
    * shown, asking for it again shows no second one over it: the call resolves when that one is closed
-   * (several lists failing at once without a connection say so once).
+   * (several lists failing at once without a connection say so once). What the code awaiting a popup
+   * changes is shown once it has run.
    */
   alert(title: string, text: string): Promise<void> {
     const key = `${title}\n${text}`;
     const open = this.openAlerts.get(key);
     if (open) return open;
-    const shown = this.showAlert(title, text).finally(() => this.openAlerts.delete(key));
+    const shown = this.updates.settled(
+      this.showAlert(title, text).finally(() => this.openAlerts.delete(key)),
+    );
     this.openAlerts.set(key, shown);
     return shown;
+  }
+
+  /** Shows a two-button confirmation; resolves true when confirmed, false when cancelled or closed. */
+  confirm(title: string, text: string): Promise<boolean> {
+    return this.updates.settled(this.showConfirm(title, text));
   }
 
   private async showAlert(title: string, text: string): Promise<void> {
@@ -150,8 +161,7 @@ export class Feedback {
     await alert.onDidDismiss();
   }
 
-  /** Shows a two-button confirmation; resolves true when confirmed, false when cancelled or closed. */
-  async confirm(title: string, text: string): Promise<boolean> {
+  private async showConfirm(title: string, text: string): Promise<boolean> {
     const alerts = await this.controllers.alerts();
     const alert = await alerts.create({
       header: title,

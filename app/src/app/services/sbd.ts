@@ -7,6 +7,7 @@ import { Feedback, OFFLINE_TEXT } from '../core/feedback';
 import { AccessToken } from './access-token';
 import { PictureNames } from './picture-names';
 import { SBD_HOST, SbdHost } from './sbd-host';
+import { ViewUpdates } from './view-updates';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 // Answers are the service's parsed JSON; callers know their form.
@@ -25,6 +26,7 @@ export class SBD {
   private readonly injector = inject(Injector);
   private readonly token = inject(AccessToken);
   private readonly pictures = inject(PictureNames);
+  private readonly updates = inject(ViewUpdates);
   private readonly doc = inject(DOCUMENT);
   private readonly feedback = inject(Feedback);
 
@@ -147,7 +149,10 @@ export class SBD {
     this.exchange(path, body, method, headers).subscribe(ok, fail);
   }
 
-  /** One request: the parsed body of a 2xx answer, or the parsed failure body (null when no answer came). */
+  /**
+   * One request: the parsed body of a 2xx answer, or the parsed failure body (null when no answer came).
+   * Once the caller's operation has run, the screens show what it changed.
+   */
   private exchange(path: string, body: object | null, method: Method, headers?: HttpHeaders) {
     const answers = this.http.request(method, this.host.serverURL + path, {
       body: body ?? undefined,
@@ -158,8 +163,8 @@ export class SBD {
     return {
       subscribe: (ok: Done, fail: Done) => {
         answers.subscribe({
-          next: (text) => ok(parse(text)),
-          error: (err: unknown) => fail(failureBody(err)),
+          next: (text) => this.updates.wrap(ok)(parse(text)),
+          error: (err: unknown) => this.updates.wrap(fail)(failureBody(err)),
         });
       },
     };

@@ -11,6 +11,9 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 export const OFFLINE_TEXT = 'Sem conexão com a internet.';
 /** The alert of a list or an action that could not reach the service for want of a connection. */
 export const OFFLINE_ALERT = { title: 'KLO', text: OFFLINE_TEXT } as const;
+/** The alert of a failed list request otherwise. */
+export const CONNECTION_TITLE = 'KLO';
+export const CONNECTION_ALERT = 'Verifique sua conexão e tente novamente.';
 
 /** The CSS class of the loading overlay (its width limit lives in global.scss). */
 export const LOADING_CLASS = 'klo-loading';

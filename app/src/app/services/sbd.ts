@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import type { TokenAnswer, UserRecord } from '@klo/records';
 
-import { Feedback, OFFLINE_TEXT } from '../core/feedback';
+import { CONNECTION_ALERT, CONNECTION_TITLE, Feedback, OFFLINE_ALERT, OFFLINE_TEXT } from '../core/feedback';
 
 import { AccessToken } from './access-token';
 import { PictureNames } from './picture-names';
@@ -57,6 +57,17 @@ export class SBD {
    */
   offline(answer: Answer): boolean {
     return answer === null && this.doc.defaultView?.navigator.onLine === false;
+  }
+
+  /**
+   * The alert of a list that could not load: "Sem conexão com a internet." when the connection was lost,
+   * else `alert` (by default "KLO" / "Verifique sua conexão e tente novamente.").
+   */
+  failureAlert(
+    answer: Answer,
+    alert: { title: string; text: string } = { title: CONNECTION_TITLE, text: CONNECTION_ALERT },
+  ): { title: string; text: string } {
+    return this.offline(answer) ? OFFLINE_ALERT : alert;
   }
 
   /**

@@ -252,7 +252,7 @@ test.describe('a prize won in a contest the service closed', () => {
       await expect(row.getByText(new RegExp(`Ganhador: ${account.name} \\(n°.${me.id}\\)`))).toBeVisible();
       await expectAccessible(page, 'Meus Prêmios with a winner');
     } finally {
-      await api.dispose();
+      await api.dispose().catch(() => undefined); // already disposed when the second start failed
       await service.stop();
       await rm(dataDir, { recursive: true, force: true });
     }

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type BrowserContext, type Page } from './fixtures';
 
 import { expectAccessible } from './accessibility';
 import { closeAlert, createConsumer, localStore, signIn } from './helpers';
@@ -32,6 +32,25 @@ async function firstVisit(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * The connection back: the browser says so at once, the worker's own requests a moment later; wait until
+ * a request through the worker is answered (one the worker keeps no copy of), as a user would wait for
+ * the bars of the phone.
+ */
+async function backOnline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(false);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        fetch('/api/city?city=3537305').then(
+          (r) => r.ok,
+          () => false,
+        ),
+      ),
+    )
+    .toBe(true);
+}
+
 /** The result rows of the search screen. */
 const results = (page: Page) => page.locator('app-search ion-item');
 
@@ -58,7 +77,7 @@ test.describe('without a connection', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     // Back online, the same form signs in.
-    await context.setOffline(false);
+    await backOnline(context, page);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     await expect(page.getByText(`Olá ${account.name}`)).toBeVisible();
 
@@ -76,7 +95,7 @@ test.describe('without a connection', () => {
     await page.screenshot({ path: test.info().outputPath('search-offline.png') });
 
     // Back online, a pull to refresh brings the stores.
-    await context.setOffline(false);
+    await backOnline(context, page);
     await page.mouse.move(195, 200);
     await page.mouse.down();
     await page.mouse.move(195, 600, { steps: 20 });
@@ -104,7 +123,8 @@ test.describe('without a connection', () => {
     await expect(page.getByRole('button', { name: /^Entrar/ })).toBeVisible();
     expect((await localStore(page)).access_token).toBe(token);
 
+    // The app tries again by itself: at once, and paced while the service does not answer yet.
     await context.setOffline(false);
-    await expect(page.getByText(`Olá ${account.name}`)).toBeVisible();
+    await expect(page.getByText(`Olá ${account.name}`)).toBeVisible({ timeout: 30_000 });
   });
 });

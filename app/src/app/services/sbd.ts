@@ -16,6 +16,13 @@ export type Answer = any;
 export type Done = (answer: Answer) => void;
 
 /**
+ * A read (`GET`) that has no answer after this long counts as one that got no answer: on a weak signal a
+ * request can hang for minutes, with the loading overlay or a list's spinner up all the while. Writes are
+ * left to finish (a photo sent on a slow line takes long, and its outcome matters).
+ */
+export const READ_TIMEOUT_MS = 30_000;
+
+/**
  * The back-end client: the requests and the sign-in protocol. Every request calls `ok` with the parsed
  * body of a 2xx answer, else `fail` with the parsed body of the answer, or with null when no answer came.
  * What a sign-in or sign-out means for the app is its host's business (`SBD_HOST`).
@@ -170,6 +177,7 @@ export class SBD {
       headers,
       responseType: 'text',
       observe: 'body',
+      ...(method === 'GET' ? { timeout: READ_TIMEOUT_MS } : {}),
     });
     return {
       subscribe: (ok: Done, fail: Done) => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, expect, test } from './fixtures';
+import { appCached } from './service-worker';
 
 /** Width and height of a PNG picture, from its header. */
 function pngSize(bytes: Buffer): string {
@@ -23,10 +24,7 @@ test('the built app passes the browser’s own installability checks', async ({ 
     const page = await context.newPage();
     await page.goto('/home');
     await expect(page.locator('app-home')).toBeVisible();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
+    await appCached(page);
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(
       /\/ngsw-worker\.js$/,
     );

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { expectAccessible } from './accessibility';
 import { expect, test, type Page } from './fixtures';
+import { appCached } from './service-worker';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -94,28 +95,6 @@ const shownVersion = (page: Page) =>
     () => document.querySelector('meta[name="klo-test-version"]')?.getAttribute('content') ?? null,
   );
 
-/** Whether the worker controls the page and has the app's shell in its cache. */
-async function cached(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return false;
-          for (const name of await caches.keys()) {
-            if (!name.includes(':app:cache')) continue;
-            if (await (await caches.open(name)).match('/index.html')) return true;
-          }
-          return false;
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-}
-
 test('a new version is offered in a toast, taken at once with "Atualizar", else at the next start', async ({
   page,
   baseURL,
@@ -125,7 +104,7 @@ test('a new version is offered in a toast, taken at once with "Atualizar", else 
   try {
     await page.goto(`${app.address}/home`);
     await expect(page.locator('app-home')).toBeVisible();
-    await cached(page);
+    await appCached(page);
     expect(await shownVersion(page)).toBeNull();
 
     // A new version published: the worker finds it after the next start and offers it.

@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page } from './fixtures';
 
 import { expectAccessible } from './accessibility';
 import { closeAlert, createConsumer, localStore, signIn } from './helpers';
+import { appCached } from './service-worker';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -11,25 +12,7 @@ const OFFLINE = 'Sem conexão com a internet.';
 async function firstVisit(page: Page): Promise<void> {
   await page.goto('/home');
   await expect(page.getByRole('button', { name: /^Entrar/ })).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The worker sets itself up at the first load it serves.
-  await page.reload();
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          for (const name of await caches.keys()) {
-            if (!name.includes(':app:cache')) continue;
-            const cache = await caches.open(name);
-            if (await cache.match('/index.html')) return true;
-          }
-          return false;
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  await appCached(page);
 }
 
 /**

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type BrowserContext, type Page } from './fixtures';
 
 import { expectAccessible } from './accessibility';
 import { closeAlert, createConsumer, localStore, signIn } from './helpers';
+import { appCached } from './service-worker';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -11,23 +12,24 @@ const OFFLINE = 'Sem conexão com a internet.';
 async function firstVisit(page: Page): Promise<void> {
   await page.goto('/home');
   await expect(page.getByRole('button', { name: /^Entrar/ })).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The worker sets itself up at the first load it serves.
-  await page.reload();
+  await appCached(page);
+}
+
+/**
+ * The connection back: the browser says so at once, the worker's own requests a moment later; wait until
+ * a request through the worker is answered (one the worker keeps no copy of), as a user would wait for
+ * the bars of the phone.
+ */
+async function backOnline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(false);
   await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          for (const name of await caches.keys()) {
-            if (!name.includes(':app:cache')) continue;
-            const cache = await caches.open(name);
-            if (await cache.match('/index.html')) return true;
-          }
-          return false;
-        }),
-      { timeout: 20_000 },
+    .poll(() =>
+      page.evaluate(() =>
+        fetch('/api/city?city=3537305').then(
+          (r) => r.ok,
+          () => false,
+        ),
+      ),
     )
     .toBe(true);
 }
@@ -58,7 +60,7 @@ test.describe('without a connection', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     // Back online, the same form signs in.
-    await context.setOffline(false);
+    await backOnline(context, page);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     await expect(page.getByText(`Olá ${account.name}`)).toBeVisible();
 
@@ -76,7 +78,7 @@ test.describe('without a connection', () => {
     await page.screenshot({ path: test.info().outputPath('search-offline.png') });
 
     // Back online, a pull to refresh brings the stores.
-    await context.setOffline(false);
+    await backOnline(context, page);
     await page.mouse.move(195, 200);
     await page.mouse.down();
     await page.mouse.move(195, 600, { steps: 20 });
@@ -104,7 +106,8 @@ test.describe('without a connection', () => {
     await expect(page.getByRole('button', { name: /^Entrar/ })).toBeVisible();
     expect((await localStore(page)).access_token).toBe(token);
 
+    // The app tries again by itself: at once, and paced while the service does not answer yet.
     await context.setOffline(false);
-    await expect(page.getByText(`Olá ${account.name}`)).toBeVisible();
+    await expect(page.getByText(`Olá ${account.name}`)).toBeVisible({ timeout: 30_000 });
   });
 });

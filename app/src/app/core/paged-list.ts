@@ -41,10 +41,9 @@ import { DestroyRef, Injector, Signal, afterNextRender, inject } from '@angular/
 import { PAGE_SIZE } from '@klo/records';
 
 import { SBD } from '../services/sbd';
-import { Feedback, OFFLINE_ALERT } from './feedback';
+import { CONNECTION_ALERT, CONNECTION_TITLE, Feedback } from './feedback';
 
-export const CONNECTION_TITLE = 'KLO';
-export const CONNECTION_ALERT = 'Verifique sua conexão e tente novamente.';
+export { CONNECTION_ALERT, CONNECTION_TITLE };
 
 /** Wait after a failed page before the list asks again; it doubles while failures go on, up to the cap. */
 export const RETRY_PAUSE_MS = 3000;
@@ -220,7 +219,7 @@ export class PagedList<T> {
         this.done(kind, event);
         this.searchLoading = false;
         this.offline = this.sbd.offline(failure);
-        this.failed(kind);
+        this.failed(kind, this.sbd.failureAlert(failure, this.options.failureAlert));
       },
     );
   }
@@ -236,7 +235,7 @@ export class PagedList<T> {
    * already going on and the user did not ask (a refresh or the entry); then waits before `getMore` may
    * ask again.
    */
-  private failed(kind: PageKind): void {
+  private failed(kind: PageKind, alert: { title: string; text: string }): void {
     const silent = kind === 'more' && this.failures > 0;
     this.failures += 1;
     const pause = Math.min(RETRY_PAUSE_MS * 2 ** (this.failures - 1), RETRY_PAUSE_CAP_MS);
@@ -245,9 +244,7 @@ export class PagedList<T> {
       return;
     }
     this.pausedUntil = Infinity;
-    const { title, text } = this.offline
-      ? OFFLINE_ALERT
-      : (this.options.failureAlert ?? { title: CONNECTION_TITLE, text: CONNECTION_ALERT });
+    const { title, text } = alert;
     void this.feedback.alert(title, text).then(() => this.pause(pause));
   }
 

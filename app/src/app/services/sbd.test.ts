@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../core/session';
 import { provideTestContext, settle, testContext } from '../../testing/fakes';
 import { PictureNames } from './picture-names';
-import { SBD } from './sbd';
+import { READ_TIMEOUT_MS, SBD } from './sbd';
 
 const consumer: UserRecord = {
   _id: 'u1',
@@ -57,6 +57,22 @@ describe('SBD requests', () => {
     req.flush([{ _id: 's1' }]);
     expect(ok).toHaveBeenCalledWith([{ _id: 's1' }]);
     http.verify();
+  });
+
+  it.each([
+    { method: 'GET' as const, timeout: READ_TIMEOUT_MS, says: 'a read gives up waiting in time' },
+    { method: 'POST' as const, timeout: undefined, says: 'a write waits for its outcome' },
+    { method: 'PUT' as const, timeout: undefined, says: 'a write waits for its outcome' },
+    { method: 'DELETE' as const, timeout: undefined, says: 'a write waits for its outcome' },
+  ])('$method: $says; a request timed out counts as no answer', ({ method, timeout }) => {
+    const { sbd, http } = setup();
+    const fail = vi.fn();
+    sbd.req('/api/thing', null, method, vi.fn(), fail);
+    const req = http.expectOne('/api/thing');
+    expect(req.request.timeout).toBe(timeout);
+    // What the browser reports when the time is up.
+    req.error(new ProgressEvent('timeout'), { status: 0, statusText: 'Request timeout' });
+    expect(fail).toHaveBeenCalledWith(null);
   });
 
   it('reqToken sends the token stored at the time of sending', () => {

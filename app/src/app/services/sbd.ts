@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import type { TokenAnswer, UserRecord } from '@klo/records';
 
-import { Feedback, OFFLINE_TEXT } from '../core/feedback';
+import { CONNECTION_ALERT, CONNECTION_TITLE, Feedback, OFFLINE_ALERT, OFFLINE_TEXT } from '../core/feedback';
 
 import { AccessToken } from './access-token';
 import { PictureNames } from './picture-names';
@@ -14,6 +14,13 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Answer = any;
 export type Done = (answer: Answer) => void;
+
+/**
+ * A read (`GET`) that has no answer after this long counts as one that got no answer: on a weak signal a
+ * request can hang for minutes, with the loading overlay or a list's spinner up all the while. Writes are
+ * left to finish (a photo sent on a slow line takes long, and its outcome matters).
+ */
+export const READ_TIMEOUT_MS = 30_000;
 
 /**
  * The back-end client: the requests and the sign-in protocol. Every request calls `ok` with the parsed
@@ -57,6 +64,17 @@ export class SBD {
    */
   offline(answer: Answer): boolean {
     return answer === null && this.doc.defaultView?.navigator.onLine === false;
+  }
+
+  /**
+   * The alert of a list that could not load: "Sem conexão com a internet." when the connection was lost,
+   * else `alert` (by default "KLO" / "Verifique sua conexão e tente novamente.").
+   */
+  failureAlert(
+    answer: Answer,
+    alert: { title: string; text: string } = { title: CONNECTION_TITLE, text: CONNECTION_ALERT },
+  ): { title: string; text: string } {
+    return this.offline(answer) ? OFFLINE_ALERT : alert;
   }
 
   /**
@@ -159,6 +177,7 @@ export class SBD {
       headers,
       responseType: 'text',
       observe: 'body',
+      ...(method === 'GET' ? { timeout: READ_TIMEOUT_MS } : {}),
     });
     return {
       subscribe: (ok: Done, fail: Done) => {

@@ -29,6 +29,9 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
   locale: 'pt-BR',
+  // Every figure is of a first visit: the app's service worker, which the app registers once it is
+  // stable, would serve the search and store screens from its cache.
+  serviceWorkers: 'block' as const,
   userAgent:
     'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
 };

@@ -30,6 +30,15 @@ const icon = (size) =>
     `<rect width="${size}" height="${size}" rx="${size * 0.2}" fill="${BLUE}"/>${pin(size / 2, size * 0.47, size / 130)}`,
   );
 
+// For the platforms that cut an icon to their own shape: KLO blue to the edges, the mark inside the
+// central circle that every shape keeps.
+const maskableIcon = (size) =>
+  svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="${BLUE}"/>${pin(size / 2, size * 0.49, size / 190)}`,
+  );
+
 const logo = svg(
   480,
   180,
@@ -103,6 +112,7 @@ await save('logo.png', mark, 'png', join(out, '..', 'assets'));
 await save('favicon.png', icon(64), 'png');
 await save('img/icon-192.png', icon(192), 'png');
 await save('img/icon-512.png', icon(512), 'png');
+await save('img/icon-maskable-512.png', maskableIcon(512), 'png');
 await save('img/logo.png', logo, 'png');
 await save('img/kloplaceholder.jpg', placeholder, 'jpeg');
 await save('img/user.jpg', user, 'jpeg');

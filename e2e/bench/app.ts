@@ -10,9 +10,10 @@
 //   requests, long tasks, blocking time;
 // - Lighthouse's mobile performance score (npx lighthouse@12, when it installs), signed out.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -28,6 +29,9 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
   locale: 'pt-BR',
+  // Every figure is of a first visit: the app's service worker, which the app registers once it is
+  // stable, would serve the search and store screens from its cache.
+  serviceWorkers: 'block' as const,
   userAgent:
     'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
 };
@@ -231,35 +235,86 @@ async function searchAndStore(browser: Browser, base: string, token: string): Pr
   return [search, store];
 }
 
-function lighthouse(url: string): number | null {
-  const result = spawnSync(
-    'npx',
-    [
-      '--yes',
-      'lighthouse@12',
-      url,
-      '--quiet',
-      '--output=json',
-      '--output-path=stdout',
-      '--only-categories=performance',
-      '--form-factor=mobile',
-      '--chrome-flags=--headless=new --no-sandbox',
-      '--max-wait-for-load=30000',
-    ],
-    {
-      env: { ...process.env, CHROME_PATH: CHROMIUM },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-      timeout: 180_000,
-      killSignal: 'SIGKILL',
-    },
-  );
+/** Child processes started in their own process group, stopped with everything they started. */
+const groups = new Set<ChildProcess>();
+function stopGroup(child: ChildProcess): void {
+  groups.delete(child);
   try {
-    const score = JSON.parse(result.stdout).categories.performance.score;
+    if (child.pid) process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+process.on('exit', () => [...groups].forEach(stopGroup));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
+
+function startGroup(command: string, args: string[], options: Parameters<typeof spawn>[2] = {}) {
+  const child = spawn(command, args, { ...options, detached: true });
+  groups.add(child);
+  child.on('exit', () => groups.delete(child));
+  return child;
+}
+
+/**
+ * Lighthouse's mobile performance score (`npx lighthouse@12`), or null when it did not run. Lighthouse
+ * drives a Chromium the bench starts itself; both are stopped, with every process they started, when the
+ * run ends or its time is up.
+ */
+async function lighthouse(url: string): Promise<number | null> {
+  const port = await freePort();
+  const profile = mkdtempSync(path.join(tmpdir(), 'klo-lighthouse-'));
+  const chrome = startGroup(
+    CHROMIUM,
+    ['--headless=new', '--no-sandbox', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`],
+    { stdio: 'ignore' },
+  );
+  let run: ChildProcess | null = null;
+  try {
+    if (!(await debuggerUp(port))) return null;
+    const lh = startGroup(
+      'npx',
+      [
+        '--yes',
+        'lighthouse@12',
+        url,
+        '--quiet',
+        '--output=json',
+        '--output-path=stdout',
+        '--only-categories=performance',
+        '--form-factor=mobile',
+        `--port=${port}`,
+        '--max-wait-for-load=30000',
+      ],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    run = lh;
+    let out = '';
+    lh.stdout?.setEncoding('utf8').on('data', (d: string) => (out += d));
+    const timer = setTimeout(() => stopGroup(lh), 180_000);
+    await new Promise((resolve) => lh.on('close', resolve));
+    clearTimeout(timer);
+    const score = JSON.parse(out).categories.performance.score;
     return typeof score === 'number' ? Math.round(score * 100) : null;
   } catch {
     return null;
+  } finally {
+    if (run) stopGroup(run);
+    stopGroup(chrome);
+    rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/** Whether Chromium's debugging port answers within 20 s. */
+async function debuggerUp(port: number): Promise<boolean> {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) return true;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return false;
 }
 
 const median = (values: number[]) => {
@@ -305,13 +360,17 @@ async function main() {
     const b = medians(barePage);
     const s = medians(search);
     const st = medians(store);
-    const scores = (url: string) => {
-      const all = Array.from({ length: LIGHTHOUSE_RUNS }, () => lighthouse(url)).filter((x) => x !== null);
-      return all.length ? median(all as number[]) : null;
+    const scores = async (url: string) => {
+      const all: number[] = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        const score = await lighthouse(url);
+        if (score !== null) all.push(score);
+      }
+      return all.length ? median(all) : null;
     };
     console.log('Lighthouse...');
-    const lhHome = scores(`${base}/home`);
-    const lhBare = scores(`http://127.0.0.1:${barePort}/`);
+    const lhHome = await scores(`${base}/home`);
+    const lhBare = await scores(`http://127.0.0.1:${barePort}/`);
 
     const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
     const ms = (n: number) => `${Math.round(n)} ms`;

@@ -51,8 +51,17 @@ test.describe('city information', () => {
     await expect(page.getByRole('button', { name: 'Pontos de Ônibus' })).toHaveCount(0);
     await pickDemoCity(page);
 
+    const busPages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/busschedule/list'))
+        busPages.push(new URL(r.url()).searchParams.get('page')!);
+    });
     await openFromMenu(page, 'Pontos de Ônibus');
     await expect(page.getByText('Circular Centro')).toBeVisible();
+    // The first 20 lines fill the phone's screen: the next page waits for the scroll.
+    await expect(page.locator('app-bus-point ion-item')).toHaveCount(20);
+    await page.waitForTimeout(1000);
+    expect(busPages).toEqual(['1']);
     await expectAccessible(page, 'bus points');
     await expect(page.getByText('Adicionar Novo')).toHaveCount(0);
     await page.getByText('Circular Centro').click();

@@ -1,7 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { expectAccessible } from './accessibility';
-import { DEMO_ACCOUNTS, DEMO_CITY, closeAlert, signInWithToken, tokenFor } from './helpers';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_CITY,
+  closeAlert,
+  signInWithToken,
+  tokenFor,
+  jpegPicture,
+  scrollTo,
+} from './helpers';
 
 interface Ranked {
   name: string;
@@ -36,31 +44,6 @@ async function openTile(page: Page, name: string, tile: 'Ranking' | 'Prêmios' |
   await page.getByRole('button', { name: 'Ver Perfil' }).click();
   await expect(page).toHaveURL(/\/profile$/);
   await page.locator('app-profile').getByRole('button', { name: tile }).click();
-}
-
-async function scrollToEnd(page: Page, screen: string) {
-  await page.locator(`${screen} ion-content`).evaluate(async (c: HTMLIonContentElement) => {
-    const s = await c.getScrollElement();
-    s.scrollTop = s.scrollHeight;
-  });
-}
-
-/** A small real JPEG picture, drawn by the browser. */
-async function jpegPicture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 400;
-    canvas.height = 400;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#2e9e4f';
-    g.fillRect(0, 0, 400, 400);
-    g.fillStyle = '#ffc409';
-    g.beginPath();
-    g.arc(200, 200, 120, 0, Math.PI * 2);
-    g.fill();
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 const rowHeadings = (page: Page, screen: string) => page.locator(`${screen} ion-item h2`);
@@ -98,7 +81,7 @@ test.describe('contests', () => {
     await expect(headings).toHaveCount(20);
     await page.waitForTimeout(1000);
     expect(pagesAsked).toEqual(['1']);
-    await scrollToEnd(page, 'app-rank');
+    await scrollTo(page, 'app-rank');
     await expect(headings.nth(20)).toHaveText(/^.+ - 21º Lugar$/);
     expect(pagesAsked).toEqual(['1', '2']);
     const points = (await rank.getByText(/^\d+ PONTOS$/).allTextContents()).map((t) => parseInt(t, 10));

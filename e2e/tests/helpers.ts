@@ -129,3 +129,29 @@ export async function chooseCity(page: Page, field: Locator, name: string, typed
   await dialog.getByRole('button', { name, exact: true }).click();
   await expect(dialog).toHaveCount(0);
 }
+
+/** Scrolls a screen's content (`screen`: the screen's element name) to its end, or back to its top. */
+export async function scrollTo(page: Page, screen: string, to: 'end' | 'top' = 'end'): Promise<void> {
+  await page.locator(`${screen} ion-content`).evaluate(async (content, end) => {
+    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = end ? scroller.scrollHeight : 0;
+  }, to === 'end');
+}
+
+/** A small real JPEG picture of one colour with a disc on it, drawn by the browser. */
+export async function jpegPicture(page: Page, colour = '#f28c28'): Promise<Buffer> {
+  const base64 = await page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 640, 480);
+    g.fillStyle = '#0d4175';
+    g.beginPath();
+    g.arc(320, 240, 160, 0, Math.PI * 2);
+    g.fill();
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  }, colour);
+  return Buffer.from(base64, 'base64');
+}

@@ -1,38 +1,113 @@
-import { expect, test } from './fixtures';
+import { expect, test, type BrowserContext, type Page } from './fixtures';
+
+import { expectAccessible } from './accessibility';
+import { closeAlert, createConsumer, localStore, signIn } from './helpers';
+import { appCached } from './service-worker';
 
 test.use({ serviceWorkers: 'allow' });
 
-test('after a first visit the app starts without a connection and shows the home screen', async ({
-  page,
-  context,
-}) => {
+const OFFLINE = 'Sem conexão com a internet.';
+
+/** A first visit: the worker takes over and keeps the app's shell in its cache. */
+async function firstVisit(page: Page): Promise<void> {
   await page.goto('/home');
   await expect(page.getByRole('button', { name: /^Entrar/ })).toBeVisible();
-  // The worker is active once it has fetched the app's shell.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The worker sets itself up at the first load it serves, and keeps the app's shell in a cache.
-  await page.reload();
+  await appCached(page);
+}
+
+/**
+ * The connection back: the browser says so at once, the worker's own requests a moment later; wait until
+ * a request through the worker is answered (one the worker keeps no copy of), as a user would wait for
+ * the bars of the phone.
+ */
+async function backOnline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(false);
   await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          for (const name of await caches.keys()) {
-            if (!name.includes(':app:cache')) continue;
-            const cache = await caches.open(name);
-            if (await cache.match('/index.html')) return true;
-          }
-          return false;
-        }),
-      { timeout: 20_000 },
+    .poll(() =>
+      page.evaluate(() =>
+        fetch('/api/city?city=3537305').then(
+          (r) => r.ok,
+          () => false,
+        ),
+      ),
     )
     .toBe(true);
-  const worker = await page.request.get('/ngsw-worker.js');
-  expect(worker.headers()['cache-control']).toBe('no-cache');
+}
 
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page.getByRole('button', { name: /^Entrar/ })).toBeVisible();
-  await expect(page.locator('app-home')).toBeVisible();
+/** The result rows of the search screen. */
+const results = (page: Page) => page.locator('app-search ion-item');
+
+test.describe('without a connection', () => {
+  test('the app starts, and sign-in and a list say there is no connection until it is back', async ({
+    page,
+    context,
+  }) => {
+    const account = await createConsumer(page.request, 'Olga Offline');
+    await firstVisit(page);
+    const worker = await page.request.get('/ngsw-worker.js');
+    expect(worker.headers()['cache-control']).toBe('no-cache');
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.getByRole('button', { name: /^Entrar/ }).click();
+    await page.getByRole('textbox', { name: 'Seu Email/ID' }).fill(account.email);
+    await page.locator('input[type="password"]').fill(account.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expectAccessible(page, 'sign-in without a connection');
+    await closeAlert(page, 'KLO', OFFLINE);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // Back online, the same form signs in.
+    await backOnline(context, page);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await expect(page.getByText(`Olá ${account.name}`)).toBeVisible();
+
+    // The connection goes again: the store list says so, once, and shows no rows.
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Ver todos os locais desta cidade' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expectAccessible(page, 'store list without a connection');
+    await closeAlert(page, 'KLO', OFFLINE);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(results(page)).toHaveCount(0);
+    // In place of the empty text, why the list is empty; no spinner goes on waiting.
+    await expect(page.locator('app-search .empty')).toHaveText(OFFLINE);
+    await expect(page.locator('app-search .waiting')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('search-offline.png') });
+
+    // Back online, a pull to refresh brings the stores.
+    await backOnline(context, page);
+    await page.mouse.move(195, 200);
+    await page.mouse.down();
+    await page.mouse.move(195, 600, { steps: 20 });
+    await page.mouse.up();
+    await expect(results(page).first()).toBeVisible();
+    await expect(page.getByText(OFFLINE)).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('a launch without a connection keeps the sign-in and restores it when the connection is back', async ({
+    page,
+    context,
+  }) => {
+    const account = await createConsumer(page.request, 'Otávio Offline');
+    await firstVisit(page);
+    await signIn(page, 'USER', account);
+    const { access_token: token } = await localStore(page);
+    expect(token).toBeTruthy();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect(page.locator('ion-toast')).toContainText(OFFLINE);
+    await expectAccessible(page, 'home launched without a connection');
+    await expect(page.getByRole('button', { name: /^Entrar/ })).toBeVisible();
+    expect((await localStore(page)).access_token).toBe(token);
+
+    // The app tries again by itself: at once, and paced while the service does not answer yet.
+    await context.setOffline(false);
+    await expect(page.getByText(`Olá ${account.name}`)).toBeVisible({ timeout: 30_000 });
+  });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 
-import { DEMO_CITY, localStore } from './helpers';
+import { DEMO_CITY, localStore, jpegPicture } from './helpers';
 
 const PASSWORD = 'segredo1';
 
@@ -33,24 +33,6 @@ async function signInAsConsumer(page: Page, email: string, name: string) {
   await page.getByRole('textbox', { name: 'Sua Senha' }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(page.getByText(`Olá ${name}`)).toBeVisible();
-}
-
-/** A small real JPEG picture, drawn by the browser. */
-async function jpegPicture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 480;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#f28c28';
-    g.fillRect(0, 0, 640, 480);
-    g.fillStyle = '#0d4175';
-    g.beginPath();
-    g.arc(320, 240, 160, 0, Math.PI * 2);
-    g.fill();
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 /** A toast with this text (toasts of earlier steps may still be up). */

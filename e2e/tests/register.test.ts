@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 
 import { expectAccessible } from './accessibility';
-import { DEMO_CITY, chooseCity, cityDialog, closeAlert, localStore } from './helpers';
+import { DEMO_CITY, chooseCity, cityDialog, closeAlert, localStore, scrollTo } from './helpers';
 
 const STATE_NAME = 'São Paulo';
 
@@ -32,14 +32,6 @@ function field(page: Page, caption: string, placeholder: string) {
     .locator('app-register')
     .getByLabel(caption, { exact: true })
     .and(page.getByPlaceholder(placeholder));
-}
-
-/** Scrolls the screen's content to its end. */
-async function scrollToEnd(page: Page, screen: string) {
-  await page.locator(`${screen} ion-content`).evaluate(async (c: HTMLIonContentElement) => {
-    const s = await c.getScrollElement();
-    s.scrollTop = s.scrollHeight;
-  });
 }
 
 async function fillForm(page: Page, email: string) {
@@ -155,7 +147,7 @@ test.describe('registration', () => {
 
   test('the terms of use open from the form and close back to it', async ({ page }) => {
     const screen = await openRegistration(page);
-    await scrollToEnd(page, 'app-register');
+    await scrollTo(page, 'app-register');
     await screen.getByRole('button', { name: 'Termos de uso e privacidade' }).click();
     const dialog = page
       .locator('ion-modal')

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 
-import { DEMO_CITY, chooseCity, signIn } from './helpers';
+import { DEMO_CITY, chooseCity, signIn, scrollTo } from './helpers';
 
 /** The result rows of the search screen. */
 const rows = (page: Page) => page.locator('app-search ion-item');
@@ -15,17 +15,6 @@ async function nextFind(page: Page) {
     page: url.searchParams.get('page'),
     raw: url.search,
   };
-}
-
-/** ion-content's scrolling element. */
-type Scrollable = { getScrollElement(): Promise<HTMLElement> };
-
-/** Scrolls the result list to its end (`to: 'end'`) or back to its top. */
-async function scroll(page: Page, to: 'end' | 'top') {
-  await page.locator('app-search ion-content').evaluate(async (content, end) => {
-    const scroller = await (content as unknown as Scrollable).getScrollElement();
-    scroller.scrollTop = end ? scroller.scrollHeight : 0;
-  }, to === 'end');
 }
 
 test.describe('store search', () => {
@@ -83,7 +72,7 @@ test.describe('store search', () => {
     await page.waitForTimeout(1000);
     expect(pagesAsked).toEqual(['1']);
     find = nextFind(page);
-    await scroll(page, 'end');
+    await scrollTo(page, 'app-search', 'end');
     expect(await find).toMatchObject({ city: DEMO_CITY._id, query: '', page: '2' });
     await expect(rows(page)).toHaveCount(40);
     await expect(page.getByText('Loja Patrocionadora').first()).toBeAttached();
@@ -97,9 +86,9 @@ test.describe('store search', () => {
       await route.continue();
     });
     find = nextFind(page);
-    await scroll(page, 'end');
+    await scrollTo(page, 'app-search', 'end');
     expect(await find).toMatchObject({ page: '3' });
-    await scroll(page, 'top');
+    await scrollTo(page, 'app-search', 'top');
     find = nextFind(page);
     await page.mouse.move(195, 200);
     await page.mouse.down();
@@ -113,10 +102,10 @@ test.describe('store search', () => {
     await expect(rows(page)).toHaveCount(20);
     // The next scroll goes on from the refreshed list.
     find = nextFind(page);
-    await scroll(page, 'end');
+    await scrollTo(page, 'app-search', 'end');
     expect(await find).toMatchObject({ page: '2' });
     await expect(rows(page)).toHaveCount(40);
-    await scroll(page, 'top');
+    await scrollTo(page, 'app-search', 'top');
 
     // A tap opens the store's page.
     const first = rows(page).first();

@@ -1,21 +1,7 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { expectAccessible } from './accessibility';
 
-import { chooseCity, closeAlert, DEMO_CITY, signIn } from './helpers';
-
-/** A small real JPEG picture of one colour, drawn by the browser. */
-async function jpegPicture(page: Page, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 480;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = fill;
-    g.fillRect(0, 0, 640, 480);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  }, colour);
-  return Buffer.from(base64, 'base64');
-}
+import { chooseCity, closeAlert, DEMO_CITY, signIn, jpegPicture } from './helpers';
 
 /** Picks a picture from the files of the browser for the photo section with this heading. */
 async function pickPhoto(page: Page, form: Locator, heading: string, colour: string): Promise<void> {

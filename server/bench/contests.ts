@@ -175,6 +175,46 @@ function loadUntilStopped(url: string, token: string) {
   return { stop: () => stop(), result };
 }
 
+interface Waits {
+  count: number;
+  p99: number;
+  max: number;
+}
+
+/**
+ * Asks for ranking pages one after the other, each a page no earlier request asked for (so that the
+ * answer cache never hides the database), and answers how long each request took: the longest is the
+ * longest a request waited behind other work.
+ */
+function startRankingProbe(address: string, token: string): { stop: () => Promise<Waits> } {
+  let running = true;
+  const times: number[] = [];
+  const done = (async () => {
+    for (let page = 1; running; page++) {
+      const url = `${address}/api/user/ranking?city=bc-7&type1=MONTHLY&type2=REGIONAL&page=${page}`;
+      const t = process.hrtime.bigint();
+      const res = await fetch(url, { headers: { access_token: token } });
+      await res.arrayBuffer();
+      times.push(Number(process.hrtime.bigint() - t) / 1e6);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await done;
+      const sorted = [...times].sort((a, b) => a - b);
+      return { count: sorted.length, p99: percentile(sorted, 0.99), max: sorted.at(-1) ?? 0 };
+    },
+  };
+}
+
+async function probeRankings(address: string, token: string, ms: number): Promise<Waits> {
+  const probe = startRankingProbe(address, token);
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  return probe.stop();
+}
+
 async function main() {
   const log = (line: string) => console.log(line);
   const db = await openBenchDb();
@@ -271,6 +311,8 @@ async function main() {
   );
   await reopen(db, periods.last);
   const during = loadUntilStopped(rankingUrl, token);
+  const before = await probeRankings(address, token, 3000);
+  const probe = startRankingProbe(address, token);
   const started = Date.now();
   const closing = await closePeriod(db, 'MONTHLY', periods.last, {
     now,
@@ -279,11 +321,17 @@ async function main() {
   });
   const took = (Date.now() - started) / 1000;
   during.stop();
+  const waits = await probe.stop();
   const r = await during.result;
   console.log(`  ${closing.contests} contests, ${closing.winners} prizes awarded in ${took.toFixed(1)} s`);
   console.log(
     `  ranking meanwhile: ${r.requests.average.toFixed(0)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   ` +
       `max ${r.latency.max} ms${r.non2xx + r.errors ? `   ${r.non2xx + r.errors} failed` : ''}`,
+  );
+  console.log(
+    `  uncached ranking pages, one at a time, under the same load: before the closing p99 ${before.p99.toFixed(1)} ms, ` +
+      `max ${before.max.toFixed(1)} ms; ` +
+      `during the closing (${waits.count}) p99 ${waits.p99.toFixed(1)} ms, max ${waits.max.toFixed(1)} ms`,
   );
   // Let the requests still on their way end before the database closes.
   await new Promise((resolve) => setTimeout(resolve, 1000));

@@ -153,7 +153,7 @@ function rssOf(pid: number): number {
 }
 
 /**
- * The service as `npm start` runs it, on the embedded database in a folder with the demo data: its memory
+ * The service as `npm start` runs it (the built service), on the embedded database in a folder with the demo data: its memory
  * idle, and at its highest under the search load of one word in the demo city.
  */
 async function serviceMemory(): Promise<{ idle: number; loaded: number }> {
@@ -166,7 +166,7 @@ async function serviceMemory(): Promise<{ idle: number; loaded: number }> {
       () => false,
     );
   const start = async () => {
-    const started = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
+    const started = spawn('npm', ['start'], {
       cwd: path.resolve(import.meta.dirname, '..'),
       env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
       stdio: 'ignore',
@@ -177,6 +177,9 @@ async function serviceMemory(): Promise<{ idle: number; loaded: number }> {
     }
     return started;
   };
+  // npm runs the service as its child (the script ends with exec).
+  const serviceOf = (npm: ReturnType<typeof spawn>) =>
+    Number(readFileSync(`/proc/${npm.pid}/task/${npm.pid}/children`, 'utf8').trim().split(/\s+/)[0]);
   const stop = async (p: ReturnType<typeof spawn>) => {
     p.kill('SIGTERM');
     await new Promise((r) => p.once('exit', r));
@@ -186,9 +189,10 @@ async function serviceMemory(): Promise<{ idle: number; loaded: number }> {
   const service = await start();
   try {
     await new Promise((r) => setTimeout(r, 5000));
-    const idle = rssOf(service.pid!);
+    const pid = serviceOf(service);
+    const idle = rssOf(pid);
     let loaded = idle;
-    const sampler = setInterval(() => (loaded = Math.max(loaded, rssOf(service.pid!))), 200);
+    const sampler = setInterval(() => (loaded = Math.max(loaded, rssOf(pid))), 200);
     await autocannon({ url: `${base}${find('pizza', 1, '3537305')}`, connections, duration: seconds });
     clearInterval(sampler);
     return { idle, loaded };

@@ -4,12 +4,14 @@ import type { Db } from '../src/db/db.ts';
 import { createProductsRepository } from '../src/db/products.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
 import { demoStoreId } from './demo-stores.ts';
+import path from 'node:path';
+import { SERVER_DIR } from '../src/paths.ts';
 
 /** Products of some demo stores, by store key: [name, description, price] in list order. */
 type DemoProducts = Record<string, [string, string, number][]>;
 
 const PRODUCTS: DemoProducts = JSON.parse(
-  readFileSync(new URL('./demo-products.json', import.meta.url), 'utf8'),
+  readFileSync(path.join(SERVER_DIR, 'seed/demo-products.json'), 'utf8'),
 ) as DemoProducts;
 
 const demoProductId = (store: string, index: number) =>

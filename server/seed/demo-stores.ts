@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { PhotoType, PrizeRecord, StoreRecord } from '@klo/records';
 import type { Config } from '../src/config.ts';
 import type { Db } from '../src/db/db.ts';
 import { createPrizesRepository } from '../src/db/prizes.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
 import { createLocalStorage, type PictureStorage } from '../src/storage/storage.ts';
+import { SERVER_DIR } from '../src/paths.ts';
 
 const CITY = '3537305'; // Penápolis
 const STATE = '35'; // São Paulo
@@ -48,7 +48,7 @@ interface DemoPrize {
 
 /** The demo city's stores and the prizes some of them sponsor. */
 const { stores: STORES, prizes: PRIZES } = JSON.parse(
-  readFileSync(new URL('./demo-stores.json', import.meta.url), 'utf8'),
+  readFileSync(path.join(SERVER_DIR, 'seed/demo-stores.json'), 'utf8'),
 ) as { stores: DemoStore[]; prizes: DemoPrize[] };
 
 const PALETTE = [
@@ -129,6 +129,9 @@ async function savePicture(
 ): Promise<string> {
   const name = `${hashOf(`klo-demo-picture:${key}:${svg}`).slice(0, 32)}.jpg`;
   if (!(await storage.read(folder, name))) {
+    // The image library only when a picture is missing (the first start): a service started on seeded
+    // data does not carry it in memory.
+    const { default: sharp } = await import('sharp');
     const jpeg = await sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer();
     await storage.save(folder, name, jpeg, 'image/jpeg');
   }

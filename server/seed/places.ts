@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Queryable, Db } from '../src/db/db.ts';
+import path from 'node:path';
+import { SERVER_DIR } from '../src/paths.ts';
 
 export interface PlacesData {
   states: { _id: string; uf: string; name: string }[];
@@ -7,7 +9,7 @@ export interface PlacesData {
 }
 
 export function readPlaces(): PlacesData {
-  return JSON.parse(readFileSync(new URL('./places.json', import.meta.url), 'utf8')) as PlacesData;
+  return JSON.parse(readFileSync(path.join(SERVER_DIR, 'seed/places.json'), 'utf8')) as PlacesData;
 }
 
 /** Loads every state and municipality (each statement one batch); present ones are left as they are. */

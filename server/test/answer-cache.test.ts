@@ -5,16 +5,19 @@ import { createAnswerCache } from '../src/plugins/app/answer-cache.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
 import { buildTestApp, fakeClock, getTestDb, seedPlace } from './helpers.ts';
 
-/** A database that only names changes, as the embedded one does on commit. */
+/** A database that only names changes, as the embedded one does on commit, and can stop listening. */
 function fakeDb() {
   let notify: (key: string) => void = () => undefined;
+  let listen: (on: boolean) => void = () => undefined;
   const db = {
-    onAnswerChange: async (fn: (key: string) => void) => {
+    onAnswerChange: async (fn: (key: string) => void, listening: (on: boolean) => void) => {
       notify = fn;
+      listen = listening;
+      listening(true);
       return async () => undefined;
     },
   } as unknown as Db;
-  return { db, change: (key: string) => notify(key) };
+  return { db, change: (key: string) => notify(key), listening: (on: boolean) => listen(on) };
 }
 
 describe('the answer cache', () => {
@@ -67,6 +70,31 @@ describe('the answer cache', () => {
     const third = slow();
     release();
     expect(await third).toBe(2);
+  });
+
+  it('keeps nothing while the database cannot tell changes, and nothing from before once it can again', async () => {
+    const { db, listening } = fakeDb();
+    const cache = await createAnswerCache(db);
+    let made = 0;
+    const get = () => cache.get('k', ['city:a'], t0, async () => ({ value: ++made }));
+    expect([await get(), await get()]).toEqual([1, 1]);
+
+    listening(false);
+    expect([await get(), await get()]).toEqual([2, 3]);
+    listening(true);
+    expect([await get(), await get()]).toEqual([4, 4]);
+
+    // An answer being made when the connection is lost is not kept, even if listening resumes before it is done.
+    let release!: () => void;
+    const slow = cache.get('k2', ['city:a'], t0, async () => {
+      await new Promise<void>((r) => (release = r));
+      return { value: 'slow' };
+    });
+    listening(false);
+    listening(true);
+    release();
+    expect(await slow).toBe('slow');
+    expect(await cache.get('k2', ['city:a'], t0, async () => ({ value: 'fresh' }))).toBe('fresh');
   });
 
   it('is a pass-through on a database that cannot name its changes', async () => {

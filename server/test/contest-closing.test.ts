@@ -4,7 +4,7 @@ import type { ContestPeriod, ContestReach } from '@klo/records';
 import type { Db } from '../src/db/db.ts';
 import { createPrizesRepository } from '../src/db/prizes.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
-import { closeEndedContests, closePeriod } from '../src/domain/contests.ts';
+import { closeEndedContests, closePeriod, nextStepCities } from '../src/domain/contests.ts';
 import { periodEnd, periodKey } from '../src/domain/contest-periods.ts';
 import { buildTestApp, createUser, getTestDb, givePoints as givePointsTo } from './helpers.ts';
 import { runAdmin } from '../src/admin.ts';
@@ -187,6 +187,35 @@ describe('closing a monthly contest', () => {
     expect(await db.query(`SELECT 1 FROM contests WHERE period = '2027-08'`)).toHaveLength(2);
   });
 
+  it('closes every city once in steps of one or two cities, whatever steps a concurrent closer takes', async () => {
+    // Cities with prizes and points, with prizes only (nobody to win: they stay open), with points only;
+    // more of each than one lookup of the cities answers.
+    const cities = Array.from({ length: 7 }, newCity);
+    const [a, b, c, d, e, f, g] = cities;
+    for (const city of [a, b, c, d]) await prize(city, 40);
+    const leftover = await prize(e, 40);
+    for (const [i, city] of [a, b, c, d, f, g].entries()) {
+      await consumer(city, 10 + i, `2027-05-1${i}T12:00:00Z`, `Pessoa${i}`);
+    }
+    const options = after('2027-05');
+    const tiny = { stepMs: 0, firstCities: 1, maxCities: 2, walkCities: 2 };
+    const growing = { stepMs: 1e6, firstCities: 1, maxCities: 2, walkCities: 3 };
+    await Promise.all([
+      closePeriod(db, 'MONTHLY', '2027-05', { ...options, steps: tiny }),
+      closePeriod(db, 'MONTHLY', '2027-05', { ...options, steps: growing }),
+    ]);
+    const closed = await db.query<{ city_id: string }>(
+      `SELECT city_id FROM contests WHERE period = '2027-05' AND type2 = 'REGIONAL' ORDER BY city_id`,
+    );
+    expect(closed.map((r) => r.city_id)).toEqual([...cities].sort());
+    expect(await history()).toEqual(
+      [a, b, c, d]
+        .map((city, i) => `2027-05 MONTHLY REGIONAL ${city}: 1 Prêmio de 40 Pessoa${i} ${10 + i}`)
+        .sort(),
+    );
+    expect(await openPrizeIds()).toEqual([leftover]);
+  });
+
   it('refuses a month that has not ended', async () => {
     await expect(
       closePeriod(db, 'MONTHLY', '2027-09', { now: new Date('2027-09-30T23:00:00Z'), timeZone: TZ }),
@@ -302,6 +331,21 @@ describe('npm run admin -- close-contest', () => {
       expect(run.code).toBe(1);
       expect(run.text).toContain(r.text);
     });
+  }
+});
+
+describe('the size of the closing steps', () => {
+  const steps = { stepMs: 20, firstCities: 10, maxCities: 200, walkCities: 250 };
+  const cases: [cities: number, tookMs: number, next: number][] = [
+    [10, 50, 5], // too long: halved
+    [1, 500, 1], // never below one city
+    [10, 15, 10], // about right: kept
+    [10, 2, 20], // quick: doubled
+    [150, 1, 200], // never beyond the most
+  ];
+  for (const [cities, tookMs, next] of cases) {
+    it(`after ${cities} cities in ${tookMs} ms: ${next}`, () =>
+      expect(nextStepCities(cities, tookMs, steps)).toBe(next));
   }
 });
 

@@ -1,12 +1,15 @@
 // Three processes of the service on one PostgreSQL database behave as one service: a picture uploaded
 // through one is served by the others, a session opened on one works on all and ends on all, concurrent
-// claims spread over them credit once, and the rate limits count the requests of all of them.
+// claims spread over them credit once, the rate limits count the requests of all of them, and a store
+// written through one is found through the others although each keeps search answers in memory.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPg } from '../src/db/db.ts';
+import { createUser, representativeOf } from './helpers.ts';
 import {
   freshSchema,
   startService,
@@ -20,11 +23,13 @@ const url = process.env.TEST_DATABASE_URL;
 describe.skipIf(!url)('three processes on one PostgreSQL database', () => {
   const services: ServiceProcess[] = [];
   let drop: () => Promise<void>;
+  let address: string;
   let cleanDirs: () => Promise<unknown>;
 
   beforeAll(async () => {
     const fresh = await freshSchema(url!);
     drop = fresh.drop;
+    address = fresh.address;
     // Each with a folder of its own, as on machines of their own.
     const dirs = await Promise.all([0, 1, 2].map(() => mkdtemp(path.join(tmpdir(), 'klo-proc-'))));
     cleanDirs = () => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
@@ -113,6 +118,65 @@ describe.skipIf(!url)('three processes on one PostgreSQL database', () => {
     expect(statuses.filter((s) => s === 409)).toHaveLength(49);
     const me = await (await call(0, '/api/login/me', { headers: { access_token: token } })).json();
     expect((me as { points: { month: number } }).points.month).toBe(10);
+  });
+
+  it('find a store written through one through the others, although they keep search answers', async () => {
+    const city = '3537305';
+    const db = await openPg(address, 2);
+    const [rep, owner] = await Promise.all([
+      createUser(db, { type: 'REPRESENTATIVE', cities: [representativeOf(city)] }),
+      createUser(db, { type: 'SHOPMAN' }),
+    ]).finally(() => db.close());
+    const names = async (i: number, query: string) => {
+      const res = await call(i, `/api/store/find?city=${city}&query=${encodeURIComponent(query)}&page=1`);
+      expect(res.status).toBe(200);
+      return ((await res.json()) as { name: string }[]).map((s) => s.name);
+    };
+    // Every process answers (and keeps) both searches before the writes.
+    for (const i of [0, 1, 2])
+      expect([await names(i, 'quitanda'), await names(i, 'mercearia')]).toEqual([[], []]);
+
+    const store = {
+      name: 'Quitanda Três Processos',
+      category: 'Hortifruti',
+      about: 'Frutas e verduras.',
+      address: {
+        address: 'Rua Um',
+        number: '1',
+        neighborhood: 'Centro',
+        cep: '13000-000',
+        state: '35',
+        city,
+      },
+      expirateDate: '2099-01-01T03:00:00.000Z',
+      shopMan: owner._id,
+    };
+    const created = await call(0, '/api/store', {
+      method: 'POST',
+      headers: { ...json, access_token: rep.token },
+      body: JSON.stringify({ store }),
+    });
+    expect(created.status).toBe(200);
+    const saved = (await created.json()) as Record<string, unknown>;
+    // The writer at once; the others once its commit's notification has reached them (milliseconds).
+    expect(await names(0, 'quitanda')).toEqual([store.name]);
+    for (const i of [1, 2])
+      await expect.poll(() => names(i, 'quitanda'), { timeout: 5000 }).toEqual([store.name]);
+
+    const renamed = await call(1, '/api/store', {
+      method: 'PUT',
+      headers: { ...json, access_token: rep.token },
+      body: JSON.stringify({ store: { ...saved, name: 'Mercearia Três Processos' } }),
+    });
+    expect(renamed.status).toBe(200);
+    expect([await names(1, 'quitanda'), await names(1, 'mercearia')]).toEqual([
+      [],
+      ['Mercearia Três Processos'],
+    ]);
+    for (const i of [0, 2]) {
+      await expect.poll(() => names(i, 'mercearia'), { timeout: 5000 }).toEqual(['Mercearia Três Processos']);
+      expect(await names(i, 'quitanda')).toEqual([]);
+    }
   });
 
   it('count the failed sign-ins of all of them against one limit', async () => {

@@ -274,6 +274,54 @@ describe('GET /api/store/find: typos follow the words of the stores', () => {
   });
 });
 
+describe('GET /api/store/find: a typo ranks every store holding a close word', () => {
+  // Close words of "pizaria" of five similarities, some stores holding two of them, equal names,
+  // expired stores among the first of a word's list, and more stores than two pages.
+  const city = newCity();
+  const words = ['pizzaria', 'pizari', 'piazaria', 'paizaria', 'pizzarias', 'pizzeria', 'pizarra'];
+  const ids: string[] = [];
+
+  beforeAll(async () => {
+    for (let i = 0; i < 64; i++) {
+      const word = words[(i * 5) % words.length];
+      const second = i % 4 === 0 ? words[(i * 3 + 1) % words.length] : 'Sabores';
+      ids.push(
+        await addStore(city, {
+          name: `${word} ${i % 6 === 0 ? 'Central' : `Casa ${String.fromCharCode(65 + (i % 13))}`}`,
+          category: second,
+          ...(i % 5 === 1 ? { expirateDate: LAST_MONTH } : {}),
+        }),
+      );
+    }
+    await addStore(city, { name: 'Pizza Brotinho', category: 'Lanches' });
+  });
+
+  it('best similarity first, then name and id, on every page, kept or ranked afresh', async () => {
+    const expected = (
+      await db.query<{ id: string }>(
+        `SELECT s.id FROM stores s,
+           LATERAL (SELECT max(c.similarity) AS score FROM klo_close_words(s.city_id, ARRAY['pizaria']) c
+                    WHERE c.word = ANY (s.words)) b
+         WHERE s.city_id = $1 AND (s.expires_at IS NULL OR s.expires_at > $2) AND b.score IS NOT NULL
+         ORDER BY b.score DESC, s.sort_name, s.id`,
+        [city, clock.now().toISOString()],
+      )
+    ).map((r) => r.id);
+    expect(expected.length).toBeGreaterThan(40);
+    expect(expected.length).toBeLessThan(ids.length);
+
+    const kept: string[] = [];
+    const afresh: string[] = [];
+    for (const page of [1, 2, 3, 4]) {
+      kept.push(...(await find(city, 'pizaria', page)).json<StoreRecord[]>().map((s) => s._id!));
+      const search = { city, query: 'Pizaria', page, now: clock.now(), uncached: true };
+      afresh.push(...JSON.parse(await searchStores(db, search)).map((s: StoreRecord) => s._id!));
+    }
+    expect(kept).toEqual(expected);
+    expect(afresh).toEqual(expected);
+  });
+});
+
 describe('GET /api/store/find: query texts are data', () => {
   const city = newCity();
 

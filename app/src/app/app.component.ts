@@ -1,10 +1,9 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, Injector, OnInit, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
-import { DeviceSetup } from './core/device-setup';
 import { Startup } from './core/startup';
 
 @Component({
@@ -14,24 +13,27 @@ import { Startup } from './core/startup';
 })
 export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
-  private readonly deviceSetup = inject(DeviceSetup);
+  private readonly injector = inject(Injector);
   private readonly startup = inject(Startup);
   private readonly router = inject(Router);
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   ngOnInit(): void {
     void this.platform.ready().then(() => {
-      // Nothing of the phone's set-up is needed to show the first screen: it waits until that is painted.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          void this.deviceSetup.hideSplash().catch(() => undefined);
-          void this.deviceSetup.run();
-        }),
-      );
-      void this.deviceSetup.backButton(() => this.outlet().canGoBack());
+      // Nothing of the phone's set-up is needed to show the first screen: its code loads, and it runs,
+      // once that is painted.
+      requestAnimationFrame(() => setTimeout(() => void this.setUpDevice()));
     });
     this.startup.run();
     // The browser's back and forward buttons (and Ionic's back navigation) go through the router.
     this.router.setUpLocationChangeListener();
+  }
+
+  private async setUpDevice(): Promise<void> {
+    const { DeviceSetup } = await import('./core/device-setup');
+    const setup = this.injector.get(DeviceSetup);
+    void setup.hideSplash().catch(() => undefined);
+    void setup.backButton(() => this.outlet().canGoBack());
+    void setup.run();
   }
 }

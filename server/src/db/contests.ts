@@ -53,6 +53,22 @@ const RANKED = `t.consumer AND t.points > 0`;
 const SELECT_USERS = `SELECT r.user_id, r.points, u.city_id, u.public_id, u.data ->> 'name' AS name,
                              u.data ->> 'photo' AS photo`;
 
+/**
+ * Runs a walk over cities in id order: `next(than)` is a query of the first city after `than`; $2 is
+ * the city to start after and $3 the most cities to answer.
+ */
+async function walk(tx: Queryable, next: (than: string) => string, params: unknown[]): Promise<string[]> {
+  const rows = await tx.query<{ city_id: string }>(
+    `WITH RECURSIVE c(city_id, n) AS (
+       SELECT ${next('$2::text')}, 1
+       UNION ALL
+       SELECT ${next('c.city_id')}, c.n + 1 FROM c WHERE c.city_id IS NOT NULL AND c.n < $3::int)
+     SELECT city_id FROM c WHERE city_id IS NOT NULL`,
+    params,
+  );
+  return rows.map((r) => r.city_id);
+}
+
 export function createContestsRepository(db: Queryable) {
   /** A page of a ranking; city null: the national one. */
   const rankingPage = (
@@ -136,32 +152,32 @@ export function createContestsRepository(db: Queryable) {
     },
 
     /**
-     * The cities where somebody has points in a period, in id order: a walk that jumps from city to
-     * city through the ranking index, so it costs one probe per city, not one per consumer.
+     * Up to `limit` cities after `after` (in id order) where somebody has points in a period: a walk that
+     * jumps from city to city through the ranking index, one probe per city, not one per consumer.
      */
-    async citiesWithPoints(period: string, tx: Queryable = db): Promise<string[]> {
-      const rows = await tx.query<{ city_id: string }>(
-        `WITH RECURSIVE c AS (
-           (SELECT t.city_id FROM points_totals t
-             WHERE t.period = $1 AND ${RANKED} AND t.city_id IS NOT NULL ORDER BY t.city_id LIMIT 1)
-           UNION ALL
-           SELECT (SELECT t.city_id FROM points_totals t
-                    WHERE t.period = $1 AND ${RANKED} AND t.city_id > c.city_id ORDER BY t.city_id LIMIT 1)
-             FROM c WHERE c.city_id IS NOT NULL)
-         SELECT city_id FROM c WHERE city_id IS NOT NULL`,
-        [period],
-      );
-      return rows.map((r) => r.city_id);
+    async citiesWithPoints(
+      period: string,
+      after: string,
+      limit: number,
+      tx: Queryable = db,
+    ): Promise<string[]> {
+      const next = (than: string) => `(SELECT t.city_id FROM points_totals t
+         WHERE t.period = $1 AND ${RANKED} AND t.city_id > ${than} ORDER BY t.city_id LIMIT 1)`;
+      return walk(tx, next, [period, after, limit]);
     },
 
-    /** The cities with an open regional prize of type1 created before `before`. */
-    async citiesWithOpenPrizes(type1: ContestPeriod, before: Date, tx: Queryable = db): Promise<string[]> {
-      const rows = await tx.query<{ city_id: string }>(
-        `SELECT DISTINCT city_id FROM prizes
-          WHERE award_id IS NULL AND type2 = 'REGIONAL' AND type1 = $1 AND created_at < $2 AND city_id IS NOT NULL`,
-        [type1, before.toISOString()],
-      );
-      return rows.map((r) => r.city_id);
+    /** Up to `limit` cities after `after` (in id order) with an open regional prize of type1 created before `before`. */
+    async citiesWithOpenPrizes(
+      type1: ContestPeriod,
+      before: Date,
+      after: string,
+      limit: number,
+      tx: Queryable = db,
+    ): Promise<string[]> {
+      const next = (than: string) => `(SELECT p.city_id FROM prizes p
+         WHERE p.award_id IS NULL AND p.type2 = 'REGIONAL' AND p.type1 = $1 AND p.created_at < $4
+           AND p.city_id > ${than} ORDER BY p.city_id LIMIT 1)`;
+      return walk(tx, next, [type1, after, limit, before.toISOString()]);
     },
 
     /** Of the given cities, those whose contest of the period is closed already. */

@@ -1,7 +1,7 @@
 import { mkdirSync, openSync, readFileSync, rmSync, writeSync, closeSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { SERVER_DIR } from '../paths.ts';
 
 /** One interface over the embedded PGlite and a PostgreSQL server. SQL is written with $1... placeholders. */
 export interface Queryable {
@@ -18,11 +18,23 @@ export interface Db extends Queryable {
   close(): Promise<void>;
   readonly kind: 'pglite' | 'pg';
   /**
-   * Embedded database only: calls fn with the key of each public answer a committed change made stale
-   * ("city:<id>", "store:<id>", "places", "all"), before the statement that committed it resolves.
+   * Calls fn with the key of each public answer a committed change made stale ("city:<id>",
+   * "store:<id>", "places", "all"): the changes this process commits before the statement (or the
+   * transaction) that committed them resolves, the changes of other processes (PostgreSQL only) when
+   * their notification arrives. `listening(false)`: changes of other processes may be missed from now
+   * on (the listening connection was lost); `listening(true)`: they are heard again, from now on.
    * Resolves to a function that stops the calls.
    */
-  onAnswerChange?(fn: (key: string) => void): Promise<() => Promise<void>>;
+  onAnswerChange?(fn: (key: string) => void, listening?: (on: boolean) => void): Promise<() => Promise<void>>;
+}
+
+/** The channel on which every commit names the public answers it made stale. */
+const ANSWERS_CHANNEL = 'klo_answers';
+
+/** Whoever keeps public answers in memory and must hear what makes them stale. */
+interface AnswerListener {
+  changed(key: string): void;
+  listening(on: boolean): void;
 }
 
 /**
@@ -161,7 +173,6 @@ export async function openPglite(dataDir?: string, options: { lockWaitMs?: numbe
       // 250 MB; pages beyond it come from the operating system's file cache.
       startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'],
     });
-    await pglite.exec(`SET klo.answer_changes = 'on'`);
   } catch (err) {
     unlock();
     throw err;
@@ -173,7 +184,13 @@ export async function openPglite(dataDir?: string, options: { lockWaitMs?: numbe
   return {
     ...q,
     kind: 'pglite',
-    onAnswerChange: (fn) => pglite.listen('klo_answers', fn),
+    // One process holds the database, and it delivers a commit's notifications before the committing
+    // statement resolves: nothing can be missed.
+    async onAnswerChange(fn, listening) {
+      const stop = await pglite.listen(ANSWERS_CHANNEL, fn);
+      listening?.(true);
+      return stop;
+    },
     transaction: (fn) =>
       pglite.transaction((tx) =>
         fn(
@@ -193,22 +210,171 @@ export async function openPglite(dataDir?: string, options: { lockWaitMs?: numbe
   };
 }
 
+/** How long the listening connection may stay silent before it is asked whether it is still there. */
+const LISTEN_CHECK_MS = 5_000;
+/** The longest wait before listening again after the connection was lost. */
+const LISTEN_RETRY_MAX_MS = 5_000;
+
+type PgModule = typeof import('pg').default;
+type PgClient = InstanceType<PgModule['Client']>;
+
+/**
+ * The changes of public answers on a PostgreSQL server. One connection per process listens on the channel
+ * for the commits of every process; the commits of this process are told at once by the notices its own
+ * connections receive while their statements run (see klo_answers_changed), kept per connection and
+ * handed out once the commit is done, or dropped on a rollback.
+ */
+function pgAnswerChanges(pg: PgModule, connectionString: string) {
+  const listeners = new Set<AnswerListener>();
+  const heard = new WeakMap<object, string[]>();
+  let client: PgClient | null = null;
+  let listening = false;
+  let closed = false;
+  let retryMs = 100;
+  let retry: NodeJS.Timeout | undefined;
+  let check: NodeJS.Timeout | undefined;
+
+  const setListening = (on: boolean) => {
+    if (listening === on) return;
+    listening = on;
+    for (const l of listeners) l.listening(on);
+  };
+  const tell = (key: string) => {
+    for (const l of listeners) l.changed(key);
+  };
+
+  const stopListening = () => {
+    clearTimeout(retry);
+    clearInterval(check);
+    const c = client;
+    client = null;
+    setListening(false);
+    c?.end().catch(() => undefined);
+  };
+
+  async function listen(): Promise<void> {
+    if (closed || listeners.size === 0 || client) return;
+    const c = new pg.Client({
+      connectionString,
+      keepAlive: true,
+      application_name: `klo-answers ${process.pid}`,
+    });
+    client = c;
+    const lost = (why: string) => {
+      if (client !== c) return;
+      console.error(`PostgreSQL listening connection lost (${why}): public answers are not kept meanwhile.`);
+      stopListening();
+      if (closed || listeners.size === 0) return;
+      retry = setTimeout(() => void listen(), retryMs);
+      retryMs = Math.min(retryMs * 2, LISTEN_RETRY_MAX_MS);
+    };
+    c.on('error', (err) => lost(err.message));
+    c.on('end', () => lost('ended'));
+    c.on('notification', (n) => {
+      if (client === c && n.channel === ANSWERS_CHANNEL && n.payload) tell(n.payload);
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${ANSWERS_CHANNEL}`);
+    } catch (err) {
+      lost((err as Error).message);
+      return;
+    }
+    if (client !== c) return;
+    retryMs = 100;
+    // A connection that went silent (a network cut leaves no trace) would miss changes unnoticed.
+    check = setInterval(() => {
+      const answered = c.query('SELECT 1');
+      const late = setTimeout(() => lost('no answer'), LISTEN_CHECK_MS);
+      answered.then(
+        () => clearTimeout(late),
+        (err: Error) => {
+          clearTimeout(late);
+          lost(err.message);
+        },
+      );
+    }, LISTEN_CHECK_MS);
+    check.unref();
+    setListening(true);
+  }
+
+  return {
+    /** Each new connection of the pool: asks for the notices and keeps what they name. */
+    watch(c: PgClient) {
+      c.query(`SET klo.answer_notice = 'on'`).catch(() => undefined);
+      c.on('notice', (msg) => {
+        if (msg.message !== ANSWERS_CHANNEL || !msg.detail || listeners.size === 0) return;
+        const keys = heard.get(c);
+        if (keys) keys.push(msg.detail);
+        else heard.set(c, [msg.detail]);
+      });
+    },
+    /** What the connection's last statements named: told when committed is true, else forgotten. */
+    settle(c: object, committed: boolean) {
+      const keys = heard.get(c);
+      if (!keys) return;
+      heard.delete(c);
+      if (committed) for (const key of new Set(keys)) tell(key);
+    },
+    async subscribe(fn: (key: string) => void, on?: (on: boolean) => void) {
+      const listener: AnswerListener = { changed: fn, listening: (v) => on?.(v) };
+      listeners.add(listener);
+      if (listening) listener.listening(true);
+      else await listen();
+      return async () => {
+        listeners.delete(listener);
+        if (listeners.size === 0) stopListening();
+      };
+    },
+    close() {
+      closed = true;
+      listeners.clear();
+      stopListening();
+    },
+  };
+}
+
 export async function openPg(connectionString: string, max = 20): Promise<Db> {
-  const pg = await import('pg');
+  const pg = (await import('pg')).default;
   // bigint counts, sums and public numbers come back as numbers, as PGlite gives them.
-  pg.default.types.setTypeParser(20, (v: string) => Number(v));
-  const pool = new pg.default.Pool({ connectionString, max });
+  pg.types.setTypeParser(20, (v: string) => Number(v));
+  const pool = new pg.Pool({ connectionString, max });
+  const changes = pgAnswerChanges(pg, connectionString);
+  pool.on('connect', (client) => changes.watch(client));
   // An idle connection that breaks (the server restarts) must not end the process; the pool replaces it.
   pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
   const q = queryable(
-    (sql, params) => pool.query(sql, params as unknown[]),
-    (sql) => pool.query(sql),
+    async (sql, params) => {
+      const client = await pool.connect();
+      let committed = false;
+      try {
+        const result = await client.query(sql, params as unknown[]);
+        committed = true;
+        return result;
+      } finally {
+        changes.settle(client, committed);
+        client.release();
+      }
+    },
+    async (sql) => {
+      const client = await pool.connect();
+      let committed = false;
+      try {
+        await client.query(sql);
+        committed = true;
+      } finally {
+        changes.settle(client, committed);
+        client.release();
+      }
+    },
   );
   return {
     ...q,
     kind: 'pg',
+    onAnswerChange: (fn, listening) => changes.subscribe(fn, listening),
     async transaction(fn) {
       const client = await pool.connect();
+      let committed = false;
       try {
         await client.query('BEGIN');
         const result = await fn(
@@ -220,15 +386,20 @@ export async function openPg(connectionString: string, max = 20): Promise<Db> {
         await client.query('COMMIT').catch((err) => {
           throw refused(err, 'COMMIT');
         });
+        committed = true;
         return result;
       } catch (err) {
         await client.query('ROLLBACK').catch(() => undefined);
         throw err;
       } finally {
+        changes.settle(client, committed);
         client.release();
       }
     },
-    close: () => pool.end(),
+    async close() {
+      changes.close();
+      await pool.end();
+    },
   };
 }
 
@@ -239,7 +410,7 @@ export async function openDb(databaseUrl: string | undefined, dataDir: string): 
   return openPg(databaseUrl);
 }
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+const MIGRATIONS_DIR = path.join(SERVER_DIR, 'src/db/migrations');
 
 /** Applies the numbered migrations/NNN_name.sql files not applied yet, in order, each in a transaction. */
 export async function migrate(db: Db): Promise<string[]> {

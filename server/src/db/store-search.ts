@@ -20,14 +20,16 @@ FROM (
   LIMIT ${PAGE_SIZE} OFFSET $3
 ) s`;
 
-// The ranked matches of a text ($4: its words, $5: its longest word). Stores whose document holds every
-// word (by stem or beginning) come first, by text search rank: name counts most, then category and tags,
-// promotion, description. Only when no store holds the words, stores whose name, category or tags hold a
-// word close to each typed word of three letters or more (a typo) are listed, by mean similarity of the
-// closest words. The close words are looked up among the city's distinct words (store_words), never over
-// its stores; the stores holding them come from the index on their words. Ties go by name, then id, so
-// that pages neither repeat nor skip a store.
-const RANKED_CTES = `
+// The ranked matches of a text ($4: its words, $5: its longest word), as far as the first `wanted`. Stores
+// whose document holds every word (by stem or beginning) come first, by text search rank: name counts
+// most, then category and tags, promotion, description. Only when no store holds the words, stores whose
+// name, category or tags hold a word close to each typed word of three letters or more (a typo) are
+// listed, by mean similarity of the closest words. The close words are looked up among the city's
+// distinct words (store_words), never over its stores. With one typed word, the stores come from each
+// close word's list in name order, best words first, and only as many as wanted are read
+// (klo_close_word_stores); with more, from the index on their words. Ties go by name, then id, so that
+// pages neither repeat nor skip a store.
+const rankedCtes = (wanted: string) => `
 matches AS (
   SELECT s.id, s.sort_name, s.expires_at,
          1 + ts_rank(s.search_doc, klo_store_query($4::text[]), 32) AS score
@@ -44,18 +46,25 @@ close_words AS MATERIALIZED (
 close_sets AS MATERIALIZED (
   SELECT t.w AS typed, ARRAY(SELECT c.word FROM close_words c WHERE c.typed = t.w) AS words FROM typed t
 ),
-near AS (
+near_one_word AS (
+  SELECT n.* FROM (
+    SELECT array_agg(c.word ORDER BY c.word) AS words, array_agg(c.similarity ORDER BY c.word) AS sims
+    FROM close_words c
+    HAVING count(*) > 0 AND (SELECT count(*) FROM typed) = 1
+  ) cw, klo_close_word_stores($1, $2, cw.words, cw.sims, (${wanted})::int) n
+),
+near_words AS (
   SELECT s.id, s.sort_name, s.expires_at,
          (SELECT avg(b.similarity) FROM (
             SELECT max(c.similarity) AS similarity FROM close_words c WHERE c.word = ANY (s.words) GROUP BY c.typed
           ) b)::float8 AS score
   FROM stores s
-  WHERE ${ACTIVE}
+  WHERE ${ACTIVE} AND (SELECT count(*) FROM typed) > 1
     AND s.words && (SELECT cs.words FROM close_sets cs WHERE cs.typed = lower(klo_unaccent($5)))
     AND NOT EXISTS (SELECT 1 FROM close_sets cs WHERE NOT (s.words && cs.words))
 ),
 ranked AS (
-  SELECT * FROM matches UNION ALL SELECT * FROM near
+  SELECT * FROM matches UNION ALL SELECT * FROM near_one_word UNION ALL SELECT * FROM near_words
 )`;
 
 const PAGE_OF_IDS = (ids: string) => `
@@ -64,7 +73,7 @@ FROM unnest(${ids}) WITH ORDINALITY AS p(id, n) JOIN stores s ON s.id = p.id`;
 
 // Ranks without keeping anything: pages past the kept ids, and searches asked to be uncached.
 const SEARCH_SQL = `
-WITH ${RANKED_CTES},
+WITH ${rankedCtes(`$3 + ${PAGE_SIZE}`)},
 page AS (
   SELECT id, score, sort_name FROM ranked ORDER BY score DESC, sort_name, id LIMIT ${PAGE_SIZE} OFFSET $3
 )
@@ -85,7 +94,7 @@ WHERE c.city_id = $1 AND c.query_key = $4 AND c.version = ${CITY_VERSION}
 // and answers the page from them, in one statement so that the version read and the ranking agree.
 // $6: the key of the search.
 const RANK_AND_KEEP_SQL = `
-WITH ${RANKED_CTES},
+WITH ${rankedCtes(String(CACHED_IDS))},
 top AS (
   SELECT ARRAY(SELECT id FROM ranked ORDER BY score DESC, sort_name, id LIMIT ${CACHED_IDS}) AS ids
 ),

@@ -9,8 +9,35 @@ import {
 } from '../db/contests.ts';
 import { endedPeriodsSince, periodEnd, periodParts, type PeriodKey } from './contest-periods.ts';
 
-/** Cities closed per transaction: small enough that requests waiting for the database are not held up. */
-const CITIES_PER_BATCH = 100;
+/**
+ * A closing goes in small steps and gives way between them, so that it never holds requests up for
+ * long. Each step closes as many cities as fit in about `stepMs` of its transaction: the next step's
+ * size follows from how long the last one held the database.
+ */
+export interface ClosingSteps {
+  /** How long one step should hold the database. */
+  stepMs: number;
+  /** Cities of the first step, and the most of any step. */
+  firstCities: number;
+  maxCities: number;
+  /** Cities looked up per statement when listing the cities to close. */
+  walkCities: number;
+}
+
+export const CLOSING_STEPS: Record<Db['kind'], ClosingSteps> = {
+  // The embedded database runs one statement at a time, in the service's own thread: while a step's
+  // transaction is open every request waits for it.
+  pglite: { stepMs: 20, firstCities: 10, maxCities: 200, walkCities: 250 },
+  // A server answers other connections meanwhile; a step only holds up changes to its cities' prizes.
+  pg: { stepMs: 250, firstCities: 100, maxCities: 500, walkCities: 1000 },
+};
+
+/** The cities of the next step, from the size and duration of the last: halved when it took too long. */
+export function nextStepCities(cities: number, tookMs: number, steps: ClosingSteps): number {
+  if (tookMs > steps.stepMs) return Math.max(1, Math.floor(cities / 2));
+  if (tookMs < steps.stepMs / 2) return Math.min(steps.maxCities, cities * 2);
+  return cities;
+}
 
 /** What a ranking or a winners list shows of a consumer: never an e-mail or a password. */
 export function rankedUserRecord(row: RankedUser): UserRecord {
@@ -50,8 +77,10 @@ export class ContestRunningError extends Error {
 export interface ClosingOptions {
   now: Date;
   timeZone: string;
-  /** Runs between two batches, so that other work gets the database (the job yields to requests). */
+  /** Runs between two steps, so that other work gets the database (the job yields to requests). */
   pause?: () => Promise<void>;
+  /** The size of the steps (tests make them tiny). */
+  steps?: ClosingSteps;
 }
 
 export interface ClosingResult {
@@ -73,12 +102,14 @@ async function closeBatch(
   period: PeriodKey,
   cities: string[] | null,
   options: ClosingOptions & { end: Date },
-): Promise<{ contests: number; winners: number }> {
+): Promise<{ contests: number; winners: number; heldMs: number }> {
   return db.transaction(async (tx) => {
+    const started = performance.now();
+    const held = () => performance.now() - started;
     const repo = createContestsRepository(tx);
     const type2 = cities === null ? 'NATIONAL' : 'REGIONAL';
     const closed = await repo.insertContests({ type1, type2, period, closedAt: options.now }, cities ?? ['']);
-    if (closed.length === 0) return { contests: 0, winners: 0 };
+    if (closed.length === 0) return { contests: 0, winners: 0, heldMs: held() };
     const contestOf = new Map(closed.map((c) => [c.city_id, c.id]));
     const prizes = await repo.openPrizes(
       type1,
@@ -111,7 +142,7 @@ async function closeBatch(
       }
     }
     await repo.awardPrizes(winners);
-    return { contests: closed.length, winners: winners.length };
+    return { contests: closed.length, winners: winners.length, heldMs: held() };
   });
 }
 
@@ -135,17 +166,31 @@ export async function closePeriod(
     result.contests += r.contests;
     result.winners += r.winners;
   };
+  const steps = options.steps ?? CLOSING_STEPS[db.kind];
+  const pause = options.pause ?? (async () => undefined);
   add(await closeBatch(db, type1, period, null, { ...options, end }));
 
   const closedCities = await repo.closedCities(type1, period);
-  const cities = [
-    ...new Set([...(await repo.citiesWithOpenPrizes(type1, end)), ...(await repo.citiesWithPoints(period))]),
-  ]
-    .filter((c) => !closedCities.has(c))
-    .sort();
-  for (let i = 0; i < cities.length; i += CITIES_PER_BATCH) {
-    await options.pause?.();
-    add(await closeBatch(db, type1, period, cities.slice(i, i + CITIES_PER_BATCH), { ...options, end }));
+  const walk = async (next: (after: string, limit: number) => Promise<string[]>) => {
+    const found: string[] = [];
+    for (let after = ''; ;) {
+      await pause();
+      const chunk = await next(after, steps.walkCities);
+      found.push(...chunk);
+      if (chunk.length < steps.walkCities) return found;
+      after = chunk[chunk.length - 1];
+    }
+  };
+  const withPrizes = await walk((after, limit) => repo.citiesWithOpenPrizes(type1, end, after, limit));
+  const withPoints = await walk((after, limit) => repo.citiesWithPoints(period, after, limit));
+  const cities = [...new Set([...withPrizes, ...withPoints])].filter((c) => !closedCities.has(c)).sort();
+  for (let i = 0, size = steps.firstCities; i < cities.length;) {
+    await pause();
+    const batch = cities.slice(i, i + size);
+    const step = await closeBatch(db, type1, period, batch, { ...options, end });
+    add(step);
+    size = nextStepCities(size, step.heldMs, steps);
+    i += batch.length;
   }
   await repo.markPeriodClosed(type1, period, options.now);
   result.closed = true;

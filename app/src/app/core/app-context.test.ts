@@ -210,6 +210,23 @@ describe('AppContext toasts', () => {
     document.body.innerHTML = '';
   });
 
+  it('a top toast asked for while one screen slides over another shows under the one that stays', async () => {
+    const { ctx, toasts } = setup();
+    document.body.innerHTML =
+      '<ion-app><ion-router-outlet>' +
+      '<div class="ion-page" id="leaving"><ion-header id="sign-in"></ion-header></div>' +
+      '<div class="ion-page"><ion-header id="home"></ion-header></div>' +
+      '</ion-router-outlet></ion-app>';
+    ctx.showToast('Você ganhou 10 pontos!', 'top');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(toasts.made).toHaveLength(0);
+    // The sign-in screen is removed once the home screen is in place.
+    document.getElementById('leaving')!.remove();
+    await vi.waitFor(() => expect(toasts.made).toHaveLength(1));
+    expect((toasts.made[0].options['positionAnchor'] as Element).id).toBe('home');
+    document.body.innerHTML = '';
+  });
+
   it('with a dialog open, the toast shows under the header of the dialog on top', () => {
     const header = { id: 'top-dialog' };
     const dialog = (overlayIndex: number, hidden: boolean, head: unknown) => ({

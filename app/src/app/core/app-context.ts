@@ -11,6 +11,7 @@ import type {
 
 import { Device } from '../services/device';
 import { SBD } from '../services/sbd';
+import { ViewUpdates } from '../services/view-updates';
 import { Feedback, ToastPosition } from './feedback';
 import { ROUTE_ADDRESSES, StateName } from './states';
 import { settings } from './settings';
@@ -27,6 +28,7 @@ export class AppContext {
   private readonly nav = inject(NavController);
   private readonly device = inject(Device);
   private readonly injector = inject(Injector);
+  private readonly updates = inject(ViewUpdates);
 
   serverURL: string = settings.serverURL;
   /** The signed-in user's record; while signed out its `type` holds the role chosen for the sign-in. */
@@ -122,12 +124,15 @@ export class AppContext {
 
   /** In 20 s, tells that share points await confirmation. */
   timerToast(): ReturnType<typeof setTimeout> {
-    return setTimeout(() => this.showToast('Pontuação aguardando o confirmação em 24Hs.', 'TOP'), 20000);
+    return this.updates.timeout(
+      () => this.showToast('Pontuação aguardando o confirmação em 24Hs.', 'TOP'),
+      20000,
+    );
   }
 
   /** After `ms` milliseconds, hides whatever toast is shown then. */
   closeToast(ms: number): void {
-    setTimeout(() => this.feedback.closeToast(), ms);
+    this.updates.timeout(() => this.feedback.closeToast(), ms);
   }
 
   /** Refreshes `userData` from the service; a failure changes nothing. */

@@ -1,9 +1,10 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 
 import { LocalStore } from '../services/local-store';
 import { SBD } from '../services/sbd';
+import { ViewUpdates } from '../services/view-updates';
 import { AppContext } from './app-context';
 import { settings } from './settings';
 
@@ -22,7 +23,7 @@ export class DeviceSetup {
   private readonly ctx = inject(AppContext);
   private readonly store = inject(LocalStore);
   private readonly sbd = inject(SBD);
-  private readonly zone = inject(NgZone);
+  private readonly updates = inject(ViewUpdates);
   private readonly platform = inject(Platform);
 
   /** Whether a Capacitor plugin is served on this platform; a seam for tests. */
@@ -57,14 +58,12 @@ export class DeviceSetup {
 
   /** Called with each push token that arrives or is refreshed. */
   onPushToken(token: string): void {
-    this.zone.run(() => {
-      const app = this.ctx.app;
-      if (!app) return; // no device information: the token is not kept
-      app.devicePushId = token;
-      this.store.set('app_devicePushId', token);
-      this.store.set('app_userDevice', app.userDevice ?? '');
-      if (token) this.registerOnServer(token);
-    });
+    const app = this.ctx.app;
+    if (!app) return; // no device information: the token is not kept
+    app.devicePushId = token;
+    this.store.set('app_devicePushId', token);
+    this.store.set('app_userDevice', app.userDevice ?? '');
+    if (token) this.registerOnServer(token);
   }
 
   /** Tells the service this phone's push token, for the signed-in user when there is one. */
@@ -97,14 +96,18 @@ export class DeviceSetup {
     const { Device } = await import('@capacitor/device');
     if (!Capacitor.isPluginAvailable('Device')) return;
     const info = await Device.getInfo();
-    this.zone.run(() => (this.ctx.app = { userDevice: String(info.platform).toLowerCase() }));
+    this.ctx.app = { userDevice: String(info.platform).toLowerCase() };
+    this.updates.changed();
   }
 
   private async push(): Promise<void> {
     if (!this.available('PushNotifications')) return;
     const { PushNotifications } = await import('@capacitor/push-notifications');
     // Each new token, the first and every refresh, comes through this one listener.
-    await PushNotifications.addListener('registration', ({ value }) => this.onPushToken(value));
+    await PushNotifications.addListener(
+      'registration',
+      this.updates.wrap(({ value }) => this.onPushToken(value)),
+    );
     await PushNotifications.addListener('registrationError', (err) =>
       console.warn('Sem token de notificações', err),
     );

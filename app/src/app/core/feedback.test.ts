@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { Feedback } from './feedback';
+import { settle } from '../../testing/fakes';
+import { Feedback, OVERLAY_CONTROLLERS } from './feedback';
 
 type Overlay = { tag: string; hidden?: boolean; showBackdrop?: boolean };
 
@@ -70,5 +71,50 @@ describe('Feedback gives the screens back to screen readers', () => {
     const { made, state } = page(overlays);
     made[0].dispatchEvent(new CustomEvent('didDismiss', { bubbles: true }));
     expect(state()).toEqual({ screensHidden: !released, scrollLocked: !released });
+  });
+});
+
+describe('Feedback alerts', () => {
+  /** Alert controllers that record what is shown; `close(i)` is the user closing the i-th alert. */
+  function controllers() {
+    const shown: { text: string; close: () => void }[] = [];
+    const alerts = {
+      create: async ({ message }: { message: string }) => {
+        let close = () => {};
+        const closed = new Promise<{ role?: string }>((done) => (close = () => done({})));
+        return {
+          present: async () => void shown.push({ text: message, close }),
+          onDidDismiss: () => closed,
+        };
+      },
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: OVERLAY_CONTROLLERS,
+          useValue: { alerts: async () => alerts, loadings: async () => ({}), toasts: async () => ({}) },
+        },
+      ],
+    });
+    return shown;
+  }
+
+  it('the same alert asked for while it is shown is not shown again, and both callers go on when it closes', async () => {
+    const shown = controllers();
+    const feedback = TestBed.inject(Feedback);
+    const closed: string[] = [];
+    void feedback.alert('KLO', 'Sem conexão com a internet.').then(() => closed.push('stores'));
+    void feedback.alert('KLO', 'Sem conexão com a internet.').then(() => closed.push('news'));
+    void feedback.alert('KLO', 'Outra coisa').then(() => closed.push('other'));
+    await settle();
+    expect(shown.map((a) => a.text)).toEqual(['Sem conexão com a internet.', 'Outra coisa']);
+
+    shown[0].close();
+    await settle();
+    expect(closed).toEqual(['stores', 'news']);
+    // Once closed, the same alert shows again.
+    void feedback.alert('KLO', 'Sem conexão com a internet.');
+    await settle();
+    expect(shown).toHaveLength(3);
   });
 });

@@ -1,9 +1,20 @@
 import { DOCUMENT, DestroyRef, InjectionToken, Injectable, Injector, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
+import { ViewUpdates } from '../services/view-updates';
+
 export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/** What a request that got no answer says while the device has no connection at all. */
+export const OFFLINE_TEXT = 'Sem conexão com a internet.';
+/** The alert of a list or an action that could not reach the service for want of a connection. */
+export const OFFLINE_ALERT = { title: 'KLO', text: OFFLINE_TEXT } as const;
+/** The alert of a failed list request otherwise. */
+export const CONNECTION_TITLE = 'KLO';
+export const CONNECTION_ALERT = 'Verifique sua conexão e tente novamente.';
 
 /** The CSS class of the loading overlay (its width limit lives in global.scss). */
 export const LOADING_CLASS = 'klo-loading';
@@ -74,6 +85,29 @@ export function toolbarAnchor(doc: Document): HTMLElement | undefined {
   return best;
 }
 
+/** The longest a top toast waits for a screen change to end before it takes the header shown. */
+const SCREEN_CHANGE_WAIT_MS = 1500;
+
+/**
+ * Whether the screens are changing: a navigation not yet done, or two screens shown while one slides
+ * over the other. The header taken then may be gone a moment later (the screen left is removed), and
+ * a toast placed under a removed header shows over the new screen's toolbar.
+ */
+function screensChanging(doc: Document, router: Router | null): boolean {
+  if (router?.currentNavigation()) return true;
+  return doc.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length > 1;
+}
+
+/** Resolves once the screens have stopped changing, or after `SCREEN_CHANGE_WAIT_MS` at most. */
+async function screensSettled(doc: Document, router: Router | null): Promise<void> {
+  const view = doc.defaultView;
+  if (!view || !screensChanging(doc, router)) return;
+  const until = Date.now() + SCREEN_CHANGE_WAIT_MS;
+  while (screensChanging(doc, router) && Date.now() < until) {
+    await new Promise((resolve) => view.requestAnimationFrame(resolve));
+  }
+}
+
 /** Ionic's overlay controllers, each fetched (with the element it defines) the first time it is asked for. */
 export interface OverlayControllers {
   alerts(): Promise<Pick<AlertController, 'create'>>;
@@ -103,6 +137,8 @@ export const OVERLAY_CONTROLLERS = new InjectionToken<OverlayControllers>('OVERL
 export class Feedback {
   private readonly controllers = inject(OVERLAY_CONTROLLERS);
   private readonly doc = inject(DOCUMENT);
+  private readonly updates = inject(ViewUpdates);
+  private readonly router = inject(Router, { optional: true });
 
   /** Whether the overlay should be up, whatever stage its creation is in. */
   private loadingWanted = false;
@@ -111,6 +147,8 @@ export class Feedback {
   private readonly shownToasts = new Set<HTMLIonToastElement>();
   /** Counts the toasts asked for: only the latest one is shown. */
   private toastTurn = 0;
+  /** The alerts shown now, by title and text: the same alert asked for again joins the one shown. */
+  private readonly openAlerts = new Map<string, Promise<void>>();
 
   constructor() {
     const doc = this.doc;
@@ -122,16 +160,36 @@ export class Feedback {
     inject(DestroyRef).onDestroy(() => doc.removeEventListener('didDismiss', gone));
   }
 
-  /** Shows the alert; resolves when the user has closed it. */
-  async alert(title: string, text: string): Promise<void> {
+  /**
+   * Shows the alert; resolves when the user has closed it. While the same alert (title and text) is
+   * shown, asking for it again shows no second one over it: the call resolves when that one is closed
+   * (several lists failing at once without a connection say so once). What the code awaiting a popup
+   * changes is shown once it has run.
+   */
+  alert(title: string, text: string): Promise<void> {
+    const key = `${title}\n${text}`;
+    const open = this.openAlerts.get(key);
+    if (open) return open;
+    const shown = this.updates.settled(
+      this.showAlert(title, text).finally(() => this.openAlerts.delete(key)),
+    );
+    this.openAlerts.set(key, shown);
+    return shown;
+  }
+
+  /** Shows a two-button confirmation; resolves true when confirmed, false when cancelled or closed. */
+  confirm(title: string, text: string): Promise<boolean> {
+    return this.updates.settled(this.showConfirm(title, text));
+  }
+
+  private async showAlert(title: string, text: string): Promise<void> {
     const alerts = await this.controllers.alerts();
     const alert = await alerts.create({ header: title, message: text, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();
   }
 
-  /** Shows a two-button confirmation; resolves true when confirmed, false when cancelled or closed. */
-  async confirm(title: string, text: string): Promise<boolean> {
+  private async showConfirm(title: string, text: string): Promise<boolean> {
     const alerts = await this.controllers.alerts();
     const alert = await alerts.create({
       header: title,
@@ -192,6 +250,9 @@ export class Feedback {
   async toast(text: string, position: ToastPosition = 'top', duration = 5000): Promise<void> {
     const turn = ++this.toastTurn;
     const toasts = await this.controllers.toasts();
+    // A toast asked for as the screen changes (the sign-in points, sent as the home screen comes in)
+    // belongs under the header of the screen that stays.
+    if (position === 'top') await screensSettled(this.doc, this.router);
     const anchor = position === 'top' ? toolbarAnchor(this.doc) : undefined;
     const toast = await toasts.create({
       message: text,

@@ -469,3 +469,62 @@ describe('a list of a chosen query (another contest, say)', () => {
     expect(shown.calls).toEqual(['show', 'hide']);
   });
 });
+
+describe('without a connection', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const OWN = { title: 'Ocorreu um erro', text: 'Tente de novo' };
+
+  it.each([
+    {
+      name: 'offline, no answer',
+      onLine: false,
+      status: 0,
+      own: false,
+      says: 'KLO / Sem conexão com a internet.',
+    },
+    {
+      name: 'offline, the worker’s 504',
+      onLine: false,
+      status: 504,
+      own: false,
+      says: 'KLO / Sem conexão com a internet.',
+    },
+    {
+      name: 'offline, a screen with its own alert',
+      onLine: false,
+      status: 0,
+      own: true,
+      says: 'KLO / Sem conexão com a internet.',
+    },
+    { name: 'online, no answer', onLine: true, status: 0, own: false, says: `KLO / ${CONNECTION_ALERT}` },
+    {
+      name: 'online, the service failed',
+      onLine: true,
+      status: 503,
+      own: true,
+      says: `${OWN.title} / ${OWN.text}`,
+    },
+  ])('a failed page says what went wrong: $name', ({ onLine, status, own, says }) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+    const { list, answer, feedback } = make(own ? { failureAlert: OWN } : {});
+    list.start();
+    answer(1, null, status);
+    expect(feedback.popups()).toEqual([says]);
+    expect(list.searchLoading).toBe(false);
+  });
+
+  it('when the connection is back, a pull to refresh loads the rows', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { list, answer, feedback } = make();
+    list.start();
+    answer(1, null, 0);
+    await feedback.closeAlert();
+    onLine.mockReturnValue(true);
+    const refresher = loader();
+    list.refresh(refresher.event);
+    answer(1, rows(3));
+    expect(list.items).toHaveLength(3);
+    expect(refresher.target.complete).toHaveBeenCalledTimes(1);
+    expect(feedback.popups()).toEqual(['KLO / Sem conexão com a internet.']);
+  });
+});

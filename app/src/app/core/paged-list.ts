@@ -29,22 +29,21 @@
  * The piece keeps the rules every such list shares: a page of fewer than 20 records is the last one, a full
  * page moves `page` on; the first page and a refresh replace the rows, later pages are appended; the
  * loader and the refresher are always told that loading is done; a failed request shows the connection
- * alert and keeps `page`, so the next call asks for the same page again. A refresh wins over a page still
- * on its way: answers to requests sent before the last refresh or restart are dropped. Because the
- * end-of-list loader only reacts to scrolling, the list asks for the next page itself whenever the rows,
- * once Ionic has drawn them, end above the bottom of the screen. After a failure, further calls are
- * paced: nothing is asked for while the alert is open and for a pause after it, and while failures go on
- * only the first one shows the alert, so a phone without connection gets one alert rather than a stream
- * of them.
+ * alert (without any connection, "Sem conexão com a internet.") and keeps `page`, so the next call asks
+ * for the same page again. A refresh wins over a page still on its way: answers to requests sent before
+ * the last refresh or restart are dropped. Because the end-of-list loader only reacts to scrolling, the
+ * list asks for the next page itself whenever the rows, once Ionic has drawn them, end above the bottom of
+ * the screen. After a failure, further calls are paced: nothing is asked for while the alert is open and
+ * for a pause after it, and while failures go on only the first one shows the alert, so a phone without
+ * connection gets one alert rather than a stream of them.
  */
 import { DestroyRef, Injector, Signal, afterNextRender, inject } from '@angular/core';
 import { PAGE_SIZE } from '@klo/records';
 
 import { SBD } from '../services/sbd';
-import { Feedback } from './feedback';
+import { CONNECTION_ALERT, CONNECTION_TITLE, Feedback } from './feedback';
 
-export const CONNECTION_TITLE = 'KLO';
-export const CONNECTION_ALERT = 'Verifique sua conexão e tente novamente.';
+export { CONNECTION_ALERT, CONNECTION_TITLE };
 
 /** Wait after a failed page before the list asks again; it doubles while failures go on, up to the cap. */
 export const RETRY_PAUSE_MS = 3000;
@@ -106,6 +105,8 @@ export class PagedList<T> {
   loadingAll = false;
   /** The first answer has not arrived yet. */
   searchLoading: boolean;
+  /** The last request got no answer because the device has no connection; an answer clears it. */
+  offline = false;
 
   /** A page asked for by `getMore` is on its way. */
   private morePending = false;
@@ -195,6 +196,7 @@ export class PagedList<T> {
         this.settled(kind);
         const rows = this.options.rows ? this.options.rows(answer) : asRows<T>(answer);
         this.failures = 0;
+        this.offline = false;
         this.pausedUntil = 0;
         clearTimeout(this.retryTimer);
         if (rows.length < PAGE_SIZE) {
@@ -210,13 +212,14 @@ export class PagedList<T> {
         this.options.loaded?.(kind);
         this.fillScreen();
       },
-      () => {
+      (failure) => {
         overlay?.hideLoading();
         if (generation !== this.generation) return this.done(kind, event);
         this.settled(kind);
         this.done(kind, event);
         this.searchLoading = false;
-        this.failed(kind);
+        this.offline = this.sbd.offline(failure);
+        this.failed(kind, this.sbd.failureAlert(failure, this.options.failureAlert));
       },
     );
   }
@@ -228,10 +231,11 @@ export class PagedList<T> {
   }
 
   /**
-   * Shows the connection alert, unless failures were already going on and the user did not ask (a refresh
-   * or the entry); then waits before `getMore` may ask again.
+   * Shows the connection alert (the offline one when the device has no connection), unless failures were
+   * already going on and the user did not ask (a refresh or the entry); then waits before `getMore` may
+   * ask again.
    */
-  private failed(kind: PageKind): void {
+  private failed(kind: PageKind, alert: { title: string; text: string }): void {
     const silent = kind === 'more' && this.failures > 0;
     this.failures += 1;
     const pause = Math.min(RETRY_PAUSE_MS * 2 ** (this.failures - 1), RETRY_PAUSE_CAP_MS);
@@ -240,7 +244,7 @@ export class PagedList<T> {
       return;
     }
     this.pausedUntil = Infinity;
-    const { title, text } = this.options.failureAlert ?? { title: CONNECTION_TITLE, text: CONNECTION_ALERT };
+    const { title, text } = alert;
     void this.feedback.alert(title, text).then(() => this.pause(pause));
   }
 

@@ -5,6 +5,7 @@ import type { PhotoType } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { camera, images } from 'ionicons/icons';
 
+import { ViewUpdates } from '../services/view-updates';
 import { AppContext } from './app-context';
 
 const UPLOAD_FAILED = 'Ocorreu um erro durante o upload da foto.';
@@ -18,6 +19,7 @@ export function photoChoice() {
   const sheets = inject(ActionSheetController);
   const platform = inject(Platform);
   const ctx = inject(AppContext);
+  const updates = inject(ViewUpdates);
   addIcons({ camera, images });
 
   const upload = (data: string, photoType: PhotoType) =>
@@ -39,33 +41,36 @@ export function photoChoice() {
       );
     });
 
+  const pick = async (photoType: PhotoType): Promise<string | null> => {
+    const android = platform.is('android');
+    let capture: ((ok: (data: string) => void, fail: () => void) => void) | null = null;
+    const sheet = await sheets.create({
+      header: 'Escolha a opção desejada.',
+      buttons: [
+        {
+          text: 'CAMERA',
+          icon: android ? 'camera' : undefined,
+          handler: () => void (capture = (ok, fail) => ctx.getPhotoFromCamera(ok, fail)),
+        },
+        {
+          text: 'GALERIA DE FOTOS',
+          icon: android ? 'images' : undefined,
+          handler: () => void (capture = (ok, fail) => ctx.getPhotoFromLibrary(ok, fail)),
+        },
+        { text: 'CANCELAR', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    const chosen = capture as ((ok: (data: string) => void, fail: () => void) => void) | null;
+    if (!chosen) return null;
+    const data = await new Promise<string | null>((done) => chosen(done, () => done(null)));
+    return data ? upload(data, photoType) : null;
+  };
+
   return {
-    async pick(photoType: PhotoType): Promise<string | null> {
-      const android = platform.is('android');
-      let capture: ((ok: (data: string) => void, fail: () => void) => void) | null = null;
-      const sheet = await sheets.create({
-        header: 'Escolha a opção desejada.',
-        buttons: [
-          {
-            text: 'CAMERA',
-            icon: android ? 'camera' : undefined,
-            handler: () => void (capture = (ok, fail) => ctx.getPhotoFromCamera(ok, fail)),
-          },
-          {
-            text: 'GALERIA DE FOTOS',
-            icon: android ? 'images' : undefined,
-            handler: () => void (capture = (ok, fail) => ctx.getPhotoFromLibrary(ok, fail)),
-          },
-          { text: 'CANCELAR', role: 'cancel' },
-        ],
-      });
-      await sheet.present();
-      await sheet.onDidDismiss();
-      const chosen = capture as ((ok: (data: string) => void, fail: () => void) => void) | null;
-      if (!chosen) return null;
-      const data = await new Promise<string | null>((done) => chosen(done, () => done(null)));
-      return data ? upload(data, photoType) : null;
-    },
+    /** What the code awaiting the picture changes (the record's picture field) is shown once it has run. */
+    pick: (photoType: PhotoType) => updates.settled(pick(photoType)),
   };
 }
 

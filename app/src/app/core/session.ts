@@ -29,7 +29,7 @@ export class Session implements SbdHost {
   }
 
   /** Asks the service for the signed-in user's record (with the stored token). */
-  fetchMe(ok: (me: UserRecord) => void, fail: () => void): void {
+  fetchMe(ok: (me: UserRecord) => void, fail: (answer: unknown) => void): void {
     this.sbd.reqToken('/api/login/me', null, 'GET', ok, fail);
   }
 
@@ -63,10 +63,8 @@ export class Session implements SbdHost {
     closeToastAfter,
     failed,
   }: { closeToastAfter?: number; failed?: () => void } = {}): void {
-    this.sbd.reqToken(
+    this.sbd.claim(
       '/api/user/loginpoints',
-      null,
-      'GET',
       () => {
         this.ctx.showToast('Você ganhou 10 pontos!', 'top');
         if (closeToastAfter !== undefined) this.ctx.closeToast(closeToastAfter);

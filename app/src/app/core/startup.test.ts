@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { LocalStore } from '../services/local-store';
 import { FakeLocalStore, provideTestContext, settle, testContext } from '../../testing/fakes';
-import { Startup } from './startup';
+import { RESTORE_PAUSE_MS, RESTORE_TRIES, Startup } from './startup';
 
 let http: HttpTestingController | null = null;
 
@@ -100,6 +100,67 @@ describe('start-up restoring a stored sign-in', () => {
     expect(store.preferences.data.size).toBe(0);
     expect(feedback.kinds()).toEqual(['loading', 'hideLoading']);
     expect(feedback.loadingShown).toBe(false);
+  });
+
+  const REP: UserRecord = { _id: 'r1', type: 'REPRESENTATIVE', name: 'José', cities: [] };
+  const KEYS = { access_token: 'tok', city_id: 'C1', countStoreVisit: '["s1"]' };
+
+  it('offline: says so, keeps every key, and restores the sign-in when the connection is back', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { ctx, store, feedback, http } = launch(KEYS);
+    http.expectOne('/api/login/me').error(new ProgressEvent('error'));
+    await store.flush();
+    expect(ctx.isLogged).toBe(false);
+    expect(store.all()).toEqual(KEYS);
+    expect(feedback.loadingShown).toBe(false);
+    expect(feedback.toastTexts()).toEqual(['Sem conexão com a internet.']);
+
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    const me = http.expectOne('/api/login/me');
+    expect(token(me.request)).toBe('tok');
+    // A restore the user did not start runs without the overlay.
+    expect(feedback.of('loading')).toHaveLength(1);
+    me.flush(REP);
+    expect(ctx.isLogged).toBe(true);
+    window.dispatchEvent(new Event('online'));
+    http.expectNone('/api/login/me');
+    vi.restoreAllMocks();
+  });
+
+  it('online but no answer: no word, the keys kept, paced tries that end', async () => {
+    vi.useFakeTimers();
+    const { ctx, store, feedback, http } = launch(KEYS);
+    http.expectOne('/api/login/me').error(new ProgressEvent('error'));
+    for (let i = 0; i < RESTORE_TRIES; i++) {
+      vi.advanceTimersByTime(RESTORE_PAUSE_MS * 2 ** i - 1);
+      http.expectNone('/api/login/me');
+      vi.advanceTimersByTime(1);
+      http.expectOne('/api/login/me').error(new ProgressEvent('error'));
+    }
+    vi.advanceTimersByTime(10 * 60_000);
+    http.expectNone('/api/login/me');
+    await store.flush();
+    expect(store.all()).toEqual(KEYS);
+    expect(ctx.isLogged).toBe(false);
+    expect(feedback.popups()).toEqual([]);
+    expect(feedback.toastTexts()).toEqual([]);
+  });
+
+  it('a try that gets the record signs in; a sign-in by the user meanwhile stops the tries', () => {
+    vi.useFakeTimers();
+    const first = launch(KEYS);
+    first.http.expectOne('/api/login/me').error(new ProgressEvent('error'));
+    vi.advanceTimersByTime(RESTORE_PAUSE_MS);
+    first.http.expectOne('/api/login/me').flush(REP);
+    expect(first.ctx.isLogged).toBe(true);
+
+    TestBed.resetTestingModule();
+    const second = launch(KEYS);
+    second.http.expectOne('/api/login/me').error(new ProgressEvent('error'));
+    second.ctx.isLogged = true;
+    vi.advanceTimersByTime(10 * 60_000);
+    second.http.expectNone('/api/login/me');
   });
 
   it('a consumer: signed in, acting city adopted and named, sign-in points claimed once', () => {

@@ -1,12 +1,17 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import type { CityRecord, UserRecord } from '@klo/records';
 
 import { AccessToken } from '../services/access-token';
 import { LocalStore } from '../services/local-store';
 import { SBD } from '../services/sbd';
 import { AppContext } from './app-context';
+import { OFFLINE_TEXT } from './feedback';
 import { Session } from './session';
 import { settings } from './settings';
+
+/** Tries of a sign-in restore that got no answer while the device is online, and the first pause. */
+export const RESTORE_TRIES = 5;
+export const RESTORE_PAUSE_MS = 2000;
 
 /**
  * The launch: restores the sign-in from a stored token, or the last city when there is none, and opens
@@ -19,6 +24,7 @@ export class Startup {
   private readonly sbd = inject(SBD);
   private readonly session = inject(Session);
   private readonly token = inject(AccessToken);
+  private readonly doc = inject(DOCUMENT);
 
   run(): void {
     const ctx = this.ctx;
@@ -37,20 +43,44 @@ export class Startup {
     ctx.goRoot('home');
   }
 
-  private restore(): void {
-    this.ctx.showLoading();
+  /**
+   * Asks for the record of the stored token; at the launch under the loading overlay, on a later try
+   * (`tries` > 0, once the service may be reachable again) without it.
+   */
+  private restore(tries = 0): void {
+    const quiet = tries > 0;
+    if (!quiet) this.ctx.showLoading();
     this.session.fetchMe(
       (me: UserRecord) => {
-        this.ctx.hideLoading();
+        if (!quiet) this.ctx.hideLoading();
         this.session.adopt(me);
       },
-      () => {
-        // A refused token (expired, revoked): start signed out, without a word.
+      (answer) => {
         this.ctx.isLogged = false;
+        if (!quiet) this.ctx.hideLoading();
+        if (answer === null) return this.unreachable(answer, tries);
+        // A refused token (expired, revoked): start signed out, without a word.
         this.store.clear();
-        this.ctx.hideLoading();
       },
     );
+  }
+
+  /**
+   * The service could not be reached: the token was not refused, so it stays, and the sign-in is restored
+   * when the connection comes back (the device tells when), or after a few paced tries while the device
+   * has a connection and the service does not answer; else at the next launch.
+   */
+  private unreachable(answer: unknown, tries: number): void {
+    const token = this.token.get();
+    const retry = (next: number) => {
+      if (!this.ctx.isLogged && this.token.get() === token) this.restore(next);
+    };
+    if (this.sbd.offline(answer)) {
+      this.ctx.showToast(OFFLINE_TEXT, 'top');
+      this.doc.defaultView?.addEventListener('online', () => retry(1), { once: true });
+    } else if (tries < RESTORE_TRIES) {
+      setTimeout(() => retry(tries + 1), RESTORE_PAUSE_MS * 2 ** tries);
+    }
   }
 
   private signedOut(): void {

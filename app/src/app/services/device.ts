@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { settings } from '../core/settings';
+import { ViewUpdates } from './view-updates';
 
 /** What a share hands to Facebook or WhatsApp. */
 export interface ShareContent {
@@ -77,11 +78,13 @@ export type SocialSharing = Pick<
 
 /**
  * The phone's services through Capacitor: camera and photo library, the system browser, the dialler and
- * sharing. In the web build each falls back to what a browser offers.
+ * sharing. In the web build each falls back to what a browser offers. What the code awaiting a photo or
+ * a share changes is shown once it has run.
  */
 @Injectable({ providedIn: 'root' })
 export class Device {
   private readonly document = inject(DOCUMENT);
+  private readonly updates = inject(ViewUpdates);
   private pwaElements: Promise<void> | null = null;
   /** Loads the Camera plugin when a photo is first asked for; a seam for tests. */
   loadCamera = () => import('@capacitor/camera');
@@ -100,12 +103,12 @@ export class Device {
 
   /** Takes a picture; resolves with its base64 JPEG text. */
   getPhotoFromCamera(): Promise<string> {
-    return this.capture('camera');
+    return this.updates.settled(this.capture('camera'));
   }
 
   /** Picks a picture of the library; resolves with its base64 JPEG text. */
   getPhotoFromLibrary(): Promise<string> {
-    return this.capture('library');
+    return this.updates.settled(this.capture('library'));
   }
 
   /** Opens a web address in the system browser; anything that is not http(s) after normalising opens nothing. */
@@ -144,16 +147,20 @@ export class Device {
    * through Facebook's own share address.
    */
   shareFacebook(content: ShareContent): Promise<void> {
-    return this.isNative()
-      ? this.shareOnPhone('facebook', content)
-      : this.shareOnWeb(content, facebookShareAddress(content));
+    return this.updates.settled(
+      this.isNative()
+        ? this.shareOnPhone('facebook', content)
+        : this.shareOnWeb(content, facebookShareAddress(content)),
+    );
   }
 
   /** The same on WhatsApp. */
   shareWhatsApp(content: ShareContent): Promise<void> {
-    return this.isNative()
-      ? this.shareOnPhone('whatsapp', content)
-      : this.shareOnWeb(content, whatsAppShareAddress(content));
+    return this.updates.settled(
+      this.isNative()
+        ? this.shareOnPhone('whatsapp', content)
+        : this.shareOnWeb(content, whatsAppShareAddress(content)),
+    );
   }
 
   /** Opens an address outside the app (the system browser on a phone, a new tab on the web). */

@@ -1,5 +1,5 @@
 import { HttpRequest } from '@angular/common/http';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { UserRecord } from '@klo/records';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../core/session';
 import { provideTestContext, settle, testContext } from '../../testing/fakes';
 import { PictureNames } from './picture-names';
-import { SBD } from './sbd';
+import { READ_TIMEOUT_MS, SBD } from './sbd';
 
 const consumer: UserRecord = {
   _id: 'u1',
@@ -57,6 +57,22 @@ describe('SBD requests', () => {
     req.flush([{ _id: 's1' }]);
     expect(ok).toHaveBeenCalledWith([{ _id: 's1' }]);
     http.verify();
+  });
+
+  it.each([
+    { method: 'GET' as const, timeout: READ_TIMEOUT_MS, says: 'a read gives up waiting in time' },
+    { method: 'POST' as const, timeout: undefined, says: 'a write waits for its outcome' },
+    { method: 'PUT' as const, timeout: undefined, says: 'a write waits for its outcome' },
+    { method: 'DELETE' as const, timeout: undefined, says: 'a write waits for its outcome' },
+  ])('$method: $says; a request timed out counts as no answer', ({ method, timeout }) => {
+    const { sbd, http } = setup();
+    const fail = vi.fn();
+    sbd.req('/api/thing', null, method, vi.fn(), fail);
+    const req = http.expectOne('/api/thing');
+    expect(req.request.timeout).toBe(timeout);
+    // What the browser reports when the time is up.
+    req.error(new ProgressEvent('timeout'), { status: 0, statusText: 'Request timeout' });
+    expect(fail).toHaveBeenCalledWith(null);
   });
 
   it('reqToken sends the token stored at the time of sending', () => {
@@ -259,6 +275,73 @@ describe('SBD.Login', () => {
     expect(nav.urls()).toEqual([]);
     http.verify();
   });
+});
+
+describe('without a connection', () => {
+  const LOGIN = { email: 'maria@klo.app', password: 'segredo', user: 'USER' };
+  const offline = () => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  afterEach(() => vi.restoreAllMocks());
+
+  // The app's service worker answers a request it cannot pass on with an empty 504.
+  const lost = [
+    { name: 'the request fails', fail: (r: TestRequest) => r.error(new ProgressEvent('error')) },
+    {
+      name: 'the worker answers 504',
+      fail: (r: TestRequest) => r.flush('', { status: 504, statusText: 'x' }),
+    },
+  ];
+
+  it.each(lost)('a sign-in says so when $name, at either step; nothing is stored', ({ fail }) => {
+    offline();
+    const { sbd, http, store, feedback, ctx } = setup();
+    sbd.Login(LOGIN);
+    fail(http.expectOne('/api/login'));
+    sbd.Login(LOGIN);
+    http.expectOne('/api/login').flush({ token: 'new' });
+    fail(http.expectOne('/api/login/me'));
+    expect(feedback.popups()).toEqual([
+      'KLO / Sem conexão com a internet.',
+      'KLO / Sem conexão com a internet.',
+    ]);
+    expect(feedback.loadingShown).toBe(false);
+    expect(ctx.isLogged).toBeUndefined();
+    expect(store.get('access_token')).toBe('new');
+  });
+
+  it("keeps the sign-in's own text when the service answered, even while the device says it is offline", () => {
+    offline();
+    const { sbd, http, feedback } = setup();
+    sbd.Login(LOGIN);
+    http.expectOne('/api/login').flush({ message: 'WRONG PASSWORD' }, { status: 401, statusText: 'x' });
+    expect(feedback.popups()).toEqual([
+      'KLO / Por favor, verifique seus dados, sua conexão com a internet e tente novamente',
+    ]);
+  });
+
+  it.each([
+    { name: 'offline, no answer', onLine: false, status: 0, toast: true, refused: false },
+    { name: 'offline, the worker’s 504', onLine: false, status: 504, toast: true, refused: false },
+    { name: 'online, no answer', onLine: true, status: 0, toast: false, refused: true },
+    { name: 'refused by the service', onLine: true, status: 409, toast: false, refused: true },
+  ])(
+    'a points claim that fails ($name) tells of the lost connection only then',
+    ({ onLine, status, toast, refused }) => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+      const { sbd, http, feedback } = setup({ access_token: 'tok' });
+      const ok = vi.fn();
+      const refusal = vi.fn();
+      sbd.claim('/api/user/storepoints?store=s1', ok, refusal);
+      const req = http.expectOne('/api/user/storepoints?store=s1');
+      expect(req.request.method).toBe('GET');
+      expect(header(req.request, 'access_token')).toBe('tok');
+      if (status === 0) req.error(new ProgressEvent('error'));
+      else req.flush(status === 504 ? '' : { message: 'x' }, { status, statusText: 'x' });
+      expect(feedback.toastTexts()).toEqual(toast ? ['Sem conexão com a internet.'] : []);
+      expect(feedback.of('toast').map((t) => t.position)).toEqual(toast ? ['top'] : []);
+      expect(refusal).toHaveBeenCalledTimes(refused ? 1 : 0);
+      expect(ok).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('SBD.Logout', () => {

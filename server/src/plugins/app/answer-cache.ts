@@ -18,13 +18,15 @@ export interface AnswerCache {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Public answers kept in memory (embedded database only; a pass-through on PostgreSQL). */
+    /** Public answers kept in memory while the database tells what makes them stale. */
     answers: AnswerCache;
   }
 }
 
 /** Answers kept at most; the least recently used goes first. */
 const MAX_ENTRIES = 2_000;
+/** Changed keys remembered at most. */
+const MAX_VERSIONS = 50_000;
 
 interface Entry {
   value: unknown;
@@ -34,8 +36,14 @@ interface Entry {
 }
 
 /**
- * Only the embedded database can have one: its one process sees every change (the database names what
- * each commit changed, see onAnswerChange). Several processes on one PostgreSQL server could not.
+ * Public answers (store search pages, the places lists, a store's prizes) kept in this process's memory.
+ * They are copies of what the database holds, never the only record of anything, and each is dropped by
+ * the database's own word: every commit that changes what an answer depends on names it (its city, its
+ * store, "places" or "all"). The commits of this process are heard before they resolve, so this process
+ * never answers older data than it wrote; the commits of other processes on one PostgreSQL server are
+ * heard through the listening connection, so another process's write is seen once its notification
+ * arrives (a few milliseconds). While that connection is lost, nothing is kept or answered from memory:
+ * everything is asked of the database until it listens again, and what was kept before is dropped.
  */
 export async function createAnswerCache(db: Db): Promise<AnswerCache & { close(): Promise<void> }> {
   if (!db.onAnswerChange) {
@@ -43,21 +51,35 @@ export async function createAnswerCache(db: Db): Promise<AnswerCache & { close()
   }
   const versions = new Map<string, number>();
   let generation = 0;
+  let listening = false;
   const entries = new Map<string, Entry>();
   const pending = new Map<string, Promise<unknown>>();
+  const dropAll = () => {
+    generation++;
+    entries.clear();
+  };
 
-  const stop = await db.onAnswerChange((key) => {
-    if (key === 'all') {
-      generation++;
-      entries.clear();
-    } else {
-      versions.set(key, (versions.get(key) ?? 0) + 1);
-    }
-  });
+  const stop = await db.onAnswerChange(
+    (key) => {
+      if (key === 'all') dropAll();
+      else versions.set(key, (versions.get(key) ?? 0) + 1);
+      // The versions of every store ever written would pile up: a new generation starts them afresh.
+      if (versions.size > MAX_VERSIONS) {
+        versions.clear();
+        dropAll();
+      }
+    },
+    (on) => {
+      // Either way, what was kept, or is being made, may have missed a change.
+      dropAll();
+      listening = on;
+    },
+  );
   const stampOf = (tags: string[]) => `${generation}|${tags.map((t) => versions.get(t) ?? 0).join('|')}`;
 
   return {
     async get<T>(key: string, tags: string[], now: Date, fill: () => Promise<Filled<T>>): Promise<T> {
+      if (!listening) return (await fill()).value;
       const stamp = stampOf(tags);
       const at = now.getTime();
       const kept = entries.get(key);

@@ -1,14 +1,14 @@
 import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { MESSAGES } from '../../errors.ts';
 import { shared } from '../shared.ts';
+import { SERVER_DIR } from '../../paths.ts';
 
 /** The built app inside the repository. */
 function defaultAppDir(): string {
-  return fileURLToPath(new URL('../../../../app/dist/app/browser/', import.meta.url));
+  return path.join(SERVER_DIR, '../app/dist/app/browser/');
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>

@@ -1,9 +1,16 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { CityRecord, StateRecord } from '@klo/records';
 
+import { ViewUpdates } from '../../services/view-updates';
 import { CITY_PICKED, type CityChoice } from './city-choice';
 
 export type { CityChoice } from './city-choice';
+
+/** What the city field of a form shows: the city chosen, else what to do (pick the state first, or tap). */
+export function cityFieldText(chosen: CityRecord | null | undefined, cities: readonly CityRecord[]): string {
+  if (chosen) return chosen.name;
+  return cities.length ? 'Toque para escolher' : 'Escolha antes o estado';
+}
 
 /**
  * The one city picker of the app: a dialog listing the cities of a state, with a search field that
@@ -13,10 +20,18 @@ export type { CityChoice } from './city-choice';
 @Injectable({ providedIn: 'root' })
 export class CityPicker {
   private readonly injector = inject(Injector);
+  private readonly updates = inject(ViewUpdates);
   private opening = false;
 
-  /** Opens the dialog; resolves with the city tapped, or null when it was closed without a choice. */
-  async choose(choice: CityChoice): Promise<CityRecord | null> {
+  /**
+   * Opens the dialog; resolves with the city tapped, or null when it was closed without a choice. What
+   * the code awaiting it changes is shown once it has run.
+   */
+  choose(choice: CityChoice): Promise<CityRecord | null> {
+    return this.updates.settled(this.open(choice));
+  }
+
+  private async open(choice: CityChoice): Promise<CityRecord | null> {
     // A second tap while the dialog is on its way opens no second dialog.
     if (this.opening) return null;
     this.opening = true;

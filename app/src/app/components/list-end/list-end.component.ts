@@ -3,11 +3,13 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
+import { OFFLINE_TEXT } from '../../core/feedback';
 import type { PagedList } from '../../core/paged-list';
 
 /**
  * What follows the rows of a paged list inside the screen's `ion-content`: a spinner while the first page
- * is on its way (`spinner`), the empty text while there are no rows, and the end-of-list loader until the
+ * is on its way (`spinner`), the empty text while there are no rows (or that there is no connection, when
+ * that is why), and the end-of-list loader until the
  * last page has come. Give the list `loader: () => this.end()?.loader()` so it can end the loader too.
  *
  *   <list-end [list]="list" empty="Nenhum resultado foi encontrado."></list-end>
@@ -20,7 +22,7 @@ import type { PagedList } from '../../core/paged-list';
       <div class="waiting"><ion-spinner name="crescent" aria-label="Carregando"></ion-spinner></div>
     }
     @if (l.items.length === 0 && !l.searchLoading) {
-      <p class="empty">{{ empty() }}</p>
+      <p class="empty">{{ l.offline ? offlineText : empty() }}</p>
     }
     @if (!l.loadingAll) {
       <ion-infinite-scroll threshold="1%" (ionInfinite)="l.getMore($event)">
@@ -51,4 +53,7 @@ export class ListEnd {
   readonly empty = input.required<string>();
   readonly spinner = input(false);
   readonly loader = viewChild(IonInfiniteScroll);
+  get offlineText(): string {
+    return OFFLINE_TEXT;
+  }
 }

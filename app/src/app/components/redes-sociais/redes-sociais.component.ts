@@ -82,26 +82,29 @@ export class ContRedesSociais {
   }
 
   shareFB(): void {
-    this.imagesel();
-    this.ctx.showAlert('KLO', WARNING, () => {
-      this.ctx.showLoading();
-      this.device.shareFacebook(this.content()).then(
-        () => this.funPontuation(),
-        () => {
-          this.ctx.hideLoading();
-          this.ctx.showToast('erro', 'top');
-        },
-      );
-    });
+    this.shareBy(() => this.device.shareFacebook(this.content()));
   }
 
   shareWhatsapp(): void {
+    this.shareBy(
+      () => {
+        this.confirmaPointUser();
+        return this.device.shareWhatsApp(this.content());
+      },
+      () => this.ctx.timerToast(),
+    );
+  }
+
+  /**
+   * A share: the picture chosen, `before` run, then after the warning the overlay and `send`; points once
+   * the share went through, "erro" when it did not.
+   */
+  private shareBy(send: () => Promise<void>, before?: () => void): void {
     this.imagesel();
-    this.ctx.timerToast();
+    before?.();
     this.ctx.showAlert('KLO', WARNING, () => {
       this.ctx.showLoading();
-      this.confirmaPointUser();
-      this.device.shareWhatsApp(this.content()).then(
+      send().then(
         () => this.funPontuation(),
         () => {
           this.ctx.hideLoading();
@@ -131,12 +134,8 @@ export class ContRedesSociais {
     if (!isConsumerOfCity(this.ctx.userData, this.store.address?.city)) return;
     setTimeout(() => {
       const store = this.store;
-      this.sBD.reqToken(
-        '/api/user/sharepoints?store=' + encodeURIComponent(store._id ?? ''),
-        null,
-        'GET',
-        () => this.credited(),
-        () => undefined,
+      this.sBD.claim('/api/user/sharepoints?store=' + encodeURIComponent(store._id ?? ''), () =>
+        this.credited(),
       );
     }, SHARE_POINTS_DELAY);
   }

@@ -2,7 +2,6 @@ import { inject } from '@angular/core';
 import type { StoreRecord } from '@klo/records';
 
 import { AppContext } from '../../core/app-context';
-import { CONNECTION_ALERT, CONNECTION_TITLE } from '../../core/paged-list';
 import { SBD } from '../../services/sbd';
 
 /** Asks for the signed-in advertiser's stores: `loaded` gets them; on a failure, `failed`, then the alert. */
@@ -21,9 +20,10 @@ export function advertiserStores(): FetchAdvertiserStores {
       null,
       'GET',
       (answer) => loaded(Array.isArray(answer) ? (answer as StoreRecord[]) : []),
-      () => {
+      (answer) => {
         failed();
-        ctx.showAlert(CONNECTION_TITLE, CONNECTION_ALERT);
+        const { title, text } = sbd.failureAlert(answer);
+        ctx.showAlert(title, text);
       },
     );
 }

@@ -9,7 +9,10 @@ import { CONSUMER, TEAM, loaderEvent, openScreen } from '../../../testing/city-i
 
 interface Screen {
   name: string;
-  component: Type<{ cityPicked(city: string): void; list: { getMore(e?: unknown): void } }>;
+  component: Type<{
+    cityPicked(city: string): void;
+    list: { getMore(e?: unknown): void; refresh(e?: unknown): void };
+  }>;
   path: (city: string, page: number) => string;
   /** A record that gets a row, numbered. */
   record: (n: number) => Record<string, unknown>;
@@ -83,6 +86,22 @@ describe.each(SCREENS)('the $name screen', (s) => {
     t.http.expectOne(s.path('c1', 1)).flush([]);
     expect(t.text()).toContain(s.empty);
     expect(t.hasLoader()).toBe(false);
+  });
+
+  it('without a connection says so in place of its empty text, until an answer comes', () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const t = openScreen(s.component);
+    t.http.expectOne(s.path('c1', 1)).error(new ProgressEvent('error'));
+    expect(t.text()).toContain('Sem conexão com a internet.');
+    expect(t.text()).not.toContain(s.empty);
+    expect(t.feedback.popups()).toEqual(['KLO / Sem conexão com a internet.']);
+
+    onLine.mockReturnValue(true);
+    t.screen.list.refresh();
+    t.http.expectOne(s.path('c1', 1)).flush([]);
+    expect(t.text()).toContain(s.empty);
+    expect(t.text()).not.toContain('Sem conexão com a internet.');
+    vi.restoreAllMocks();
   });
 
   it('takes a page of exactly 20 records as not the last one, and the empty page after as the end', () => {

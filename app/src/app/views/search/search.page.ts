@@ -18,9 +18,17 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDownOutline, call, phonePortrait, ribbon, searchOutline } from 'ionicons/icons';
+import {
+  arrowDownOutline,
+  call,
+  cloudOfflineOutline,
+  phonePortrait,
+  ribbon,
+  searchOutline,
+} from 'ionicons/icons';
 import { AppContext } from '../../core/app-context';
 import { currentCityId } from '../../core/city';
+import { OFFLINE_TEXT } from '../../core/feedback';
 import { LoaderEvent, pagedList } from '../../core/paged-list';
 
 /**
@@ -74,7 +82,7 @@ export class SearchCtrl implements OnInit {
   });
 
   constructor() {
-    addIcons({ arrowDownOutline, call, phonePortrait, ribbon, searchOutline });
+    addIcons({ arrowDownOutline, call, cloudOfflineOutline, phonePortrait, ribbon, searchOutline });
   }
 
   /** The first answer has not arrived yet. */
@@ -142,6 +150,15 @@ export class SearchCtrl implements OnInit {
 
   cellPhoneLine(store: StoreRecord): string {
     return phoneLine(store.dddcellPhone, store.cellPhone) ?? '';
+  }
+
+  get offlineText(): string {
+    return OFFLINE_TEXT;
+  }
+
+  /** The list is empty for want of a connection. */
+  offline(): boolean {
+    return this.list.offline;
   }
 
   showEmpty(): boolean {

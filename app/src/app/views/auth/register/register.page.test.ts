@@ -87,6 +87,14 @@ describe('RegisterCtrl', () => {
       expect(t.feedback.popups()).toEqual(['KLO / Verifique sua conexão e tente novamente.']);
     });
 
+    it('says there is no connection when the device is offline', () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      page.ionViewWillEnter();
+      t.http.expectOne('/api/state/list').error(new ProgressEvent('error'), { status: 0, statusText: '' });
+      expect(t.feedback.popups()).toEqual(['KLO / Sem conexão com a internet.']);
+      vi.restoreAllMocks();
+    });
+
     it('sends a signed-in user to the sign-in screen', () => {
       t.ctx.isLogged = true;
       enter();

@@ -28,7 +28,7 @@ import {
 import { addIcons } from 'ionicons';
 import { documentTextOutline, search } from 'ionicons/icons';
 
-import { CityPicker } from '../../../components/city-picker/city-picker';
+import { CityPicker, cityFieldText } from '../../../components/city-picker/city-picker';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { AppContext } from '../../../core/app-context';
 import { LocalStore } from '../../../services/local-store';
@@ -172,8 +172,7 @@ export class RegisterCtrl {
 
   /** What the city field shows: the city chosen, else what to do. */
   cityText(): string {
-    if (this.chosenCity) return this.chosenCity.name;
-    return this.cities.length ? 'Toque para escolher' : 'Escolha antes o estado';
+    return cityFieldText(this.chosenCity, this.cities);
   }
 
   /** Opens the searchable list of the chosen state's cities. */

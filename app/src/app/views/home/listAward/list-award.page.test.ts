@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { StoreRecord } from '@klo/records';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { provideTestContext, testContext } from '../../../../testing/fakes';
 import { ListAwardCtrl } from './list-award.page';
@@ -81,6 +81,25 @@ describe('ListAwardCtrl', () => {
     t.http.expectOne('/api/shopman/stores?shopman=a1').error(new ProgressEvent('error'));
     expect(t.feedback.popups()).toEqual(['KLO / Verifique sua conexão e tente novamente.']);
     expect(text()).not.toContain('Buscando prêmios...');
+  });
+
+  describe('without a connection', () => {
+    beforeEach(() => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false));
+    afterEach(() => vi.restoreAllMocks());
+
+    it('the store request says so', () => {
+      fixture.detectChanges();
+      t.http.expectOne('/api/shopman/stores?shopman=a1').error(new ProgressEvent('error'));
+      expect(t.feedback.popups()).toEqual(['KLO / Sem conexão com a internet.']);
+    });
+
+    it('prize lists that failed for several reasons tell the lost connection, once', () => {
+      fixture.detectChanges();
+      t.http.expectOne('/api/shopman/stores?shopman=a1').flush([BLUE, GREEN]);
+      t.http.expectOne('/api/prize/s2/list').error(new ProgressEvent('error'));
+      t.http.expectOne('/api/prize/s1/list').flush({ message: 'x' }, { status: 500, statusText: 'x' });
+      expect(t.feedback.popups()).toEqual(['KLO / Sem conexão com a internet.']);
+    });
   });
 
   it('a failed prize list still shows the other stores, and tells it once', () => {

@@ -16,7 +16,6 @@ import { addIcons } from 'ionicons';
 import { giftOutline, ribbon } from 'ionicons/icons';
 
 import { AppContext } from '../../../core/app-context';
-import { CONNECTION_ALERT, CONNECTION_TITLE } from '../../../core/paged-list';
 import { SBD } from '../../../services/sbd';
 import { advertiserStores } from '../advertiser-stores';
 
@@ -86,13 +85,13 @@ export class ListAwardCtrl {
     const sponsors = this.stores.filter((s) => Array.isArray(s.prizes) && s.prizes.length > 0 && s._id);
     const lists: StorePrize[][] = sponsors.map(() => []);
     let waiting = sponsors.length;
-    let failed = false;
+    let failed: { title: string; text: string } | undefined;
     const finish = () => {
       this.storeOf.clear();
       sponsors.forEach((store, i) => lists[i].forEach((prize) => this.storeOf.set(prize, store)));
       this.awards = lists.flat();
       this.searchLoading = false;
-      if (failed) this.ctx.showAlert(CONNECTION_TITLE, CONNECTION_ALERT);
+      if (failed) this.ctx.showAlert(failed.title, failed.text);
     };
     if (waiting === 0) return finish();
     sponsors.forEach((store, i) => {
@@ -104,8 +103,9 @@ export class ListAwardCtrl {
           lists[i] = Array.isArray(answer) ? (answer as StorePrize[]) : [];
           if (--waiting === 0) finish();
         },
-        () => {
-          failed = true;
+        (answer) => {
+          // One lost connection among the answers is what the user is told.
+          if (!failed || this.sBD.offline(answer)) failed = this.sBD.failureAlert(answer);
           if (--waiting === 0) finish();
         },
       );

@@ -77,6 +77,14 @@ describe('my stores', () => {
     expect(t.shown()).toContain('Nenhum resultado foi encontrado.');
   });
 
+  it('without a connection says so', () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const t = open();
+    t.http.expectOne('/api/shopman/stores?shopman=adv1').error(new ProgressEvent('error'));
+    expect(t.feedback.popups()).toEqual(['KLO / Sem conexão com a internet.']);
+    vi.restoreAllMocks();
+  });
+
   it('asks again at every entry', () => {
     const t = open();
     t.answer([{ _id: 's1', name: 'Antiga' }]);

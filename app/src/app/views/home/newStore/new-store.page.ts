@@ -23,7 +23,7 @@ import {
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 
-import { CityPicker } from '../../../components/city-picker/city-picker';
+import { CityPicker, cityFieldText } from '../../../components/city-picker/city-picker';
 import { DateField } from '../../../components/date-field/date-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
@@ -220,8 +220,7 @@ export class NewStoreCtrl {
 
   /** What the city field shows: the city chosen, else what to do. */
   cityText(): string {
-    if (this.chosenCity) return this.chosenCity.name;
-    return this.cities.length ? 'Toque para escolher' : 'Escolha antes o estado';
+    return cityFieldText(this.chosenCity, this.cities);
   }
 
   /** Opens the searchable list of the chosen state's cities. */

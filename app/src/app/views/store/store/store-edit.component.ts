@@ -156,19 +156,8 @@ export class StoreEdit {
       this.updatePhotosStore();
       return;
     }
-    this.sBD.reqToken(
-      '/api/store',
-      { store: this.store },
-      'PUT',
-      (answer) => {
-        this.ctx.hideLoading();
-        this.ctx.selectedStore = answer;
-        this.ctx.showAlert('KLO', 'Loja atualizada com sucesso!', () => this.closeEditModal());
-      },
-      (answer) => {
-        this.ctx.hideLoading();
-        showRefusal(this.ctx, answer);
-      },
+    this.putStore(() =>
+      this.ctx.showAlert('KLO', 'Loja atualizada com sucesso!', () => this.closeEditModal()),
     );
   }
 
@@ -195,15 +184,22 @@ export class StoreEdit {
   /** Sends the record once every upload of the save has finished. */
   updateStore2(): void {
     if (this.countPhotos !== this.storesImgs.length && this.storesImgs.length > 0) return;
+    this.putStore(() => {
+      this.closeEditModal();
+      this.ctx.showToast('Loja alterada com sucesso!', 'top');
+    });
+  }
+
+  /** Saves the record; the saved store becomes the page's and `saved` runs, else the refusal shows. */
+  private putStore(saved: () => void): void {
     this.sBD.reqToken(
       '/api/store',
       { store: this.store },
       'PUT',
       (answer) => {
-        this.ctx.selectedStore = answer;
         this.ctx.hideLoading();
-        this.closeEditModal();
-        this.ctx.showToast('Loja alterada com sucesso!', 'top');
+        this.ctx.selectedStore = answer;
+        saved();
       },
       (answer) => {
         this.ctx.hideLoading();

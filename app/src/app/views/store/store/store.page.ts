@@ -195,16 +195,10 @@ export class StoreCtrl {
   /** A consumer of the store's own city reports the visit; the service decides what it earns. */
   private storePoints(store: StoreRecord): void {
     if (!isConsumerOfCity(this.ctx.userData, store.address?.city)) return;
-    this.sBD.reqToken(
-      '/api/user/storepoints?store=' + encodeURIComponent(store._id ?? ''),
-      null,
-      'GET',
-      () => {
-        this.ctx.showToast('Parabéns você acaba de pontuar!!!', 'top');
-        this.ctx.getMe();
-      },
-      () => undefined,
-    );
+    this.sBD.claim('/api/user/storepoints?store=' + encodeURIComponent(store._id ?? ''), () => {
+      this.ctx.showToast('Parabéns você acaba de pontuar!!!', 'top');
+      this.ctx.getMe();
+    });
   }
 
   isManager(): boolean {

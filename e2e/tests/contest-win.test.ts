@@ -1,0 +1,260 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, request as apiRequest, test, type APIRequestContext } from './fixtures';
+
+import { expectAccessible } from './accessibility';
+import { DEMO_ACCOUNTS, DEMO_CITY, DEMO_PASSWORD, createConsumer, signIn, storeBeforeLoad } from './helpers';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+/** This journey's own service, beside the one the other journeys share. */
+const OWN_PORT = Number(process.env.E2E_PORT ?? 3100) + 100;
+
+interface Service {
+  url: string;
+  stop: () => Promise<void>;
+}
+
+/**
+ * Starts a service of its own on a database folder, with the demo data; with `clockStart`, the service
+ * (and its database) live at that time.
+ */
+async function startService(dataDir: string, clockStart?: string): Promise<Service> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(OWN_PORT),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DEMO_DATA: 'true',
+    APP_DIR: here('../../app/dist/app/browser'),
+    LOG_LEVEL: 'warn',
+    KLO_CLOCK_START: clockStart ?? '',
+  };
+  delete env.DATABASE_URL; // the embedded database in DATA_DIR
+  const clock = clockStart ? ['--import', here('./shifted-clock.ts')] : [];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...clock, 'src/main.ts'], {
+    cwd: here('../../server'),
+    env,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const exited = once(child, 'exit');
+  const url = `http://127.0.0.1:${OWN_PORT}`;
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service ended at start: ${errors}`);
+    const up = await fetch(`${url}/api/state/list`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) break;
+    if (Date.now() > deadline) throw new Error(`the service did not start: ${errors}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await exited;
+      }
+    },
+  };
+}
+
+const get = async <T>(api: APIRequestContext, url: string, token?: string): Promise<T> => {
+  const answer = await api.get(url, { headers: token ? { access_token: token } : {} });
+  expect(answer.ok(), `${url}: ${answer.status()}`).toBe(true);
+  return (await answer.json()) as T;
+};
+
+async function signInToken(api: APIRequestContext, email: string, password: string, type: string) {
+  const answer = await api.get('/api/login', { headers: { email, password, usertype: type } });
+  expect(answer.ok(), `sign-in of ${email}`).toBe(true);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+interface ListedPrize {
+  _id: string;
+  name: string;
+  store?: { _id: string; name: string };
+}
+interface Win {
+  type1: string;
+  type2: string;
+  place: number;
+  prize: string;
+  store?: string;
+}
+
+const CONTESTS = [
+  ['MONTHLY', 'REGIONAL'],
+  ['MONTHLY', 'NATIONAL'],
+  ['YEARLY', 'REGIONAL'],
+  ['YEARLY', 'NATIONAL'],
+] as const;
+const contestQuery = (type1: string, type2: string) =>
+  `city=${DEMO_CITY._id}&type1=${type1}&type2=${type2}&page=1`;
+
+/** What the ranking and the prize order say the consumer wins when the given contests close. */
+async function winsBy(api: APIRequestContext, consumerId: string, periods: string[]): Promise<Win[]> {
+  const wins: Win[] = [];
+  for (const [type1, type2] of CONTESTS.filter(([type1]) => periods.includes(type1))) {
+    const prizes = await get<ListedPrize[]>(api, `/api/prize/list?${contestQuery(type1, type2)}`);
+    const ranking = await get<{ _id: string }[]>(api, `/api/user/ranking?${contestQuery(type1, type2)}`);
+    const place = ranking.findIndex((r) => r._id === consumerId) + 1;
+    const prize = prizes[place - 1];
+    if (place > 0 && prize) wins.push({ type1, type2, place, prize: prize.name, store: prize.store?.name });
+  }
+  return wins.sort((a, b) => `${a.type1}${a.type2}`.localeCompare(`${b.type1}${b.type2}`));
+}
+
+test.describe('a prize won in a contest the service closed', () => {
+  test('the winner is told once at the next sign-in, and the store sees who won', async ({ page }) => {
+    test.setTimeout(300_000);
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'klo-e2e-win-'));
+    let service = await startService(dataDir);
+    let api = await apiRequest.newContext({ baseURL: service.url });
+    try {
+      // The advertiser's store sponsors the month's best prize of the demo city.
+      const shopman = await signInToken(api, DEMO_ACCOUNTS.SHOPMAN.email, DEMO_PASSWORD, 'SHOPMAN');
+      const shopmanId = (await get<{ _id: string }>(api, '/api/login/me', shopman))._id;
+      const stores = await get<{ _id: string; name: string; shopMan?: string }[]>(
+        api,
+        `/api/store/find?city=${DEMO_CITY._id}&query=&page=1`,
+        shopman,
+      );
+      const store = stores.find((s) => s.shopMan === shopmanId)!;
+      expect(store, "a demo store of the demo advertiser's").toBeTruthy();
+      const prizeName = 'Bicicleta aro 29';
+      const created = await api.post(`/api/prize?store=${store._id}`, {
+        headers: { access_token: shopman },
+        data: {
+          prize: {
+            name: prizeName,
+            description: 'Com marchas',
+            value: 100000,
+            type1: 'MONTHLY',
+            type2: 'REGIONAL',
+          },
+        },
+      });
+      expect(created.ok()).toBe(true);
+
+      // A new consumer earns more points this month than anybody: the sign-in and a share of every
+      // store of the city that sponsors a prize.
+      const account = await createConsumer(api, 'Wagner Vencedor');
+      const token = await signInToken(api, account.email, account.password, 'USER');
+      const me = await get<{ _id: string; id: number }>(api, '/api/login/me', token);
+      await get(api, '/api/user/loginpoints', token);
+      const sponsors = new Set<string>();
+      for (const [type1, type2] of CONTESTS) {
+        for (const p of await get<ListedPrize[]>(api, `/api/prize/list?${contestQuery(type1, type2)}`)) {
+          if (p.store) sponsors.add(p.store._id);
+        }
+      }
+      for (const id of sponsors) await get(api, `/api/user/sharepoints?store=${id}`, token);
+      await expect
+        .poll(
+          async () =>
+            (await get<{ _id: string }[]>(api, `/api/user/ranking?${contestQuery('MONTHLY', 'REGIONAL')}`))[0]
+              ?._id,
+        )
+        .toBe(me._id);
+
+      // The month (and in December the year) ends while the service is down: at its next start it
+      // closes them by itself.
+      const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' })
+        .format(new Date())
+        .split('-')
+        .map(Number);
+      const closing = month === 12 ? ['MONTHLY', 'YEARLY'] : ['MONTHLY'];
+      const expected = await winsBy(api, me._id, closing);
+      expect(expected).toContainEqual({
+        type1: 'MONTHLY',
+        type2: 'REGIONAL',
+        place: 1,
+        prize: prizeName,
+        store: store.name,
+      });
+      await api.dispose();
+      await service.stop();
+      // 00:05 of the next month's first day in São Paulo (UTC-3).
+      service = await startService(dataDir, new Date(Date.UTC(year, month, 1, 3, 5)).toISOString());
+      api = await apiRequest.newContext({ baseURL: service.url });
+
+      // The closing gave exactly the prizes the ranking and the prize order said.
+      const unseen = async () =>
+        (await get<{ unseenWins: (Win & { prize: { name: string }; store: { name: string } })[] }>(
+          api,
+          '/api/login/me',
+          token,
+        ).then((u) => u.unseenWins)) ?? [];
+      await expect.poll(async () => (await unseen()).length, { timeout: 30_000 }).toBe(expected.length);
+      const told = await unseen();
+      expect(
+        told
+          .map((w) => ({
+            type1: w.type1,
+            type2: w.type2,
+            place: w.place,
+            prize: w.prize.name,
+            store: w.store?.name,
+          }))
+          .sort((a, b) => `${a.type1}${a.type2}`.localeCompare(`${b.type1}${b.type2}`)),
+      ).toEqual(expected);
+
+      // At the next sign-in the app tells each win once.
+      await page.goto(`${service.url}/home`);
+      const seen: unknown[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/login/me/wins/seen')) seen.push(r.postDataJSON());
+      });
+      await signIn(page, 'USER', account);
+      const monthName = new Date(year, month - 1, 1).toLocaleDateString('pt-BR', { month: 'long' });
+      // One alert after the other, in the order the service lists the wins.
+      for (const [i, win] of told.entries()) {
+        const alert = page.getByRole('alertdialog').last();
+        await expect(alert.locator('.alert-title')).toHaveText('KLO');
+        if (win.type1 === 'MONTHLY' && win.type2 === 'REGIONAL') {
+          await expect(alert.locator('.alert-message')).toHaveText(
+            `Parabéns! Você ficou em 1º lugar no concurso Mensal Regional de ${monthName} de ${year} e ganhou ` +
+              `o prêmio "${prizeName}", oferecido por ${store.name}. Procure a loja para retirar o seu prêmio.`,
+          );
+        } else {
+          await expect(alert.locator('.alert-message')).toContainText(`"${win.prize.name}"`);
+        }
+        if (i === 0) await expectAccessible(page, 'the prize win alert');
+        await alert.getByRole('button', { name: 'OK' }).click();
+      }
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect.poll(() => seen.length).toBe(told.length);
+      expect(await unseen()).toEqual([]);
+
+      // Told once: the next start shows no alert.
+      const meAgain = page.waitForResponse((r) => r.url().endsWith('/api/login/me'));
+      await page.reload();
+      expect(((await (await meAgain).json()) as { unseenWins: unknown[] }).unseenWins).toEqual([]);
+      await expect(page.getByText(`Olá ${account.name}`)).toBeVisible();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+      // The advertiser's "Meus Prêmios" names the winner and their public number.
+      await page.evaluate(() => localStorage.clear());
+      await storeBeforeLoad(page, { access_token: shopman });
+      await page.goto(`${service.url}/home`);
+      await expect(page.getByText(`Olá ${DEMO_ACCOUNTS.SHOPMAN.name}`)).toBeVisible();
+      await page.locator('options-icon').getByText('Meus Prêmios').click();
+      const row = page.locator('app-list-award ion-item').filter({ hasText: prizeName });
+      await expect(row.getByText(new RegExp(`Ganhador: ${account.name} \\(n°.${me.id}\\)`))).toBeVisible();
+      await expectAccessible(page, 'Meus Prêmios with a winner');
+    } finally {
+      await api.dispose().catch(() => undefined); // already disposed when the second start failed
+      await service.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,12 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
+  EnvironmentInjector,
   inject,
   isDevMode,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -22,7 +22,6 @@ import { provideIonic } from './core/ionic';
 import { HomeLinksPreloading } from './core/preloading';
 import { routes } from './core/routes';
 import { provideSession } from './core/session';
-import { offerNewVersions } from './core/app-updates';
 import { LocalStore } from './services/local-store';
 
 /** How long after the page has loaded the service worker is registered. */
@@ -58,10 +57,12 @@ export const appConfig: ApplicationConfig = {
     // Every stored key is in memory before the start-up reads them.
     provideAppInitializer(() => inject(LocalStore).load()),
     // The built web app keeps its shell in a service worker, so it starts without a connection.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: afterFirstScreen,
+    provideAppInitializer(() => {
+      if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+      const injector = inject(EnvironmentInjector);
+      afterFirstScreen().subscribe(
+        () => void import('./core/app-worker').then((m) => m.startAppWorker(injector)),
+      );
     }),
-    provideAppInitializer(offerNewVersions),
   ],
 };

@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from './fixtures';
 
 import { expectAccessible } from './accessibility';
-import { closeAlert, createConsumer, localStore, signIn } from './helpers';
+import { DEMO_ACCOUNTS, closeAlert, createConsumer, localStore, signIn, signInWithToken } from './helpers';
 import { appCached } from './service-worker';
 
 test.use({ serviceWorkers: 'allow' });
@@ -85,6 +85,36 @@ test.describe('without a connection', () => {
     await page.mouse.up();
     await expect(results(page).first()).toBeVisible();
     await expect(page.getByText(OFFLINE)).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('the ranking says there is no connection, with nothing left loading, and loads once it is back', async ({
+    page,
+    context,
+  }) => {
+    await signInWithToken(page, 'USER');
+    await page.goto('/home');
+    await expect(page.getByText(`Olá ${DEMO_ACCOUNTS.USER.name}`)).toBeVisible();
+    await appCached(page);
+    await page.getByRole('button', { name: 'Ver Perfil' }).click();
+    await page.locator('app-profile').getByRole('button', { name: 'Ranking' }).click();
+    const rank = page.locator('app-rank');
+    await expect(rank.getByRole('button', { name: 'Confirmar' })).toBeVisible();
+
+    await context.setOffline(true);
+    await rank.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expectAccessible(page, 'ranking without a connection');
+    await page.screenshot({ path: test.info().outputPath('ranking-offline.png') });
+    await closeAlert(page, 'KLO', OFFLINE);
+    // The overlay is gone and the contest choice stays, ready to confirm again.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(rank.getByRole('button', { name: 'Confirmar' })).toBeVisible();
+    await expect(rank.locator('ion-item h2')).toHaveCount(0);
+
+    await backOnline(context, page);
+    await rank.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(rank.locator('ion-item h2').first()).toHaveText(/^.+ - 1º Lugar$/);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 

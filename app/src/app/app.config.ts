@@ -1,12 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
+  EnvironmentInjector,
   inject,
   isDevMode,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -16,13 +16,27 @@ import {
 } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { Observable, delay, fromEvent, of, take } from 'rxjs';
 
 import { provideIonic } from './core/ionic';
 import { HomeLinksPreloading } from './core/preloading';
 import { routes } from './core/routes';
 import { provideSession } from './core/session';
-import { offerNewVersions } from './core/app-updates';
 import { LocalStore } from './services/local-store';
+
+/** How long after the page has loaded the service worker is registered. */
+const WORKER_AFTER_LOAD_MS = 2000;
+
+/**
+ * The worker's first visit downloads the whole app: it waits until the first screen has loaded (the
+ * page's load event, then a short pause for the screen's own requests), so on a slow line it does not
+ * take the bandwidth the first screen needs.
+ */
+function afterFirstScreen(): Observable<unknown> {
+  const loaded: Observable<unknown> =
+    document.readyState === 'complete' ? of(null) : fromEvent(window, 'load').pipe(take(1));
+  return loaded.pipe(delay(WORKER_AFTER_LOAD_MS));
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -43,10 +57,12 @@ export const appConfig: ApplicationConfig = {
     // Every stored key is in memory before the start-up reads them.
     provideAppInitializer(() => inject(LocalStore).load()),
     // The built web app keeps its shell in a service worker, so it starts without a connection.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
+    provideAppInitializer(() => {
+      if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+      const injector = inject(EnvironmentInjector);
+      afterFirstScreen().subscribe(
+        () => void import('./core/app-worker').then((m) => m.startAppWorker(injector)),
+      );
     }),
-    provideAppInitializer(offerNewVersions),
   ],
 };

@@ -25,3 +25,12 @@ export function fromPickedDateTime(value: unknown): string | null {
   const d = new Date(value);
   return Number.isNaN(d.getTime()) ? null : d.toISOString();
 }
+
+/** A moment as the app shows it, in local time: "25/12/2026 às 19:30". */
+export function dayAndTime(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${two(d.getDate())}/${two(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}` +
+    ` às ${two(d.getHours())}:${two(d.getMinutes())}`
+  );
+}

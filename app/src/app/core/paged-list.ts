@@ -41,7 +41,7 @@ import { DestroyRef, Injector, Signal, afterNextRender, inject } from '@angular/
 import { PAGE_SIZE } from '@klo/records';
 
 import { SBD } from '../services/sbd';
-import { CONNECTION_ALERT, CONNECTION_TITLE, Feedback } from './feedback';
+import { CONNECTION_ALERT, CONNECTION_TITLE, Feedback, OFFLINE_TEXT } from './feedback';
 
 export { CONNECTION_ALERT, CONNECTION_TITLE };
 
@@ -173,6 +173,11 @@ export class PagedList<T> {
     }
     this.morePending = true;
     this.request(this.page, 'more', event);
+  }
+
+  /** The text of the list while it has no rows: `text`, or that there is no connection when that is why. */
+  emptyText(text: string): string {
+    return this.offline ? OFFLINE_TEXT : text;
   }
 
   /** Stops the paced retries; called when the screen goes away. */

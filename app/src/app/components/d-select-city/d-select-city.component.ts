@@ -1,11 +1,9 @@
 import { Component, Input, OnInit, inject, output } from '@angular/core';
 import type { CityRecord, StateRecord } from '@klo/records';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { location } from '../home-icons';
 import { AppContext } from '../../core/app-context';
 import { SBD } from '../../services/sbd';
 import { CityPicker } from '../city-picker/city-picker';
+import { HomeIcon } from '../home-icon/home-icon.component';
 
 /**
  * The city selector: the current city's name and the state and city pickers. Picking a city makes it the
@@ -16,7 +14,7 @@ import { CityPicker } from '../city-picker/city-picker';
   selector: 'd-select-city',
   templateUrl: './d-select-city.component.html',
   styleUrl: './d-select-city.component.scss',
-  imports: [IonIcon],
+  imports: [HomeIcon],
 })
 export class ContSelectCity implements OnInit {
   readonly ctx = inject(AppContext);
@@ -35,10 +33,6 @@ export class ContSelectCity implements OnInit {
   /** The current city's name; each new value replaces whatever the selector showed. */
   @Input() set titleSelect(value: string | undefined) {
     this.titulo = value ?? '';
-  }
-
-  constructor() {
-    addIcons({ location });
   }
 
   ngOnInit(): void {

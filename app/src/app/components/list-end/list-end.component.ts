@@ -3,7 +3,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-import { OFFLINE_TEXT } from '../../core/feedback';
 import type { PagedList } from '../../core/paged-list';
 
 /**
@@ -22,7 +21,7 @@ import type { PagedList } from '../../core/paged-list';
       <div class="waiting"><ion-spinner name="crescent" aria-label="Carregando"></ion-spinner></div>
     }
     @if (l.items.length === 0 && !l.searchLoading) {
-      <p class="empty">{{ l.offline ? offlineText : empty() }}</p>
+      <p class="empty">{{ l.emptyText(empty()) }}</p>
     }
     @if (!l.loadingAll) {
       <ion-infinite-scroll threshold="1%" (ionInfinite)="l.getMore($event)">
@@ -53,7 +52,4 @@ export class ListEnd {
   readonly empty = input.required<string>();
   readonly spinner = input(false);
   readonly loader = viewChild(IonInfiniteScroll);
-  get offlineText(): string {
-    return OFFLINE_TEXT;
-  }
 }

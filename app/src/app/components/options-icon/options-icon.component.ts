@@ -1,30 +1,9 @@
 import { Component, inject, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import {
-  addCircle,
-  briefcase,
-  bus,
-  business,
-  calendar,
-  call,
-  gift,
-  hammer,
-  hourglass,
-  idCard,
-  informationCircle,
-  map,
-  megaphone,
-  newspaper,
-  people,
-  radio,
-  shareSocial,
-  storefront,
-} from '../home-icons';
 import { AppContext } from '../../core/app-context';
 import { currentCityId } from '../../core/city';
 import { isStateName } from '../../core/states';
 import { settings } from '../../core/settings';
+import { HomeIcon } from '../home-icon/home-icon.component';
 
 /** What the menu asks of the screen that shows it (the home screen's controller). */
 export interface MenuHost {
@@ -128,36 +107,13 @@ export function menuEntries(
   selector: 'options-icon',
   templateUrl: './options-icon.component.html',
   styleUrl: './options-icon.component.scss',
-  imports: [IonIcon],
+  imports: [HomeIcon],
 })
 export class OptionsIcon {
   readonly host = input.required<MenuHost>();
   private readonly ctx = inject(AppContext);
   private shownFor = '';
   private shown: MenuEntry[] = [];
-
-  constructor() {
-    addIcons({
-      addCircle,
-      briefcase,
-      bus,
-      business,
-      calendar,
-      call,
-      gift,
-      hammer,
-      hourglass,
-      idCard,
-      informationCircle,
-      map,
-      megaphone,
-      newspaper,
-      people,
-      radio,
-      shareSocial,
-      storefront,
-    });
-  }
 
   /** The entries for the current sign-in state; the same list while that state lasts. */
   entries(): MenuEntry[] {

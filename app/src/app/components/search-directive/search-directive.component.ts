@@ -1,23 +1,20 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { list, search } from '../home-icons';
 import { AppContext } from '../../core/app-context';
+import { HomeIcon } from '../home-icon/home-icon.component';
 
 /** The home screen's search box: a text, a search button and "list every store". */
 @Component({
   selector: 'search-directive',
   templateUrl: './search-directive.component.html',
   styleUrl: './search-directive.component.scss',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, HomeIcon],
 })
 export class SearchController {
   readonly ctx = inject(AppContext);
 
   constructor() {
     this.ctx.selectedSearch = { text: '' };
-    addIcons({ list, search });
   }
 
   /** 1 searches the typed text, 0 lists every store of the city. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { PrizeRecord, UserRecord } from '@klo/records';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { provideTestContext, testContext } from '../../../testing/fakes';
 import { PhotoChoice } from '../../services/photo-choice';
@@ -170,6 +170,25 @@ describe('the prize list', () => {
       );
     });
   }
+
+  it('back from an edit without a connection, the list says so in place of its empty text', async () => {
+    const s = open({ user: REPRESENTATIVE });
+    s.page.getAward();
+    s.http.expectOne(prizeListPath('c9', 'MONTHLY', 'REGIONAL', 1)).flush([PRIZE]);
+    s.page.openEditAward(PRIZE);
+    s.page.updateAward();
+    s.http.expectOne('/api/prize?store=s1').flush({});
+    await s.feedback.closeAlert();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    s.http.expectOne(prizeListPath('c9', 'MONTHLY', 'REGIONAL', 1)).error(new ProgressEvent('error'));
+    vi.restoreAllMocks();
+    expect(s.text()).toContain('Sem conexão com a internet.');
+    expect(s.text()).not.toContain('Estamos captando prêmios');
+    expect(s.feedback.popups()).toEqual([
+      'KLO / Prêmio atualizado com sucesso!',
+      'KLO / Sem conexão com a internet.',
+    ]);
+  });
 
   it('a tap on a row opens the edit form for a representative only', () => {
     const consumer = open();

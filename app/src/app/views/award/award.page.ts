@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { PrizeRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
-import { arrowBack, gift, trash } from 'ionicons/icons';
+import { arrowBack, cloudOfflineOutline, gift, trash } from 'ionicons/icons';
 
 import { ContestCard } from '../../components/contest-choice/contest-card.component';
 import { contestList, contestProblem } from '../../components/contest-choice/contest';
@@ -90,7 +90,7 @@ export class ContAwards {
   });
 
   constructor() {
-    addIcons({ arrowBack, gift, trash });
+    addIcons({ arrowBack, cloudOfflineOutline, gift, trash });
     if (this.ctx.awardGO === 'New') this.openNewAward();
     else if (this.ctx.awardGO === 'Edit') this.openEditAward();
   }
@@ -111,6 +111,14 @@ export class ContAwards {
 
   get periodWord(): string {
     return this.asked.type1 === 'YEARLY' ? 'ano' : 'mês';
+  }
+
+  /** The text of a contest without prizes (or that there is no connection, when that is why). */
+  get emptyText(): string {
+    return this.list.emptyText(
+      `Estamos captando prêmios para o próximo fechamento, que acontece no último dia do ${this.periodWord}. ` +
+        'Volte aqui em breve e veja os prêmios de sua cidade!',
+    );
   }
 
   changeStatus(n: number): void {

@@ -7,17 +7,28 @@ const LIST = '/api/event/list?page=1&city=c1';
 function open(user: UserRecord | null) {
   const t = openScreen(EventCtrl, { user: user ?? undefined });
   t.http.expectOne(LIST).flush([
-    { _id: 'e1', name: 'Feira', telePhone: '3652-1000', active: true, address: { address: 'Praça' } },
-    { _id: 'e2', name: '', cellPhone: '99700-0000', active: false },
+    {
+      _id: 'e1',
+      name: 'Feira',
+      telePhone: '3652-1000',
+      active: true,
+      address: { address: 'Praça' },
+      // Local time: shown as the phone's clock reads it.
+      beginShow: new Date(2027, 1, 5, 9, 7).toISOString(),
+    },
+    { _id: 'e2', name: '', cellPhone: '99700-0000', active: false, beginShow: 'amanhã' },
   ]);
   return t;
 }
 
 describe('events', () => {
-  it('shows every record, the unnamed too, with its phones and state', () => {
+  it('shows every record, the unnamed too, with its start, phones and state', () => {
     const t = open(null);
     expect(t.rowTitles()).toEqual(['Feira', '']);
     const text = t.text();
+    expect(text).toContain('05/02/2027 às 09:07');
+    // A start that is not a date shows no date line.
+    expect((t.fixture.nativeElement as HTMLElement).querySelectorAll('ion-item p.date').length).toBe(1);
     expect(text).toContain('Praça');
     expect(text).toContain('3652-1000');
     expect(text).toContain('Ativo');

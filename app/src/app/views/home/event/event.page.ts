@@ -1,5 +1,4 @@
 import { Component } from '@angular/core';
-import { DatePipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { EVENT_REQUIRED, PLACEHOLDER_IMAGE, type EventRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -28,6 +27,7 @@ import { PhotoField } from '../../../components/photo-field/photo-field.componen
 import { RecordDialog } from '../../../components/record-dialog/record-dialog.component';
 import { requiredChecks, shortToast } from '../city-info';
 import { CityInfoScreen } from '../city-info-screen';
+import { dayAndTime } from '../../../core/dates';
 
 export const EVENT_FIELDS: readonly FormField[] = [
   { key: 'name', placeholder: 'Nome do evento' },
@@ -84,7 +84,6 @@ export function localDateTime(date: Date): string {
   styleUrls: ['../city-info.scss', './event.page.scss'],
   imports: [
     CityNeeded,
-    DatePipe,
     DialogHeader,
     FormsModule,
     IonBackButton,
@@ -178,10 +177,10 @@ export class EventCtrl extends CityInfoScreen<EventRecord> {
     return typeof street === 'string' ? street : '';
   }
 
-  /** The event's start, when it is a date. */
-  startOf(event: EventRecord): Date | null {
+  /** The event's start ("25/12/2026 às 19:30"), when it is a date; '' when not. */
+  startOf(event: EventRecord): string {
     const at = typeof event.beginShow === 'string' ? new Date(event.beginShow) : null;
-    return at && !Number.isNaN(at.getTime()) ? at : null;
+    return at && !Number.isNaN(at.getTime()) ? dayAndTime(at) : '';
   }
 
   /** What the save sends: the typed fields, with the date and the fields other readers of events use. */

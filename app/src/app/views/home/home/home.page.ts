@@ -6,13 +6,10 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { logIn, megaphone, person, personAdd } from '../../../components/home-icons';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { FreshOn } from '../../../components/fresh-on/fresh-on.directive';
 import { AppContext } from '../../../core/app-context';
@@ -23,6 +20,7 @@ import { SBD } from '../../../services/sbd';
 import { ContSelectCity } from '../../../components/d-select-city/d-select-city.component';
 import { SearchController } from '../../../components/search-directive/search-directive.component';
 import { MenuHost, OptionsIcon } from '../../../components/options-icon/options-icon.component';
+import { HomeIcon } from '../../../components/home-icon/home-icon.component';
 
 /** How long after the notice the home share flow claims the share points. */
 const SHARE_CLAIM_DELAY_MS = 10_000;
@@ -50,7 +48,7 @@ interface CurrentCity {
     IonContent,
     IonFooter,
     IonHeader,
-    IonIcon,
+    HomeIcon,
     IonModal,
     IonSpinner,
     IonTitle,
@@ -84,7 +82,6 @@ export class HomeControl implements MenuHost {
   build = 0;
 
   constructor() {
-    addIcons({ logIn, megaphone, person, personAdd });
     // A screen just made is new already.
     this.ctx.takeFreshEntry('home');
   }

@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { mediumDate, splitTags, type StoreRecord, type UserRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
-import { arrowDownOutline, hourglassOutline } from 'ionicons/icons';
+import { arrowDownOutline, cloudOfflineOutline, hourglassOutline } from 'ionicons/icons';
 
 import { DateField } from '../../../components/date-field/date-field.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
@@ -99,7 +99,7 @@ export class InactiveStoreCtrl {
   storeOpen = false;
 
   constructor() {
-    addIcons({ arrowDownOutline, hourglassOutline });
+    addIcons({ arrowDownOutline, cloudOfflineOutline, hourglassOutline });
     this.var_myciti = inactiveCityOf(this.ctx.userData, this.ctx.selectedCity);
     this.memory.content = () => this.content();
     this.memory.loader = () => this.loader();

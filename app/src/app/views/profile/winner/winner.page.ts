@@ -154,7 +154,8 @@ export class WinnerCtrl {
           this.tabWinner = 2;
           return;
         }
-        this.ctx.showAlert(CONTEST_FAILURE.title, CONTEST_FAILURE.text);
+        const { title, text } = this.sBD.failureAlert(err, CONTEST_FAILURE);
+        this.ctx.showAlert(title, text);
       },
     );
   }

@@ -10,8 +10,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PLACEHOLDER_IMAGE } from '@klo/records';
 import { addIcons } from 'ionicons';
-import { trophy } from 'ionicons/icons';
+import { cloudOfflineOutline, trophy } from 'ionicons/icons';
 
+import { OFFLINE_TEXT } from '../../../core/feedback';
 import { StoreState } from './store-state';
 
 /** The card of the prizes the store sponsors; a representative opens a prize to edit it. */
@@ -36,6 +37,10 @@ export class StorePrizes {
   readonly placeholder = PLACEHOLDER_IMAGE;
 
   constructor() {
-    addIcons({ trophy });
+    addIcons({ cloudOfflineOutline, trophy });
+  }
+
+  get offlineText(): string {
+    return OFFLINE_TEXT;
   }
 }

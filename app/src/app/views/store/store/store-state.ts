@@ -22,6 +22,8 @@ export class StoreState {
 
   /** The prizes of the store, in answer order. */
   awards: PrizeRecord[] = [];
+  /** The prizes could not be asked for want of a connection. */
+  prizesOffline = false;
   /** The store's advertiser record, for representatives. */
   shopman?: AdvertiserRecord;
   productsOpen = false;

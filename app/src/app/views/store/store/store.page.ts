@@ -154,6 +154,7 @@ export class StoreCtrl {
 
   ionViewWillEnter(): void {
     this.awards = [];
+    this.state.prizesOffline = false;
     this.shopman = undefined;
     this.visits = [++this.visitCount];
     this.enter();
@@ -176,7 +177,8 @@ export class StoreCtrl {
         (answer) => {
           if (this.hasPrizes() && Array.isArray(answer)) this.awards = answer;
         },
-        () => undefined,
+        // Silent, unless there is no connection: then the card says so.
+        (failure) => (this.state.prizesOffline = this.sBD.offline(failure)),
       );
     }
     if (this.isRepresentative()) {

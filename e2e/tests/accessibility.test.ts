@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 
 import { expectAccessible } from './accessibility';
-import { signIn } from './helpers';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, signIn } from './helpers';
 
 // Every screen and dialog of the consumer's road, signed out and signed in, checked against WCAG 2.2 AA.
 test.describe('accessibility of the consumer road', () => {
@@ -113,6 +113,25 @@ test.describe('accessibility of the city information dialogs', () => {
       await expectAccessible(page, `${caption}: the new form`);
     });
   }
+});
+
+// The loading overlay is gone before a journey acts again: it is checked here, held on screen.
+test('accessibility of the loading overlay, while a sign-in waits for the service', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/login', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/home');
+  await page.getByRole('button', { name: /^Entrar/ }).click();
+  await page.getByRole('textbox', { name: 'Seu Email/ID' }).fill(DEMO_ACCOUNTS.USER.email);
+  await page.locator('input[type="password"]').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await expectAccessible(page, 'the loading overlay');
+  release();
+  await expect(page.getByText(`Olá ${DEMO_ACCOUNTS.USER.name}`)).toBeVisible();
 });
 
 // Every journey checks each screen and dialog it reaches at its next action, without asking for it.

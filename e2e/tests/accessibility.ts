@@ -1,5 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** The WCAG 2.2 A and AA rules (axe tags every rule with the version that brought it in). */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -61,10 +64,10 @@ interface ScreenState {
 }
 
 /**
- * Runs in the page. The address, the dialogs on top (by kind and title), and the names of the headings,
- * buttons and fields of the top layer, and the kinds of its pictures: a new step of a form or a signed-in
- * menu makes a new state, a longer list of the same rows does not. The app's class names tell the kinds
- * of content shown.
+ * Runs in the page. The address, the dialogs on top (by kind and title), and what the top layer is made
+ * of: its kinds of elements (tag and the app's own classes: a promotion line, an empty field, a step of a
+ * form), its icons, its fields' captions and its kinds of pictures. Texts are left out, so that other
+ * stores, prizes or people in the same screen are not a new state, and neither is a longer list.
  */
 function describeScreen(): ScreenState | null {
   if (!location.protocol.startsWith('http') || !document.querySelector('ion-app')) return null;
@@ -83,39 +86,25 @@ function describeScreen(): ScreenState | null {
   });
   const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
   const top = overlays.at(-1) ?? pages.at(-1) ?? document.body;
-  const names = new Set<string>();
-  for (const el of top.querySelectorAll(
-    'ion-title, h1, h2, h3, ion-button, button, a[href], ion-segment-button, ion-input, ion-textarea, ion-select, ion-checkbox, ion-toggle, ion-radio, ion-datetime',
-  )) {
+  // Ionic's own classes, most of them states that come and go with a tap or a scroll.
+  const ionic =
+    /^(ion-|ng-|sc-|md|ios|hydrated|in-|item-|has-|button-|select-|input-|label-|overlay-|show-|can-|activated|focused|interactive|ripple|keyboard|calendar-|datetime-|picker-|radio-|checkbox-|toggle-|card-|alert-|popover-|modal-|loading-|toast-|split-|list-|toolbar-|title-|header-|footer-|content-|refresher-|infinite-|native-|notch-|cloned-|aux-|flip-rtl|spinner-|searchbar-|segment-|sheet-)/;
+  const parts = new Set<string>();
+  for (const el of top.querySelectorAll('*')) {
     if (!shown(el)) continue;
-    const name =
-      el.getAttribute('aria-label') ||
-      el.getAttribute('aria-labelledby') ||
-      el.getAttribute('label') ||
-      text(el).slice(0, 40) ||
-      el.querySelector('ion-icon')?.getAttribute('name') ||
-      '';
-    names.add(`${el.tagName.toLowerCase()}:${name.replace(/\d+/g, '#')}`);
-  }
-  // The app's own kinds of content (a promotion line, an empty field, a row), not Ionic's states.
-  for (const el of top.querySelectorAll('[class]')) {
-    for (const name of el.classList) {
-      if (
-        !/^(ion-|ng-|sc-|md|ios|hydrated|in-|item-|has-|button-|select-|input-|label-|overlay-|show-|can-|activated|focused|interactive|ripple|keyboard|calendar-|datetime-|picker-|radio-|checkbox-|toggle-|card-|alert-|popover-|modal-|loading-|toast-|split-|list-|toolbar-|title-|header-|footer-|content-)/.test(
-          name,
-        )
-      ) {
-        names.add(`.${name}`);
-      }
+    const tag = el.tagName.toLowerCase();
+    const own = [...el.classList].filter((c) => !ionic.test(c)).sort();
+    parts.add([tag, ...own].join('.'));
+    if (tag === 'ion-icon') parts.add(`icon:${el.getAttribute('name')}`);
+    const label = el.getAttribute('label');
+    if (label) parts.add(`${tag}:${label}`);
+    if (tag === 'img') {
+      const alt = el.getAttribute('alt');
+      parts.add(`img:${alt === null ? 'without text' : alt ? 'with text' : 'decorative'}`);
     }
   }
-  // Pictures by kind only, so that a list of other stores' photos is not a new screen.
-  for (const img of top.querySelectorAll('img')) {
-    const alt = img.getAttribute('alt');
-    if (shown(img)) names.add(`img:${alt === null ? 'without text' : alt ? 'with text' : 'decorative'}`);
-  }
   const route = location.pathname;
-  return { route, dialogs, key: [route, ...dialogs, ...[...names].sort()].join('\n') };
+  return { route, dialogs, key: [route, ...dialogs, ...[...parts].sort()].join('\n') };
 }
 
 const nameOf = (state: ScreenState) => [state.route, ...state.dialogs].join(' › ');
@@ -125,16 +114,42 @@ export interface Journey {
   enabled: boolean;
   checked: Set<string>;
   reached: Set<string>;
+  /** How many times axe ran for it, and the time its checks took (looking at the screen included). */
+  axeRuns: number;
+  checkMs: number;
 }
 
-/** The journey running in this worker, and the screen states any journey of the worker has checked. */
 let running: Journey | null = null;
-const checkedStates = new Set<string>();
 const checking = new WeakSet<Page>();
 
-/** Starts the checks of a journey; each check of a page is then made at most once a screen state. */
-export function startJourney(enabled: boolean): Journey {
-  running = { enabled, checked: new Set(), reached: new Set() };
+/**
+ * The screen states checked in this run: by this worker in memory, by every worker as files in `dir`
+ * (named by a hash of the state), so that parallel workers do not check the same state again.
+ */
+const checkedStates = {
+  here: new Set<string>(),
+  dir: null as string | null,
+  file(key: string) {
+    return join(this.dir!, createHash('sha1').update(key).digest('hex'));
+  },
+  has(key: string) {
+    return this.here.has(key) || (this.dir !== null && existsSync(this.file(key)));
+  },
+  add(key: string) {
+    this.here.add(key);
+    if (this.dir === null) return;
+    mkdirSync(this.dir, { recursive: true });
+    writeFileSync(this.file(key), key);
+  },
+};
+
+/**
+ * Starts the checks of a journey; each screen state is then checked once in the run. `statesDir` is
+ * where the workers of the run share the states they checked.
+ */
+export function startJourney(enabled: boolean, statesDir: string): Journey {
+  checkedStates.dir = statesDir;
+  running = { enabled, checked: new Set(), reached: new Set(), axeRuns: 0, checkMs: 0 };
   return running;
 }
 
@@ -150,6 +165,7 @@ export async function checkScreen(page: Page): Promise<void> {
   const journey = running;
   if (!journey?.enabled || page.isClosed() || checking.has(page)) return;
   checking.add(page);
+  const started = performance.now();
   try {
     let state = await page.evaluate(describeScreen).catch(() => null);
     if (!state || checkedStates.has(state.key)) {
@@ -166,6 +182,7 @@ export async function checkScreen(page: Page): Promise<void> {
         `accessibility of ${screen}`,
         async () => {
           let report: string[];
+          journey.axeRuns++;
           try {
             report = await lastingViolationsOf(page);
           } catch (error) {
@@ -185,6 +202,7 @@ export async function checkScreen(page: Page): Promise<void> {
     journey.checked.add(screen);
   } finally {
     checking.delete(page);
+    journey.checkMs += performance.now() - started;
   }
 }
 
@@ -203,5 +221,12 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
  * no frames, so it runs frame by frame in the page: quicker, and no page appears that a journey would see.
  */
 function analyze(page: Page) {
-  return new AxeBuilder({ page }).withTags(WCAG_TAGS).setLegacyMode(true).analyze();
+  return (
+    new AxeBuilder({ page })
+      // Only the violations are read: axe then spends no time on the details of what passed. (These
+      // options stand in for `withTags`, which they would replace.)
+      .options({ runOnly: { type: 'tag', values: WCAG_TAGS }, resultTypes: ['violations'] })
+      .setLegacyMode(true)
+      .analyze()
+  );
 }

@@ -22,6 +22,10 @@ export interface ScreensRecord {
   checked: string[];
   /** Screens and dialogs that Ionic reported as shown, checked or not. */
   reached: string[];
+  /** How many times axe ran for the journey (the other screens had been checked already). */
+  axeRuns: number;
+  /** The time the checks took, in ms. */
+  checkMs: number;
 }
 
 /** Where each journey's record lands, under the run's output folder. */
@@ -40,8 +44,12 @@ function reportScreens() {
   const report = (screen: string) =>
     (window as unknown as { kloScreenShown?: (screen: string) => void }).kloScreenShown?.(screen);
   const describe = (event: Event) => {
-    const el = event.target as Element;
-    const title = el.querySelector?.('ion-title')?.textContent?.trim() ?? (el as { header?: string }).header;
+    const el = event.target as Element & { header?: string; message?: string };
+    const title =
+      el.querySelector?.('ion-title')?.textContent?.replace(/\s+/g, ' ').trim() ||
+      el.header ||
+      el.querySelector?.('.alert-title')?.textContent?.replace(/\s+/g, ' ').trim() ||
+      el.message;
     return event.type === 'ionViewDidEnter'
       ? location.pathname
       : `${location.pathname} › ${el.tagName.toLowerCase()}${title ? ` "${title}"` : ''}`;
@@ -104,6 +112,8 @@ function writeRecord(testInfo: TestInfo, journey: Journey) {
     journey: `${relative(testInfo.project.testDir, testInfo.file)} › ${testInfo.titlePath.slice(1).join(' › ')}`,
     checked: [...journey.checked].sort(),
     reached: [...journey.reached].sort(),
+    axeRuns: journey.axeRuns,
+    checkMs: Math.round(journey.checkMs),
   };
   writeFileSync(join(dir, `${testInfo.testId}-${testInfo.retry}.json`), JSON.stringify(record, null, 2));
 }
@@ -113,7 +123,7 @@ export const test = base.extend<JourneyOptions & { screensChecked: void }>({
   checkAccessibility: [true, { option: true }],
   screensChecked: [
     async ({ context, page, checkAccessibility }, use, testInfo) => {
-      const journey = startJourney(checkAccessibility);
+      const journey = startJourney(checkAccessibility, join(testInfo.project.outputDir, 'screen-states'));
       await context.exposeBinding('kloScreenShown', (_source, screen: string) => journey.reached.add(screen));
       await context.addInitScript(reportScreens);
       watchActions(page);

@@ -32,22 +32,42 @@ function appRoutes(): string[] {
   return [...found].sort();
 }
 
-// Runs after every journey has passed (see the project "screens" in playwright.config.ts).
-test('every screen of the route table was checked for accessibility by a journey', () => {
+function records(): ScreensRecord[] {
   const dir = screensDir(test.info().project.outputDir);
-  const records = readdirSync(dir).map(
-    (name) => JSON.parse(readFileSync(join(dir, name), 'utf8')) as ScreensRecord,
-  );
-  const checked = new Set(records.flatMap((r) => r.checked.map((screen) => screen.split(' › ')[0])));
-  const routes = appRoutes();
-  expect(routes.length, 'screens found in routes.ts').toBeGreaterThan(10);
+  return readdirSync(dir).map((name) => JSON.parse(readFileSync(join(dir, name), 'utf8')) as ScreensRecord);
+}
 
-  const missing = routes.filter((route) => !checked.has(route) && !(route in UNREACHABLE));
-  const reachedOnly = new Set(records.flatMap((r) => r.reached.map((screen) => screen.split(' › ')[0])));
-  expect(
-    missing.map((route) => (reachedOnly.has(route) ? `${route} (shown, but left before any check)` : route)),
-    'screens no journey checked: add a journey that opens them',
-  ).toEqual([]);
-  const stale = Object.keys(UNREACHABLE).filter((route) => checked.has(route) || !routes.includes(route));
-  expect(stale, 'screens listed as unreachable that a journey checks or the app no longer has').toEqual([]);
+const routeOf = (screen: string) => screen.split(' › ')[0];
+/** A dialog by its kind and title ("ion-alert \"KLO\""), wherever it was shown. */
+const dialogOf = (screen: string) => screen.split(' › ').slice(1).at(-1);
+
+// These run after every journey has passed (see the project "screens" in playwright.config.ts).
+test.describe('what the journeys checked for accessibility', () => {
+  test('every screen of the route table', () => {
+    const all = records();
+    const checked = new Set(all.flatMap((r) => r.checked.map(routeOf)));
+    const routes = appRoutes();
+    expect(routes.length, 'screens found in routes.ts').toBeGreaterThan(10);
+
+    const missing = routes.filter((route) => !checked.has(route) && !(route in UNREACHABLE));
+    const shown = new Set(all.flatMap((r) => r.reached.map(routeOf)));
+    expect(
+      missing.map((route) => (shown.has(route) ? `${route} (shown, but left before any check)` : route)),
+      'screens no journey checked: add a journey that opens them',
+    ).toEqual([]);
+    const stale = Object.keys(UNREACHABLE).filter((route) => checked.has(route) || !routes.includes(route));
+    expect(stale, 'screens listed as unreachable that a journey checks or the app no longer has').toEqual([]);
+  });
+
+  test('every dialog a journey showed, on one screen at least', () => {
+    const all = records();
+    const checked = new Set(all.flatMap((r) => r.checked.map(dialogOf)));
+    const unchecked = new Set(
+      all.flatMap((r) => r.reached.filter((screen) => !checked.has(dialogOf(screen)) && dialogOf(screen))),
+    );
+    expect(
+      [...unchecked].sort(),
+      'dialogs shown and gone before the journey acted again: check them once (expectAccessible)',
+    ).toEqual([]);
+  });
 });

@@ -4,6 +4,8 @@
 //
 // Records are open: every record may carry fields not named here, and they travel back unchanged.
 
+import type { ContestPeriod, ContestReach } from './contests';
+
 export type Id = string;
 /** ISO 8601 date-time in UTC with milliseconds and "Z", e.g. "2026-03-15T17:30:00.000Z". */
 export type DateText = string;
@@ -65,24 +67,6 @@ export function maySaveUser(
 
 /** Page size of every paged list. An answer with fewer records is the last page. */
 export const PAGE_SIZE = 20;
-
-export const CONTEST_PERIODS = ['MONTHLY', 'YEARLY'] as const;
-export type ContestPeriod = (typeof CONTEST_PERIODS)[number];
-export const CONTEST_REACHES = ['REGIONAL', 'NATIONAL'] as const;
-export type ContestReach = (typeof CONTEST_REACHES)[number];
-
-export const CONTEST_LABELS: Record<ContestPeriod | ContestReach, string> = {
-  MONTHLY: 'Mensal',
-  YEARLY: 'Anual',
-  REGIONAL: 'Regional',
-  NATIONAL: 'Nacional',
-};
-
-/** Every contest choice starts on monthly and regional. */
-export const DEFAULT_CONTEST: { type1: ContestPeriod; type2: ContestReach } = {
-  type1: 'MONTHLY',
-  type2: 'REGIONAL',
-};
 
 export const PHOTO_TYPES = ['EndUsers', 'Places', 'Awards'] as const;
 export type PhotoType = (typeof PHOTO_TYPES)[number];
@@ -296,6 +280,7 @@ export interface FailureAnswer extends OpenRecord {
 /** The registration answers this status code when the e-mail is already registered. */
 export const EMAIL_ALREADY_EXIST = 'EMAIL_ALREADY_EXIST';
 
+export * from './contests';
 export * from './rules';
 export * from './team';
 export * from './stores';

@@ -1,4 +1,6 @@
-import { CONTEST_LABELS, type UserRecord } from '@klo/records';
+import type { UserRecord } from '@klo/records';
+// Not the whole records module: the start-up code needs only these.
+import { CONTEST_LABELS } from '@klo/records/contests';
 
 import type { SBD } from '../services/sbd';
 import type { AppContext } from './app-context';

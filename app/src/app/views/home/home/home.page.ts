@@ -1,6 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
-import { isSponsor, type CityRepresentative, type StoreRecord } from '@klo/records';
+import type { CityRepresentative, StoreRecord } from '@klo/records';
+// Not the whole records module: the start-up code needs only this rule.
+import { isSponsor } from '@klo/records/rules';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';

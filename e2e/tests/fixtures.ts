@@ -86,23 +86,28 @@ let actionsWatched = false;
 function watchActions(page: Page) {
   if (actionsWatched) return;
   actionsWatched = true;
-  const wrap = <T extends object>(proto: T, names: readonly string[], before: (self: T) => Promise<void>) => {
+  type Before<T> = (self: T, timeout: number | undefined) => Promise<void>;
+  const wrap = <T extends object>(proto: T, names: readonly string[], before: Before<T>) => {
     for (const name of names) {
       const table = proto as Record<string, unknown>;
       const action = table[name] as (...args: unknown[]) => Promise<unknown>;
       table[name] = async function (this: T, ...args: unknown[]) {
-        await before(this);
+        // Every action takes its options last.
+        const options = args.at(-1) as { timeout?: unknown } | undefined;
+        const timeout = typeof options?.timeout === 'number' ? options.timeout : undefined;
+        await before(this, timeout);
         return action.apply(this, args);
       };
     }
   };
-  // The screen checked is the one the action is for: a tap in a dialog that is still opening waits for it.
-  // An element that never comes is left to the action itself to report.
-  wrap(Object.getPrototypeOf(page.locator('html')) as Locator, LOCATOR_ACTIONS, async (locator) => {
-    await locator.waitFor({ state: 'attached' }).catch(() => undefined);
+  // The screen checked is the one the action is for: a tap in a dialog that is still opening waits for it
+  // (as long as the action itself would). An element that never comes is left to the action to report.
+  const LOCATOR_WAIT = 10_000;
+  wrap(Object.getPrototypeOf(page.locator('html')) as Locator, LOCATOR_ACTIONS, async (locator, timeout) => {
+    await locator.waitFor({ state: 'attached', timeout: timeout || LOCATOR_WAIT }).catch(() => undefined);
     await checkScreen(locator.page());
   });
-  wrap(Object.getPrototypeOf(page) as Page, PAGE_ACTIONS, checkScreen);
+  wrap(Object.getPrototypeOf(page) as Page, PAGE_ACTIONS, (p) => checkScreen(p));
 }
 
 function writeRecord(testInfo: TestInfo, journey: Journey) {

@@ -224,8 +224,13 @@ function analyze(page: Page) {
   return (
     new AxeBuilder({ page })
       // Only the violations are read: axe then spends no time on the details of what passed. (These
-      // options stand in for `withTags`, which they would replace.)
-      .options({ runOnly: { type: 'tag', values: WCAG_TAGS }, resultTypes: ['violations'] })
+      // options stand in for `withTags`, which they would replace.) A dialog must be named, too: a screen
+      // reader says its name as it opens.
+      .options({
+        runOnly: { type: 'tag', values: WCAG_TAGS },
+        rules: { 'aria-dialog-name': { enabled: true } },
+        resultTypes: ['violations'],
+      })
       .setLegacyMode(true)
       .analyze()
   );

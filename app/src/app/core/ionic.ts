@@ -8,7 +8,7 @@ import {
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
-import { mendIonicPickers } from './picker-mends';
+import { mendIonicOverlays } from './overlay-mends';
 
 /**
  * Ionic's set-up, as `provideIonicAngular()` from '@ionic/angular/provide' does it, but without its modal and
@@ -22,7 +22,7 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       // Ionic's custom-elements build is not hydrated: this class keeps its elements visible.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
-      mendIonicPickers(inject(DOCUMENT));
+      mendIonicOverlays(inject(DOCUMENT));
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -1,11 +1,12 @@
-// Ionic's pickers, as a screen reader meets them: what Ionic leaves wrong or in English is mended here,
-// in the page, as each picker opens.
+// Ionic's dialogs and pickers, as a screen reader meets them: what Ionic leaves unnamed, wrong or in
+// English is mended here, in the page, as each one opens.
 
-/** Mends every select picker and date picker the app opens. */
-export function mendIonicPickers(doc: Document): void {
+/** Mends every dialog, select picker and date picker the app opens. */
+export function mendIonicOverlays(doc: Document): void {
   const onOpen = (event: Event) => {
     const overlay = event.target as HTMLElement;
     if (!overlay.querySelector) return;
+    if (overlay.tagName === 'ION-MODAL') nameDialog(overlay);
     mendSelectPicker(overlay);
     for (const datetime of overlay.querySelectorAll('ion-datetime')) watchDatetime(datetime as HTMLElement);
   };
@@ -13,6 +14,18 @@ export function mendIonicPickers(doc: Document): void {
   for (const type of ['ionPopoverWillPresent', 'ionModalWillPresent', 'ionModalDidPresent']) {
     doc.addEventListener(type, onOpen, { capture: true });
   }
+}
+
+/**
+ * A dialog is announced by its title (its title bar's, or a date picker's caption); Ionic gives its
+ * dialog part a name only from the dialog's own `aria-label`.
+ */
+function nameDialog(modal: HTMLElement) {
+  const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (!wrapper || modal.hasAttribute('aria-label')) return;
+  const caption = modal.querySelector('ion-title, ion-datetime [slot="title"]');
+  const title = (caption?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  if (title) wrapper.setAttribute('aria-label', title);
 }
 
 /**

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { mendIonicPickers } from './picker-mends';
+import { mendIonicOverlays } from './overlay-mends';
 
 // A page of its own, without the app's Ionic elements (they would draw themselves): the markup below
 // stands for what Ionic draws.
 const doc = document.implementation.createHTMLDocument('');
-mendIonicPickers(doc);
+mendIonicOverlays(doc);
 
 /** Puts an overlay as Ionic presents it into the page, holding `inner`, and tells the page it opened. */
 function present(tag: string, event: string, inner: string): HTMLElement {
@@ -122,5 +122,38 @@ describe('the date picker', () => {
       ['true', false],
       [null, false],
     ]);
+  });
+});
+
+describe('dialogs', () => {
+  /** A dialog as Ionic draws it, its dialog part in its shadow, holding `inner`; answers that part's name. */
+  function nameOf(inner: string, ownLabel?: string) {
+    doc.body.innerHTML = `<ion-modal>${inner}</ion-modal>`;
+    const modal = doc.body.firstElementChild as HTMLElement;
+    if (ownLabel) modal.setAttribute('aria-label', ownLabel);
+    modal.attachShadow({ mode: 'open' }).innerHTML = '<div role="dialog" aria-modal="true"></div>';
+    modal.dispatchEvent(new CustomEvent('ionModalDidPresent', { bubbles: true }));
+    return modal.shadowRoot!.querySelector('[role="dialog"]')!.getAttribute('aria-label');
+  }
+
+  it.each([
+    {
+      dialog: 'with a title bar',
+      inner: '<ion-header><ion-toolbar><ion-title> Editar\n Loja </ion-title></ion-toolbar></ion-header>',
+      name: 'Editar Loja',
+    },
+    {
+      dialog: 'of a date picker',
+      inner: '<ion-datetime><span slot="title">Data de Nascimento</span></ion-datetime>',
+      name: 'Data de Nascimento',
+    },
+    { dialog: 'without a title', inner: '<ion-content></ion-content>', name: null },
+  ])('a dialog $dialog is named by it', ({ inner, name }) => {
+    expect(nameOf(inner)).toBe(name);
+  });
+
+  it('keeps the name a dialog was given', () => {
+    // Ionic itself passes the dialog's own label on to its dialog part.
+    expect(nameOf('<ion-title>Editar</ion-title>', 'Editar o perfil')).toBeNull();
   });
 });

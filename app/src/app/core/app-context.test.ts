@@ -194,13 +194,17 @@ describe('AppContext toasts', () => {
     expect(toasts.made.find((t) => t.options['message'] === 'primeiro')?.removed).toBe(true);
   });
 
+  /** The app's screens in its router outlet, as Ionic leaves them. */
+  const showScreens = (...screens: string[]) => {
+    document.body.innerHTML = `<ion-app><ion-router-outlet>${screens.join('')}</ion-router-outlet></ion-app>`;
+  };
+
   it('a top toast shows under the toolbar of the screen shown; a bottom one has no anchor', async () => {
     const { ctx, toasts } = setup();
-    document.body.innerHTML =
-      '<ion-app><ion-router-outlet>' +
-      '<div class="ion-page ion-page-hidden"><ion-header id="old"></ion-header></div>' +
-      '<div class="ion-page"><ion-header id="screen"></ion-header><ion-content></ion-content></div>' +
-      '</ion-router-outlet></ion-app>';
+    showScreens(
+      '<div class="ion-page ion-page-hidden"><ion-header id="old"></ion-header></div>',
+      '<div class="ion-page"><ion-header id="screen"></ion-header><ion-content></ion-content></div>',
+    );
     const anchors = () => toasts.made.map((t) => (t.options['positionAnchor'] as Element | undefined)?.id);
     ctx.showToast('na tela', 'top');
     await vi.waitFor(() => expect(toasts.made).toHaveLength(1));
@@ -212,11 +216,10 @@ describe('AppContext toasts', () => {
 
   it('a top toast asked for while one screen slides over another shows under the one that stays', async () => {
     const { ctx, toasts } = setup();
-    document.body.innerHTML =
-      '<ion-app><ion-router-outlet>' +
-      '<div class="ion-page" id="leaving"><ion-header id="sign-in"></ion-header></div>' +
-      '<div class="ion-page"><ion-header id="home"></ion-header></div>' +
-      '</ion-router-outlet></ion-app>';
+    showScreens(
+      '<div class="ion-page" id="leaving"><ion-header id="sign-in"></ion-header></div>',
+      '<div class="ion-page"><ion-header id="home"></ion-header></div>',
+    );
     ctx.showToast('Você ganhou 10 pontos!', 'top');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(toasts.made).toHaveLength(0);

@@ -53,6 +53,28 @@ export function createStoresRepository(db: Queryable) {
     },
 
     /**
+     * The store a consumer claims points for, and whether that claim (user, kind, this store, day) was
+     * credited already: one read, so a refused repeated claim costs one query after the token check.
+     */
+    async findForClaim(
+      id: Id,
+      claim: { userId: Id; kind: string; day: string },
+      tx: Queryable = db,
+    ): Promise<{ store: StoreRow; claimed: boolean } | null> {
+      const row = await tx.one<StoreRow & { claimed: boolean }>(
+        `SELECT ${COLUMNS}, EXISTS (
+             SELECT 1 FROM points_ledger l
+              WHERE l.user_id = $2 AND l.kind = $3 AND l.store_key = stores.id AND l.day = $4::date
+                AND l.source_id IS NULL) AS claimed
+           FROM stores WHERE id = $1`,
+        [id, claim.userId, claim.kind, claim.day],
+      );
+      if (!row) return null;
+      const { claimed, ...store } = row;
+      return { store: toRow(store), claimed };
+    },
+
+    /**
      * Stores a new store. Its `_id` and `prizes` are the service's; `seller` and `shopMan` are the ones
      * given here, never the record's own.
      */

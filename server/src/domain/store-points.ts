@@ -1,6 +1,7 @@
 import type { AuthUser } from '../plugins/app/auth.ts';
 import type { StoreRow, StoresRepository } from '../db/stores.ts';
 import { conflict } from '../errors.ts';
+import { serviceDay } from '../calendar.ts';
 
 /** What a consumer earns for a store, once per store and day each. */
 export const STORE_POINTS = {
@@ -20,22 +21,28 @@ export const STORE_POINTS_MESSAGES = {
 
 /**
  * The store a consumer claims visit or share points for: it must exist, be active and be in the
- * consumer's home city (`mainAddress.city`). Anything else is a refused claim (409).
+ * consumer's home city (`mainAddress.city`). Anything else is a refused claim (409). Read with it:
+ * whether today's claim of that kind was credited already (`claimed`).
  */
 export async function storeToClaim(
   stores: StoresRepository,
   user: AuthUser,
   storeId: string,
-  now: Date,
-): Promise<StoreRow> {
-  const store = await stores.findById(storeId);
-  if (!store) throw conflict(STORE_POINTS_MESSAGES.storeNotFound);
-  if (!stores.isActive(store, now)) throw conflict(STORE_POINTS_MESSAGES.storeExpired);
+  claim: { kind: 'visit' | 'share'; now: Date; timeZone: string },
+): Promise<{ store: StoreRow; claimed: boolean }> {
+  const found = await stores.findForClaim(storeId, {
+    userId: user._id,
+    kind: claim.kind,
+    day: serviceDay(claim.now, claim.timeZone),
+  });
+  if (!found) throw conflict(STORE_POINTS_MESSAGES.storeNotFound);
+  const { store } = found;
+  if (!stores.isActive(store, claim.now)) throw conflict(STORE_POINTS_MESSAGES.storeExpired);
   const home = user.record.mainAddress?.city;
   if (home === undefined || home === null || home === '' || String(home) !== store.city_id) {
     throw conflict(STORE_POINTS_MESSAGES.otherCity);
   }
-  return store;
+  return found;
 }
 
 /** Points of a share of this store. */

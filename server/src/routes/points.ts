@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { userOf, type AuthUser } from '../plugins/app/auth.ts';
 import { conflict } from '../errors.ts';
-import { POINTS, claimPoints, claimSignIn, type PointsKind } from '../domain/points.ts';
+import { POINTS, claimPoints, claimSignIn } from '../domain/points.ts';
+import type { StoreRow } from '../db/stores.ts';
 import { STORE_POINTS, STORE_POINTS_MESSAGES, sharePoints, storeToClaim } from '../domain/store-points.ts';
 import { errorAnswers, MessageAnswer } from '../schemas/common.ts';
 import { StoreClaimQuery } from '../schemas/points.ts';
@@ -19,20 +20,36 @@ function consumerOf(request: FastifyRequest): AuthUser {
   return user;
 }
 
-/** Credits the claim of the request's consumer in the service's clock and time zone. */
-function credit(
+/**
+ * Credits a store claim of the request's consumer, whose store (and whether today's claim was credited
+ * already) `storeToClaim` has read: false when it was, or when a concurrent claim got there first.
+ */
+async function creditStoreClaim(
   request: FastifyRequest,
   user: AuthUser,
-  kind: PointsKind,
-  storeId: string | null,
+  kind: 'visit' | 'share',
+  found: { store: StoreRow; claimed: boolean },
   points: number,
 ): Promise<boolean> {
+  if (found.claimed) return false;
   const app = request.server;
-  return claimPoints(app.db, {
+  const claim = {
     userId: user._id,
     kind,
-    storeId,
+    storeId: found.store.id,
     points,
+    now: app.now(),
+    timeZone: app.config.TIMEZONE,
+  };
+  // In a transaction of its own: the ledger's unique key still decides between concurrent claims.
+  return app.db.transaction((tx) => claimPoints(tx, claim));
+}
+
+/** The store claimed, checked for the request's consumer, with whether today's claim was credited. */
+function claimedStore(request: FastifyRequest, user: AuthUser, kind: 'visit' | 'share', storeId: string) {
+  const app = request.server;
+  return storeToClaim(app.repos.stores, user, storeId, {
+    kind,
     now: app.now(),
     timeZone: app.config.TIMEZONE,
   });
@@ -69,8 +86,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/user/storepoints', storeClaim, async (request) => {
     const storeId = storeIdOf(request.query);
     const user = consumerOf(request);
-    const store = await storeToClaim(app.repos.stores, user, storeId, app.now());
-    if (!(await credit(request, user, 'visit', store.id, STORE_POINTS.visit))) {
+    const found = await claimedStore(request, user, 'visit', storeId);
+    if (!(await creditStoreClaim(request, user, 'visit', found, STORE_POINTS.visit))) {
       throw conflict(STORE_POINTS_MESSAGES.visitDone);
     }
     return { message: `Você ganhou ${STORE_POINTS.visit} pontos!`, points: STORE_POINTS.visit };
@@ -80,9 +97,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/user/sharepoints', storeClaim, async (request) => {
     const storeId = storeIdOf(request.query);
     const user = consumerOf(request);
-    const store = await storeToClaim(app.repos.stores, user, storeId, app.now());
-    const points = sharePoints(store);
-    if (!(await credit(request, user, 'share', store.id, points))) {
+    const found = await claimedStore(request, user, 'share', storeId);
+    const points = sharePoints(found.store);
+    if (!(await creditStoreClaim(request, user, 'share', found, points))) {
       throw conflict(STORE_POINTS_MESSAGES.shareDone);
     }
     return { message: `Você ganhou ${points} pontos!`, points };

@@ -68,8 +68,6 @@ export async function claimPoints(db: Db | Queryable, claim: Claim): Promise<boo
     timeZone: claim.timeZone ?? DEFAULT_TIME_ZONE,
   };
   if (!isDb(db)) return credit(db, full);
-  // A claim repeated the same day is refused by one read, without opening a transaction.
-  if (await alreadyClaimed(db, full)) return false;
   return db.transaction((tx) => credit(tx, full));
 }
 

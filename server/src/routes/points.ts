@@ -41,8 +41,8 @@ async function creditStoreClaim(
     now: app.now(),
     timeZone: app.config.TIMEZONE,
   };
-  // In a transaction of its own: the ledger's unique key still decides between concurrent claims.
-  return app.db.transaction((tx) => claimPoints(tx, claim));
+  // The ledger's unique key still decides between concurrent claims.
+  return claimPoints(app.db, claim);
 }
 
 /** The store claimed, checked for the request's consumer, with whether today's claim was credited. */

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -15,6 +15,7 @@ import { CITY_PICKED, CityIndex, type CityChoice } from './city-choice';
   selector: 'city-picker-dialog',
   templateUrl: './city-picker-dialog.component.html',
   styleUrl: './city-picker-dialog.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [DialogHeader, IonContent, IonIcon, IonSearchbar],
 })
 export class CityPickerDialog {

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject, output } from '@angular/core';
+import { Component, Input, OnInit, inject, output, ChangeDetectionStrategy } from '@angular/core';
 import type { CityRecord, StateRecord } from '@klo/records';
 import { AppContext } from '../../core/app-context';
 import { SBD } from '../../services/sbd';
@@ -14,6 +14,7 @@ import { HomeIcon } from '../home-icon/home-icon.component';
   selector: 'd-select-city',
   templateUrl: './d-select-city.component.html',
   styleUrl: './d-select-city.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [HomeIcon],
 })
 export class ContSelectCity implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
 import { PLACEHOLDER_IMAGE, isSponsor, phoneLine, type StoreRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -48,6 +48,7 @@ export function findPath(city: string, text: string, page: number): string {
   selector: 'app-search',
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonBackButton,
     IonButtons,

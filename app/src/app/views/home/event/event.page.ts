@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { EVENT_REQUIRED, PLACEHOLDER_IMAGE, type EventRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -82,6 +82,7 @@ export function localDateTime(date: Date): string {
   selector: 'app-event',
   templateUrl: './event.page.html',
   styleUrls: ['../city-info.scss', './event.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     CityNeeded,
     DialogHeader,

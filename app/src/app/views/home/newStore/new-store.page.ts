@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -162,6 +162,7 @@ const PHOTO_FIELDS = PHOTO_SLOTS.map((s) => s.field);
   selector: 'app-new-store',
   templateUrl: './new-store.page.html',
   styleUrl: './new-store.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     DateField,
     FormsModule,

@@ -60,11 +60,7 @@ let screen: ComponentRef<ShopScreen> | null = null;
  */
 async function open() {
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: SBD_HOST, useValue: host },
-    ],
+    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: SBD_HOST, useValue: host }],
   });
   const element = document.createElement('shop-screen');
   document.body.appendChild(element);

@@ -633,10 +633,15 @@ describe('POST /api/store', () => {
   }
 
   it('takes the state of the store’s city', async () => {
+    const theirs = await createUser(db, {
+      type: 'SHOPMAN',
+      actingAddress: { state: places.otherStateId, city: places.otherStateCityId },
+      createdBy: users.bothCitiesRepresentative._id,
+    });
     const answer = await create(
       'bothCitiesRepresentative',
       storeRecord({
-        shopMan: users.owner._id,
+        shopMan: theirs._id,
         address: { ...storeRecord().address, city: places.otherStateCityId, state: places.stateId },
       }),
     );
@@ -644,6 +649,94 @@ describe('POST /api/store', () => {
     expect(answer.json().address).toMatchObject({
       city: places.otherStateCityId,
       state: places.otherStateId,
+    });
+  });
+
+  describe('the advertiser named as owner is one the registrar may act for', () => {
+    const home = () => ({ state: places.stateId, city: places.cityId });
+    const advertisers: Record<string, () => Promise<TestUser>> = {
+      'created by the seller': async () => users.owner,
+      'created by another seller of the team': () =>
+        createUser(db, { type: 'SHOPMAN', actingAddress: home(), createdBy: users.otherSeller._id }),
+      'created by the team’s representative': () =>
+        createUser(db, { type: 'SHOPMAN', actingAddress: home(), createdBy: users.representative._id }),
+      'of the team, acting in another team’s city': () =>
+        createUser(db, {
+          type: 'SHOPMAN',
+          actingAddress: { state: places.stateId, city: places.otherCityId },
+          createdBy: users.seller._id,
+        }),
+      'of another team, in the same city': () =>
+        createUser(db, { type: 'SHOPMAN', actingAddress: home(), createdBy: users.otherTeamSeller._id }),
+      'of nobody’s team': () => createUser(db, { type: 'SHOPMAN', actingAddress: home() }),
+    };
+    const cases: { registrar: Role; advertiser: keyof typeof advertisers; status: number }[] = [
+      { registrar: 'seller', advertiser: 'created by the seller', status: 200 },
+      { registrar: 'seller', advertiser: 'created by another seller of the team', status: 200 },
+      { registrar: 'seller', advertiser: 'created by the team’s representative', status: 200 },
+      { registrar: 'representative', advertiser: 'created by the seller', status: 200 },
+      { registrar: 'representative', advertiser: 'created by the team’s representative', status: 200 },
+      { registrar: 'seller', advertiser: 'of the team, acting in another team’s city', status: 403 },
+      { registrar: 'seller', advertiser: 'of another team, in the same city', status: 403 },
+      { registrar: 'representative', advertiser: 'of another team, in the same city', status: 403 },
+      { registrar: 'seller', advertiser: 'of nobody’s team', status: 403 },
+    ];
+    for (const c of cases) {
+      it(`${c.registrar}, an advertiser ${c.advertiser}: ${c.status}`, async () => {
+        const advertiser = await advertisers[c.advertiser]();
+        const record = storeRecord({ name: `Loja ${uniqueEmail()}`, shopMan: advertiser._id });
+        const answer = await create(c.registrar, record);
+        expect(answer.statusCode, answer.body).toBe(c.status);
+        const owned = await app.repos.stores.listByOwner(advertiser._id);
+        expect(owned.some((s) => s.name === record.name)).toBe(c.status === 200);
+        if (c.status === 403) {
+          expect(answer.json().message).toBe(
+            'Você só pode cadastrar lojas para anunciantes da sua equipe. Para outro anunciante, informe o email e a senha dele.',
+          );
+        }
+      });
+    }
+
+    it('accepts another team’s advertiser once the registrar gave their e-mail and password', async () => {
+      const other = await createUser(db, {
+        type: 'SHOPMAN',
+        actingAddress: home(),
+        createdBy: users.otherTeamSeller._id,
+      });
+      const record = storeRecord({ shopMan: other._id });
+      expect((await create('seller', record)).statusCode).toBe(403);
+      const wrong = await app.inject({
+        method: 'POST',
+        url: '/api/store/shopman',
+        headers: as('seller'),
+        payload: { email: other.email, password: 'outra-senha' },
+      });
+      expect(wrong.statusCode).toBe(409);
+      expect((await create('seller', record)).statusCode).toBe(403);
+      const found = await app.inject({
+        method: 'POST',
+        url: '/api/store/shopman',
+        headers: as('seller'),
+        payload: { email: other.email, password: other.password },
+      });
+      expect(found.json()._id).toBe(other._id);
+      const answer = await create('seller', record);
+      expect(answer.statusCode, answer.body).toBe(200);
+      expect(answer.json().shopMan).toBe(other._id);
+      // The proof is the seller's own: their teammate still cannot name that advertiser.
+      expect((await create('otherSeller', record)).statusCode).toBe(403);
+    });
+
+    it('PUT keeps the stored owner whatever shopMan the edit sends', async () => {
+      const store = await newStore();
+      const other = await createUser(db, { type: 'SHOPMAN', actingAddress: home() });
+      for (const role of ['seller', 'representative'] as const) {
+        const answer = await putStore(role, { ...store, shopMan: other._id });
+        expect(answer.statusCode, answer.body).toBe(200);
+        expect(answer.json().shopMan).toBe(users.owner._id);
+      }
+      expect((await app.repos.stores.findById(store._id))!.owner_id).toBe(users.owner._id);
+      expect(await app.repos.stores.listByOwner(other._id)).toEqual([]);
     });
   });
 

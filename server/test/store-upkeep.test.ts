@@ -368,6 +368,7 @@ describe('products', () => {
       name: 'Produto 1',
       description: 'Descrição',
       price: 10,
+      store: store._id,
     });
   });
 
@@ -397,7 +398,14 @@ describe('products', () => {
       const listed = (await list(store._id, 1)).json();
       if (c.status === 200) {
         expect(listed).toEqual([
-          { _id: answer.json()._id, name: 'Café', description: 'Coado', price: c.stored },
+          {
+            _id: answer.json()._id,
+            name: 'Café',
+            description: 'Coado',
+            price: c.stored,
+            store: store._id,
+            confirm: 'NOT',
+          },
         ]);
       } else {
         expect(answer.json().message).toBe(
@@ -436,7 +444,7 @@ describe('products', () => {
     });
     expect([put.statusCode, del.statusCode]).toEqual([404, 404]);
     expect((await list(theirs._id, 1)).json()).toEqual([
-      { _id: product.id, name: 'Deles', description: 'Descrição', price: 10 },
+      { _id: product.id, name: 'Deles', description: 'Descrição', price: 10, store: theirs._id },
     ]);
   });
 
@@ -456,32 +464,53 @@ describe('products', () => {
       description: 'Francês',
       price: 0.5,
       extra: 'x',
+      store: store._id,
+      confirm: 'NOT',
     });
   });
 
-  // The app sends its own idea of `confirm`; what is stored is the service's.
+  // The app sends its own idea of `confirm` (in the query, or in the record itself) and may name another
+  // store in the record; what is stored, logged and listed is the service's.
   const confirms: { role: Role; sent: string; stored: string }[] = [
     { role: 'seller', sent: 'NOT', stored: 'OK' },
     { role: 'representative', sent: 'OK', stored: 'NOT' },
     { role: 'owner', sent: 'OK', stored: 'NOT' },
   ];
   for (const c of confirms) {
-    it(`stores confirm ${c.stored} for a change by the ${c.role} that sent ${c.sent}`, async () => {
+    it(`stores confirm ${c.stored} for changes by the ${c.role} that sent ${c.sent}`, async () => {
       const store = await newStore();
-      const answer = await app.inject({
+      const elsewhere = (await newStore())._id;
+      const owned = { confirm: c.sent, store: elsewhere };
+      const created = await app.inject({
         method: 'POST',
         url: `/api/product?store=${store._id}&confirm=${c.sent}`,
         headers: as(c.role),
-        payload: { product: { name: 'Item', description: '', price: 1 } },
+        payload: { product: { name: 'Item', description: '', price: 1, ...owned } },
       });
-      expect(answer.statusCode, answer.body).toBe(200);
+      expect(created.statusCode, created.body).toBe(200);
+      const id = created.json()._id;
+      const edited = await app.inject({
+        method: 'PUT',
+        url: `/api/product?store=${store._id}&confirm=${c.sent}`,
+        headers: as(c.role),
+        payload: { product: { _id: id, name: 'Item 2', price: 2, ...owned } },
+      });
+      expect(edited.statusCode, edited.body).toBe(200);
       const logged = await db.query<{ confirm: string; action: string; user_id: string }>(
-        `SELECT confirm, action, user_id FROM product_changes WHERE product_id = $1`,
-        [answer.json()._id],
+        `SELECT confirm, action, user_id FROM product_changes WHERE product_id = $1 ORDER BY id`,
+        [id],
       );
+      const by = users[c.role as 'seller']._id;
       expect(logged).toEqual([
-        { confirm: c.stored, action: 'create', user_id: users[c.role as 'seller']._id },
+        { confirm: c.stored, action: 'create', user_id: by },
+        { confirm: c.stored, action: 'update', user_id: by },
       ]);
+      const record = { _id: id, name: 'Item 2', price: 2, store: store._id, confirm: c.stored };
+      expect(edited.json()).toEqual(record);
+      const listed = (p: string) =>
+        app.inject({ method: 'GET', url: `/api/product/list?store=${p}&page=1` }).then((r) => r.json());
+      expect(await listed(store._id)).toEqual([record]);
+      expect(await listed(elsewhere)).toEqual([]);
     });
   }
 

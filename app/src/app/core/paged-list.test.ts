@@ -158,7 +158,13 @@ describe('the page rule', () => {
 describe('refresh', () => {
   // Scrolled to the end (20 + 4 rows), then pulled: the refresh's own page decides whether more follow.
   const afterEnd = [
-    { name: 'a full page 1 opens the further pages again', refreshed: 20, page: 2, loadingAll: false, next: 2 },
+    {
+      name: 'a full page 1 opens the further pages again',
+      refreshed: 20,
+      page: 2,
+      loadingAll: false,
+      next: 2,
+    },
     { name: 'fewer than 20 rows still end the list', refreshed: 7, page: 1, loadingAll: true, next: null },
   ];
   for (const c of afterEnd) {

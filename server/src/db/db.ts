@@ -18,6 +18,11 @@ export interface Db extends Queryable {
   close(): Promise<void>;
   readonly kind: 'pglite' | 'pg';
   /**
+   * Runs fn while holding the database-wide lock `key` (one holder at a time, over every process on
+   * the database), for work of several transactions that processes starting together must do once.
+   */
+  exclusive<T>(key: number, fn: () => Promise<T>): Promise<T>;
+  /**
    * Calls fn with the key of each public answer a committed change made stale ("city:<id>",
    * "store:<id>", "places", "all"): the changes this process commits before the statement (or the
    * transaction) that committed them resolves, the changes of other processes (PostgreSQL only) when
@@ -205,6 +210,8 @@ export async function openPglite(dataDir?: string, options: { lockWaitMs?: numbe
   return {
     ...q,
     kind: 'pglite',
+    // One process holds the embedded database: there is nobody to wait for.
+    exclusive: (_key, fn) => fn(),
     // One process holds the database, and it delivers a commit's notifications before the committing
     // statement resolves: nothing can be missed.
     async onAnswerChange(fn, listening) {
@@ -320,9 +327,12 @@ function pgAnswerChanges(pg: PgModule, connectionString: string) {
   }
 
   return {
-    /** Each new connection of the pool: asks for the notices and keeps what they name. */
+    /**
+     * Each new connection of the pool: keeps what its notices name. (The notices come to the
+     * service's connections by their application name, which a pooler in transaction mode carries to
+     * whichever server connection runs a transaction, where a setting of the session would not.)
+     */
     watch(c: PgClient) {
-      c.query(`SET klo.answer_notice = 'on'`).catch(() => undefined);
       c.on('notice', (msg) => {
         if (msg.message !== ANSWERS_CHANNEL || !msg.detail || listeners.size === 0) return;
         const keys = heard.get(c);
@@ -355,14 +365,31 @@ function pgAnswerChanges(pg: PgModule, connectionString: string) {
   };
 }
 
-export async function openPg(connectionString: string, max = 20): Promise<Db> {
+/** The application name of the service's pool connections, by which the database sends them its notices. */
+export const SERVICE_APPLICATION = 'klo-service';
+
+/**
+ * A PostgreSQL server, directly or through a pooler in transaction mode: every statement is unnamed
+ * (nothing prepared outlives its transaction) and nothing relies on a session's state. The one
+ * connection that listens for answer changes goes to `listenString` (a direct session).
+ */
+export async function openPg(
+  connectionString: string,
+  max = 20,
+  listenString: string = connectionString,
+): Promise<Db> {
   const pg = (await import('pg')).default;
   // bigint counts, sums and public numbers come back as numbers, as PGlite gives them.
   pg.types.setTypeParser(20, (v: string) => Number(v));
   // A server that does not answer a new connection within 5 s counts as unreachable (an answer of 503),
   // rather than holding the request until the client gives up.
-  const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: 5000 });
-  const changes = pgAnswerChanges(pg, connectionString);
+  const pool = new pg.Pool({
+    connectionString,
+    max,
+    connectionTimeoutMillis: 5000,
+    application_name: `${SERVICE_APPLICATION} ${process.pid}`,
+  });
+  const changes = pgAnswerChanges(pg, listenString);
   pool.on('connect', (client) => changes.watch(client));
   // An idle connection that breaks (the server restarts) must not end the process; the pool replaces it.
   pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
@@ -395,6 +422,24 @@ export async function openPg(connectionString: string, max = 20): Promise<Db> {
     ...q,
     kind: 'pg',
     onAnswerChange: (fn, listening) => changes.subscribe(fn, listening),
+    async exclusive(key, fn) {
+      // The lock belongs to a transaction held open on a connection of its own while fn works on the
+      // pool's: a lock of a session would not hold behind a pooler in transaction mode, which hands a
+      // session's statements to any server connection between transactions.
+      const holder = new pg.Client({ connectionString, application_name: `klo-lock ${process.pid}` });
+      holder.on('error', () => undefined);
+      await holder.connect().catch((err) => {
+        throw refused(err, 'connect');
+      });
+      try {
+        await holder.query('BEGIN');
+        await holder.query('SELECT pg_advisory_xact_lock($1)', [key]);
+        return await fn();
+      } finally {
+        await holder.query('COMMIT').catch(() => undefined);
+        await holder.end().catch(() => undefined);
+      }
+    },
     async transaction(fn) {
       const client = await pool.connect();
       let committed = false;
@@ -426,17 +471,34 @@ export async function openPg(connectionString: string, max = 20): Promise<Db> {
   };
 }
 
-/** DATABASE_URL unset: PGlite in dataDir; "memory": PGlite in memory; else a PostgreSQL server. */
-export async function openDb(databaseUrl: string | undefined, dataDir: string): Promise<Db> {
+/**
+ * DATABASE_URL unset: PGlite in dataDir; "memory": PGlite in memory; else a PostgreSQL server (with the
+ * listening connection at listenUrl, DATABASE_URL when unset).
+ */
+export async function openDb(
+  databaseUrl: string | undefined,
+  dataDir: string,
+  listenUrl?: string,
+): Promise<Db> {
   if (!databaseUrl) return openPglite(path.resolve(dataDir, 'pglite'));
   if (databaseUrl === 'memory') return openPglite();
-  return openPg(databaseUrl);
+  return openPg(databaseUrl, undefined, listenUrl || databaseUrl);
 }
 
 const MIGRATIONS_DIR = path.join(SERVER_DIR, 'src/db/migrations');
 
-/** Applies the numbered migrations/NNN_name.sql files not applied yet, in order, each in a transaction. */
-export async function migrate(db: Db): Promise<string[]> {
+/** Held while migrating: processes that start together migrate one after the other (the later ones find nothing to do). */
+export const MIGRATIONS_LOCK = 0x6b6c6f01;
+
+/**
+ * Applies the numbered migrations/NNN_name.sql files not applied yet, in order, each in a transaction,
+ * under MIGRATIONS_LOCK. Answers the files this call applied.
+ */
+export function migrate(db: Db): Promise<string[]> {
+  return db.exclusive(MIGRATIONS_LOCK, () => migrateNow(db));
+}
+
+async function migrateNow(db: Db): Promise<string[]> {
   await db.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`);
   const done = new Set(

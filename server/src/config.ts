@@ -22,6 +22,8 @@ const ConfigSchema = Type.Object({
   CONTEST_CLOSING: Type.Boolean({ default: true }),
   /** Largest picture accepted by the upload, decoded. */
   UPLOAD_LIMIT_BYTES: Type.Integer({ minimum: 1024, default: 8 * 1024 * 1024 }),
+  /** Uploaded pictures decoded at once; the others wait, so that memory stays bounded. */
+  PICTURE_DECODES: Type.Integer({ minimum: 1, default: 2 }),
   /** Largest JSON body of every other request. */
   BODY_LIMIT_BYTES: Type.Integer({ minimum: 1024, default: 1024 * 1024 }),
   /** Folder of the built app, served at "/". Empty: app/dist/app/browser of the repository. */

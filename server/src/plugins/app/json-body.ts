@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import { badRequest, MESSAGES } from '../../errors.ts';
-import { shared } from '../shared.ts';
 
 /** Records are a few levels deep; a body nested deeper than this is refused before it is even parsed. */
 export const MAX_BODY_DEPTH = 20;
@@ -28,14 +28,17 @@ export function jsonDepth(text: string, stopAt = Infinity): number {
  * The JSON body parser: an empty body is no body (some clients label a body-less DELETE as JSON), and a
  * body nested deeper than MAX_BODY_DEPTH is a 400 before any handler or validation sees it.
  */
-export const jsonBodyPlugin = shared(async (app) => {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
-    if (text === '') return done(null, undefined);
-    if (jsonDepth(text, MAX_BODY_DEPTH) > MAX_BODY_DEPTH)
-      return done(badRequest(MESSAGES.tooDeep), undefined);
-    return parseJson(request, text, done);
-  });
-}, 'klo-json-body');
+export const jsonBodyPlugin = fp(
+  async (app) => {
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      const text = body as string;
+      if (text === '') return done(null, undefined);
+      if (jsonDepth(text, MAX_BODY_DEPTH) > MAX_BODY_DEPTH)
+        return done(badRequest(MESSAGES.tooDeep), undefined);
+      return parseJson(request, text, done);
+    });
+  },
+  { name: 'klo-json-body' },
+);

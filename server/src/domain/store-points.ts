@@ -1,4 +1,4 @@
-import type { AuthUser } from '../plugins/app/auth.ts';
+import type { AuthUser } from './access.ts';
 import type { StoreRow, StoresRepository } from '../db/stores.ts';
 import { conflict } from '../errors.ts';
 import { serviceDay } from '../calendar.ts';

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { userOf, type AuthUser } from '../plugins/app/auth.ts';
+import { userOf } from '../plugins/app/auth.ts';
+import type { AuthUser } from '../domain/access.ts';
 import { conflict } from '../errors.ts';
 import { POINTS, claimPoints, claimSignIn } from '../domain/points.ts';
 import type { StoreRow } from '../db/stores.ts';

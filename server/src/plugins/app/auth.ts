@@ -1,15 +1,9 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { UserRecord, UserType } from '@klo/records';
 import { HttpError, MESSAGES } from '../../errors.ts';
 import { hashToken } from '../../auth/tokens.ts';
+import type { AuthUser } from '../../domain/access.ts';
 
-/** The signed-in user of a request. `record` is the stored record as answered (without password). */
-export interface AuthUser {
-  _id: string;
-  type: UserType;
-  record: UserRecord;
-}
 
 type AuthHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 

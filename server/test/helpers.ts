@@ -10,6 +10,7 @@ import { testConfig, type Config } from '../src/config.ts';
 import { migrate, openPg, openPglite, type Db } from '../src/db/db.ts';
 import { createUsersRepository, type UserRow } from '../src/db/users.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
+import { createPointsRepository } from '../src/db/points.ts';
 import { claimPoints } from '../src/domain/points.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import { createMemoryStorage, type PictureStorage } from '../src/storage/storage.ts';
@@ -202,7 +203,7 @@ export const givePoints = (
   at: string,
   timeZone = 'America/Sao_Paulo',
 ) =>
-  claimPoints(db, {
+  claimPoints(db, createPointsRepository(db), {
     userId,
     kind: 'visit',
     storeId: randomBytes(6).toString('hex'),

@@ -4,7 +4,6 @@ import { HttpError, MESSAGES } from '../../errors.ts';
 import { hashToken } from '../../auth/tokens.ts';
 import type { AuthUser } from '../../domain/access.ts';
 
-
 type AuthHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 declare module 'fastify' {

@@ -314,7 +314,7 @@ async function main() {
   const before = await probeRankings(address, token, 3000);
   const probe = startRankingProbe(address, token);
   const started = Date.now();
-  const closing = await closePeriod(db, 'MONTHLY', periods.last, {
+  const closing = await closePeriod(db, createContestsRepository(db), 'MONTHLY', periods.last, {
     now,
     timeZone: TZ,
     pause: () => new Promise((resolve) => setImmediate(resolve)),

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { DEFAULT_USER_PHOTO, PLACEHOLDER_IMAGE, type PrizeRecord } from '@klo/records';
 import type { Config } from '../src/config.ts';
 import type { Db } from '../src/db/db.ts';
+import { createContestsRepository } from '../src/db/contests.ts';
 import { createPrizesRepository } from '../src/db/prizes.ts';
 import { createPointsRepository } from '../src/db/points.ts';
 import { createUsersRepository } from '../src/db/users.ts';
@@ -161,5 +162,5 @@ export async function seedDemoContests(db: Db, options: { config: Config; now: D
       );
     }
   }
-  await closeEndedContests(db, { now, timeZone });
+  await closeEndedContests(db, createContestsRepository(db), { now, timeZone });
 }

@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { isUserType, type UserType } from '@klo/records';
 import { loadConfig } from './config.ts';
 import { migrate, openDb, type Db } from './db/db.ts';
+import { createContestsRepository } from './db/contests.ts';
 import { createPlacesRepository } from './db/places.ts';
 import { createUsersRepository } from './db/users.ts';
 import { hashPassword } from './auth/passwords.ts';
@@ -148,7 +149,7 @@ export async function runAdmin(
       }
       let result;
       try {
-        result = await closePeriod(db, type1, period, { now, timeZone });
+        result = await closePeriod(db, createContestsRepository(db), type1, period, { now, timeZone });
       } catch (err) {
         if (err instanceof ContestRunningError) throw new UsageError(err.message);
         throw err;

@@ -10,11 +10,19 @@ export const contestClosingPlugin = fp(
     if (!app.config.CONTEST_CLOSING) return;
     let job: ContestJob | undefined;
     app.addHook('onReady', async () => {
-      job = startContestJob(app.db, { timeZone: app.config.TIMEZONE, now: () => app.now(), log: app.log });
+      job = startContestJob(app.db, app.repos.contests, {
+        timeZone: app.config.TIMEZONE,
+        now: () => app.now(),
+        log: app.log,
+      });
     });
     app.addHook('onClose', async () => {
       await job?.stop();
     });
   },
-  { name: 'klo-contest-closing', decorators: { fastify: ['config', 'db', 'now'] } },
+  {
+    name: 'klo-contest-closing',
+    dependencies: ['klo-repositories'],
+    decorators: { fastify: ['config', 'db', 'now'] },
+  },
 );

@@ -12,6 +12,7 @@ import { createUsersRepository, type UserRow } from '../src/db/users.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { createPointsRepository } from '../src/db/points.ts';
 import { claimPoints } from '../src/domain/points.ts';
+import { createTokensRepository } from '../src/db/tokens.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import { createMemoryStorage, type PictureStorage } from '../src/storage/storage.ts';
 
@@ -159,7 +160,7 @@ export async function createUser(
   if (led.length) {
     await db.query('UPDATE cities SET representative_id = $1 WHERE id = ANY($2::text[])', [row.id, led]);
   }
-  const token = await issueToken(db, row.id, {
+  const token = await issueToken(createTokensRepository(db), row.id, {
     ttlDays: options.ttlDays ?? 30,
     now: options.now ?? new Date(),
   });

@@ -129,7 +129,6 @@ export class InactiveStoreCtrl {
         content: () => memory.content?.(),
         loader: () => memory.loader?.(),
         overlay: this.ctx,
-        refreshResetsLoadingAll: true,
       },
       this.sBD,
       inject(Feedback),

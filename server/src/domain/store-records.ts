@@ -1,5 +1,5 @@
 // What a store record must hold to be saved, and which of its fields a save may change.
-import type { StoreAddress, StoreRecord } from '@klo/records';
+import { openingHoursError, type StoreAddress, type StoreRecord } from '@klo/records';
 import { badRequest } from '../errors.ts';
 import { filled } from './user-records.ts';
 
@@ -65,6 +65,8 @@ export function isDateText(v: unknown): v is string {
 
 /** Types of the fields the service reads; a number in a text field is refused rather than guessed. */
 function checkShape(record: StoreRecord): void {
+  const hours = openingHoursError(record.openingHours);
+  if (hours) throw badRequest(hours);
   for (const field of TEXT_FIELDS) {
     const v = record[field];
     if (v !== undefined && v !== null && typeof v !== 'string')

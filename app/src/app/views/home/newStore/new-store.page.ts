@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   PLACEHOLDER_IMAGE,
   isEmail,
+  openingHoursError,
   splitPhone,
   splitTags,
   type CityRecord,
@@ -25,6 +26,7 @@ import { search } from 'ionicons/icons';
 
 import { CityPicker, cityFieldText } from '../../../components/city-picker/city-picker';
 import { DateField } from '../../../components/date-field/date-field.component';
+import { OpeningHoursField } from '../../../components/opening-hours-field/opening-hours-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
 import {
@@ -175,6 +177,7 @@ const PHOTO_FIELDS = PHOTO_SLOTS.map((s) => s.field);
     IonSelectOption,
     IonTitle,
     IonToolbar,
+    OpeningHoursField,
     RecordForm,
     StorePhotos,
   ],
@@ -263,7 +266,7 @@ export class NewStoreCtrl {
 
   /** The first failing store check, shown as a toast; false when one failed. */
   private storeChecked(): boolean {
-    const problem = firstFailure(this.store, STORE_CHECKS);
+    const problem = firstFailure(this.store, STORE_CHECKS) ?? openingHoursError(this.store.openingHours);
     if (problem) this.ctx.showToast(problem, 'top');
     return !problem;
   }

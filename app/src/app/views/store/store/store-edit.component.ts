@@ -4,10 +4,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { isEmail, mediumDate, splitTags, tagsText, type StoreRecord } from '@klo/records';
+import { isEmail, mediumDate, openingHoursError, splitTags, tagsText, type StoreRecord } from '@klo/records';
 
 import { DateField } from '../../../components/date-field/date-field.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
+import { OpeningHoursField } from '../../../components/opening-hours-field/opening-hours-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
 import {
@@ -82,6 +83,7 @@ export const STORE_SAVE_CHECKS = [
     IonContent,
     IonInput,
     IonModal,
+    OpeningHoursField,
     RecordForm,
     StorePhotos,
   ],
@@ -144,7 +146,8 @@ export class StoreEdit {
   }
 
   update(): void {
-    const problem = firstFailure<StoreRecord>(this.store, STORE_SAVE_CHECKS);
+    const problem =
+      firstFailure<StoreRecord>(this.store, STORE_SAVE_CHECKS) ?? openingHoursError(this.store.openingHours);
     if (problem) {
       this.ctx.showAlert('KLO', problem);
       return;

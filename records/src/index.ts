@@ -289,3 +289,4 @@ export * from './team';
 export * from './stores';
 export * from './city-info';
 export * from './opening-hours';
+export * from './store-checks';

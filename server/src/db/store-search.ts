@@ -225,3 +225,5 @@ export function createStoreSearchRepository(db: Db) {
     },
   };
 }
+
+export type StoreSearchRepository = ReturnType<typeof createStoreSearchRepository>;

@@ -59,7 +59,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         `find\n${city}\n${query}\n${search.page}`,
         [`city:${city}`],
         search.now,
-        () => searchStoresUntil(app.db, search),
+        () => searchStoresUntil(app.repos.storeSearch, search),
       );
       return reply.type('application/json; charset=utf-8').send(body);
     },

@@ -12,7 +12,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
-import { openPg } from '../src/db/db.ts';
+import { openPg } from '../src/db/pg.ts';
 import { createUser, representativeOf } from './helpers.ts';
 import {
   freshDatabase,

@@ -273,7 +273,7 @@ export const ENDPOINTS: Endpoint[] = [
   },
   {
     route: 'GET /api/store/find',
-    query: ['city', 'query', 'page'],
+    query: ['city', 'query', 'page', 'open'],
     sample: (w) => ({ method: 'GET', url: `/api/store/find?city=${w.places.cityId}&query=loja&page=1` }),
   },
   {
@@ -418,6 +418,33 @@ export const ENDPOINTS: Endpoint[] = [
     sample: (w, token) => ({
       method: 'GET',
       url: `/api/store/inactive/find?city=${w.places.cityId}&page=1`,
+      headers: withToken(token),
+    }),
+  },
+  {
+    route: 'GET /api/user/favorites',
+    query: ['page'],
+    sample: (_w, token) => ({ method: 'GET', url: '/api/user/favorites?page=1', headers: withToken(token) }),
+  },
+  {
+    route: 'GET /api/user/favorites/ids',
+    sample: (_w, token) => ({ method: 'GET', url: '/api/user/favorites/ids', headers: withToken(token) }),
+  },
+  {
+    route: 'PUT /api/user/favorites',
+    query: ['store'],
+    sample: (w, token) => ({
+      method: 'PUT',
+      url: `/api/user/favorites?store=${w.store}`,
+      headers: withToken(token),
+    }),
+  },
+  {
+    route: 'DELETE /api/user/favorites',
+    query: ['store'],
+    sample: (w, token) => ({
+      method: 'DELETE',
+      url: `/api/user/favorites?store=${w.store}`,
       headers: withToken(token),
     }),
   },

@@ -10,7 +10,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -25,11 +24,15 @@ import {
   phonePortrait,
   ribbon,
   searchOutline,
+  timeOutline,
 } from 'ionicons/icons';
 import { AppContext } from '../../core/app-context';
 import { currentCityId } from '../../core/city';
 import { OFFLINE_TEXT } from '../../core/feedback';
 import { LoaderEvent, pagedList } from '../../core/paged-list';
+import { OpenStatus } from '../../components/open-status/open-status.component';
+import { FavoriteButton } from '../../components/favorite-button/favorite-button.component';
+import { Favorites } from '../../services/favorites';
 
 /**
  * The city searched: the one picked in the city selector, else the current city, whose id sits in
@@ -39,8 +42,9 @@ export function searchCityOf(cityCheked: string | undefined, selectedCity: unkno
   return currentCityId({ cityCheked: cityCheked ?? '', selectedCity });
 }
 
-export function findPath(city: string, text: string, page: number): string {
-  return `/api/store/find?city=${encodeURIComponent(city)}&query=${encodeURIComponent(text)}&page=${page}`;
+export function findPath(city: string, text: string, page: number, openNow = false): string {
+  const open = openNow ? '&open=now' : '';
+  return `/api/store/find?city=${encodeURIComponent(city)}&query=${encodeURIComponent(text)}&page=${page}${open}`;
 }
 
 /** The store search: the city's stores for a text, 20 at a time. */
@@ -50,6 +54,7 @@ export function findPath(city: string, text: string, page: number): string {
   styleUrl: './search.page.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
+    FavoriteButton,
     IonBackButton,
     IonButtons,
     IonContent,
@@ -59,31 +64,42 @@ export function findPath(city: string, text: string, page: number): string {
     IonInfiniteScrollContent,
     IonItem,
     IonLabel,
-    IonList,
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
     IonThumbnail,
     IonTitle,
     IonToolbar,
+    OpenStatus,
     TitleCasePipe,
   ],
 })
 export class SearchCtrl implements OnInit {
   private readonly ctx = inject(AppContext);
+  readonly favorites = inject(Favorites);
   private readonly content = viewChild(IonContent);
   private readonly loader = viewChild(IonInfiniteScroll);
 
   /** Id of the city searched. */
   var_myciti = '';
+  /** "Abertos agora": only the stores open now, as the service tells. */
+  openNow = false;
   readonly list = pagedList<StoreRecord>({
-    path: (page) => findPath(this.var_myciti, this.searchText(), page),
+    path: (page) => findPath(this.var_myciti, this.searchText(), page, this.openNow),
     content: this.content,
     loader: this.loader,
   });
 
   constructor() {
-    addIcons({ arrowDownOutline, call, cloudOfflineOutline, phonePortrait, ribbon, searchOutline });
+    addIcons({
+      arrowDownOutline,
+      call,
+      cloudOfflineOutline,
+      phonePortrait,
+      ribbon,
+      searchOutline,
+      timeOutline,
+    });
   }
 
   /** The first answer has not arrived yet. */
@@ -104,6 +120,7 @@ export class SearchCtrl implements OnInit {
 
   ngOnInit(): void {
     this.var_myciti = searchCityOf(this.ctx.cityCheked, this.ctx.selectedCity);
+    this.favorites.load();
     if (!this.var_myciti) {
       this.list.searchLoading = false;
       this.ctx.showAlert('KLO', 'Selecione uma cidade.');
@@ -115,6 +132,16 @@ export class SearchCtrl implements OnInit {
   goBusca(city: string): void {
     this.var_myciti = city;
     this.list.start();
+  }
+
+  /** "Abertos agora" turned on or off: the search again from page 1. */
+  toggleOpenNow(): void {
+    if (!this.var_myciti) return;
+    this.openNow = !this.openNow;
+    // Another query: the rows of the last one go, even when the new one finds none.
+    this.list.items = [];
+    this.list.searchLoading = true;
+    this.list.restart();
   }
 
   /** Pull-to-refresh: page 1 again. */

@@ -76,6 +76,29 @@ const TABLE: Record<string, Row> = {
     ROLES.map((r) => [r, r === 'anonymous' ? 401 : 404]),
   ) as Row,
   'POST /api/login/me/wins/seen': SIGNED_IN,
+  // The operator console: no app account signs in there or uses it.
+  'POST /api/admin/login': Object.fromEntries(ROLES.map((r) => [r, 401])) as Row,
+  ...Object.fromEntries(
+    [
+      'GET /api/admin/me',
+      'DELETE /api/admin/login',
+      'GET /api/admin/cities',
+      'PUT /api/admin/cities/:id/representative',
+      'GET /api/admin/staff',
+      'PUT /api/admin/staff/:id/active',
+      'POST /api/admin/representatives',
+      'GET /api/admin/contests/periods',
+      'GET /api/admin/contests/results',
+      'GET /api/admin/contests/running',
+      'POST /api/admin/contests/close',
+      'PUT /api/admin/winners/:id/handed',
+      'GET /api/admin/phones/waiting',
+      'PUT /api/admin/phones/:id/approve',
+      'DELETE /api/admin/phones/:id',
+      'GET /api/admin/figures',
+      'GET /api/admin/log',
+    ].map((route) => [route, only()]),
+  ),
 };
 
 /** Routes that only read what anybody may see. */

@@ -285,3 +285,4 @@ export * from './rules';
 export * from './team';
 export * from './stores';
 export * from './city-info';
+export * from './store-checks';

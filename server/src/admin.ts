@@ -1,11 +1,13 @@
 // Administration of what no screen does: npm run admin -- <command> [options]
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { isUserType, type UserType } from '@klo/records';
+import { isUserType, normalEmail, type UserType } from '@klo/records';
 import { loadConfig } from './config.ts';
-import { migrate, openDb, type Db } from './db/db.ts';
+import type { Db } from './db/db.ts';
+import { migrate } from './db/migrate.ts';
+import { openDb } from './db/open.ts';
 import { createPlacesRepository } from './db/places.ts';
-import { createUsersRepository } from './db/users.ts';
+import { createRepositories } from './db/repositories.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { revokeUserTokens } from './auth/tokens.ts';
 import { createRepresentative } from './domain/accounts.ts';
@@ -89,11 +91,13 @@ export async function runAdmin(
       io.out(USAGE);
       return command || values.help ? 0 : 1;
     }
-    const users = createUsersRepository(db, { now: () => now });
+    const repos = createRepositories(db, { timeZone, now: () => now });
+    const { users } = repos;
 
     if (command === 'create-representative') {
       const rep = await createRepresentative(
         db,
+        repos,
         {
           name: need(values, 'name'),
           email: need(values, 'email'),
@@ -112,7 +116,7 @@ export async function runAdmin(
     }
 
     if (command === 'reset-password') {
-      const email = need(values, 'email').toLowerCase();
+      const email = normalEmail(need(values, 'email'));
       const type = typeOption(values.type);
       const password = checkedNewPassword(need(values, 'password'), true)!;
       const matches = (await users.list({ type })).filter((u) => u.email === email);
@@ -124,13 +128,13 @@ export async function runAdmin(
       }
       const user = matches[0];
       await users.setPassword(user.id, await hashPassword(password));
-      await revokeUserTokens(db, user.id, now);
+      await revokeUserTokens(repos.tokens, user.id, now);
       io.out(`Password of ${user.type} ${user.email} replaced; their sessions ended.`);
       return 0;
     }
 
     if (command === 'create-operator') {
-      const operator = await createOperator(db, {
+      const operator = await createOperator(repos.operators, {
         name: need(values, 'name'),
         email: need(values, 'email'),
         password: need(values, 'password'),
@@ -141,7 +145,14 @@ export async function runAdmin(
 
     if (command === 'reset-operator-password') {
       const email = need(values, 'email');
-      if (!(await resetOperatorPassword(db, { email, password: need(values, 'password') }, now))) {
+      if (
+        !(await resetOperatorPassword(
+          db,
+          repos.operators,
+          { email, password: need(values, 'password') },
+          now,
+        ))
+      ) {
         throw new UsageError(`No operator with the e-mail ${email}.`);
       }
       io.out(`Password of the operator ${email.toLowerCase()} replaced; their console sessions ended.`);
@@ -173,7 +184,7 @@ export async function runAdmin(
       }
       let result;
       try {
-        result = await closePeriod(db, type1, period, { now, timeZone });
+        result = await closePeriod(db, repos.contests, type1, period, { now, timeZone });
       } catch (err) {
         if (err instanceof ContestRunningError) throw new UsageError(err.message);
         throw err;

@@ -99,6 +99,11 @@ const TABLE: Record<string, Row> = {
       'GET /api/admin/log',
     ].map((route) => [route, only()]),
   ),
+  // Favourites are the consumers' own: any consumer keeps theirs, nobody else has any.
+  'GET /api/user/favorites': only('consumer', 'otherConsumer'),
+  'GET /api/user/favorites/ids': only('consumer', 'otherConsumer'),
+  'PUT /api/user/favorites': only('consumer', 'otherConsumer'),
+  'DELETE /api/user/favorites': only('consumer', 'otherConsumer'),
 };
 
 /** Routes that only read what anybody may see. */

@@ -182,3 +182,5 @@ export function createStoreSearchRepository(db: Db) {
     },
   };
 }
+
+export type StoreSearchRepository = ReturnType<typeof createStoreSearchRepository>;

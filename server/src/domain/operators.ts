@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/db.ts';
-import { createOperatorsRepository, type OperatorRow } from '../db/operators.ts';
+import type { OperatorRow, OperatorsRepository } from '../db/operators.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { badRequest, conflict, isUniqueViolation } from '../errors.ts';
@@ -26,14 +26,14 @@ function checkedOperatorPassword(value: string): string {
 
 /** Creates an operator of the console (the admin command is the only way). */
 export async function createOperator(
-  db: Db,
+  operators: OperatorsRepository,
   input: { name: string; email: string; password: string },
 ): Promise<OperatorRow> {
   if (!filled(input.name)) throw badRequest(OPERATOR_MESSAGES.name);
   const email = checkedEmail(input.email);
   const passwordHash = await hashPassword(checkedOperatorPassword(input.password));
   try {
-    return await createOperatorsRepository(db).create({ name: input.name.trim(), email, passwordHash });
+    return await operators.create({ name: input.name.trim(), email, passwordHash });
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict(OPERATOR_MESSAGES.emailTaken);
     throw err;
@@ -43,10 +43,10 @@ export async function createOperator(
 /** Replaces an operator's password and ends their sessions; false when no operator has the e-mail. */
 export async function resetOperatorPassword(
   db: Db,
+  operators: OperatorsRepository,
   input: { email: string; password: string },
   now: Date,
 ): Promise<boolean> {
-  const operators = createOperatorsRepository(db);
   const row = await operators.findByEmail(checkedEmail(input.email));
   if (!row) return false;
   const passwordHash = await hashPassword(checkedOperatorPassword(input.password));
@@ -55,8 +55,12 @@ export async function resetOperatorPassword(
 }
 
 /** A new console session: the token is handed out once and kept only as its hash. */
-export async function startOperatorSession(db: Db, operator: OperatorRow, now: Date): Promise<string> {
+export async function startOperatorSession(
+  operators: OperatorsRepository,
+  operator: OperatorRow,
+  now: Date,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await createOperatorsRepository(db).addSession(hashToken(token), operator.id, now);
+  await operators.addSession(hashToken(token), operator.id, now);
   return token;
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { normalEmail } from '@klo/records';
 import { serviceDay, servicePeriods } from '../calendar.ts';
 import { verifyPassword } from '../auth/passwords.ts';
 import { hashToken, revokeUserTokens } from '../auth/tokens.ts';
@@ -81,7 +82,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   const emailOf = (r: FastifyRequest) => {
     const email = (r.body as { email?: unknown } | undefined)?.email;
-    return typeof email === 'string' ? email.trim().toLowerCase() : undefined;
+    return typeof email === 'string' ? normalEmail(email) : undefined;
   };
   // The body is read by then: the limits run after validation.
   const limits = signInLimits(app, 'operator-login', emailOf);
@@ -104,7 +105,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         await limits.failed(request);
         throw new HttpError(401, OPERATOR_MESSAGES.wrongSignIn);
       }
-      const token = await startOperatorSession(app.db, operator, app.now());
+      const token = await startOperatorSession(repos.operators, operator, app.now());
       return { token, operator: { name: operator.name, email: operator.email } };
     },
   );
@@ -205,7 +206,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         async (tx) => {
           await repos.console.setActive(member._id, active, tx);
           // A switched-off account's sessions end at once and do not come back when it is switched on.
-          if (!active) await revokeUserTokens(tx, member._id, app.now());
+          if (!active) await revokeUserTokens(repos.tokens, member._id, app.now(), tx);
         },
       );
       return { message: summary };
@@ -221,7 +222,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { name, email, password, cities, phone } = request.body;
       const cityIds = cities.map((c) => c.trim()).filter(Boolean);
-      const rep = await createRepresentative(app.db, { name, email, password, cityIds, phone }, app.now());
+      const rep = await createRepresentative(
+        app.db,
+        repos,
+        { name, email, password, cityIds, phone },
+        app.now(),
+      );
       await repos.operators.log(
         {
           operator: operatorOf(request),
@@ -289,7 +295,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!isPeriodKey(type1, period)) throw badRequest(PERIOD_MESSAGE);
       let result;
       try {
-        result = await closePeriod(app.db, type1, period, { now: app.now(), timeZone: config.TIMEZONE });
+        result = await closePeriod(app.db, repos.contests, type1, period, {
+          now: app.now(),
+          timeZone: config.TIMEZONE,
+        });
       } catch (err) {
         if (err instanceof ContestRunningError) {
           throw new HttpError(409, `Os concursos ${PERIOD_NAMES[type1]} de ${period} ainda não terminaram.`);

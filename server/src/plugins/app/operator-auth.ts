@@ -3,7 +3,7 @@ import { HttpError } from '../../errors.ts';
 import { hashToken } from '../../auth/tokens.ts';
 import type { OperatorRow } from '../../db/operators.ts';
 import { OPERATOR_MESSAGES } from '../../domain/operators.ts';
-import { shared } from '../shared.ts';
+import fp from 'fastify-plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,31 +37,34 @@ export function operatorOf(request: FastifyRequest): OperatorRow {
   return request.operator;
 }
 
-export const operatorAuthPlugin = shared(async (app) => {
-  app.decorateRequest('operator', undefined);
-  app.decorateRequest('operatorToken', undefined);
-  const idleMs = app.config.OPERATOR_IDLE_MINUTES * 60_000;
+export const operatorAuthPlugin = fp(
+  async (app) => {
+    app.decorateRequest('operator', undefined);
+    app.decorateRequest('operatorToken', undefined);
+    const idleMs = app.config.OPERATOR_IDLE_MINUTES * 60_000;
 
-  app.decorate('requireOperator', async (request: FastifyRequest) => {
-    const token = bearerOf(request);
-    if (token) {
-      const now = app.now();
-      const operator = await app.repos.operators.touchSession(
-        hashToken(token),
-        now,
-        new Date(now.getTime() - idleMs),
-      );
-      if (operator) {
-        request.operator = operator;
-        request.operatorToken = token;
-        return;
+    app.decorate('requireOperator', async (request: FastifyRequest) => {
+      const token = bearerOf(request);
+      if (token) {
+        const now = app.now();
+        const operator = await app.repos.operators.touchSession(
+          hashToken(token),
+          now,
+          new Date(now.getTime() - idleMs),
+        );
+        if (operator) {
+          request.operator = operator;
+          request.operatorToken = token;
+          return;
+        }
       }
-    }
-    // An app account is known but not allowed here; anybody else is asked to sign in.
-    const appToken = appTokenOf(request) ?? token;
-    if (appToken && (await app.repos.users.findByTokenHash(hashToken(appToken), app.now()))) {
-      throw new HttpError(403, OPERATOR_MESSAGES.operatorsOnly);
-    }
-    throw new HttpError(401, token ? OPERATOR_MESSAGES.sessionEnded : OPERATOR_MESSAGES.signInRequired);
-  });
-}, 'klo-operator-auth');
+      // An app account is known but not allowed here; anybody else is asked to sign in.
+      const appToken = appTokenOf(request) ?? token;
+      if (appToken && (await app.repos.users.findByTokenHash(hashToken(appToken), app.now()))) {
+        throw new HttpError(403, OPERATOR_MESSAGES.operatorsOnly);
+      }
+      throw new HttpError(401, token ? OPERATOR_MESSAGES.sessionEnded : OPERATOR_MESSAGES.signInRequired);
+    });
+  },
+  { name: 'klo-operator-auth', dependencies: ['klo-repositories'], decorators: { fastify: ['now'] } },
+);

@@ -59,7 +59,7 @@ describe('HomeControl: what the screen shows', () => {
   });
 
   const signedIn: { name: string; user: UserRecord; points: boolean; entries: number }[] = [
-    { name: 'consumer', user: consumer, points: true, entries: 3 },
+    { name: 'consumer', user: consumer, points: true, entries: 4 },
     { name: 'representative', user: { ...consumer, type: 'REPRESENTATIVE' }, points: false, entries: 7 },
     { name: 'seller', user: { ...consumer, type: 'SELLER' }, points: false, entries: 6 },
     { name: 'advertiser', user: { ...consumer, type: 'SHOPMAN' }, points: false, entries: 5 },
@@ -153,6 +153,20 @@ describe('HomeControl: operations', () => {
       expect(feedback.popups()).toEqual(c.popups);
     });
   }
+
+  it('the profile opens from the record the service gave, not from the one kept on the phone', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { ctx, nav, feedback, home } = await setUp();
+    ctx.isLogged = true;
+    ctx.userKept = true;
+    home.openProfile();
+    expect(nav.urls()).toEqual([]);
+    expect(feedback.popups()).toEqual(['KLO / Sem conexão com a internet.']);
+    ctx.userKept = false;
+    home.openProfile();
+    expect(nav.urls()).toEqual(['/profile']);
+    onLine.mockRestore();
+  });
 
   it('goLogin writes the chosen role and opens the sign-in screen', async () => {
     const { ctx, nav, home } = await setUp();

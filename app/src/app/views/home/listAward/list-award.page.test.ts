@@ -61,7 +61,12 @@ describe('ListAwardCtrl', () => {
     const lines = [...(fixture.nativeElement as HTMLElement).querySelectorAll('p.line')].map((p) =>
       p.textContent?.trim(),
     );
-    expect(lines.slice(0, 4)).toEqual(['Tipo: Mensal', 'Amplitude: Regional', 'Tipo: Anual', 'Amplitude: Nacional']);
+    expect(lines.slice(0, 4)).toEqual([
+      'Tipo: Mensal',
+      'Amplitude: Regional',
+      'Tipo: Anual',
+      'Amplitude: Nacional',
+    ]);
     expect(shown).toContain('Ganhador: Ana Lima (n° 31)');
     // Handed over: the day it was (in the phone's zone), only on that prize.
     const handed = [...(fixture.nativeElement as HTMLElement).querySelectorAll('p.handed')].map((p) =>

@@ -7,7 +7,7 @@ import { hashToken, revokeUserTokens } from '../auth/tokens.ts';
 import type { Queryable } from '../db/db.ts';
 import { isStaffType } from '../db/console.ts';
 import { createRepresentative } from '../domain/accounts.ts';
-import { ContestRunningError, closePeriod } from '../domain/contests.ts';
+import { ContestRunningError, closePeriod } from '../domain/contest-closing.ts';
 import { isPeriodKey } from '../domain/contest-periods.ts';
 import { OPERATOR_MESSAGES, startOperatorSession } from '../domain/operators.ts';
 import { HttpError, badRequest, notFound } from '../errors.ts';

@@ -7,7 +7,7 @@ import { userOf } from '../plugins/app/auth.ts';
 import { HttpError, conflict, isUniqueViolation } from '../errors.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
 import { signInLimits } from '../plugins/app/sign-in-limits.ts';
-import { unseenWinsOf } from '../domain/contests.ts';
+import { unseenWinsOf } from '../domain/contest-wins.ts';
 import {
   USER_MESSAGES,
   checkedEmail,

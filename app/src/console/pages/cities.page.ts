@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
 import { Confirm } from '../confirm';
@@ -29,6 +29,7 @@ interface Representative {
 @Component({
   selector: 'console-cities',
   imports: [FormsModule, Pager],
+  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './cities.page.html',
 })
 export class CitiesPage {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
 import { Confirm } from '../confirm';
@@ -38,6 +38,7 @@ interface Running {
 @Component({
   selector: 'console-contests',
   imports: [FormsModule, Pager],
+  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './contests.page.html',
 })
 export class ContestsPage {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
 import { Work } from '../busy';
@@ -94,6 +94,7 @@ const SERIES = [
       <p class="muted">Carregando...</p>
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .charts {
       display: grid;

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
 import { dayTimeText } from '../dates';
@@ -55,6 +55,7 @@ interface LogEntry {
       <console-pager [of]="entries" />
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .nowrap {
       white-space: nowrap;

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
 import { Confirm } from '../confirm';
@@ -80,6 +80,7 @@ interface WaitingPhone {
       <console-pager [of]="phones" />
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .row-actions {
       display: flex;

@@ -21,11 +21,14 @@ import autocannon from 'autocannon';
 import { PAGE_SIZE } from '@klo/records';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { migrate, openPg, openPglite, type Db } from '../src/db/db.ts';
+import type { Db } from '../src/db/db.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { openPg } from '../src/db/pg.ts';
+import { openPglite } from '../src/db/pglite.ts';
 import { createContestsRepository } from '../src/db/contests.ts';
 import { createTokensRepository } from '../src/db/tokens.ts';
 import { issueToken } from '../src/auth/tokens.ts';
-import { closePeriod } from '../src/domain/contests.ts';
+import { closePeriod } from '../src/domain/contest-closing.ts';
 import { currentPeriod, periodStart, type PeriodKey } from '../src/domain/contest-periods.ts';
 
 const postgresUrl = process.env.BENCH_DATABASE_URL;

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { openPg } from '../src/db/db.ts';
+import { openPg } from '../src/db/pg.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const REPO_DIR = fileURLToPath(new URL('../..', import.meta.url));
@@ -95,6 +95,33 @@ export async function stopService(service: ServiceProcess, timeoutMs = 15_000): 
   const code = await service.exited;
   clearTimeout(timer);
   return code;
+}
+
+/**
+ * A new empty database on the server of the test database (whose role may create databases): its
+ * address (on `through`, a pooler in front of that server, when given), its direct address, and its
+ * removal.
+ */
+export async function freshDatabase(
+  base: string,
+  through?: string,
+): Promise<{ address: string; direct: string; drop: () => Promise<void> }> {
+  const name = `${new URL(base).pathname.slice(1)}_p${randomBytes(4).toString('hex')}`;
+  const admin = await openPg(base, 1);
+  await admin.exec(`CREATE DATABASE ${name}`).finally(() => admin.close());
+  const at = (address: string) => {
+    const url = new URL(address);
+    url.pathname = `/${name}`;
+    return url.toString();
+  };
+  return {
+    address: at(through ?? base),
+    direct: at(base),
+    drop: async () => {
+      const cleaner = await openPg(base, 1);
+      await cleaner.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).finally(() => cleaner.close());
+    },
+  };
 }
 
 /** A fresh schema of the PostgreSQL test database: the address that works in it, and its removal. */

@@ -76,6 +76,8 @@ const TABLE: Record<string, Row> = {
     ROLES.map((r) => [r, r === 'anonymous' ? 401 : 404]),
   ) as Row,
   'POST /api/login/me/wins/seen': SIGNED_IN,
+  // A store's figures: its advertiser, its seller and its city's representative.
+  'GET /api/store/:id/stats': only('representative', 'seller', 'advertiser'),
   // Favourites are the consumers' own: any consumer keeps theirs, nobody else has any.
   'GET /api/user/favorites': only('consumer', 'otherConsumer'),
   'GET /api/user/favorites/ids': only('consumer', 'otherConsumer'),

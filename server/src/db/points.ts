@@ -70,9 +70,10 @@ export function createPointsRepository(db: Queryable) {
       );
       let newDay = true;
       let newMonth = true;
+      let leftDay: string | null = null;
       if (!first) {
-        const prev = await tx.one<{ new_day: boolean; new_month: boolean }>(
-          `SELECT last_day < $3::date AS new_day,
+        const prev = await tx.one<{ last_day: string; new_day: boolean; new_month: boolean }>(
+          `SELECT to_char(last_day, 'YYYY-MM-DD') AS last_day, last_day < $3::date AS new_day,
                   date_trunc('month', last_day) < date_trunc('month', $3::date) AS new_month
              FROM store_reach WHERE store_id = $1 AND user_id = $2 FOR UPDATE`,
           [entry.storeKey, entry.userId, entry.day],
@@ -80,9 +81,27 @@ export function createPointsRepository(db: Queryable) {
         if (!prev) return;
         newDay = prev.new_day;
         newMonth = prev.new_month;
+        if (newDay) {
+          leftDay = prev.last_day;
+          await tx.query(`UPDATE store_reach SET last_day = $3::date WHERE store_id = $1 AND user_id = $2`, [
+            entry.storeKey,
+            entry.userId,
+            entry.day,
+          ]);
+        }
+      }
+      if (newDay) {
+        // The consumer's last day moves from `leftDay` (none: a new consumer of the store) to this one.
+        if (leftDay) {
+          await tx.query(
+            `UPDATE store_last_days SET consumers = consumers - 1 WHERE store_id = $1 AND day = $2::date`,
+            [entry.storeKey, leftDay],
+          );
+        }
         await tx.query(
-          `UPDATE store_reach SET last_day = greatest(last_day, $3::date) WHERE store_id = $1 AND user_id = $2`,
-          [entry.storeKey, entry.userId, entry.day],
+          `INSERT INTO store_last_days AS d (store_id, day, consumers) VALUES ($1, $2, 1)
+           ON CONFLICT (store_id, day) DO UPDATE SET consumers = d.consumers + 1`,
+          [entry.storeKey, entry.day],
         );
       }
       const share = entry.kind === 'share' ? 1 : 0;

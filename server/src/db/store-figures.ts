@@ -22,7 +22,7 @@ const SUMS = `coalesce(sum(s.visits), 0)::int AS visits, coalesce(sum(s.shares),
   coalesce(sum(s.shares_whatsapp), 0)::int AS "sharesWhatsapp", coalesce(sum(s.points), 0)::int AS points`;
 
 // $1 store, $2 first day, $3 last day (today), $4 first day of the first month. Each series has a row for
-// every day and month, zeros where nothing happened; the spans' consumers are counted from store_reach.
+// every day and month, zeros where nothing happened; the spans' consumers are summed from store_last_days.
 const FIGURES_SQL = `
 SELECT json_build_object(
   'days', (SELECT json_agg(json_build_object('day', to_char(d.day, 'YYYY-MM-DD'), 'visits', coalesce(s.visits, 0),
@@ -42,17 +42,17 @@ SELECT json_build_object(
   'totals', json_build_object(
     'days', (SELECT row_to_json(t) FROM (
                SELECT ${SUMS},
-                      (SELECT count(*)::int FROM store_reach r WHERE r.store_id = $1 AND r.last_day >= $2::date)
+                      (SELECT coalesce(sum(r.consumers), 0)::int FROM store_last_days r WHERE r.store_id = $1 AND r.day >= $2::date)
                         AS consumers
                  FROM store_daily_stats s WHERE s.store_id = $1 AND s.day BETWEEN $2::date AND $3::date) t),
     'months', (SELECT row_to_json(t) FROM (
                SELECT ${SUMS},
-                      (SELECT count(*)::int FROM store_reach r WHERE r.store_id = $1 AND r.last_day >= $4::date)
+                      (SELECT coalesce(sum(r.consumers), 0)::int FROM store_last_days r WHERE r.store_id = $1 AND r.day >= $4::date)
                         AS consumers
                  FROM store_daily_stats s WHERE s.store_id = $1 AND s.day BETWEEN $4::date AND $3::date) t))
 )::text AS body`;
 
-/** The figures of the stores, read from the summaries the claims keep (store_daily_stats, store_reach). */
+/** The figures of the stores, read from the summaries the claims keep (store_daily_stats, store_last_days). */
 export function createStoreFiguresRepository(db: Queryable) {
   return {
     /**

@@ -156,7 +156,9 @@ async function main() {
     log(
       `  ledger with index (store, day), big store     p50 ${ledger.p50.toFixed(2).padStart(7)} ms   p99 ${ledger.p99.toFixed(2).padStart(7)} ms   (for comparison)`,
     );
-    log("  The summaries read 30 + 365 day rows and a year of last-day counts, whatever the ledger holds; the index");
+    log(
+      '  The summaries read 30 + 365 day rows and a year of last-day counts, whatever the ledger holds; the index',
+    );
     log(
       '  still visits every ledger row of the span (about 1,000,000 for 12 months) and counts distinct consumers.',
     );

@@ -290,3 +290,4 @@ export * from './stores';
 export * from './city-info';
 export * from './opening-hours';
 export * from './store-checks';
+export * from './console';

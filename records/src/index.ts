@@ -5,6 +5,7 @@
 // Records are open: every record may carry fields not named here, and they travel back unchanged.
 
 import type { ContestPeriod, ContestReach } from './contests';
+import type { LatLng } from './stores';
 
 export type Id = string;
 /** ISO 8601 date-time in UTC with milliseconds and "Z", e.g. "2026-03-15T17:30:00.000Z". */
@@ -133,6 +134,8 @@ export interface StateRecord extends OpenRecord {
   _id: Id;
   uf: string;
   name: string;
+  /** Its capital. */
+  location?: LatLng;
 }
 
 export interface CityRepresentative extends OpenRecord {
@@ -147,6 +150,8 @@ export interface CityRecord extends OpenRecord {
   name: string;
   state: Id | StateRecord;
   representative?: CityRepresentative;
+  /** Its seat, where the seed data knows it. */
+  location?: LatLng;
 }
 
 export interface StoreAddress extends OpenRecord {
@@ -185,6 +190,8 @@ export interface StoreRecord extends OpenRecord {
   seller?: Id;
   shopMan?: Id;
   prizes?: Id[];
+  /** The store's pin on the map. */
+  location?: LatLng | null;
 }
 
 export interface ProductRecord extends OpenRecord {

@@ -4,7 +4,10 @@ import type { PictureStorage } from '../src/storage/storage.ts';
 import { seedPlaces } from './places.ts';
 import { seedDemo } from './demo.ts';
 
-/** Fills an empty database: the places always, the demo accounts when DEMO_DATA is on. */
+/**
+ * Fills an empty database: the places always, the demo accounts when DEMO_DATA is on. A database whose
+ * places came before their coordinates gets the coordinates.
+ */
 export async function seedIfEmpty(
   db: Db,
   config: Config,
@@ -12,7 +15,7 @@ export async function seedIfEmpty(
 ): Promise<{ places: boolean; demo: boolean }> {
   const states = await db.one<{ n: number }>('SELECT count(*)::int AS n FROM states');
   const places = !states?.n;
-  if (places) await seedPlaces(db);
+  if (places || (await db.one('SELECT 1 FROM states WHERE lat IS NULL LIMIT 1'))) await seedPlaces(db);
   let demo = false;
   if (config.DEMO_DATA) {
     const users = await db.one<{ n: number }>('SELECT count(*)::int AS n FROM users');

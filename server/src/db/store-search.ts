@@ -116,10 +116,62 @@ const FORGET_SQL = `
 DELETE FROM store_search_cache c
 WHERE c.city_id = $1 AND c.query_key <> $3 AND (c.valid_until <= $2 OR c.version < ${CITY_VERSION})`;
 
-/**
- * One page of the active stores of a city matching a query, as the JSON text of the answer (a list of
- * store records), built by the database so that it travels to the client without being parsed here.
- * A query without any letter or digit lists the whole city, like the empty query.
+// Nearest first ($4, $5: the point's latitude and longitude; $6: how many; $7, with a text: its words).
+// Pinned stores come from the city's position index, walked outward from the point (K nearest), those
+// of a text being the ones whose document holds its words; the stores without a pin follow, in the
+// order of the whole city's list (with a text: by rank).
+const HOLDS_WORDS = (words: string) => `s.search_doc @@ klo_store_query(${words}::text[])`;
+
+const nearPinnedSql = (text: boolean) => `
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY s.d, s.id), '[]')::text AS body, count(*)::int AS n
+FROM (
+  SELECT s.id, s.data, s.prize_ids, s.position <-> klo_earth_point($4, $5) AS d FROM stores s
+  WHERE ${ACTIVE} AND s.position IS NOT NULL ${text ? `AND ${HOLDS_WORDS('$7')}` : ''}
+  ORDER BY s.position <-> klo_earth_point($4, $5), s.id
+  LIMIT $6 OFFSET $3
+) s`;
+
+// $4: how many; $5, with a text: its words.
+const nearUnpinnedSql = (text: boolean) =>
+  text
+    ? `
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY s.score DESC, s.sort_name, s.id), '[]')::text AS body
+FROM (
+  SELECT s.id, s.data, s.prize_ids, s.sort_name, ts_rank(s.search_doc, klo_store_query($5::text[]), 32) AS score
+  FROM stores s
+  WHERE ${ACTIVE} AND s.position IS NULL AND ${HOLDS_WORDS('$5')}
+  ORDER BY score DESC, s.sort_name, s.id
+  LIMIT $4 OFFSET $3
+) s`
+    : `
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY s.sponsor DESC, s.sort_name, s.id), '[]')::text AS body
+FROM (
+  SELECT s.id, s.data, s.prize_ids, s.sponsor, s.sort_name FROM stores s
+  WHERE ${ACTIVE} AND s.position IS NULL
+  ORDER BY s.sponsor DESC, s.sort_name, s.id
+  LIMIT $4 OFFSET $3
+) s`;
+
+// $3, with a text: its words.
+const pinnedCountSql = (text: boolean) =>
+  `SELECT count(*)::int AS n FROM stores s
+   WHERE ${ACTIVE} AND s.position IS NOT NULL ${text ? `AND ${HOLDS_WORDS('$3')}` : ''}`;
+
+const ANY_HOLDS_SQL = `SELECT EXISTS (SELECT 1 FROM stores s WHERE ${ACTIVE} AND ${HOLDS_WORDS('$3')}) AS any`;
+
+// A text that no store holds: the stores holding close words (a typo), ranked as above, nearest first
+// ($6, $7: the point); unpinned ones after, by rank. They are few: at most the first CACHED_IDS.
+const NEAR_TYPO_SQL = `
+WITH ${rankedCtes(String(CACHED_IDS))},
+page AS (
+  SELECT r.id, n.d, r.score, r.sort_name FROM ranked r
+  JOIN stores s ON s.id = r.id
+  CROSS JOIN LATERAL (SELECT s.position <-> klo_earth_point($6, $7) AS d) n
+  ORDER BY n.d NULLS LAST, r.score DESC, r.sort_name, r.id LIMIT ${PAGE_SIZE} OFFSET $3
+)
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.d NULLS LAST, p.score DESC, p.sort_name, p.id), '[]')::text
+       AS body
+FROM page p JOIN stores s ON s.id = p.id`;
 
 /** A search of the stores of a city: its words, the longest of them and the key its ranking is kept under. */
 export interface RankedSearch {
@@ -155,6 +207,49 @@ export function createStoreSearchRepository(db: Db) {
         [city, now.toISOString()],
       );
       return row?.at ? new Date(row.at) : null;
+    },
+
+    /**
+     * A page of the whole city, or of the stores holding every word of a text (`words`), nearest to a
+     * point first, then the stores without a pin.
+     */
+    async listNear(
+      city: string,
+      now: Date,
+      offset: number,
+      near: { lat: number; lng: number },
+      words: string[] = [],
+    ): Promise<string> {
+      const at = now.toISOString();
+      const text = words.length > 0;
+      const withWords = (params: unknown[]) => (text ? [...params, words] : params);
+      const pinned = await db.one<{ body: string; n: number }>(
+        nearPinnedSql(text),
+        withWords([city, at, offset, near.lat, near.lng, PAGE_SIZE]),
+      );
+      const found = pinned?.n ?? 0;
+      if (found === PAGE_SIZE) return pinned!.body;
+      // Past the pinned stores: how many there are tells where the unpinned part of the page starts.
+      const pinnedBefore =
+        found > 0
+          ? offset + found
+          : ((await db.one<{ n: number }>(pinnedCountSql(text), withWords([city, at])))?.n ?? 0);
+      const rest = await db.one<{ body: string }>(
+        nearUnpinnedSql(text),
+        withWords([city, at, Math.max(0, offset + found - pinnedBefore), PAGE_SIZE - found]),
+      );
+      const unpinned = rest?.body ?? '[]';
+      if (found === 0) return unpinned;
+      if (unpinned === '[]') return pinned!.body;
+      return `${pinned!.body.slice(0, -1)},${unpinned.slice(1)}`;
+    },
+
+    /** The matches of a text nearest to a point first, typos included, without keeping anything. */
+    async rankNear(s: RankedSearch, near: { lat: number; lng: number }): Promise<string> {
+      const at = s.now.toISOString();
+      const held = await db.one<{ any: boolean }>(ANY_HOLDS_SQL, [s.city, at, s.words]);
+      if (held?.any) return this.listNear(s.city, s.now, s.offset, near, s.words);
+      return rank(NEAR_TYPO_SQL, [s.city, at, s.offset, s.words, s.longest, near.lat, near.lng]);
     },
 
     /** Ranks without keeping anything. */

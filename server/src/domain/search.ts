@@ -19,6 +19,8 @@ export interface StoreSearch {
   now: Date;
   /** Rank afresh instead of using (and keeping) the ranking of an earlier identical search. */
   uncached?: boolean;
+  /** Nearest to this point first (stores without a pin after). */
+  near?: { lat: number; lng: number } | null;
 }
 
 /**
@@ -49,9 +51,15 @@ export async function searchStores(db: Db, search: StoreSearch): Promise<string>
   if (!Number.isSafeInteger(offset) || offset < 0 || offset > MAX_OFFSET) return '[]';
   const repo = createStoreSearchRepository(db);
   const words = searchWords(search.query);
-  if (words.length === 0) return repo.listCity(search.city, search.now, offset);
+  const near = search.near;
+  if (words.length === 0) {
+    return near
+      ? repo.listNear(search.city, search.now, offset, near)
+      : repo.listCity(search.city, search.now, offset);
+  }
   const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
   const ranked = { city: search.city, now: search.now, offset, words, longest, key: queryKey(words) };
+  if (near) return repo.rankNear(ranked, near);
   if (search.uncached || offset + PAGE_SIZE > repo.keptIds) return repo.rankPage(ranked);
   return (await repo.keptPage(ranked)) ?? repo.rankAndKeep(ranked);
 }

@@ -1,5 +1,5 @@
 // What a store record must hold to be saved, and which of its fields a save may change.
-import type { StoreAddress, StoreRecord } from '@klo/records';
+import { locationProblem, type StoreAddress, type StoreRecord } from '@klo/records';
 import { badRequest } from '../errors.ts';
 import { filled } from './user-records.ts';
 
@@ -82,6 +82,8 @@ function checkShape(record: StoreRecord): void {
         throw badRequest(STORE_FIELD_MESSAGES.address);
     }
   }
+  const location = locationProblem(record.location);
+  if (location) throw badRequest(location);
 }
 
 const addressOf = (record: StoreRecord): StoreAddress => (isRecord(record.address) ? record.address : {});

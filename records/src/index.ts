@@ -5,7 +5,7 @@
 // Records are open: every record may carry fields not named here, and they travel back unchanged.
 
 import type { ContestPeriod, ContestReach } from './contests';
-import type { LatLng } from './stores';
+import type { LatLng } from './locations';
 
 export type Id = string;
 /** ISO 8601 date-time in UTC with milliseconds and "Z", e.g. "2026-03-15T17:30:00.000Z". */
@@ -291,4 +291,5 @@ export * from './contests';
 export * from './rules';
 export * from './team';
 export * from './stores';
+export * from './locations';
 export * from './city-info';

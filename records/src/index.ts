@@ -293,3 +293,4 @@ export * from './team';
 export * from './stores';
 export * from './locations';
 export * from './city-info';
+export * from './store-checks';

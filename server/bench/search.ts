@@ -24,7 +24,9 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { migrate, openPg, openPglite, type Db } from '../src/db/db.ts';
 import { searchStores } from '../src/domain/search.ts';
+import { createStoreSearchRepository } from '../src/db/store-search.ts';
 import { createUsersRepository } from '../src/db/users.ts';
+import { createTokensRepository } from '../src/db/tokens.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import { BENCH_CENTRE, generateStores, prng } from './generator.ts';
 import { BENCH_CITY, seedBench, benchSeeded } from './seed.ts';
@@ -108,7 +110,7 @@ function addBenchRoutes(app: FastifyInstance, db: Db, now: () => Date) {
   ].map((s) => ({ ...s.record, _id: s.id, prizes: [] }));
   app.get('/bench/fixed', async () => fixed);
   app.get<{ Querystring: { query?: string; city?: string } }>('/bench/uncached', async (request, reply) => {
-    const body = await searchStores(db, {
+    const body = await searchStores(createStoreSearchRepository(db), {
       city: request.query.city ?? BENCH_CITY,
       query: request.query.query ?? '',
       page: 1,
@@ -187,7 +189,7 @@ async function benchConsumer(app: FastifyInstance, db: Db, now: Date): Promise<s
       record: { name: 'Consumidor Bench', mainAddress: { city: BENCH_CITY } },
       cityId: BENCH_CITY,
     }));
-  const token = await issueToken(db, row.id, { ttlDays: 1, now });
+  const token = await issueToken(createTokensRepository(db), row.id, { ttlDays: 1, now });
   await app.inject({
     method: 'GET',
     url: `/api/user/storepoints?store=${BENCH_CITY}-0000001`,

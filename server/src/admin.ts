@@ -1,11 +1,11 @@
 // Administration of what no screen does: npm run admin -- <command> [options]
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { isUserType, type UserType } from '@klo/records';
+import { isUserType, normalEmail, type UserType } from '@klo/records';
 import { loadConfig } from './config.ts';
 import { migrate, openDb, type Db } from './db/db.ts';
 import { createPlacesRepository } from './db/places.ts';
-import { createUsersRepository } from './db/users.ts';
+import { createRepositories } from './db/repositories.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { revokeUserTokens } from './auth/tokens.ts';
 import { createRepresentative } from './domain/accounts.ts';
@@ -83,11 +83,13 @@ export async function runAdmin(
       io.out(USAGE);
       return command || values.help ? 0 : 1;
     }
-    const users = createUsersRepository(db, { now: () => now });
+    const repos = createRepositories(db, { timeZone, now: () => now });
+    const { users } = repos;
 
     if (command === 'create-representative') {
       const rep = await createRepresentative(
         db,
+        repos,
         {
           name: need(values, 'name'),
           email: need(values, 'email'),
@@ -106,7 +108,7 @@ export async function runAdmin(
     }
 
     if (command === 'reset-password') {
-      const email = need(values, 'email').toLowerCase();
+      const email = normalEmail(need(values, 'email'));
       const type = typeOption(values.type);
       const password = checkedNewPassword(need(values, 'password'), true)!;
       const matches = (await users.list({ type })).filter((u) => u.email === email);
@@ -118,7 +120,7 @@ export async function runAdmin(
       }
       const user = matches[0];
       await users.setPassword(user.id, await hashPassword(password));
-      await revokeUserTokens(db, user.id, now);
+      await revokeUserTokens(repos.tokens, user.id, now);
       io.out(`Password of ${user.type} ${user.email} replaced; their sessions ended.`);
       return 0;
     }
@@ -148,7 +150,7 @@ export async function runAdmin(
       }
       let result;
       try {
-        result = await closePeriod(db, type1, period, { now, timeZone });
+        result = await closePeriod(db, repos.contests, type1, period, { now, timeZone });
       } catch (err) {
         if (err instanceof ContestRunningError) throw new UsageError(err.message);
         throw err;

@@ -277,3 +277,5 @@ export function createStoreSearchRepository(db: Db) {
     },
   };
 }
+
+export type StoreSearchRepository = ReturnType<typeof createStoreSearchRepository>;

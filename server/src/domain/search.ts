@@ -1,6 +1,5 @@
 import { PAGE_SIZE } from '@klo/records';
-import type { Db } from '../db/db.ts';
-import { createStoreSearchRepository } from '../db/store-search.ts';
+import type { StoreSearchRepository } from '../db/store-search.ts';
 
 /** Words of a query beyond these are ignored; so is text beyond MAX_QUERY_LENGTH. */
 const MAX_QUERY_WORDS = 8;
@@ -46,10 +45,9 @@ function queryKey(words: string[]): string {
  * store records), built by the database so that it travels to the client without being parsed here.
  * A query without any letter or digit lists the whole city, like the empty query.
  */
-export async function searchStores(db: Db, search: StoreSearch): Promise<string> {
+export async function searchStores(repo: StoreSearchRepository, search: StoreSearch): Promise<string> {
   const offset = (search.page - 1) * PAGE_SIZE;
   if (!Number.isSafeInteger(offset) || offset < 0 || offset > MAX_OFFSET) return '[]';
-  const repo = createStoreSearchRepository(db);
   const words = searchWords(search.query);
   const near = search.near;
   if (words.length === 0) {
@@ -66,9 +64,9 @@ export async function searchStores(db: Db, search: StoreSearch): Promise<string>
 
 /** A page of searchStores with the moment it stops being right on its own (the next end date). */
 export async function searchStoresUntil(
-  db: Db,
+  repo: StoreSearchRepository,
   search: StoreSearch,
 ): Promise<{ value: string; until: Date | null }> {
-  const value = await searchStores(db, search);
-  return { value, until: await createStoreSearchRepository(db).nextExpiry(search.city, search.now) };
+  const value = await searchStores(repo, search);
+  return { value, until: await repo.nextExpiry(search.city, search.now) };
 }

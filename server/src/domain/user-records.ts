@@ -4,9 +4,9 @@ import {
   type RepresentativeCity,
   type UserRecord,
   isEmail,
+  normalEmail,
 } from '@klo/records';
-import type { Queryable } from '../db/db.ts';
-import { createPlacesRepository } from '../db/places.ts';
+import type { PlacesRepository } from '../db/places.ts';
 import { badRequest } from '../errors.ts';
 import { OWNED_USER_FIELDS } from './access.ts';
 
@@ -36,7 +36,7 @@ function idText(v: unknown): string | null {
 export function checkedEmail(value: unknown): string {
   if (!isEmail(value)) throw badRequest(USER_MESSAGES.email);
   // The sign-in form lower-cases what is typed, so the stored e-mail must be lower case to be found.
-  return value.toLowerCase();
+  return normalEmail(value);
 }
 
 /** A new password, lower-cased like the sign-in form sends it; null when none was given. */
@@ -52,11 +52,10 @@ export function checkedNewPassword(value: unknown, required: boolean): string | 
 
 /** A consumer's main address: a known state and a city of it. Answers it with the ids as texts. */
 export async function checkedMainAddress(
-  db: Queryable,
+  places: PlacesRepository,
   value: unknown,
 ): Promise<IdAddress & { state: string; city: string }> {
   const address = value && typeof value === 'object' && !Array.isArray(value) ? (value as IdAddress) : {};
-  const places = createPlacesRepository(db);
   const state = idText(address.state);
   if (!state) throw badRequest(USER_MESSAGES.state);
   if (!(await places.stateExists(state))) throw badRequest(USER_MESSAGES.unknownState);

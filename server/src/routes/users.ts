@@ -62,7 +62,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
         let cityId = target.city_id;
         if (target.type === 'USER') {
-          const mainAddress = await checkedMainAddress(app.db, input.mainAddress);
+          const mainAddress = await checkedMainAddress(app.repos.places, input.mainAddress);
           record.mainAddress = mainAddress;
           record.actingAddress = { ...mainAddress };
           cityId = mainAddress.city;

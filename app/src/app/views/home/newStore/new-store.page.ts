@@ -11,10 +11,12 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
+  NEW_STORE_CHECKS,
   PLACEHOLDER_IMAGE,
   isEmail,
   splitPhone,
   splitTags,
+  storeProblem,
   type CityRecord,
   type StateRecord,
   type StoreRecord,
@@ -127,20 +129,6 @@ export const SHOPMAN_FIELDS: readonly FormField[] = [
   { key: 'password', placeholder: 'Senha do Lojista', type: 'password' },
   { key: 'whatsapp', placeholder: 'WhatsApp do Lojista', type: 'tel' },
   { key: 'cpf', placeholder: 'CPF do Lojista', type: 'tel' },
-];
-
-const ADDRESS_MESSAGE = 'O endereço completo da loja, é obrigatorio.';
-
-export const STORE_CHECKS: Check<NewStoreRecord>[] = [
-  required('name', 'Por favor, insira o nome da loja.'),
-  required('category', 'Por favor, insira a categoria da loja.'),
-  required('about', 'Por favor, insira uma descrição para a loja.'),
-  required('address.address', ADDRESS_MESSAGE),
-  required('address.number', ADDRESS_MESSAGE),
-  required('address.neighborhood', ADDRESS_MESSAGE),
-  required('address.cep', ADDRESS_MESSAGE),
-  required('address.city', 'Por favor, insira insira a cidade da loja.'),
-  required('expirateDate', 'Por favor, insira uma data válida.'),
 ];
 
 export const SHOPMAN_CHECKS: Check<ShopmanEntries>[] = [
@@ -263,7 +251,7 @@ export class NewStoreCtrl {
 
   /** The first failing store check, shown as a toast; false when one failed. */
   private storeChecked(): boolean {
-    const problem = firstFailure(this.store, STORE_CHECKS);
+    const problem = storeProblem(this.store, NEW_STORE_CHECKS);
     if (problem) this.ctx.showToast(problem, 'top');
     return !problem;
   }

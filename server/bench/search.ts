@@ -146,7 +146,7 @@ async function nearAtDatabase(db: Db, now: Date) {
     lng: BENCH_CENTRE.lng + (rnd() - 0.5) * 0.1,
   }));
   const search = (near: { lat: number; lng: number }, page: number, query = '') =>
-    searchStores(db, { city: BENCH_CITY, query, page, now, near });
+    searchStores(createStoreSearchRepository(db), { city: BENCH_CITY, query, page, now, near });
   for (let i = 0; i < 20; i++) await search(points[i]!, 1); // warm-up
   const computed = await timeEach(20, (i) =>
     db.query(

@@ -60,7 +60,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         // Each phone asks from its own place: such answers are not worth keeping.
         const point = nearPoint(near);
         if (!point) throw badRequest(STORE_MESSAGES.nearInvalid);
-        const body = await searchStores(app.db, { ...search, near: point });
+        const body = await searchStores(app.repos.storeSearch, { ...search, near: point });
         return reply.type('application/json; charset=utf-8').send(body);
       }
       const body = await app.answers.get(

@@ -6,6 +6,7 @@
 
 import type { ContestPeriod, ContestReach } from './contests';
 import type { LatLng } from './locations';
+import type { OpeningHours } from './opening-hours';
 
 export type Id = string;
 /** ISO 8601 date-time in UTC with milliseconds and "Z", e.g. "2026-03-15T17:30:00.000Z". */
@@ -166,6 +167,8 @@ export interface StoreAddress extends OpenRecord {
 export interface StoreRecord extends OpenRecord {
   _id?: Id;
   name?: string;
+  /** Structured opening hours beside the free text `businnessHour`; absent: unknown. */
+  openingHours?: OpeningHours | null;
   category?: string;
   promo?: string;
   about?: string;
@@ -293,4 +296,5 @@ export * from './team';
 export * from './stores';
 export * from './locations';
 export * from './city-info';
+export * from './opening-hours';
 export * from './store-checks';

@@ -2,6 +2,7 @@
 // on arrival, with the same texts in the same order. A new check goes into the list of the form that shows
 // it, at the place where the user meets its field.
 import { isFilled } from './city-info';
+import { OPENING_HOURS_MESSAGES, openingHoursError } from './opening-hours';
 
 export const NEW_STORE_MESSAGES = {
   name: 'Por favor, insira o nome da loja.',
@@ -28,12 +29,15 @@ export interface StoreForm {
   about?: unknown;
   address?: unknown;
   expirateDate?: unknown;
+  openingHours?: unknown;
 }
 
 /** A check of a store: when `fails` says so, `message` is told and nothing is sent or stored. */
 export interface StoreCheck {
   fails: (store: StoreForm) => boolean;
   message: string;
+  /** A check whose text names the fault it found tells that text instead of `message`. */
+  problem?: (store: StoreForm) => string | null;
 }
 
 /** A date-time text the database reads the same way: a calendar date first, then anything Date parses. */
@@ -60,12 +64,20 @@ const missingAddress = (fields: readonly string[], message: string): StoreCheck 
   fails: (s) => !fields.every((f) => isFilled(addressField(s, f))),
 });
 
+/** The structured opening hours, where given (opening-hours.ts): the text names the day and the fault. */
+export const OPENING_HOURS_CHECK: StoreCheck = {
+  message: OPENING_HOURS_MESSAGES.form,
+  fails: (s) => openingHoursError(s.openingHours) !== null,
+  problem: (s) => openingHoursError(s.openingHours),
+};
+
 /** The registration form's checks ("Nova Loja"). */
 export const NEW_STORE_CHECKS: readonly StoreCheck[] = [
   missing('name', NEW_STORE_MESSAGES.name),
   missing('category', NEW_STORE_MESSAGES.category),
   missing('about', NEW_STORE_MESSAGES.about),
   missingAddress(['address', 'number', 'neighborhood', 'cep'], NEW_STORE_MESSAGES.address),
+  OPENING_HOURS_CHECK,
   missingAddress(['city'], NEW_STORE_MESSAGES.city),
   { message: NEW_STORE_MESSAGES.date, fails: (s) => !isDateText(s.expirateDate) },
 ];
@@ -76,6 +88,7 @@ export const STORE_EDIT_CHECKS: readonly StoreCheck[] = [
   missing('category', STORE_EDIT_MESSAGES.category),
   missing('about', STORE_EDIT_MESSAGES.about),
   missingAddress(['city'], STORE_EDIT_MESSAGES.city),
+  OPENING_HOURS_CHECK,
 ];
 
 /**
@@ -96,5 +109,6 @@ export function storeEditChecks(options: { expiry: boolean }): StoreCheck[] {
 
 /** The message of the first check the store fails, or null. */
 export function storeProblem(store: StoreForm, checks: readonly StoreCheck[]): string | null {
-  return checks.find((check) => check.fails(store))?.message ?? null;
+  const failed = checks.find((check) => check.fails(store));
+  return failed ? (failed.problem?.(store) ?? failed.message) : null;
 }

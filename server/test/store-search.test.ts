@@ -442,6 +442,31 @@ describe('GET /api/store/find: near a point', () => {
     ]);
   });
 
+  it('keeps only the stores open now when asked, nearest first, then those without a pin', async () => {
+    // The clock: Sunday 09:00 in São Paulo.
+    const city = newCity();
+    const sunday = { sun: [['08:00', '12:00']] as [string, string][] };
+    const evening = { sun: [['18:00', '22:00']] as [string, string][] };
+    await addStore(city, { name: 'Padaria Longe', location: east(800), openingHours: sunday });
+    await addStore(city, { name: 'Padaria Fechada', location: east(50), openingHours: evening });
+    await addStore(city, { name: 'Padaria Perto', location: east(200), openingHours: sunday });
+    await addStore(city, { name: 'Padaria Sem Pino', openingHours: sunday });
+    await addStore(city, { name: 'Padaria Sem Horário', location: east(10) });
+    const open = (query: string) =>
+      app.inject({
+        method: 'GET',
+        url: `/api/store/find?city=${city}&query=${query}&page=1&open=now&near=${here.lat},${here.lng}`,
+      });
+    for (const query of ['', 'padaria', 'padria']) {
+      const answer = await open(query);
+      expect(answer.statusCode, answer.body).toBe(200);
+      expect(
+        answer.json<StoreRecord[]>().map((s) => s.name),
+        query,
+      ).toEqual(['Padaria Perto', 'Padaria Longe', 'Padaria Sem Pino']);
+    }
+  });
+
   it('answers each store with its pin', async () => {
     const city = newCity();
     await addStore(city, { name: 'Banca', location: { lat: -21.4, lng: -50.1 } });

@@ -9,16 +9,22 @@ const CACHE_SECONDS = 300;
 const STORE_JSON = `s.data || jsonb_build_object('_id', s.id, 'prizes', to_jsonb(s.prize_ids))`;
 
 const ACTIVE = `s.city_id = $1 AND (s.expires_at IS NULL OR s.expires_at > $2)`;
+/** The store of alias `t` is open at weekday `day`, minute `minute` (klo_open_at, the records' rule). */
+const OPEN_AT = (t: string, day: string, minute: string) =>
+  `klo_open_at(${t}.data -> 'openingHours', ${day}::int, ${minute}::int)`;
 
 // The whole city: sponsoring stores first, then by name and id (read in order from stores_city_list_idx).
-const LIST_SQL = `
+// `open`: only the stores open at weekday $4, minute $5.
+const listSql = (open: boolean) => `
 SELECT coalesce(json_agg(${STORE_JSON} ORDER BY s.sponsor DESC, s.sort_name, s.id), '[]')::text AS body
 FROM (
   SELECT s.id, s.data, s.prize_ids, s.sponsor, s.sort_name FROM stores s
-  WHERE ${ACTIVE}
+  WHERE ${ACTIVE} ${open ? `AND ${OPEN_AT('s', '$4', '$5')}` : ''}
   ORDER BY s.sponsor DESC, s.sort_name, s.id
   LIMIT ${PAGE_SIZE} OFFSET $3
 ) s`;
+const LIST_SQL = listSql(false);
+const LIST_OPEN_SQL = listSql(true);
 
 // The ranked matches of a text ($4: its words, $5: its longest word), as far as the first `wanted`. Stores
 // whose document holds every word (by stem or beginning) come first, by text search rank: name counts
@@ -80,6 +86,18 @@ page AS (
 SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.score DESC, p.sort_name, p.id), '[]')::text AS body
 FROM page p JOIN stores s ON s.id = p.id`;
 
+// Ranks without keeping anything, keeping only the stores open at weekday $6, minute $7: the open ones
+// among the first kept-ids' worth of matches.
+const SEARCH_OPEN_SQL = `
+WITH ${rankedCtes(String(CACHED_IDS))},
+page AS (
+  SELECT r.id, r.score, r.sort_name FROM ranked r JOIN stores o ON o.id = r.id
+  WHERE ${OPEN_AT('o', '$6', '$7')}
+  ORDER BY r.score DESC, r.sort_name, r.id LIMIT ${PAGE_SIZE} OFFSET $3
+)
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.score DESC, p.sort_name, p.id), '[]')::text AS body
+FROM page p JOIN stores s ON s.id = p.id`;
+
 const CITY_VERSION = `coalesce((SELECT version FROM store_city_versions WHERE city_id = $1), 0)`;
 
 // A kept ranking of this search that is still right: same stores, clock within its validity.
@@ -116,57 +134,101 @@ const FORGET_SQL = `
 DELETE FROM store_search_cache c
 WHERE c.city_id = $1 AND c.query_key <> $3 AND (c.valid_until <= $2 OR c.version < ${CITY_VERSION})`;
 
-// Nearest first ($4, $5: the point's latitude and longitude; $6: how many; $7, with a text: its words).
-// Pinned stores come from the city's position index, walked outward from the point (K nearest), those
-// of a text being the ones whose document holds its words; the stores without a pin follow, in the
-// order of the whole city's list (with a text: by rank).
-const HOLDS_WORDS = (words: string) => `s.search_doc @@ klo_store_query(${words}::text[])`;
+/** A local weekday (0 Monday) and minute of the day. */
+type WeekTime = { day: number; minute: number };
 
-const nearPinnedSql = (text: boolean) => `
+/** What a nearest-first search keeps: the stores holding every word of a text; those open at a time. */
+interface NearFilter {
+  words: string[];
+  open: WeekTime | null;
+}
+
+/** The parameters of a statement, numbered as they are added. */
+class Params {
+  readonly values: unknown[] = [];
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+function nearWhere(p: Params, city: string, now: Date, f: NearFilter): string {
+  const parts = [
+    `s.city_id = ${p.add(city)}`,
+    `(s.expires_at IS NULL OR s.expires_at > ${p.add(now.toISOString())})`,
+  ];
+  if (f.words.length > 0) parts.push(`s.search_doc @@ klo_store_query(${p.add(f.words)}::text[])`);
+  if (f.open) parts.push(OPEN_AT('s', p.add(f.open.day), p.add(f.open.minute)));
+  return parts.join(' AND ');
+}
+
+// Nearest first: the pinned stores come from the city's position index, walked outward from the point
+// (K nearest), keeping those the filter keeps.
+function nearPinnedSql(
+  city: string,
+  now: Date,
+  offset: number,
+  near: { lat: number; lng: number },
+  f: NearFilter,
+) {
+  const p = new Params();
+  const where = nearWhere(p, city, now, f);
+  const point = `klo_earth_point(${p.add(near.lat)}, ${p.add(near.lng)})`;
+  const sql = `
 SELECT coalesce(json_agg(${STORE_JSON} ORDER BY s.d, s.id), '[]')::text AS body, count(*)::int AS n
 FROM (
-  SELECT s.id, s.data, s.prize_ids, s.position <-> klo_earth_point($4, $5) AS d FROM stores s
-  WHERE ${ACTIVE} AND s.position IS NOT NULL ${text ? `AND ${HOLDS_WORDS('$7')}` : ''}
-  ORDER BY s.position <-> klo_earth_point($4, $5), s.id
-  LIMIT $6 OFFSET $3
+  SELECT s.id, s.data, s.prize_ids, s.position <-> ${point} AS d FROM stores s
+  WHERE ${where} AND s.position IS NOT NULL
+  ORDER BY s.position <-> ${point}, s.id
+  LIMIT ${p.add(PAGE_SIZE)} OFFSET ${p.add(offset)}
 ) s`;
+  return { sql, params: p.values };
+}
 
-// $4: how many; $5, with a text: its words.
-const nearUnpinnedSql = (text: boolean) =>
-  text
-    ? `
-SELECT coalesce(json_agg(${STORE_JSON} ORDER BY s.score DESC, s.sort_name, s.id), '[]')::text AS body
+// The stores without a pin follow, in the order of the whole city's list (with a text: by rank).
+function nearUnpinnedSql(city: string, now: Date, offset: number, limit: number, f: NearFilter) {
+  const p = new Params();
+  const where = nearWhere(p, city, now, f);
+  const text = f.words.length > 0;
+  const score = text ? `ts_rank(s.search_doc, klo_store_query(${p.add(f.words)}::text[]), 32)` : '0';
+  const order = text ? 's.score DESC, s.sort_name, s.id' : 's.sponsor DESC, s.sort_name, s.id';
+  const sql = `
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY ${order}), '[]')::text AS body
 FROM (
-  SELECT s.id, s.data, s.prize_ids, s.sort_name, ts_rank(s.search_doc, klo_store_query($5::text[]), 32) AS score
-  FROM stores s
-  WHERE ${ACTIVE} AND s.position IS NULL AND ${HOLDS_WORDS('$5')}
-  ORDER BY score DESC, s.sort_name, s.id
-  LIMIT $4 OFFSET $3
-) s`
-    : `
-SELECT coalesce(json_agg(${STORE_JSON} ORDER BY s.sponsor DESC, s.sort_name, s.id), '[]')::text AS body
-FROM (
-  SELECT s.id, s.data, s.prize_ids, s.sponsor, s.sort_name FROM stores s
-  WHERE ${ACTIVE} AND s.position IS NULL
-  ORDER BY s.sponsor DESC, s.sort_name, s.id
-  LIMIT $4 OFFSET $3
+  SELECT s.id, s.data, s.prize_ids, s.sponsor, s.sort_name, ${score} AS score FROM stores s
+  WHERE ${where} AND s.position IS NULL
+  ORDER BY ${text ? 'score DESC, s.sort_name, s.id' : order}
+  LIMIT ${p.add(limit)} OFFSET ${p.add(offset)}
 ) s`;
+  return { sql, params: p.values };
+}
 
-// $3, with a text: its words.
-const pinnedCountSql = (text: boolean) =>
-  `SELECT count(*)::int AS n FROM stores s
-   WHERE ${ACTIVE} AND s.position IS NOT NULL ${text ? `AND ${HOLDS_WORDS('$3')}` : ''}`;
+function pinnedCountSql(city: string, now: Date, f: NearFilter) {
+  const p = new Params();
+  const where = nearWhere(p, city, now, f);
+  return {
+    sql: `SELECT count(*)::int AS n FROM stores s WHERE ${where} AND s.position IS NOT NULL`,
+    params: p.values,
+  };
+}
 
-const ANY_HOLDS_SQL = `SELECT EXISTS (SELECT 1 FROM stores s WHERE ${ACTIVE} AND ${HOLDS_WORDS('$3')}) AS any`;
+/** Whether any active store holds every word. */
+function nearAnySql(city: string, now: Date, words: string[]) {
+  const p = new Params();
+  const where = nearWhere(p, city, now, { words, open: null });
+  return { sql: `SELECT EXISTS (SELECT 1 FROM stores s WHERE ${where}) AS any`, params: p.values };
+}
 
 // A text that no store holds: the stores holding close words (a typo), ranked as above, nearest first
-// ($6, $7: the point); unpinned ones after, by rank. They are few: at most the first CACHED_IDS.
-const NEAR_TYPO_SQL = `
+// ($6, $7: the point; $8, $9 when kept to the open stores: weekday and minute); unpinned ones after, by
+// rank. They are few: at most the first CACHED_IDS.
+const nearTypoSql = (open: boolean) => `
 WITH ${rankedCtes(String(CACHED_IDS))},
 page AS (
   SELECT r.id, n.d, r.score, r.sort_name FROM ranked r
   JOIN stores s ON s.id = r.id
   CROSS JOIN LATERAL (SELECT s.position <-> klo_earth_point($6, $7) AS d) n
+  ${open ? `WHERE ${OPEN_AT('s', '$8', '$9')}` : ''}
   ORDER BY n.d NULLS LAST, r.score DESC, r.sort_name, r.id LIMIT ${PAGE_SIZE} OFFSET $3
 )
 SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.d NULLS LAST, p.score DESC, p.sort_name, p.id), '[]')::text
@@ -200,6 +262,31 @@ export function createStoreSearchRepository(db: Db) {
       return (await db.one<{ body: string }>(LIST_SQL, [city, now.toISOString(), offset]))?.body ?? '[]';
     },
 
+    /** A page of the city's stores open at a local weekday (0 Monday) and minute. */
+    async listCityOpen(city: string, now: Date, offset: number, at: { day: number; minute: number }) {
+      const row = await db.one<{ body: string }>(LIST_OPEN_SQL, [
+        city,
+        now.toISOString(),
+        offset,
+        at.day,
+        at.minute,
+      ]);
+      return row?.body ?? '[]';
+    },
+
+    /** Ranks a search among the stores open at a local weekday and minute, without keeping anything. */
+    rankOpenPage(s: RankedSearch, at: { day: number; minute: number }): Promise<string> {
+      return rank(SEARCH_OPEN_SQL, [
+        s.city,
+        s.now.toISOString(),
+        s.offset,
+        s.words,
+        s.longest,
+        at.day,
+        at.minute,
+      ]);
+    },
+
     /** The first end date of the city's active stores after now: when its answers change on their own. */
     async nextExpiry(city: string, now: Date): Promise<Date | null> {
       const row = await db.one<{ at: string | Date | null }>(
@@ -211,7 +298,7 @@ export function createStoreSearchRepository(db: Db) {
 
     /**
      * A page of the whole city, or of the stores holding every word of a text (`words`), nearest to a
-     * point first, then the stores without a pin.
+     * point first, then the stores without a pin; only those open at `open` when given.
      */
     async listNear(
       city: string,
@@ -219,37 +306,45 @@ export function createStoreSearchRepository(db: Db) {
       offset: number,
       near: { lat: number; lng: number },
       words: string[] = [],
+      open: WeekTime | null = null,
     ): Promise<string> {
-      const at = now.toISOString();
-      const text = words.length > 0;
-      const withWords = (params: unknown[]) => (text ? [...params, words] : params);
-      const pinned = await db.one<{ body: string; n: number }>(
-        nearPinnedSql(text),
-        withWords([city, at, offset, near.lat, near.lng, PAGE_SIZE]),
-      );
+      const f: NearFilter = { words, open };
+      const first = nearPinnedSql(city, now, offset, near, f);
+      const pinned = await db.one<{ body: string; n: number }>(first.sql, first.params);
       const found = pinned?.n ?? 0;
       if (found === PAGE_SIZE) return pinned!.body;
       // Past the pinned stores: how many there are tells where the unpinned part of the page starts.
-      const pinnedBefore =
-        found > 0
-          ? offset + found
-          : ((await db.one<{ n: number }>(pinnedCountSql(text), withWords([city, at])))?.n ?? 0);
-      const rest = await db.one<{ body: string }>(
-        nearUnpinnedSql(text),
-        withWords([city, at, Math.max(0, offset + found - pinnedBefore), PAGE_SIZE - found]),
+      let pinnedBefore = offset + found;
+      if (found === 0) {
+        const count = pinnedCountSql(city, now, f);
+        pinnedBefore = (await db.one<{ n: number }>(count.sql, count.params))?.n ?? 0;
+      }
+      const next = nearUnpinnedSql(
+        city,
+        now,
+        Math.max(0, offset + found - pinnedBefore),
+        PAGE_SIZE - found,
+        f,
       );
-      const unpinned = rest?.body ?? '[]';
+      const unpinned = (await db.one<{ body: string }>(next.sql, next.params))?.body ?? '[]';
       if (found === 0) return unpinned;
       if (unpinned === '[]') return pinned!.body;
       return `${pinned!.body.slice(0, -1)},${unpinned.slice(1)}`;
     },
 
     /** The matches of a text nearest to a point first, typos included, without keeping anything. */
-    async rankNear(s: RankedSearch, near: { lat: number; lng: number }): Promise<string> {
-      const at = s.now.toISOString();
-      const held = await db.one<{ any: boolean }>(ANY_HOLDS_SQL, [s.city, at, s.words]);
-      if (held?.any) return this.listNear(s.city, s.now, s.offset, near, s.words);
-      return rank(NEAR_TYPO_SQL, [s.city, at, s.offset, s.words, s.longest, near.lat, near.lng]);
+    async rankNear(
+      s: RankedSearch,
+      near: { lat: number; lng: number },
+      open: WeekTime | null = null,
+    ): Promise<string> {
+      // Close words stand in for the typed ones only where no store holds them all (open or not).
+      const held = nearAnySql(s.city, s.now, s.words);
+      if ((await db.one<{ any: boolean }>(held.sql, held.params))?.any)
+        return this.listNear(s.city, s.now, s.offset, near, s.words, open);
+      const params = [s.city, s.now.toISOString(), s.offset, s.words, s.longest, near.lat, near.lng];
+      if (open) params.push(open.day, open.minute);
+      return rank(nearTypoSql(open !== null), params);
     },
 
     /** Ranks without keeping anything. */

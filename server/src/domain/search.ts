@@ -1,4 +1,4 @@
-import { PAGE_SIZE } from '@klo/records';
+import { PAGE_SIZE, localWeekTime } from '@klo/records';
 import type { StoreSearchRepository } from '../db/store-search.ts';
 
 /** Words of a query beyond these are ignored; so is text beyond MAX_QUERY_LENGTH. */
@@ -20,6 +20,8 @@ export interface StoreSearch {
   uncached?: boolean;
   /** Nearest to this point first (stores without a pin after). */
   near?: { lat: number; lng: number } | null;
+  /** Only the stores open at `now` in this time zone ("Abertos agora"). */
+  openIn?: string;
 }
 
 /**
@@ -49,15 +51,18 @@ export async function searchStores(repo: StoreSearchRepository, search: StoreSea
   const offset = (search.page - 1) * PAGE_SIZE;
   if (!Number.isSafeInteger(offset) || offset < 0 || offset > MAX_OFFSET) return '[]';
   const words = searchWords(search.query);
+  const at = search.openIn ? localWeekTime(search.now, search.openIn) : null;
   const near = search.near;
   if (words.length === 0) {
-    return near
-      ? repo.listNear(search.city, search.now, offset, near)
+    if (near) return repo.listNear(search.city, search.now, offset, near, [], at);
+    return at
+      ? repo.listCityOpen(search.city, search.now, offset, at)
       : repo.listCity(search.city, search.now, offset);
   }
   const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
   const ranked = { city: search.city, now: search.now, offset, words, longest, key: queryKey(words) };
-  if (near) return repo.rankNear(ranked, near);
+  if (near) return repo.rankNear(ranked, near, at);
+  if (at) return repo.rankOpenPage(ranked, at);
   if (search.uncached || offset + PAGE_SIZE > repo.keptIds) return repo.rankPage(ranked);
   return (await repo.keptPage(ranked)) ?? repo.rankAndKeep(ranked);
 }
@@ -68,5 +73,9 @@ export async function searchStoresUntil(
   search: StoreSearch,
 ): Promise<{ value: string; until: Date | null }> {
   const value = await searchStores(repo, search);
-  return { value, until: await repo.nextExpiry(search.city, search.now) };
+  const expiry = await repo.nextExpiry(search.city, search.now);
+  if (!search.openIn) return { value, until: expiry };
+  // "Open now" changes on the minute.
+  const minute = new Date(Math.floor(search.now.getTime() / 60_000) * 60_000 + 60_000);
+  return { value, until: expiry && expiry < minute ? expiry : minute };
 }

@@ -72,6 +72,19 @@ export function publicNumber(value: unknown): number | null {
   return null;
 }
 
+/** No one signs up on the day they are born. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A birth date is a fact the person gives: an empty one, one that is not a date, or one later than
+ * `latest` leaves the record without it (absent, not made up).
+ */
+export function dropMadeUpBornDate(record: UserRecord, latest: Date): void {
+  if (!('bornDate' in record)) return;
+  const at = typeof record.bornDate === 'string' ? Date.parse(record.bornDate) : Number.NaN;
+  if (Number.isNaN(at) || at > latest.getTime()) delete record.bornDate;
+}
+
 /** The fields of a new user's record that only the service sets. */
 export interface ServiceUserFields {
   mainAddress?: IdAddress;
@@ -101,6 +114,8 @@ export function newUserRecord(given: UserRecord, set: ServiceUserFields, now?: D
   const acting = actingAddress ?? (mainAddress && { ...mainAddress });
   if (acting) record.actingAddress = acting;
   for (const [field, value] of Object.entries(owned)) if (value !== undefined) record[field] = value;
+  // Older apps sent the moment their registration form was opened as the birth date.
+  dropMadeUpBornDate(record, new Date((now ?? new Date()).getTime() - DAY_MS));
   if (now) record.lastLogin = now.toISOString();
   return record;
 }

@@ -54,8 +54,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/store/find',
     { schema: { querystring: FindStoresQuery, response: { 200: FindStoresAnswer, ...errorAnswers(400) } } },
     async (request, reply) => {
-      const { city, query = '', page, near } = request.query;
-      const search = { city, query, page: pageNumber(page), now: app.now() };
+      const { city, query = '', page, near, open } = request.query;
+      const openIn = open === 'now' ? app.config.TIMEZONE : undefined;
+      const search = { city, query, page: pageNumber(page), now: app.now(), openIn };
       if (near !== undefined) {
         // Each phone asks from its own place: such answers are not worth keeping.
         const point = nearPoint(near);
@@ -64,7 +65,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         return reply.type('application/json; charset=utf-8').send(body);
       }
       const body = await app.answers.get(
-        `find\n${city}\n${query}\n${search.page}`,
+        `find\n${city}\n${query}\n${search.page}${openIn ? '\nopen' : ''}`,
         [`city:${city}`],
         search.now,
         () => searchStoresUntil(app.repos.storeSearch, search),

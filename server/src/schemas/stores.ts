@@ -4,6 +4,7 @@ import { OpenObject, Page, RequiredId } from './common.ts';
 export const STORE_MESSAGES = {
   cityMissing: 'Informe a cidade da busca.',
   cityInvalid: 'Cidade inválida.',
+  open: 'Filtro inválido: use open=now para ver só as lojas abertas agora.',
   storeNotFound: 'Loja não encontrada.',
   ownerForbidden: 'Apenas o representante da cidade da loja pode ver os dados do anunciante.',
   noOwner: 'Esta loja não tem anunciante cadastrado.',
@@ -20,6 +21,10 @@ export const FindStoresQuery = Type.Object({
       pattern: '^\\s*-?\\d{1,3}(\\.\\d+)?\\s*,\\s*-?\\d{1,3}(\\.\\d+)?\\s*$',
       errorMessage: STORE_MESSAGES.nearInvalid,
     }),
+  ),
+  /** "now": only the stores open now (in the service's time zone). */
+  open: Type.Optional(
+    Type.Unsafe<'now'>({ type: 'string', enum: ['now'], errorMessage: STORE_MESSAGES.open }),
   ),
 });
 

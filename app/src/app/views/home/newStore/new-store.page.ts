@@ -27,6 +27,7 @@ import { search } from 'ionicons/icons';
 
 import { CityPicker, cityFieldText } from '../../../components/city-picker/city-picker';
 import { DateField } from '../../../components/date-field/date-field.component';
+import { OpeningHoursField } from '../../../components/opening-hours-field/opening-hours-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
 import {
@@ -163,6 +164,7 @@ const PHOTO_FIELDS = PHOTO_SLOTS.map((s) => s.field);
     IonSelectOption,
     IonTitle,
     IonToolbar,
+    OpeningHoursField,
     RecordForm,
     StorePhotos,
   ],

@@ -17,7 +17,8 @@ export function tileDefines(env = process.env) {
       throw new Error(`KLO_TILES_URL must be an https address: ${url}`);
     if (!['{z}', '{x}', '{y}'].every((part) => url.includes(part)))
       throw new Error(`KLO_TILES_URL must hold {z}, {x} and {y}: ${url}`);
-    if (!attribution) throw new Error('KLO_TILES_URL needs KLO_TILES_ATTRIBUTION, the text its provider asks for');
+    if (!attribution)
+      throw new Error('KLO_TILES_URL needs KLO_TILES_ATTRIBUTION, the text its provider asks for');
   }
   return [
     '--define',

@@ -78,6 +78,29 @@ const TABLE: Record<string, Row> = {
   'POST /api/login/me/wins/seen': SIGNED_IN,
   // A store's figures: its advertiser, its seller and its city's representative.
   'GET /api/store/:id/stats': only('representative', 'seller', 'advertiser'),
+  // The operator console: no app account signs in there or uses it.
+  'POST /api/admin/login': Object.fromEntries(ROLES.map((r) => [r, 401])) as Row,
+  ...Object.fromEntries(
+    [
+      'GET /api/admin/me',
+      'DELETE /api/admin/login',
+      'GET /api/admin/cities',
+      'PUT /api/admin/cities/:id/representative',
+      'GET /api/admin/staff',
+      'PUT /api/admin/staff/:id/active',
+      'POST /api/admin/representatives',
+      'GET /api/admin/contests/periods',
+      'GET /api/admin/contests/results',
+      'GET /api/admin/contests/running',
+      'POST /api/admin/contests/close',
+      'PUT /api/admin/winners/:id/handed',
+      'GET /api/admin/phones/waiting',
+      'PUT /api/admin/phones/:id/approve',
+      'DELETE /api/admin/phones/:id',
+      'GET /api/admin/figures',
+      'GET /api/admin/log',
+    ].map((route) => [route, only()]),
+  ),
   // Favourites are the consumers' own: any consumer keeps theirs, nobody else has any.
   'GET /api/user/favorites': only('consumer', 'otherConsumer'),
   'GET /api/user/favorites/ids': only('consumer', 'otherConsumer'),

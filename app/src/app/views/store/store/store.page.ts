@@ -36,6 +36,7 @@ import {
   person,
   phonePortrait,
   pricetags,
+  statsChart,
   time,
   trophy,
 } from 'ionicons/icons';
@@ -124,6 +125,7 @@ export class StoreCtrl {
       person,
       phonePortrait,
       pricetags,
+      statsChart,
       time,
       trophy,
     });
@@ -239,6 +241,12 @@ export class StoreCtrl {
 
   goNewAward(): void {
     this.state.goNewAward();
+  }
+
+  /** "Estatísticas": the store's figures, for those who run it. */
+  openStats(): void {
+    this.state.closeDialogs();
+    this.ctx.go('storeStats');
   }
 
   goEditAward(prize: PrizeRecord): void {

@@ -172,7 +172,7 @@ describe('push notifications', () => {
     };
     await newPrize('Bolo');
     await newPrize('Torta');
-    expect(to(t1).map((m) => [m.body, m.data.screen])).toEqual([['Novo prêmio em Cidade Um: Bolo', 'rank']]);
+    expect(to(t1).map((m) => [m.body, m.data.screen])).toEqual([['Novo prêmio em Cidade Um: Bolo', 'award']]);
     expect(to(flaky)).toHaveLength(1);
     expect(fcm.attempts.get(flaky)).toBe(3);
     expect(to(off)).toEqual([]);

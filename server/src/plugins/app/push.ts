@@ -99,7 +99,7 @@ export const pushPlugin = fp(
               token,
               title: 'KLO',
               body: prizeText(cityName, prize),
-              data: { screen: 'rank' },
+              data: { screen: 'award' },
             })),
           );
         });

@@ -1,5 +1,11 @@
 // What a store record must hold to be saved, and which of its fields a save may change.
-import type { StoreAddress, StoreRecord } from '@klo/records';
+import {
+  FUTURE_EXPIRY_MESSAGE,
+  isFutureDate,
+  sameDate,
+  type StoreAddress,
+  type StoreRecord,
+} from '@klo/records';
 import { badRequest } from '../errors.ts';
 import { filled } from './user-records.ts';
 
@@ -86,8 +92,8 @@ function checkShape(record: StoreRecord): void {
 
 const addressOf = (record: StoreRecord): StoreAddress => (isRecord(record.address) ? record.address : {});
 
-/** A new store as registered: every check of the registration form, and a date that is a date. */
-export function checkNewStore(record: StoreRecord): void {
+/** A new store as registered: every check of the registration form, and a date that is still to come. */
+export function checkNewStore(record: StoreRecord, now: Date): void {
   checkShape(record);
   const m = NEW_STORE_MESSAGES;
   if (!filled(record.name)) throw badRequest(m.name);
@@ -97,19 +103,47 @@ export function checkNewStore(record: StoreRecord): void {
   if (![a.address, a.number, a.neighborhood, a.cep].every(filled)) throw badRequest(m.address);
   if (!filled(a.city)) throw badRequest(m.city);
   if (!isDateText(record.expirateDate)) throw badRequest(m.date);
+  // A store whose end date has passed is out of the search the moment it is saved.
+  if (!isFutureDate(record.expirateDate, now)) throw badRequest(FUTURE_EXPIRY_MESSAGE);
 }
 
-/** A store edit: the edit dialog's checks; the date only when the caller may set it. */
-export function checkStoreEdit(record: StoreRecord, options: { expiry: boolean }): void {
+/**
+ * A store edit: the edit dialog's checks; the date only when the caller may set it, and then a new date
+ * must be still to come (an edit that leaves the stored date as it is passes, whatever that date is).
+ */
+export function checkStoreEdit(
+  record: StoreRecord,
+  options: { expiry: boolean; stored: StoreRecord; now: Date },
+): void {
   checkShape(record);
   const m = STORE_EDIT_MESSAGES;
   if (!filled(record.name)) throw badRequest(m.name);
   if (!filled(record.category)) throw badRequest(m.category);
   if (!filled(record.about)) throw badRequest(m.about);
   if (!filled(addressOf(record).city)) throw badRequest(m.city);
-  if (options.expiry && !isNone(record.expirateDate) && !isDateText(record.expirateDate)) {
-    throw badRequest(m.date);
+  if (!options.expiry || isNone(record.expirateDate)) return;
+  if (!isDateText(record.expirateDate)) throw badRequest(m.date);
+  if (
+    !sameDate(record.expirateDate, options.stored.expirateDate) &&
+    !isFutureDate(record.expirateDate, options.now)
+  ) {
+    throw badRequest(FUTURE_EXPIRY_MESSAGE);
   }
+}
+
+/** The fields a renewal by a seller who does not manage the store leaves as stored. */
+const RENEWAL_KEPT_FIELDS = TEXT_FIELDS.filter((field) => field !== 'tags');
+
+/**
+ * Does the sent record change anything of the stored one besides its end date (and the tags, which the
+ * renewal dialog sends as it shows them)? Absent, null and empty count as the same.
+ */
+export function changesMoreThanExpiry(stored: StoreRecord, sent: StoreRecord): boolean {
+  const same = (a: unknown, b: unknown) => (isNone(a) && isNone(b)) || a === b;
+  if (RENEWAL_KEPT_FIELDS.some((field) => !same(stored[field], sent[field]))) return true;
+  const a = addressOf(stored);
+  const b = addressOf(sent);
+  return ADDRESS_TEXT_FIELDS.some((field) => field !== 'state' && !same(a[field], b[field]));
 }
 
 /** The city a record is sent with, trimmed; null when it has none. */

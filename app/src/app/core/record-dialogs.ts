@@ -45,6 +45,7 @@ import type { Method } from '../services/sbd';
 import { SBD } from '../services/sbd';
 import { AppContext } from './app-context';
 import { CONNECTION_ALERT } from './paged-list';
+import { WriteGuard } from './write-guard';
 
 /** One field of a dialog's form. */
 export interface FormField {
@@ -133,6 +134,17 @@ export function validEmail<T extends object>(key: string, message: string): Chec
   return { fails: (r) => !isEmail(valueAt(r, key)), message };
 }
 
+/** The field holds something that is not an e-mail address (an empty field passes). */
+export function optionalEmail<T extends object>(key: string, message: string): Check<T> {
+  return {
+    fails: (r) => {
+      const value = valueAt(r, key);
+      return typeof value === 'string' && value.trim() !== '' && !isEmail(value);
+    },
+    message,
+  };
+}
+
 /** The field holds fewer than `min` characters. */
 export function minLength<T extends object>(key: string, min: number, message: string): Check<T> {
   return { fails: (r) => String(valueAt(r, key) ?? '').length < min, message };
@@ -160,8 +172,13 @@ export class RecordDialogs<T extends object> {
   viewed?: T;
   /** The copy the edit dialog works on. */
   editing?: T;
-  /** A save is on its way: a second tap of the button sends nothing. */
-  saving = false;
+  /** The dialogs' saves: while one is on its way, a second tap of the button sends nothing. */
+  readonly writes = new WriteGuard();
+
+  /** A save is on its way. */
+  get saving(): boolean {
+    return this.writes.busy;
+  }
 
   constructor(
     private readonly options: RecordDialogsOptions<T>,
@@ -250,25 +267,26 @@ export class RecordDialogs<T extends object> {
       return;
     }
     const [path, body, method] = step.send(record);
-    this.saving = true;
-    this.ctx.showLoading();
-    this.sbd.reqToken(
-      path,
-      body,
-      method,
-      (answer) => {
-        this.saving = false;
-        this.ctx.hideLoading();
-        step.done?.(record, answer);
-        saved(answer);
-      },
-      (answer) => {
-        this.saving = false;
-        if (step.hideOverlayFirst) this.ctx.hideLoading();
-        showRefusal(this.ctx, answer);
-        if (!step.hideOverlayFirst) this.ctx.hideLoading();
-      },
-    );
+    this.writes.run((end) => {
+      this.ctx.showLoading();
+      this.sbd.reqToken(
+        path,
+        body,
+        method,
+        (answer) => {
+          end();
+          this.ctx.hideLoading();
+          step.done?.(record, answer);
+          saved(answer);
+        },
+        (answer) => {
+          end();
+          if (step.hideOverlayFirst) this.ctx.hideLoading();
+          showRefusal(this.ctx, answer);
+          if (!step.hideOverlayFirst) this.ctx.hideLoading();
+        },
+      );
+    });
   }
 }
 

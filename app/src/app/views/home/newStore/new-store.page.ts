@@ -11,8 +11,10 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
+  FUTURE_EXPIRY_MESSAGE,
   PLACEHOLDER_IMAGE,
-  isEmail,
+  STORE_EMAIL_MESSAGE,
+  isFutureDate,
   splitPhone,
   splitTags,
   type CityRecord,
@@ -40,10 +42,13 @@ import {
   firstFailure,
   minLength,
   required,
+  optionalEmail,
   showRefusal,
+  validEmail,
   type Check,
   type FormField,
 } from '../../../core/record-dialogs';
+import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';
 
 /** The store being registered: the record with its tags as one text. */
@@ -141,11 +146,15 @@ export const STORE_CHECKS: Check<NewStoreRecord>[] = [
   required('address.cep', ADDRESS_MESSAGE),
   required('address.city', 'Por favor, insira insira a cidade da loja.'),
   required('expirateDate', 'Por favor, insira uma data válida.'),
+  // Left as it opened, the date is the moment the form was entered: the store would be expired at once.
+  { fails: (store) => !isFutureDate(store.expirateDate), message: FUTURE_EXPIRY_MESSAGE },
+  optionalEmail('email', STORE_EMAIL_MESSAGE),
 ];
 
 export const SHOPMAN_CHECKS: Check<ShopmanEntries>[] = [
   required('name', 'Por favor, insira o nome do lojista.'),
-  required('email', 'Por favor, insira o email do lojista.'),
+  // An address that is not one counts as none.
+  validEmail('email', 'Por favor, insira o email do lojista.'),
   required('password', 'Por favor, insira a senha do lojista.'),
   required('whatsapp', 'Por favor, insira o whatsapp do lojista.'),
   minLength('password', 6, 'Por favor, insira uma senha maior.'),
@@ -202,9 +211,11 @@ export class NewStoreCtrl {
   /** Uploads of the registration that have succeeded. */
   countPhotos = 0;
   /** A registration chain is running: "Cadastrar" waits for it. */
-  registering = false;
+  readonly registering = new WriteGuard();
   /** Each upload round counts its own answers; those of an earlier round change nothing. */
   private attempt = 0;
+  /** Ends the registration that is running (lets "Cadastrar" work again). */
+  private endRegistration = () => undefined as void;
 
   get states(): StateRecord[] {
     return this.ctx.states ?? [];
@@ -245,7 +256,7 @@ export class NewStoreCtrl {
     this.selectedNewStore = undefined;
     this.auxImg = {};
     this.countPhotos = 0;
-    this.registering = false;
+    this.registering.reset();
   }
 
   getCities(): void {
@@ -294,7 +305,7 @@ export class NewStoreCtrl {
 
   /** "Cadastrar": the checks, then the chain; a store created by a failed attempt is carried on. */
   newStore(): void {
-    if (this.registering || !this.storeChecked()) return;
+    if (this.registering.busy || !this.storeChecked()) return;
     const shopman = this.shopman;
     shopman.city = this.store.address.city ?? '';
     shopman.state = this.store.address.state ?? '';
@@ -303,27 +314,32 @@ export class NewStoreCtrl {
       this.ctx.showToast(problem, 'top');
       return;
     }
-    if (!shopman.cpf) shopman.cpf = '00000000000';
+    // What is sent; the form keeps what was typed.
+    const advertiser: ShopmanEntries = {
+      ...shopman,
+      cpf: shopman.cpf || '00000000000',
+      email: shopman.email.toLowerCase(),
+      password: shopman.password.toLowerCase(),
+    };
     this.store.tag = splitTags(this.store.tags);
-    if (!isEmail(this.store.email)) this.store.email = undefined;
-    shopman.email = shopman.email.toLowerCase();
-    shopman.password = shopman.password.toLowerCase();
     if (this.ctx.userData.type === 'SELLER') this.store.seller = this.ctx.userData._id;
-    this.registering = true;
-    if (this.selectedNewStore) {
-      this.continueStore();
-      return;
-    }
-    this.sBD.reqToken(
-      '/api/store/shopman',
-      shopman,
-      'POST',
-      (answer) => {
-        this.store.shopMan = (answer as { _id?: string })?._id;
-        this.registerStore();
-      },
-      () => this.failed('KLO', 'Dados do lojista  divergentes.'),
-    );
+    this.registering.run((end) => {
+      this.endRegistration = end;
+      if (this.selectedNewStore) {
+        this.continueStore();
+        return;
+      }
+      this.sBD.reqToken(
+        '/api/store/shopman',
+        advertiser,
+        'POST',
+        (answer) => {
+          this.store.shopMan = (answer as { _id?: string })?._id;
+          this.registerStore();
+        },
+        () => this.failed('KLO', 'Dados do lojista  divergentes.'),
+      );
+    });
   }
 
   /** The photos of the form, set aside for the uploads. */
@@ -407,17 +423,18 @@ export class NewStoreCtrl {
   }
 
   private registered(): void {
+    this.endRegistration();
     this.reset();
     this.ctx.showAlert('KLO', 'Loja cadastrada com sucesso', () => this.ctx.goRoot('home'));
   }
 
   private failed(title: string, text: string): void {
-    this.registering = false;
+    this.endRegistration();
     this.ctx.showAlert(title, text);
   }
 
   private refused(answer: unknown): void {
-    this.registering = false;
+    this.endRegistration();
     showRefusal(this.ctx, answer);
   }
 }

@@ -18,6 +18,7 @@ import { ListEnd } from '../../../components/list-end/list-end.component';
 import { RecordDialog } from '../../../components/record-dialog/record-dialog.component';
 import { Device } from '../../../services/device';
 import { SBD } from '../../../services/sbd';
+import { WriteGuard } from '../../../core/write-guard';
 import { requiredChecks, shortToast } from '../city-info';
 import { CityInfoScreen } from '../city-info-screen';
 
@@ -62,6 +63,8 @@ export function blankPhone(city: string): UsefulPhoneRecord {
 })
 export class PhoneCtrl extends CityInfoScreen<UsefulPhoneRecord> {
   private readonly sbd = inject(SBD);
+  /** A deletion (its confirmation and request) is on its way. */
+  readonly deleting = new WriteGuard();
   private readonly device = inject(Device);
 
   readonly newFields = NEW_PHONE_FIELDS;
@@ -137,20 +140,27 @@ export class PhoneCtrl extends CityInfoScreen<UsefulPhoneRecord> {
   delete(): void {
     const phone = this.dialogs.editing;
     if (!phone) return;
-    this.ctx.showConfirm(
-      'Deseja realmente excluir esse telefone?',
-      'Aviso: Todos os dados serão apagados!',
-      () =>
-        this.sbd.reqToken(
-          `/api/usefullphone?id=${encodeURIComponent(String(phone._id))}`,
-          null,
-          'DELETE',
-          () => {
-            shortToast(this.ctx, 'Deletado com sucesso!');
-            this.dialogs.closeEdit();
-          },
-          (answer) => showRefusal(this.ctx, answer),
-        ),
+    this.deleting.run((end) =>
+      this.ctx.showConfirm(
+        'Deseja realmente excluir esse telefone?',
+        'Aviso: Todos os dados serão apagados!',
+        () =>
+          this.sbd.reqToken(
+            `/api/usefullphone?id=${encodeURIComponent(String(phone._id))}`,
+            null,
+            'DELETE',
+            () => {
+              end();
+              shortToast(this.ctx, 'Deletado com sucesso!');
+              this.dialogs.closeEdit();
+            },
+            (answer) => {
+              end();
+              showRefusal(this.ctx, answer);
+            },
+          ),
+        end,
+      ),
     );
   }
 

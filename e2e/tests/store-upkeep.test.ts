@@ -251,12 +251,15 @@ test.describe('store upkeep', () => {
   }) => {
     const name = `Buquê ${unique()}`;
     let posts = 0;
-    await page.route((url) => url.pathname === '/api/product', async (route) => {
-      if (route.request().method() !== 'POST') return route.continue();
-      posts += 1;
-      await new Promise((done) => setTimeout(done, 1500));
-      await route.continue();
-    });
+    await page.route(
+      (url) => url.pathname === '/api/product',
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        posts += 1;
+        await new Promise((done) => setTimeout(done, 1500));
+        await route.continue();
+      },
+    );
     await signIn(page, 'REPRESENTATIVE');
     const rows = await search(page, 'Floricultura Primavera');
     await rows.filter({ hasText: 'Floricultura Primavera' }).first().click();

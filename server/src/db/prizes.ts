@@ -28,6 +28,8 @@ export interface ListedPrizeRow extends PrizeRow {
   store_city_id?: string | null;
   /** Who won it, for the store to hand it over: name and public number. */
   winner?: { name: string; number: number } | null;
+  /** The contest it was won in: "MONTHLY" or "YEARLY", reach, and period ("2026-11", "2026"). */
+  awarded?: { type1: ContestPeriod; type2: ContestReach; period: string } | null;
 }
 
 const SELECT_LISTED = `
@@ -35,9 +37,13 @@ const SELECT_LISTED = `
          s.name AS store_name, s.data ->> 'avatar' AS store_avatar, s.city_id AS store_city_id,
          CASE WHEN w.id IS NOT NULL
               THEN jsonb_build_object('name', coalesce(w.winner ->> 'name', ''), 'number', (w.winner -> 'id'))
-         END AS winner
+         END AS winner,
+         CASE WHEN c.id IS NOT NULL
+              THEN jsonb_build_object('type1', c.type1, 'type2', c.type2, 'period', c.period)
+         END AS awarded
     FROM prizes p JOIN stores s ON s.id = p.store_id
-    LEFT JOIN contest_winners w ON w.id = p.award_id`;
+    LEFT JOIN contest_winners w ON w.id = p.award_id
+    LEFT JOIN contests c ON c.id = w.contest_id`;
 
 /**
  * Fields of a prize that the service sets or never keeps: its id, its store and city (from the store it
@@ -173,5 +179,6 @@ export function prizeToPublic(row: ListedPrizeRow): PrizeRecord {
     store,
   };
   if (row.winner) record.winner = row.winner;
+  if (row.awarded) record.awarded = row.awarded;
   return record;
 }

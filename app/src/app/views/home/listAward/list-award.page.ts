@@ -11,7 +11,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PLACEHOLDER_IMAGE, type PrizeRecord, type StoreRecord } from '@klo/records';
+import { PLACEHOLDER_IMAGE, winnerText, type PrizeRecord, type StoreRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { giftOutline, ribbon } from 'ionicons/icons';
 
@@ -19,14 +19,8 @@ import { AppContext } from '../../../core/app-context';
 import { SBD } from '../../../services/sbd';
 import { advertiserStores } from '../advertiser-stores';
 
-/** Who won an awarded prize, as the store's prize list tells it. */
-interface Winner {
-  name?: string;
-  number?: number | string;
-}
-
-/** A prize of one of the user's stores, with the store it belongs to. */
-export type StorePrize = PrizeRecord & { winner?: Winner | null };
+/** A prize of one of the user's stores. */
+export type StorePrize = PrizeRecord;
 
 /** The prizes of the signed-in advertiser's stores, store by store; a tap opens the prize's store. */
 @Component({
@@ -121,9 +115,7 @@ export class ListAwardCtrl {
   }
 
   winnerText(prize: StorePrize): string | null {
-    const w = prize.winner;
-    if (!w || !w.name) return null;
-    return w.number !== undefined && w.number !== null ? `${w.name} (n°\u00a0${w.number})` : w.name;
+    return winnerText(prize.winner) || null;
   }
 
   showEmpty(): boolean {

@@ -89,6 +89,18 @@ export interface SaveStep<T> {
   hideOverlayFirst?: boolean;
 }
 
+/** The deletion of the edited record, after a confirmation. */
+export interface RemoveStep<T> {
+  /** Path of the DELETE request (sent with the token, without a body). */
+  path: (record: T) => string;
+  /** The confirmation's title: "Deseja realmente excluir esse evento?". */
+  question: string;
+  /** The deletion went through; by default a toast "Deletado com sucesso!" that closes after 3 s. */
+  done?: (record: T) => void;
+  /** Leave the deleted row in the list until it is loaded again (by default it goes at once). */
+  keepsRow?: boolean;
+}
+
 export interface RecordDialogsOptions<T extends object> {
   /** The list whose rows the dialogs open and update; the rows are `list.items`. */
   list?: { items: T[] };
@@ -98,6 +110,7 @@ export interface RecordDialogsOptions<T extends object> {
   view?: (row: T) => T;
   create?: SaveStep<T>;
   update?: SaveStep<T>;
+  remove?: RemoveStep<T>;
 }
 
 /** Reads a dotted key path of a record. */
@@ -247,6 +260,47 @@ export class RecordDialogs<T extends object> {
       this.adopt(step.saved ? step.saved(edited, answer) : edited);
       if (step.closes !== false) this.editOpen = false;
     });
+  }
+
+  /**
+   * Asks, then deletes the record of the edit dialog (or of the view dialog); on success the dialogs
+   * close and the row leaves the list. Declining changes nothing.
+   */
+  remove(): void {
+    const step = this.options.remove;
+    const record = this.editOpen ? this.editing : this.row;
+    if (!step || !record) return;
+    const row = this.row;
+    this.writes.run((end) =>
+      this.ctx.showConfirm(
+        step.question,
+        'Aviso: Todos os dados serão apagados!',
+        () =>
+          this.sbd.reqToken(
+            step.path(record),
+            null,
+            'DELETE',
+            () => {
+              end();
+              if (step.done) step.done(record);
+              else {
+                this.ctx.showToast('Deletado com sucesso!', 'top');
+                this.ctx.closeToast(3000);
+              }
+              const items = this.options.list?.items;
+              const at = row && items && !step.keepsRow ? items.indexOf(row) : -1;
+              if (items && at >= 0) items.splice(at, 1);
+              this.editOpen = false;
+              if (!step.keepsRow) this.viewOpen = false;
+            },
+            (answer) => {
+              end();
+              showRefusal(this.ctx, answer);
+            },
+          ),
+        end,
+      ),
+    );
   }
 
   /** Puts a saved record in place of the row it was copied from, and into the view dialog. */

@@ -21,9 +21,14 @@ import type { FastifyInstance } from 'fastify';
 import { PAGE_SIZE, type StoreRecord } from '@klo/records';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { migrate, openPg, openPglite, type Db } from '../src/db/db.ts';
+import type { Db } from '../src/db/db.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { openPg } from '../src/db/pg.ts';
+import { openPglite } from '../src/db/pglite.ts';
 import { searchStores } from '../src/domain/search.ts';
+import { createStoreSearchRepository } from '../src/db/store-search.ts';
 import { createUsersRepository } from '../src/db/users.ts';
+import { createTokensRepository } from '../src/db/tokens.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import { generateStores } from './generator.ts';
 import { BENCH_CITY, seedBench, benchSeeded } from './seed.ts';
@@ -101,7 +106,7 @@ function addBenchRoutes(app: FastifyInstance, db: Db, now: () => Date) {
   ].map((s) => ({ ...s.record, _id: s.id, prizes: [] }));
   app.get('/bench/fixed', async () => fixed);
   app.get<{ Querystring: { query?: string; city?: string } }>('/bench/uncached', async (request, reply) => {
-    const body = await searchStores(db, {
+    const body = await searchStores(createStoreSearchRepository(db), {
       city: request.query.city ?? BENCH_CITY,
       query: request.query.query ?? '',
       page: 1,
@@ -137,7 +142,7 @@ async function benchConsumer(app: FastifyInstance, db: Db, now: Date): Promise<s
       record: { name: 'Consumidor Bench', mainAddress: { city: BENCH_CITY } },
       cityId: BENCH_CITY,
     }));
-  const token = await issueToken(db, row.id, { ttlDays: 1, now });
+  const token = await issueToken(createTokensRepository(db), row.id, { ttlDays: 1, now });
   await app.inject({
     method: 'GET',
     url: `/api/user/storepoints?store=${BENCH_CITY}-0000001`,

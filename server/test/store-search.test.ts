@@ -191,9 +191,9 @@ describe('GET /api/store/find: paging', () => {
   it('gives the same pages when ranked afresh as from the kept ranking', async () => {
     for (const page of [1, 2, 3]) {
       const search = { city, query: 'loja modelo', page, now: clock.now() };
-      const kept = await searchStores(db, search);
-      expect(await searchStores(db, search)).toBe(kept);
-      expect(await searchStores(db, { ...search, uncached: true })).toBe(kept);
+      const kept = await searchStores(app.repos.storeSearch, search);
+      expect(await searchStores(app.repos.storeSearch, search)).toBe(kept);
+      expect(await searchStores(app.repos.storeSearch, { ...search, uncached: true })).toBe(kept);
     }
   });
 });
@@ -315,7 +315,9 @@ describe('GET /api/store/find: a typo ranks every store holding a close word', (
     for (const page of [1, 2, 3, 4]) {
       kept.push(...(await find(city, 'pizaria', page)).json<StoreRecord[]>().map((s) => s._id!));
       const search = { city, query: 'Pizaria', page, now: clock.now(), uncached: true };
-      afresh.push(...JSON.parse(await searchStores(db, search)).map((s: StoreRecord) => s._id!));
+      afresh.push(
+        ...JSON.parse(await searchStores(app.repos.storeSearch, search)).map((s: StoreRecord) => s._id!),
+      );
     }
     expect(kept).toEqual(expected);
     expect(afresh).toEqual(expected);

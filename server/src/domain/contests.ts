@@ -1,12 +1,7 @@
 import { CONTEST_PERIODS, type ContestPeriod, type ContestReach, type UserRecord } from '@klo/records';
 import type { Db } from '../db/db.ts';
 import { prizeToPublic } from '../db/prizes.ts';
-import {
-  createContestsRepository,
-  type ContestsRepository,
-  type NewWinner,
-  type RankedUser,
-} from '../db/contests.ts';
+import { type ContestsRepository, type NewWinner, type RankedUser } from '../db/contests.ts';
 import { endedPeriodsSince, periodEnd, periodParts, type PeriodKey } from './contest-periods.ts';
 
 /**
@@ -98,6 +93,7 @@ export interface ClosingResult {
  */
 async function closeBatch(
   db: Db,
+  repo: ContestsRepository,
   type1: ContestPeriod,
   period: PeriodKey,
   cities: string[] | null,
@@ -106,15 +102,19 @@ async function closeBatch(
   return db.transaction(async (tx) => {
     const started = performance.now();
     const held = () => performance.now() - started;
-    const repo = createContestsRepository(tx);
     const type2 = cities === null ? 'NATIONAL' : 'REGIONAL';
-    const closed = await repo.insertContests({ type1, type2, period, closedAt: options.now }, cities ?? ['']);
+    const closed = await repo.insertContests(
+      { type1, type2, period, closedAt: options.now },
+      cities ?? [''],
+      tx,
+    );
     if (closed.length === 0) return { contests: 0, winners: 0, heldMs: held() };
     const contestOf = new Map(closed.map((c) => [c.city_id, c.id]));
     const prizes = await repo.openPrizes(
       type1,
       cities === null ? null : closed.map((c) => c.city_id),
       options.end,
+      tx,
     );
     const prizesOf = groupBy(prizes, (p) => (cities === null ? '' : p.city_id!));
     const keys = [...prizesOf.keys()];
@@ -122,9 +122,9 @@ async function closeBatch(
     const ranked =
       cities === null
         ? keys.length
-          ? await repo.topOfNation(period, counts[0])
+          ? await repo.topOfNation(period, counts[0], tx)
           : []
-        : await repo.topOfCities(period, keys, counts);
+        : await repo.topOfCities(period, keys, counts, tx);
     const rankingOf = groupBy(ranked, (r) => (cities === null ? '' : r.city_id!));
 
     const winners: NewWinner[] = [];
@@ -141,7 +141,7 @@ async function closeBatch(
         });
       }
     }
-    await repo.awardPrizes(winners);
+    await repo.awardPrizes(winners, tx);
     return { contests: closed.length, winners: winners.length, heldMs: held() };
   });
 }
@@ -153,11 +153,11 @@ async function closeBatch(
  */
 export async function closePeriod(
   db: Db,
+  repo: ContestsRepository,
   type1: ContestPeriod,
   period: PeriodKey,
   options: ClosingOptions,
 ): Promise<ClosingResult> {
-  const repo = createContestsRepository(db);
   const result: ClosingResult = { type1, period, closed: false, contests: 0, winners: 0 };
   if (await repo.isPeriodClosed(type1, period)) return result;
   const end = periodEnd(period, options.timeZone);
@@ -168,7 +168,7 @@ export async function closePeriod(
   };
   const steps = options.steps ?? CLOSING_STEPS[db.kind];
   const pause = options.pause ?? (async () => undefined);
-  add(await closeBatch(db, type1, period, null, { ...options, end }));
+  add(await closeBatch(db, repo, type1, period, null, { ...options, end }));
 
   const closedCities = await repo.closedCities(type1, period);
   const walk = async (next: (after: string, limit: number) => Promise<string[]>) => {
@@ -187,7 +187,7 @@ export async function closePeriod(
   for (let i = 0, size = steps.firstCities; i < cities.length;) {
     await pause();
     const batch = cities.slice(i, i + size);
-    const step = await closeBatch(db, type1, period, batch, { ...options, end });
+    const step = await closeBatch(db, repo, type1, period, batch, { ...options, end });
     add(step);
     size = nextStepCities(size, step.heldMs, steps);
     i += batch.length;
@@ -202,8 +202,11 @@ export async function closePeriod(
  * points on: what the service missed while it was down is caught up. Leftover prizes roll into the
  * next contest of their kind because the older one is closed first.
  */
-export async function closeEndedContests(db: Db, options: ClosingOptions): Promise<ClosingResult[]> {
-  const repo = createContestsRepository(db);
+export async function closeEndedContests(
+  db: Db,
+  repo: ContestsRepository,
+  options: ClosingOptions,
+): Promise<ClosingResult[]> {
   const results: ClosingResult[] = [];
   for (const type1 of CONTEST_PERIODS) {
     const first = await repo.firstPeriodWithPoints(type1);
@@ -212,7 +215,7 @@ export async function closeEndedContests(db: Db, options: ClosingOptions): Promi
     if (due.length === 0) continue;
     const done = await repo.closedPeriods(type1, due);
     for (const period of due) {
-      if (!done.has(period)) results.push(await closePeriod(db, type1, period, options));
+      if (!done.has(period)) results.push(await closePeriod(db, repo, type1, period, options));
     }
   }
   return results;
@@ -231,6 +234,7 @@ export interface ContestJob {
  */
 export function startContestJob(
   db: Db,
+  contests: ContestsRepository,
   options: {
     timeZone: string;
     now: () => Date;
@@ -243,7 +247,7 @@ export function startContestJob(
   const check = () => {
     running ??= (async () => {
       try {
-        const results = await closeEndedContests(db, {
+        const results = await closeEndedContests(db, contests, {
           now: options.now(),
           timeZone: options.timeZone,
           pause,

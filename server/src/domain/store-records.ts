@@ -1,32 +1,14 @@
 // What a store record must hold to be saved, and which of its fields a save may change.
 import {
-  FUTURE_EXPIRY_MESSAGE,
-  isFutureDate,
-  sameDate,
+  newStoreChecks,
+  storeEditChecks,
+  storeProblem,
   type StoreAddress,
+  type StoreCheck,
   type StoreRecord,
 } from '@klo/records';
 import { badRequest } from '../errors.ts';
 import { filled } from './user-records.ts';
-
-/** The checks of a new store, in the order the registration form runs them, with its texts. */
-export const NEW_STORE_MESSAGES = {
-  name: 'Por favor, insira o nome da loja.',
-  category: 'Por favor, insira a categoria da loja.',
-  about: 'Por favor, insira uma descrição para a loja.',
-  address: 'O endereço completo da loja, é obrigatorio.',
-  city: 'Por favor, insira insira a cidade da loja.',
-  date: 'Por favor, insira uma data válida.',
-} as const;
-
-/** The checks of a store edit, with the edit dialog's texts. */
-export const STORE_EDIT_MESSAGES = {
-  name: 'Por favor, insira o nome.',
-  category: 'Por favor, insira a categoria.',
-  about: 'Por favor, insira uma descrição.',
-  city: 'Por favor, insira a cidade.',
-  date: 'Por favor, insira uma data válida.',
-} as const;
 
 export const STORE_FIELD_MESSAGES = {
   address: 'O endereço da loja é inválido.',
@@ -64,11 +46,6 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 const isNone = (v: unknown) => v === undefined || v === null || v === '';
 
-/** A date-time text the database reads the same way: a calendar date first, then anything Date parses. */
-export function isDateText(v: unknown): v is string {
-  return typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v) && !Number.isNaN(Date.parse(v));
-}
-
 /** Types of the fields the service reads; a number in a text field is refused rather than guessed. */
 function checkShape(record: StoreRecord): void {
   for (const field of TEXT_FIELDS) {
@@ -92,43 +69,26 @@ function checkShape(record: StoreRecord): void {
 
 const addressOf = (record: StoreRecord): StoreAddress => (isRecord(record.address) ? record.address : {});
 
-/** A new store as registered: every check of the registration form, and a date that is still to come. */
-export function checkNewStore(record: StoreRecord, now: Date): void {
+function check(record: StoreRecord, checks: readonly StoreCheck[]): void {
   checkShape(record);
-  const m = NEW_STORE_MESSAGES;
-  if (!filled(record.name)) throw badRequest(m.name);
-  if (!filled(record.category)) throw badRequest(m.category);
-  if (!filled(record.about)) throw badRequest(m.about);
-  const a = addressOf(record);
-  if (![a.address, a.number, a.neighborhood, a.cep].every(filled)) throw badRequest(m.address);
-  if (!filled(a.city)) throw badRequest(m.city);
-  if (!isDateText(record.expirateDate)) throw badRequest(m.date);
-  // A store whose end date has passed is out of the search the moment it is saved.
-  if (!isFutureDate(record.expirateDate, now)) throw badRequest(FUTURE_EXPIRY_MESSAGE);
+  const problem = storeProblem(record, checks);
+  if (problem) throw badRequest(problem);
+}
+
+/** A new store as registered: every check of the registration form, and a date still to come. */
+export function checkNewStore(record: StoreRecord, now: Date): void {
+  check(record, newStoreChecks(now));
 }
 
 /**
- * A store edit: the edit dialog's checks; the date only when the caller may set it, and then a new date
- * must be still to come (an edit that leaves the stored date as it is passes, whatever that date is).
+ * A store edit: the edit dialog's checks; the date only when the caller may set it, and then a changed
+ * date must be still to come (an edit that leaves the stored date as it is passes, whatever it is).
  */
 export function checkStoreEdit(
   record: StoreRecord,
   options: { expiry: boolean; stored: StoreRecord; now: Date },
 ): void {
-  checkShape(record);
-  const m = STORE_EDIT_MESSAGES;
-  if (!filled(record.name)) throw badRequest(m.name);
-  if (!filled(record.category)) throw badRequest(m.category);
-  if (!filled(record.about)) throw badRequest(m.about);
-  if (!filled(addressOf(record).city)) throw badRequest(m.city);
-  if (!options.expiry || isNone(record.expirateDate)) return;
-  if (!isDateText(record.expirateDate)) throw badRequest(m.date);
-  if (
-    !sameDate(record.expirateDate, options.stored.expirateDate) &&
-    !isFutureDate(record.expirateDate, options.now)
-  ) {
-    throw badRequest(FUTURE_EXPIRY_MESSAGE);
-  }
+  check(record, storeEditChecks(options));
 }
 
 /** The fields a renewal by a seller who does not manage the store leaves as stored. */

@@ -55,13 +55,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/store/find',
     { schema: { querystring: FindStoresQuery, response: { 200: FindStoresAnswer, ...errorAnswers(400) } } },
     async (request, reply) => {
-      const { city, query = '', page } = request.query;
-      const search = { city, query, page: pageNumber(page), now: app.now() };
+      const { city, query = '', page, open } = request.query;
+      const openIn = open === 'now' ? app.config.TIMEZONE : undefined;
+      const search = { city, query, page: pageNumber(page), now: app.now(), openIn };
       const body = await app.answers.get(
-        `find\n${city}\n${query}\n${search.page}`,
+        `find\n${city}\n${query}\n${search.page}${openIn ? '\nopen' : ''}`,
         [`city:${city}`],
         search.now,
-        () => searchStoresUntil(app.db, search),
+        () => searchStoresUntil(app.repos.storeSearch, search),
       );
       return reply.type('application/json; charset=utf-8').send(body);
     },

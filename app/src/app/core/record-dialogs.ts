@@ -147,24 +147,13 @@ export function validEmail<T extends object>(key: string, message: string): Chec
   return { fails: (r) => !isEmail(valueAt(r, key)), message };
 }
 
-/** The field holds something that is not an e-mail address (an empty field passes). */
-export function optionalEmail<T extends object>(key: string, message: string): Check<T> {
-  return {
-    fails: (r) => {
-      const value = valueAt(r, key);
-      return typeof value === 'string' && value.trim() !== '' && !isEmail(value);
-    },
-    message,
-  };
-}
-
 /** The field holds fewer than `min` characters. */
 export function minLength<T extends object>(key: string, min: number, message: string): Check<T> {
   return { fails: (r) => String(valueAt(r, key) ?? '').length < min, message };
 }
 
 /** The message of the first check that the record fails, in order; null when it passes them all. */
-export function firstFailure<T>(record: T, checks: Check<T>[]): string | null {
+export function firstFailure<T>(record: T, checks: readonly Check<T>[]): string | null {
   return checks.find((check) => check.fails(record))?.message ?? null;
 }
 

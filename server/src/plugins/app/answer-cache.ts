@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import type { Db } from '../../db/db.ts';
-import { shared } from '../shared.ts';
 
 /** A public answer and the moment it stops being right on its own (a store's end date), if any. */
 export interface Filled<T> {
@@ -118,8 +118,11 @@ export async function createAnswerCache(db: Db): Promise<AnswerCache & { close()
   };
 }
 
-export const answerCachePlugin = shared(async (app) => {
-  const cache = await createAnswerCache(app.db);
-  app.decorate('answers', cache);
-  app.addHook('onClose', () => cache.close());
-}, 'klo-answer-cache');
+export const answerCachePlugin = fp(
+  async (app) => {
+    const cache = await createAnswerCache(app.db);
+    app.decorate('answers', cache);
+    app.addHook('onClose', () => cache.close());
+  },
+  { name: 'klo-answer-cache', decorators: { fastify: ['db'] } },
+);

@@ -1,15 +1,8 @@
+import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { UserRecord, UserType } from '@klo/records';
 import { HttpError, MESSAGES } from '../../errors.ts';
 import { hashToken } from '../../auth/tokens.ts';
-import { shared } from '../shared.ts';
-
-/** The signed-in user of a request. `record` is the stored record as answered (without password). */
-export interface AuthUser {
-  _id: string;
-  type: UserType;
-  record: UserRecord;
-}
+import type { AuthUser } from '../../domain/access.ts';
 
 type AuthHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
@@ -41,28 +34,31 @@ export function userOf(request: FastifyRequest): AuthUser {
   return request.user;
 }
 
-export const authPlugin = shared(async (app) => {
-  app.decorateRequest('user', undefined);
-  app.decorateRequest('accessToken', undefined);
+export const authPlugin = fp(
+  async (app) => {
+    app.decorateRequest('user', undefined);
+    app.decorateRequest('accessToken', undefined);
 
-  async function resolve(request: FastifyRequest): Promise<'none' | 'invalid' | 'ok'> {
-    const token = tokenOf(request);
-    if (!token) return 'none';
-    if (token.length > 512) return 'invalid';
-    const row = await app.repos.users.findByTokenHash(hashToken(token), app.now());
-    if (!row || !row.active) return 'invalid';
-    request.user = { _id: row.id, type: row.type, record: app.repos.users.toPublic(row) };
-    request.accessToken = token;
-    return 'ok';
-  }
+    async function resolve(request: FastifyRequest): Promise<'none' | 'invalid' | 'ok'> {
+      const token = tokenOf(request);
+      if (!token) return 'none';
+      if (token.length > 512) return 'invalid';
+      const row = await app.repos.users.findByTokenHash(hashToken(token), app.now());
+      if (!row || !row.active) return 'invalid';
+      request.user = { _id: row.id, type: row.type, record: app.repos.users.toPublic(row) };
+      request.accessToken = token;
+      return 'ok';
+    }
 
-  app.decorate('requireUser', async (request: FastifyRequest) => {
-    const outcome = await resolve(request);
-    if (outcome === 'none') throw new HttpError(401, MESSAGES.signInRequired);
-    if (outcome === 'invalid') throw new HttpError(401, MESSAGES.sessionExpired);
-  });
+    app.decorate('requireUser', async (request: FastifyRequest) => {
+      const outcome = await resolve(request);
+      if (outcome === 'none') throw new HttpError(401, MESSAGES.signInRequired);
+      if (outcome === 'invalid') throw new HttpError(401, MESSAGES.sessionExpired);
+    });
 
-  app.decorate('optionalUser', async (request: FastifyRequest) => {
-    await resolve(request);
-  });
-}, 'klo-auth');
+    app.decorate('optionalUser', async (request: FastifyRequest) => {
+      await resolve(request);
+    });
+  },
+  { name: 'klo-auth', dependencies: ['klo-repositories'], decorators: { fastify: ['now'] } },
+);

@@ -1,6 +1,6 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
-import { shared } from '../shared.ts';
 
 /** The origin of an address, or null when it is none. */
 export function originOf(url: string): string | null {
@@ -62,18 +62,21 @@ function contentSecurityPolicy(pictureOrigins: string[]): string {
  * Scripts, styles and pictures keep only the headers that protect a resource, since a phone fetches dozens
  * of them at start. API answers are never stored by a cache.
  */
-export const securityPlugin = shared(async (app) => {
-  const pagePolicy = contentSecurityPolicy(pictureOrigins(app));
-  await app.register(helmet, { contentSecurityPolicy: false });
-  app.addHook('onSend', async (request, reply, payload) => {
-    // API answers carry tokens and personal data: no cache keeps them, unless a route says otherwise
-    // for an answer that is the same for everybody.
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
-      reply.header('cache-control', 'no-store');
-    }
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) reply.header('content-security-policy', pagePolicy);
-    else if (STATIC_TYPE.test(type)) for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
-    return payload;
-  });
-}, 'klo-security');
+export const securityPlugin = fp(
+  async (app) => {
+    const pagePolicy = contentSecurityPolicy(pictureOrigins(app));
+    await app.register(helmet, { contentSecurityPolicy: false });
+    app.addHook('onSend', async (request, reply, payload) => {
+      // API answers carry tokens and personal data: no cache keeps them, unless a route says otherwise
+      // for an answer that is the same for everybody.
+      if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
+        reply.header('cache-control', 'no-store');
+      }
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html')) reply.header('content-security-policy', pagePolicy);
+      else if (STATIC_TYPE.test(type)) for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
+      return payload;
+    });
+  },
+  { name: 'klo-security', decorators: { fastify: ['config'] } },
+);

@@ -16,10 +16,13 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
-  FUTURE_EXPIRY_MESSAGE,
+  STORE_EDIT_CHECKS,
+  expiryCheck,
+  futureExpiryCheck,
   isFutureDate,
   mediumDate,
   splitTags,
+  storeProblem,
   type StoreRecord,
   type UserRecord,
 } from '@klo/records';
@@ -32,10 +35,9 @@ import { StoreRow } from '../../../components/store-row/store-row.component';
 import { AppContext } from '../../../core/app-context';
 import { Feedback } from '../../../core/feedback';
 import { PagedList, type LoaderEvent, type ScrollHost } from '../../../core/paged-list';
-import { copyRecord, firstFailure, required, showRefusal } from '../../../core/record-dialogs';
+import { copyRecord, showRefusal } from '../../../core/record-dialogs';
 import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';
-import { STORE_SAVE_CHECKS } from '../../store/store/store-edit.component';
 import { StoreView } from '../../store/store/store-view.component';
 
 /** The city whose expired stores a user renews: a seller's acting city, a representative's first city. */
@@ -61,8 +63,6 @@ export class InactiveStoreMemory {
   content?: () => ScrollHost | undefined;
   loader?: () => IonInfiniteScroll | undefined;
 }
-
-const RENEWAL_CHECKS = [...STORE_SAVE_CHECKS];
 
 /** "Lojas Vencidas": the expired stores of the user's city, renewed or deleted one at a time. */
 @Component({
@@ -193,12 +193,9 @@ export class InactiveStoreCtrl {
     if (this.writes.busy) return;
     const record = this.ctx.selectedStore as StoreRecord & { tags?: unknown };
     const problem =
-      firstFailure<StoreRecord>(record, RENEWAL_CHECKS) ??
-      firstFailure(this.auxdate, [
-        required('expirateDate', 'Por favor, insira uma data válida.'),
-        // The date the dialog opens with has passed: confirming it would leave the store expired.
-        { fails: (d) => !isFutureDate(d.expirateDate), message: FUTURE_EXPIRY_MESSAGE },
-      ]);
+      storeProblem(record, STORE_EDIT_CHECKS) ??
+      // The date the dialog opens with has passed: confirming it would leave the store expired.
+      storeProblem(this.auxdate, [expiryCheck(true), futureExpiryCheck(new Date())]);
     if (problem) {
       this.ctx.showAlert('KLO', problem);
       return;

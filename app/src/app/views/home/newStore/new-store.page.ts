@@ -11,12 +11,11 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
-  FUTURE_EXPIRY_MESSAGE,
   PLACEHOLDER_IMAGE,
-  STORE_EMAIL_MESSAGE,
-  isFutureDate,
+  newStoreChecks,
   splitPhone,
   splitTags,
+  storeProblem,
   type CityRecord,
   type StateRecord,
   type StoreRecord,
@@ -27,6 +26,7 @@ import { search } from 'ionicons/icons';
 
 import { CityPicker, cityFieldText } from '../../../components/city-picker/city-picker';
 import { DateField } from '../../../components/date-field/date-field.component';
+import { OpeningHoursField } from '../../../components/opening-hours-field/opening-hours-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
 import {
@@ -42,7 +42,6 @@ import {
   firstFailure,
   minLength,
   required,
-  optionalEmail,
   showRefusal,
   validEmail,
   type Check,
@@ -134,23 +133,6 @@ export const SHOPMAN_FIELDS: readonly FormField[] = [
   { key: 'cpf', placeholder: 'CPF do Lojista', type: 'tel' },
 ];
 
-const ADDRESS_MESSAGE = 'O endereço completo da loja, é obrigatorio.';
-
-export const STORE_CHECKS: Check<NewStoreRecord>[] = [
-  required('name', 'Por favor, insira o nome da loja.'),
-  required('category', 'Por favor, insira a categoria da loja.'),
-  required('about', 'Por favor, insira uma descrição para a loja.'),
-  required('address.address', ADDRESS_MESSAGE),
-  required('address.number', ADDRESS_MESSAGE),
-  required('address.neighborhood', ADDRESS_MESSAGE),
-  required('address.cep', ADDRESS_MESSAGE),
-  required('address.city', 'Por favor, insira insira a cidade da loja.'),
-  required('expirateDate', 'Por favor, insira uma data válida.'),
-  // Left as it opened, the date is the moment the form was entered: the store would be expired at once.
-  { fails: (store) => !isFutureDate(store.expirateDate), message: FUTURE_EXPIRY_MESSAGE },
-  optionalEmail('email', STORE_EMAIL_MESSAGE),
-];
-
 export const SHOPMAN_CHECKS: Check<ShopmanEntries>[] = [
   required('name', 'Por favor, insira o nome do lojista.'),
   // An address that is not one counts as none.
@@ -184,6 +166,7 @@ const PHOTO_FIELDS = PHOTO_SLOTS.map((s) => s.field);
     IonSelectOption,
     IonTitle,
     IonToolbar,
+    OpeningHoursField,
     RecordForm,
     StorePhotos,
   ],
@@ -274,7 +257,7 @@ export class NewStoreCtrl {
 
   /** The first failing store check, shown as a toast; false when one failed. */
   private storeChecked(): boolean {
-    const problem = firstFailure(this.store, STORE_CHECKS);
+    const problem = storeProblem(this.store, newStoreChecks(new Date()));
     if (problem) this.ctx.showToast(problem, 'top');
     return !problem;
   }

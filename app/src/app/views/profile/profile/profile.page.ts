@@ -206,7 +206,7 @@ export class ContProfile {
         () =>
           this.refresh(end, (me) => {
             this.ctx.showToast('Perfil atualizado com sucesso!', 'top');
-            this.ctx.userData = me;
+            this.ctx.knownUser(me);
             this.closeProfileModal();
             this.ctx.hideLoading();
           }),
@@ -232,7 +232,7 @@ export class ContProfile {
         this.refresh(undefined, (me) => {
           this.ctx.hideLoading();
           this.ctx.showToast('Foto atualizada com sucesso!', 'top');
-          this.ctx.userData = me;
+          this.ctx.knownUser(me);
           if (this.user) this.user.photo = me.photo;
         }),
       (err: FailureAnswer | null) => this.saveFailed(undefined, err),

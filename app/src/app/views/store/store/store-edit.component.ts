@@ -5,18 +5,17 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModal } from '@ionic/angular/ion-modal';
 import {
-  FUTURE_EXPIRY_MESSAGE,
-  STORE_EMAIL_MESSAGE,
-  isFutureDate,
   mediumDate,
-  sameDate,
   splitTags,
+  storeEditChecks,
+  storeProblem,
   tagsText,
   type StoreRecord,
 } from '@klo/records';
 
 import { DateField } from '../../../components/date-field/date-field.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
+import { OpeningHoursField } from '../../../components/opening-hours-field/opening-hours-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
 import {
@@ -26,15 +25,7 @@ import {
   uploadPhotos,
   type Photos,
 } from '../../../components/store-photos/store-photos';
-import {
-  copyRecord,
-  firstFailure,
-  optionalEmail,
-  required,
-  showRefusal,
-  type Check,
-  type FormField,
-} from '../../../core/record-dialogs';
+import { copyRecord, showRefusal, type FormField } from '../../../core/record-dialogs';
 import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';
 import { StoreState } from './store-state';
@@ -69,22 +60,6 @@ export const STORE_EDIT_FIELDS: readonly FormField[] = [
   { key: 'email', placeholder: 'Email', label: 'Email', type: 'email' },
 ];
 
-/** The checks of a store save, in order (the renewal of an expired store runs them too). */
-export const STORE_SAVE_CHECKS = [
-  required<StoreRecord>('name', 'Por favor, insira o nome.'),
-  required<StoreRecord>('category', 'Por favor, insira a categoria.'),
-  required<StoreRecord>('about', 'Por favor, insira uma descrição.'),
-  required<StoreRecord>('address.city', 'Por favor, insira a cidade.'),
-];
-
-/** Besides those: what the dialog lets one type that the store cannot keep. */
-const EDIT_CHECKS: Check<StoreRecord>[] = [...STORE_SAVE_CHECKS, optionalEmail('email', STORE_EMAIL_MESSAGE)];
-
-/** A new end date must be still to come; one left as stored passes, whatever it is. */
-export function expiryProblem(edited: unknown, stored: unknown): string | null {
-  return sameDate(edited, stored) || isFutureDate(edited) ? null : FUTURE_EXPIRY_MESSAGE;
-}
-
 /**
  * The store's edit dialog, opened by "Editar Loja": every descriptive field, the end date for the
  * representative and the store's seller, the four photos, and the deletion. A save uploads the new
@@ -102,6 +77,7 @@ export function expiryProblem(edited: unknown, stored: unknown): string | null {
     IonContent,
     IonInput,
     IonModal,
+    OpeningHoursField,
     RecordForm,
     StorePhotos,
   ],
@@ -167,9 +143,10 @@ export class StoreEdit {
 
   update(): void {
     if (this.writes.busy) return;
-    const problem =
-      firstFailure<StoreRecord>(this.store, EDIT_CHECKS) ??
-      expiryProblem(this.store.expirateDate, this.state.store.expirateDate);
+    const problem = storeProblem(
+      this.store,
+      storeEditChecks({ expiry: this.showsExpiry(), now: new Date(), stored: this.state.store }),
+    );
     if (problem) {
       this.ctx.showAlert('KLO', problem);
       return;

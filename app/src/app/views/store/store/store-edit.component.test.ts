@@ -4,6 +4,7 @@ import type { StoreRecord, UserRecord } from '@klo/records';
 
 import { settle } from '../../../../testing/fakes';
 import { openStorePage } from '../../../../testing/store-page';
+import { NotAPictureError } from '../../../services/device';
 import { StoreEdit } from './store-edit.component';
 
 const store = (fields: Partial<StoreRecord> = {}): StoreRecord => ({
@@ -146,6 +147,28 @@ describe('store edit dialog', () => {
     expect(again).toHaveLength(1);
     location(again[0], '/uploads/Places/b.jpg');
     t.puts()[0].flush(store());
+  });
+
+  it.each([
+    {
+      name: 'a file that is not a picture is told, and changes nothing',
+      failure: 'not-a-picture',
+      told: true,
+    },
+    {
+      name: 'a cancelled capture says nothing',
+      failure: new Error('User cancelled photos app'),
+      told: false,
+    },
+  ])('$name', async ({ failure, told }) => {
+    const t = openEdit();
+    t.device.photoFailure = failure === 'not-a-picture' ? new NotAPictureError() : failure;
+    t.edit.changePhoto(2, 1);
+    await settle();
+    expect(t.edit.storesImgs).toEqual([]);
+    expect(t.feedback.popups()).toEqual(
+      told ? ['KLO / O arquivo escolhido não é uma foto. Escolha uma imagem (JPG ou PNG).'] : [],
+    );
   });
 
   it('sends no tag list for an empty tags text', () => {

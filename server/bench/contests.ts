@@ -28,7 +28,7 @@ import { openPglite } from '../src/db/pglite.ts';
 import { createContestsRepository } from '../src/db/contests.ts';
 import { createTokensRepository } from '../src/db/tokens.ts';
 import { issueToken } from '../src/auth/tokens.ts';
-import { closePeriod } from '../src/domain/contests.ts';
+import { closePeriod } from '../src/domain/contest-closing.ts';
 import { currentPeriod, periodStart, type PeriodKey } from '../src/domain/contest-periods.ts';
 
 const postgresUrl = process.env.BENCH_DATABASE_URL;

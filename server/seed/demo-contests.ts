@@ -8,7 +8,7 @@ import { createPointsRepository } from '../src/db/points.ts';
 import { createUsersRepository } from '../src/db/users.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { claimPoints } from '../src/domain/points.ts';
-import { closeEndedContests } from '../src/domain/contests.ts';
+import { closeEndedContests } from '../src/domain/contest-closing.ts';
 import { currentPeriod, periodStart, type PeriodKey } from '../src/domain/contest-periods.ts';
 import { demoStoreId } from './demo-stores.ts';
 

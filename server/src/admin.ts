@@ -14,7 +14,7 @@ import { createRepresentative } from './domain/accounts.ts';
 import { checkedNewPassword } from './domain/user-records.ts';
 import { HttpError } from './errors.ts';
 import { DEFAULT_TIME_ZONE } from './calendar.ts';
-import { ContestRunningError, closePeriod } from './domain/contests.ts';
+import { ContestRunningError, closePeriod } from './domain/contest-closing.ts';
 import { isPeriodKey } from './domain/contest-periods.ts';
 import { seedPlaces } from '../seed/places.ts';
 

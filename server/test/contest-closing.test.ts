@@ -5,7 +5,7 @@ import type { Db } from '../src/db/db.ts';
 import { createContestsRepository } from '../src/db/contests.ts';
 import { createPrizesRepository } from '../src/db/prizes.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
-import { closeEndedContests, closePeriod, nextStepCities } from '../src/domain/contests.ts';
+import { closeEndedContests, closePeriod, nextStepCities } from '../src/domain/contest-closing.ts';
 import { periodEnd, periodKey } from '../src/domain/contest-periods.ts';
 import { buildTestApp, createUser, getTestDb, givePoints as givePointsTo } from './helpers.ts';
 import { runAdmin } from '../src/admin.ts';

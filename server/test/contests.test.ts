@@ -5,7 +5,7 @@ import type { ContestPeriod, ContestReach, PrizeRecord, UserRecord } from '@klo/
 import type { Db } from '../src/db/db.ts';
 import { createPrizesRepository } from '../src/db/prizes.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
-import { closePeriod } from '../src/domain/contests.ts';
+import { closePeriod } from '../src/domain/contest-closing.ts';
 import { periodEnd } from '../src/domain/contest-periods.ts';
 import {
   auth,

@@ -6,7 +6,7 @@ import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { userOf } from '../plugins/app/auth.ts';
 import { HttpError, conflict, isUniqueViolation } from '../errors.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
-import { unseenWinsOf } from '../domain/contests.ts';
+import { unseenWinsOf } from '../domain/contest-wins.ts';
 import {
   USER_MESSAGES,
   checkedEmail,

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { startContestJob, type ContestJob } from '../../domain/contests.ts';
+import { startContestJob, type ContestJob } from '../../domain/contest-job.ts';
 
 /**
  * Closes the contests when a month or a year ends in the service's time zone, and at start those the

@@ -14,7 +14,6 @@ import {
   FUTURE_EXPIRY_MESSAGE,
   NEW_STORE_MESSAGES,
   OPENING_HOURS_MESSAGES,
-  PLACEHOLDER_IMAGE,
   STORE_EMAIL_MESSAGE,
   newStoreChecks,
   splitPhone,
@@ -33,41 +32,22 @@ import { DateField } from '../../../components/date-field/date-field.component';
 import { OpeningHoursField } from '../../../components/opening-hours-field/opening-hours-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
-import {
-  PHOTO_SLOTS,
-  changePhoto,
-  uploadPhotos,
-  type Photos,
-} from '../../../components/store-photos/store-photos';
+import { PHOTO_SLOTS, changePhoto, type Photos } from '../../../components/store-photos/store-photos';
 import { AppContext } from '../../../core/app-context';
 import { loadCities, loadStates } from '../../../core/places';
 import {
-  copyRecord,
   firstFailure,
   minLength,
   required,
-  showRefusal,
   validEmail,
   type Check,
   type FormField,
 } from '../../../core/record-dialogs';
-import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';
+import { StoreRegistration, type AdvertiserEntries } from './store-registration';
 
 /** The store being registered: the record with its tags as one text. */
 export type NewStoreRecord = StoreRecord & { tags: string; address: NonNullable<StoreRecord['address']> };
-
-/** The advertiser's entries, sent as they are (not wrapped in a record key). */
-export interface ShopmanEntries {
-  name: string;
-  email: string;
-  password: string;
-  whatsapp: string;
-  phone: string;
-  city: string;
-  state: string;
-  cpf: string;
-}
 
 export function blankStore(now: Date): NewStoreRecord {
   return {
@@ -91,7 +71,7 @@ export function blankStore(now: Date): NewStoreRecord {
   };
 }
 
-export const blankShopman = (): ShopmanEntries => ({
+export const blankAdvertiser = (): AdvertiserEntries => ({
   name: '',
   email: '',
   password: '',
@@ -119,7 +99,7 @@ export const NEW_STORE_FIELDS: readonly FormField[] = [
   { key: 'email', placeholder: 'Email', type: 'email' },
 ];
 
-export const SHOPMAN_FIELDS: readonly FormField[] = [
+export const ADVERTISER_FIELDS: readonly FormField[] = [
   { key: 'name', placeholder: 'Nome do Lojista' },
   { key: 'email', placeholder: 'Email do Lojista', type: 'email' },
   { key: 'password', placeholder: 'Senha do Lojista', type: 'password' },
@@ -127,7 +107,7 @@ export const SHOPMAN_FIELDS: readonly FormField[] = [
   { key: 'cpf', placeholder: 'CPF do Lojista', type: 'tel' },
 ];
 
-const SHOPMAN_MESSAGES = {
+const ADVERTISER_MESSAGES = {
   name: 'Por favor, insira o nome do lojista.',
   email: 'Por favor, insira o email do lojista.',
   password: 'Por favor, insira a senha do lojista.',
@@ -135,13 +115,13 @@ const SHOPMAN_MESSAGES = {
   shortPassword: 'Por favor, insira uma senha maior.',
 } as const;
 
-export const SHOPMAN_CHECKS: Check<ShopmanEntries>[] = [
-  required('name', SHOPMAN_MESSAGES.name),
+export const ADVERTISER_CHECKS: Check<AdvertiserEntries>[] = [
+  required('name', ADVERTISER_MESSAGES.name),
   // An address that is not one counts as none.
-  validEmail('email', SHOPMAN_MESSAGES.email),
-  required('password', SHOPMAN_MESSAGES.password),
-  required('whatsapp', SHOPMAN_MESSAGES.whatsapp),
-  minLength('password', 6, SHOPMAN_MESSAGES.shortPassword),
+  validEmail('email', ADVERTISER_MESSAGES.email),
+  required('password', ADVERTISER_MESSAGES.password),
+  required('whatsapp', ADVERTISER_MESSAGES.whatsapp),
+  minLength('password', 6, ADVERTISER_MESSAGES.shortPassword),
 ];
 
 const input = (placeholder: string) => `ion-input[placeholder="${placeholder}"]`;
@@ -157,11 +137,11 @@ const FIELD_OF_PROBLEM: Record<string, string> = {
   [NEW_STORE_MESSAGES.city]: '.city-field',
   [NEW_STORE_MESSAGES.date]: 'date-field',
   [FUTURE_EXPIRY_MESSAGE]: 'date-field',
-  [SHOPMAN_MESSAGES.name]: input('Nome do Lojista'),
-  [SHOPMAN_MESSAGES.email]: input('Email do Lojista'),
-  [SHOPMAN_MESSAGES.password]: input('Senha do Lojista'),
-  [SHOPMAN_MESSAGES.whatsapp]: input('WhatsApp do Lojista'),
-  [SHOPMAN_MESSAGES.shortPassword]: input('Senha do Lojista'),
+  [ADVERTISER_MESSAGES.name]: input('Nome do Lojista'),
+  [ADVERTISER_MESSAGES.email]: input('Email do Lojista'),
+  [ADVERTISER_MESSAGES.password]: input('Senha do Lojista'),
+  [ADVERTISER_MESSAGES.whatsapp]: input('WhatsApp do Lojista'),
+  [ADVERTISER_MESSAGES.shortPassword]: input('Senha do Lojista'),
 };
 
 const PHOTO_FIELDS = PHOTO_SLOTS.map((s) => s.field);
@@ -197,7 +177,7 @@ export class NewStoreCtrl {
   readonly ctx = inject(AppContext);
   private readonly sBD = inject(SBD);
   readonly storeFields = NEW_STORE_FIELDS;
-  readonly shopmanFields = SHOPMAN_FIELDS;
+  readonly advertiserFields = ADVERTISER_FIELDS;
   readonly statePicker = { header: 'Estado' };
   private readonly cityDialog = inject(CityPicker);
   private readonly host = inject(ElementRef);
@@ -207,21 +187,11 @@ export class NewStoreCtrl {
   /** 1 the store's data, 2 its photos, 3 its advertiser. */
   etapa = 1;
   store: NewStoreRecord = blankStore(new Date());
-  shopman: ShopmanEntries = blankShopman();
+  advertiser: AdvertiserEntries = blankAdvertiser();
   /** Slots that hold a photo, each once, in the order first chosen. */
   storesImgs: number[] = [];
-  /** The store as created by the service, once created. */
-  selectedNewStore?: StoreRecord;
-  /** The photos set aside while the store is created. */
-  auxImg: Photos = {};
-  /** Uploads of the registration that have succeeded. */
-  countPhotos = 0;
-  /** A registration chain is running: "Cadastrar" waits for it. */
-  readonly registering = new WriteGuard();
-  /** Each upload round counts its own answers; those of an earlier round change nothing. */
-  private attempt = 0;
-  /** Ends the registration that is running (lets "Cadastrar" work again). */
-  private endRegistration = () => undefined as void;
+  /** The requests of "Cadastrar", resumed after a failure past the store's creation. */
+  readonly registration = new StoreRegistration(this.ctx, this.sBD, () => this.registered());
 
   get states(): StateRecord[] {
     return this.ctx.states ?? [];
@@ -257,12 +227,9 @@ export class NewStoreCtrl {
     this.etapa = 1;
     this.chosenCity = undefined;
     this.store = blankStore(new Date());
-    this.shopman = blankShopman();
+    this.advertiser = blankAdvertiser();
     this.storesImgs = [];
-    this.selectedNewStore = undefined;
-    this.auxImg = {};
-    this.countPhotos = 0;
-    this.registering.reset();
+    this.registration.reset();
   }
 
   getCities(): void {
@@ -317,138 +284,31 @@ export class NewStoreCtrl {
     changePhoto(this.ctx, source, slot, this.store as Photos, this.storesImgs);
   }
 
-  /** "Cadastrar": the checks, then the chain; a store created by a failed attempt is carried on. */
+  /** "Cadastrar": the checks, then the requests; a store created by a failed attempt is carried on. */
   newStore(): void {
-    if (this.registering.busy || !this.storeChecked()) return;
-    const shopman = this.shopman;
-    shopman.city = this.store.address.city ?? '';
-    shopman.state = this.store.address.state ?? '';
-    const problem = firstFailure(shopman, SHOPMAN_CHECKS);
+    if (this.registration.running || !this.storeChecked()) return;
+    const advertiser = this.advertiser;
+    advertiser.city = this.store.address.city ?? '';
+    advertiser.state = this.store.address.state ?? '';
+    const problem = firstFailure(advertiser, ADVERTISER_CHECKS);
     if (problem) {
       this.checkFailed(problem);
       return;
     }
     // What is sent; the form keeps what was typed.
-    const advertiser: ShopmanEntries = {
-      ...shopman,
-      cpf: shopman.cpf || '00000000000',
-      email: shopman.email.toLowerCase(),
-      password: shopman.password.toLowerCase(),
+    const sent: AdvertiserEntries = {
+      ...advertiser,
+      cpf: advertiser.cpf || '00000000000',
+      email: advertiser.email.toLowerCase(),
+      password: advertiser.password.toLowerCase(),
     };
     this.store.tag = splitTags(this.store.tags);
     if (this.ctx.userData.type === 'SELLER') this.store.seller = this.ctx.userData._id;
-    this.registering.run((end) => {
-      this.endRegistration = end;
-      if (this.selectedNewStore) {
-        this.continueStore();
-        return;
-      }
-      this.sBD.reqToken(
-        '/api/store/shopman',
-        advertiser,
-        'POST',
-        (answer) => {
-          this.store.shopMan = (answer as { _id?: string })?._id;
-          this.registerStore();
-        },
-        () => this.failed('KLO', 'Dados do lojista  divergentes.'),
-      );
-    });
-  }
-
-  /** The photos of the form, set aside for the uploads. */
-  private setAsidePhotos(): void {
-    this.auxImg = {};
-    for (const field of PHOTO_FIELDS) if (this.store[field]) this.auxImg[field] = this.store[field];
-  }
-
-  registerStore(): void {
-    this.setAsidePhotos();
-    const record: StoreRecord = {
-      ...copyRecord(this.store),
-      avatar: PLACEHOLDER_IMAGE,
-      image1: undefined,
-      image2: undefined,
-      imageToShare: undefined,
-    };
-    this.sBD.reqToken(
-      '/api/store',
-      { store: record },
-      'POST',
-      (answer) => {
-        this.selectedNewStore = answer;
-        if (this.storesImgs.length > 0) this.registerStorePhotos();
-        else this.registered();
-      },
-      (answer) => this.refused(answer),
-    );
-  }
-
-  /**
-   * After a failure past the store's creation: the store created then, with the form's data as they are
-   * now, gets the photos and the final save.
-   */
-  private continueStore(): void {
-    const created = this.selectedNewStore!;
-    const record: StoreRecord = copyRecord(this.store);
-    for (const field of PHOTO_FIELDS) delete record[field];
-    this.selectedNewStore = {
-      ...created,
-      ...record,
-      _id: created._id,
-      seller: created.seller,
-      shopMan: created.shopMan,
-    };
-    this.setAsidePhotos();
-    this.registerStorePhotos();
-  }
-
-  registerStorePhotos(): void {
-    const attempt = ++this.attempt;
-    this.countPhotos = 0;
-    uploadPhotos(
-      this.ctx,
-      this.auxImg,
-      (field, location) => {
-        if (attempt !== this.attempt) return;
-        this.selectedNewStore![field] = location;
-        this.countPhotos += 1;
-        this.updateStore();
-      },
-      (field) => {
-        if (attempt !== this.attempt) return;
-        this.failed(
-          'Ops...',
-          `Ocorreu um erro durante o upload da foto${field === 'imageToShare' ? '2' : ''}.`,
-        );
-      },
-    );
-  }
-
-  updateStore(): void {
-    if (this.countPhotos !== this.storesImgs.length && this.storesImgs.length > 0) return;
-    this.sBD.reqToken(
-      '/api/store',
-      { store: this.selectedNewStore },
-      'PUT',
-      () => this.registered(),
-      (answer) => this.refused(answer),
-    );
+    this.registration.register(this.store, sent, this.storesImgs.length);
   }
 
   private registered(): void {
-    this.endRegistration();
     this.reset();
     this.ctx.showAlert('KLO', 'Loja cadastrada com sucesso', () => this.ctx.goRoot('home'));
-  }
-
-  private failed(title: string, text: string): void {
-    this.endRegistration();
-    this.ctx.showAlert(title, text);
-  }
-
-  private refused(answer: unknown): void {
-    this.endRegistration();
-    showRefusal(this.ctx, answer);
   }
 }

@@ -1,8 +1,8 @@
-import { CONTEST_PERIODS, type ContestPeriod, type ContestReach, type UserRecord } from '@klo/records';
+import { CONTEST_PERIODS, type ContestPeriod, type UserRecord } from '@klo/records';
 import type { Db } from '../db/db.ts';
 import { prizeToPublic } from '../db/prizes.ts';
-import { type ContestsRepository, type NewWinner, type RankedUser } from '../db/contests.ts';
-import { endedPeriodsSince, periodEnd, periodParts, type PeriodKey } from './contest-periods.ts';
+import type { ContestsRepository, NewWinner, RankedUser } from '../db/contests.ts';
+import { endedPeriodsSince, periodEnd, type PeriodKey } from './contest-periods.ts';
 
 /**
  * A closing goes in small steps and gives way between them, so that it never holds requests up for
@@ -219,90 +219,4 @@ export async function closeEndedContests(
     }
   }
   return results;
-}
-
-export interface ContestJob {
-  /** Runs a check now (the job runs one at start); resolves when it is done. */
-  runNow(): Promise<void>;
-  /** Stops the checks; resolves when a running one has ended. */
-  stop(): Promise<void>;
-}
-
-/**
- * Checks every `intervalMs` whether a month or a year has ended and closes its contests. The checks
- * never overlap within one process; across processes the contests' unique keys keep each closing single.
- */
-export function startContestJob(
-  db: Db,
-  contests: ContestsRepository,
-  options: {
-    timeZone: string;
-    now: () => Date;
-    intervalMs?: number;
-    log: { info: (o: object, msg: string) => void; error: (o: object, msg: string) => void };
-  },
-): ContestJob {
-  let running: Promise<void> | null = null;
-  const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
-  const check = () => {
-    running ??= (async () => {
-      try {
-        const results = await closeEndedContests(db, contests, {
-          now: options.now(),
-          timeZone: options.timeZone,
-          pause,
-        });
-        for (const r of results.filter((x) => x.closed)) {
-          options.log.info(r, 'contests closed');
-        }
-      } catch (err) {
-        options.log.error({ err }, 'closing contests failed; the next check tries again');
-      } finally {
-        running = null;
-      }
-    })();
-    return running;
-  };
-  const timer = setInterval(() => void check(), options.intervalMs ?? 60_000);
-  timer.unref();
-  void check();
-  return {
-    runNow: async () => {
-      if (running) await running;
-      await check();
-    },
-    stop: async () => {
-      clearInterval(timer);
-      await running;
-    },
-  };
-}
-
-/** A win as its winner is told about it (month counted from 0, null for a yearly contest). */
-export interface UnseenWin {
-  _id: string;
-  type1: ContestPeriod;
-  type2: ContestReach;
-  year: number;
-  month: number | null;
-  place: number;
-  prize: { _id?: string; name?: string; avatar?: string; value?: number };
-  store: { _id?: string; name?: string } | null;
-}
-
-/** The user's wins they have not been told about, oldest first. */
-export async function unseenWinsOf(contests: ContestsRepository, userId: string): Promise<UnseenWin[]> {
-  const rows = await contests.unseenWins(userId);
-  return rows.map((r) => {
-    const store = (r.prize.store ?? null) as { _id?: string; name?: string } | null;
-    return {
-      _id: String(r.id),
-      type1: r.type1,
-      type2: r.type2,
-      ...periodParts(r.period),
-      place: r.place,
-      prize: { _id: r.prize._id, name: r.prize.name, avatar: r.prize.avatar, value: r.prize.value },
-      store: store && typeof store === 'object' ? { _id: store._id, name: store.name } : null,
-    };
-  });
 }

@@ -19,8 +19,18 @@ import { AppContext } from '../../../core/app-context';
 import { SBD } from '../../../services/sbd';
 import { advertiserStores } from '../advertiser-stores';
 
-/** A prize of one of the user's stores. */
-export type StorePrize = PrizeRecord;
+/** Who won an awarded prize, as the store's prize list tells it. */
+interface Winner {
+  name?: string;
+  number?: number | string;
+  /** When the store handed the prize over (recorded by the company). */
+  handedAt?: string;
+}
+
+const HANDED_DATE = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' });
+
+/** A prize of one of the user's stores, with the store it belongs to. */
+export type StorePrize = PrizeRecord & { winner?: Winner | null };
 
 /** The prizes of the signed-in advertiser's stores, store by store; a tap opens the prize's store. */
 @Component({
@@ -116,6 +126,12 @@ export class ListAwardCtrl {
 
   winnerText(prize: StorePrize): string | null {
     return winnerText(prize.winner) || null;
+  }
+
+  /** "Entregue em 05/02/2027" once the prize has been handed over. */
+  handedText(prize: StorePrize): string | null {
+    const at = prize.winner?.handedAt ? new Date(prize.winner.handedAt) : null;
+    return at && !Number.isNaN(at.getTime()) ? `Entregue em ${HANDED_DATE.format(at)}` : null;
   }
 
   showEmpty(): boolean {

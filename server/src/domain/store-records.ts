@@ -1,5 +1,6 @@
 // What a store record must hold to be saved, and which of its fields a save may change.
 import {
+  locationProblem,
   newStoreChecks,
   storeEditChecks,
   storeProblem,
@@ -65,6 +66,8 @@ function checkShape(record: StoreRecord): void {
         throw badRequest(STORE_FIELD_MESSAGES.address);
     }
   }
+  const location = locationProblem(record.location);
+  if (location) throw badRequest(location);
 }
 
 const addressOf = (record: StoreRecord): StoreAddress => (isRecord(record.address) ? record.address : {});

@@ -45,6 +45,10 @@ interface Switches {
     </ion-card>
   `,
   styles: `
+    ion-card {
+      margin: 12px;
+      border-radius: 14px;
+    }
     h2 {
       margin: 0 0 4px;
       font-size: 17px;

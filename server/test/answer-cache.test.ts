@@ -149,3 +149,85 @@ describe('public answers follow the data', () => {
     ]);
   });
 });
+
+describe('contest prize lists follow the data', () => {
+  let db: Db;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    db = await getTestDb();
+    app = await buildTestApp();
+    await seedPlace(db);
+    await db.query(`INSERT INTO cities (id, state_id, name) VALUES ('cache-2', '99', 'Cidade Dois')`);
+  });
+
+  const lists = {
+    regional: '/api/prize/list?city=cache-2&type1=MONTHLY&type2=REGIONAL&page=1',
+    national: '/api/prize/list?city=null&type1=YEARLY&type2=NATIONAL&page=1',
+  };
+  /** Each list as "prize @ store" of its prizes from the two test stores. */
+  const shown = async () => {
+    const out: Record<string, string[]> = {};
+    for (const [name, url] of Object.entries(lists)) {
+      const answer = await app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(200);
+      out[name] = answer
+        .json<{ _id: string; name: string; store: { name: string } }[]>()
+        .filter((p) => p._id.startsWith('cp-'))
+        .map((p) => `${p.name} @ ${p.store.name}`);
+    }
+    return out;
+  };
+
+  it('after prizes are added, changed, awarded or deleted and their stores renamed, by SQL', async () => {
+    const stores = createStoresRepository(db);
+    const local = await stores.create({
+      name: 'Mercado Local',
+      address: { address: 'Rua Um', city: 'cache-2' },
+    });
+    const far = await stores.create({
+      name: 'Loja Distante',
+      address: { address: 'Rua Dois', city: '99-far' },
+    });
+    expect(await shown()).toEqual({ regional: [], national: [] });
+
+    const steps: [string, string, unknown[], Record<string, string[]>][] = [
+      [
+        'prizes added',
+        `INSERT INTO prizes (id, store_id, city_id, type1, type2, data) VALUES
+           ('cp-1', $1, 'cache-2', 'MONTHLY', 'REGIONAL', '{"name":"Cesta","value":50}'),
+           ('cp-2', $2, NULL, 'YEARLY', 'NATIONAL', '{"name":"Viagem","value":900}')`,
+        [local.id, far.id],
+        { regional: ['Cesta @ Mercado Local'], national: ['Viagem @ Loja Distante'] },
+      ],
+      [
+        'a prize changed',
+        `UPDATE prizes SET data = '{"name":"Cesta Grande","value":60}' WHERE id = 'cp-1'`,
+        [],
+        { regional: ['Cesta Grande @ Mercado Local'], national: ['Viagem @ Loja Distante'] },
+      ],
+      [
+        'the sponsor of a national prize renamed',
+        `UPDATE stores SET data = data || '{"name":"Loja Perto"}' WHERE id = $1`,
+        [far.id],
+        { regional: ['Cesta Grande @ Mercado Local'], national: ['Viagem @ Loja Perto'] },
+      ],
+      [
+        'the sponsor of a regional prize renamed',
+        `UPDATE stores SET data = data || '{"name":"Mercado Novo"}' WHERE id = $1`,
+        [local.id],
+        { regional: ['Cesta Grande @ Mercado Novo'], national: ['Viagem @ Loja Perto'] },
+      ],
+      [
+        'a national prize deleted',
+        `DELETE FROM prizes WHERE id = 'cp-2'`,
+        [],
+        { regional: ['Cesta Grande @ Mercado Novo'], national: [] },
+      ],
+    ];
+    for (const [why, sql, params, expected] of steps) {
+      await db.query(sql, params);
+      expect(await shown(), why).toEqual(expected);
+    }
+  });
+});

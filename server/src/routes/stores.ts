@@ -4,6 +4,7 @@ import { userOf } from '../plugins/app/auth.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
 import { HttpError, badRequest, forbidden, notFound } from '../errors.ts';
 import { searchStoresUntil } from '../domain/search.ts';
+import { sendKept } from '../plugins/app/answer-cache.ts';
 import {
   isRepresentativeOf,
   mayMoveStore,
@@ -55,13 +56,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { city, query = '', page } = request.query;
       const search = { city, query, page: pageNumber(page), now: app.now() };
-      const body = await app.answers.get(
+      return sendKept(
+        app,
+        reply,
         `find\n${city}\n${query}\n${search.page}`,
         [`city:${city}`],
+        async () => {
+          const { value, until } = await searchStoresUntil(app.db, search);
+          return { value: Buffer.from(value), until };
+        },
         search.now,
-        () => searchStoresUntil(app.db, search),
       );
-      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

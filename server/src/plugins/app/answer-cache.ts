@@ -1,3 +1,4 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../../db/db.ts';
 import { shared } from '../shared.ts';
 
@@ -116,6 +117,27 @@ export async function createAnswerCache(db: Db): Promise<AnswerCache & { close()
     },
     close: () => stop().catch(() => undefined),
   };
+}
+
+/**
+ * Sends a kept public answer as ready bytes: what fill makes is written once, by the route's own
+ * serializer (a Buffer is taken as the JSON text itself), and each later request sends the same bytes.
+ */
+export async function sendKept<R extends FastifyReply>(
+  app: FastifyInstance,
+  reply: R,
+  key: string,
+  tags: string[],
+  fill: () => Promise<Filled<unknown>>,
+  now = app.now(),
+): Promise<R> {
+  const bytes = await app.answers.get<Buffer>(key, tags, now, async () => {
+    const { value, until } = await fill();
+    if (Buffer.isBuffer(value)) return { value, until };
+    const text = reply.serialize(value);
+    return { value: typeof text === 'string' ? Buffer.from(text) : Buffer.from(text as ArrayBuffer), until };
+  });
+  return reply.type('application/json; charset=utf-8').send(bytes) as R;
 }
 
 export const answerCachePlugin = shared(async (app) => {

@@ -6,7 +6,7 @@ import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { userOf } from '../plugins/app/auth.ts';
 import { HttpError, conflict, isUniqueViolation } from '../errors.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
-import { unseenWinsOf } from '../domain/contests.ts';
+import { toUnseenWin } from '../domain/contests.ts';
 import {
   USER_MESSAGES,
   checkedEmail,
@@ -104,11 +104,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/login/me',
-    { preHandler: app.requireUser, schema: { response: { 200: UserAnswer } } },
-    // With the prizes the user won and has not been told about yet.
+    { preHandler: app.requireUserWithWins, schema: { response: { 200: UserAnswer } } },
+    // With the prizes the user won and has not been told about yet (read with the user).
     async (request) => ({
       ...userOf(request).record,
-      unseenWins: await unseenWinsOf(app.repos.contests, userOf(request)._id),
+      unseenWins: (request.unseenWins ?? []).map(toUnseenWin),
     }),
   );
 

@@ -3,6 +3,7 @@ import type { UserRecord, UserType } from '@klo/records';
 import { HttpError, MESSAGES } from '../../errors.ts';
 import { hashToken } from '../../auth/tokens.ts';
 import { shared } from '../shared.ts';
+import type { UnseenWinRow } from '../../db/contests.ts';
 
 /** The signed-in user of a request. `record` is the stored record as answered (without password). */
 export interface AuthUser {
@@ -19,11 +20,15 @@ declare module 'fastify' {
     requireUser: AuthHook;
     /** preHandler: sets request.user when a valid "access_token" header is sent. */
     optionalUser: AuthHook;
+    /** preHandler: requireUser, reading the user's unseen wins (request.unseenWins) in the same query. */
+    requireUserWithWins: AuthHook;
   }
   interface FastifyRequest {
     user?: AuthUser;
     /** The access token the request was made with, once it has been found valid. */
     accessToken?: string;
+    /** The signed-in user's wins they have not been told about, after requireUserWithWins. */
+    unseenWins?: UnseenWinRow[];
   }
 }
 
@@ -45,22 +50,29 @@ export const authPlugin = shared(async (app) => {
   app.decorateRequest('user', undefined);
   app.decorateRequest('accessToken', undefined);
 
-  async function resolve(request: FastifyRequest): Promise<'none' | 'invalid' | 'ok'> {
+  async function resolve(request: FastifyRequest, withWins = false): Promise<'none' | 'invalid' | 'ok'> {
     const token = tokenOf(request);
     if (!token) return 'none';
     if (token.length > 512) return 'invalid';
-    const row = await app.repos.users.findByTokenHash(hashToken(token), app.now());
+    const { users } = app.repos;
+    const hash = hashToken(token);
+    const row = withWins
+      ? await users.findWithUnseenWinsByTokenHash(hash, app.now())
+      : await users.findByTokenHash(hash, app.now());
     if (!row || !row.active) return 'invalid';
-    request.user = { _id: row.id, type: row.type, record: app.repos.users.toPublic(row) };
+    request.user = { _id: row.id, type: row.type, record: users.toPublic(row) };
     request.accessToken = token;
+    if ('unseen_wins' in row) request.unseenWins = row.unseen_wins as UnseenWinRow[];
     return 'ok';
   }
 
-  app.decorate('requireUser', async (request: FastifyRequest) => {
-    const outcome = await resolve(request);
+  const required = (withWins: boolean) => async (request: FastifyRequest) => {
+    const outcome = await resolve(request, withWins);
     if (outcome === 'none') throw new HttpError(401, MESSAGES.signInRequired);
     if (outcome === 'invalid') throw new HttpError(401, MESSAGES.sessionExpired);
-  });
+  };
+  app.decorate('requireUser', required(false));
+  app.decorate('requireUserWithWins', required(true));
 
   app.decorate('optionalUser', async (request: FastifyRequest) => {
     await resolve(request);

@@ -8,6 +8,7 @@ import { expect, request as apiRequest, test, type APIRequestContext } from './f
 
 import { expectAccessible } from './accessibility';
 import { DEMO_ACCOUNTS, DEMO_CITY, DEMO_PASSWORD, createConsumer, signIn, storeBeforeLoad } from './helpers';
+import { dayOf, monthName, nextMonth, zonedInstant } from './calendar';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 /** This journey's own service, beside the one the other journeys share. */
@@ -121,7 +122,7 @@ test.describe('a prize won in a contest the service closed', () => {
     let api = await apiRequest.newContext({ baseURL: service.url });
     try {
       // The advertiser's store sponsors the month's best prize of the demo city.
-      const shopman = await signInToken(api, DEMO_ACCOUNTS.SHOPMAN.email, DEMO_PASSWORD, 'SHOPMAN');
+      let shopman = await signInToken(api, DEMO_ACCOUNTS.SHOPMAN.email, DEMO_PASSWORD, 'SHOPMAN');
       const shopmanId = (await get<{ _id: string }>(api, '/api/login/me', shopman))._id;
       const stores = await get<{ _id: string; name: string; shopMan?: string }[]>(
         api,
@@ -148,7 +149,7 @@ test.describe('a prize won in a contest the service closed', () => {
       // A new consumer earns more points this month than anybody: the sign-in and a share of every
       // store of the city that sponsors a prize.
       const account = await createConsumer(api, 'Wagner Vencedor');
-      const token = await signInToken(api, account.email, account.password, 'USER');
+      let token = await signInToken(api, account.email, account.password, 'USER');
       const me = await get<{ _id: string; id: number }>(api, '/api/login/me', token);
       await get(api, '/api/user/loginpoints', token);
       const sponsors = new Set<string>();
@@ -166,13 +167,11 @@ test.describe('a prize won in a contest the service closed', () => {
         )
         .toBe(me._id);
 
-      // The month (and in December the year) ends while the service is down: at its next start it
-      // closes them by itself.
-      const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' })
-        .format(new Date())
-        .split('-')
-        .map(Number);
-      const closing = month === 12 ? ['MONTHLY', 'YEARLY'] : ['MONTHLY'];
+      // The month ends while the service is down (and the year too when the next month is January): at
+      // its next start, 00:05 of the next month's first day, it closes them by itself.
+      const today = dayOf();
+      const restart = nextMonth(today, 1);
+      const closing = restart.year !== today.year ? ['MONTHLY', 'YEARLY'] : ['MONTHLY'];
       const expected = await winsBy(api, me._id, closing);
       expect(expected).toContainEqual({
         type1: 'MONTHLY',
@@ -183,9 +182,11 @@ test.describe('a prize won in a contest the service closed', () => {
       });
       await api.dispose();
       await service.stop();
-      // 00:05 of the next month's first day in São Paulo (UTC-3).
-      service = await startService(dataDir, new Date(Date.UTC(year, month, 1, 3, 5)).toISOString());
+      service = await startService(dataDir, zonedInstant(restart, 0, 5).toISOString());
       api = await apiRequest.newContext({ baseURL: service.url });
+      // A month on, the tokens of before may have outlived their life: sign in again, as a user would.
+      token = await signInToken(api, account.email, account.password, 'USER');
+      shopman = await signInToken(api, DEMO_ACCOUNTS.SHOPMAN.email, DEMO_PASSWORD, 'SHOPMAN');
 
       // The closing gave exactly the prizes the ranking and the prize order said.
       const unseen = async () =>
@@ -215,14 +216,13 @@ test.describe('a prize won in a contest the service closed', () => {
         if (r.url().endsWith('/api/login/me/wins/seen')) seen.push(r.postDataJSON());
       });
       await signIn(page, 'USER', account);
-      const monthName = new Date(year, month - 1, 1).toLocaleDateString('pt-BR', { month: 'long' });
       // One alert after the other, in the order the service lists the wins.
       for (const [i, win] of told.entries()) {
         const alert = page.getByRole('alertdialog').last();
         await expect(alert.locator('.alert-title')).toHaveText('KLO');
         if (win.type1 === 'MONTHLY' && win.type2 === 'REGIONAL') {
           await expect(alert.locator('.alert-message')).toHaveText(
-            `Parabéns! Você ficou em 1º lugar no concurso Mensal Regional de ${monthName} de ${year} e ganhou ` +
+            `Parabéns! Você ficou em 1º lugar no concurso Mensal Regional de ${monthName(today)} de ${today.year} e ganhou ` +
               `o prêmio "${prizeName}", oferecido por ${store.name}. Procure a loja para retirar o seu prêmio.`,
           );
         } else {

@@ -5,6 +5,14 @@ import { DEMO_CITY, chooseCity, signIn, scrollTo } from './helpers';
 /** The result rows of the search screen. */
 const rows = (page: Page) => page.locator('app-search ion-item');
 
+/** Pulls the screen down from near its top, as a thumb does. */
+async function pullToRefresh(page: Page) {
+  await page.mouse.move(195, 200);
+  await page.mouse.down();
+  await page.mouse.move(195, 600, { steps: 20 });
+  await page.mouse.up();
+}
+
 /** The next store search request, with its query keys. */
 async function nextFind(page: Page) {
   const request = await page.waitForRequest('**/api/store/find?**');
@@ -90,10 +98,7 @@ test.describe('store search', () => {
     expect(await find).toMatchObject({ page: '3' });
     await scrollTo(page, 'app-search', 'top');
     find = nextFind(page);
-    await page.mouse.move(195, 200);
-    await page.mouse.down();
-    await page.mouse.move(195, 600, { steps: 20 });
-    await page.mouse.up();
+    await pullToRefresh(page);
     expect(await find).toMatchObject({ city: DEMO_CITY._id, page: '1' });
     await expect(page.locator('app-search ion-refresher.refresher-active')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(20);
@@ -114,6 +119,31 @@ test.describe('store search', () => {
     await expect(page).toHaveURL(/\/store$/);
     const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     await expect(page.getByText(new RegExp(escaped, 'i')).first()).toBeVisible();
+  });
+
+  test('every store of the city stays reachable after a refresh at the end of the list', async ({ page }) => {
+    await signIn(page, 'USER');
+    await page.getByRole('button', { name: 'Ver todos os locais desta cidade' }).click();
+    await expect(rows(page)).toHaveCount(20);
+    const scrollToEnd = async (count: number) => {
+      for (const expected of [40, 57].filter((n) => n <= count)) {
+        await scrollTo(page, 'app-search', 'end');
+        await expect(rows(page)).toHaveCount(expected);
+      }
+    };
+    await scrollToEnd(57);
+    await expect(page.locator('app-search ion-infinite-scroll')).toHaveCount(0);
+
+    await scrollTo(page, 'app-search', 'top');
+    const find = nextFind(page);
+    await pullToRefresh(page);
+    expect(await find).toMatchObject({ city: DEMO_CITY._id, page: '1' });
+    await expect(rows(page)).toHaveCount(20);
+    await expect(page.locator('app-search ion-refresher.refresher-active')).toHaveCount(0);
+
+    await scrollToEnd(57);
+    const names = await rows(page).locator('h2').allInnerTexts();
+    expect(new Set(names).size).toBe(57);
   });
 
   test("a representative who picked no city searches the first of the representative's cities", async ({

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { expectAccessible } from './accessibility';
 
+import { dayOf, monthName, nextMonth, noonOf, type CalendarDay } from './calendar';
 import { chooseCity, closeAlert, DEMO_CITY, signIn, jpegPicture } from './helpers';
 
 /** Picks a picture from the files of the browser for the photo section with this heading. */
@@ -38,27 +39,31 @@ async function pick(page: Page, picker: string, entry: string): Promise<void> {
 }
 
 /** Opens the date entry's calendar and picks the 15th of next month; answers that day. */
-async function pickNextMonth(page: Page, entry: Locator): Promise<Date> {
-  const now = new Date();
-  const next = new Date(now.getFullYear(), now.getMonth() + 1, 15);
-  const monthName = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(next);
+async function pickNextMonth(page: Page, entry: Locator): Promise<CalendarDay> {
+  const next = nextMonth(dayOf(), 15);
+  const name = monthName(next);
   await entry.click();
   const calendar = page.locator('ion-datetime');
   const shownMonth = calendar.locator('.calendar-month-year');
-  const wanted = `${monthName} de ${next.getFullYear()}`;
+  const wanted = `${name} de ${next.year}`;
   for (let i = 0; i < 4 && !(await shownMonth.innerText()).toLowerCase().includes(wanted); i++) {
     const before = await shownMonth.innerText();
     await calendar.getByRole('button', { name: 'Próximo mês' }).click();
     await expect(shownMonth).not.toHaveText(before);
   }
-  await calendar.getByRole('button', { name: new RegExp(`, 15 de ${monthName}$`) }).click();
+  await calendar.getByRole('button', { name: new RegExp(`, 15 de ${name}$`) }).click();
   await calendar.getByRole('button', { name: 'Confirmar' }).click();
   await expect(entry).toHaveText(mediumDate(next));
   return next;
 }
 
-const mediumDate = (d: Date) =>
-  new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' }).format(d);
+const mediumDate = (d: CalendarDay) =>
+  new Intl.DateTimeFormat('en-US', {
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(noonOf(d));
 
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 

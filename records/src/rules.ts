@@ -14,6 +14,14 @@ export function isEmail(value: unknown): value is string {
   return typeof value === 'string' && value.length <= EMAIL_MAX_LENGTH && EMAIL_FORM.test(value);
 }
 
+/**
+ * An e-mail as it is stored and compared: trimmed, in Unicode's composed form (NFC) and lower case, so
+ * that "joão" typed on one keyboard and on another is one address.
+ */
+export function normalEmail(value: string): string {
+  return value.trim().normalize('NFC').toLowerCase();
+}
+
 /** Missing, null, the empty text and 0 all count as no value. */
 export function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;

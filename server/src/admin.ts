@@ -1,7 +1,7 @@
 // Administration of what no screen does: npm run admin -- <command> [options]
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { isUserType, type UserType } from '@klo/records';
+import { isUserType, normalEmail, type UserType } from '@klo/records';
 import { loadConfig } from './config.ts';
 import { migrate, openDb, type Db } from './db/db.ts';
 import { createPlacesRepository } from './db/places.ts';
@@ -106,7 +106,7 @@ export async function runAdmin(
     }
 
     if (command === 'reset-password') {
-      const email = need(values, 'email').toLowerCase();
+      const email = normalEmail(need(values, 'email'));
       const type = typeOption(values.type);
       const password = checkedNewPassword(need(values, 'password'), true)!;
       const matches = (await users.list({ type })).filter((u) => u.email === email);

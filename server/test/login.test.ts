@@ -80,9 +80,9 @@ describe('GET /api/login', () => {
     }
   });
 
-  it('matches the e-mail exactly as sent', async () => {
+  it('finds the e-mail in any case (addresses are kept in lower case), the password only as typed', async () => {
     const res = await signIn({ email: consumer.email.toUpperCase(), password: 'segredo1', usertype: 'USER' });
-    expect(res.statusCode).toBe(401);
+    expect(res.statusCode).toBe(200);
   });
 });
 

@@ -123,10 +123,12 @@ describe.skipIf(!url)('three processes on one PostgreSQL database', () => {
   it('find a store written through one through the others, although they keep search answers', async () => {
     const city = '3537305';
     const db = await openPg(address, 2);
-    const [rep, owner] = await Promise.all([
-      createUser(db, { type: 'REPRESENTATIVE', cities: [representativeOf(city)] }),
-      createUser(db, { type: 'SHOPMAN' }),
-    ]).finally(() => db.close());
+    const rep = await createUser(db, { type: 'REPRESENTATIVE', cities: [representativeOf(city)] });
+    const owner = await createUser(db, {
+      type: 'SHOPMAN',
+      createdBy: rep._id,
+      actingAddress: { state: '35', city },
+    }).finally(() => db.close());
     const names = async (i: number, query: string) => {
       const res = await call(i, `/api/store/find?city=${city}&query=${encodeURIComponent(query)}&page=1`);
       expect(res.status).toBe(200);

@@ -368,6 +368,7 @@ describe('products', () => {
       name: 'Produto 1',
       description: 'Descrição',
       price: 10,
+      store: store._id,
     });
   });
 
@@ -397,7 +398,14 @@ describe('products', () => {
       const listed = (await list(store._id, 1)).json();
       if (c.status === 200) {
         expect(listed).toEqual([
-          { _id: answer.json()._id, name: 'Café', description: 'Coado', price: c.stored },
+          {
+            _id: answer.json()._id,
+            name: 'Café',
+            description: 'Coado',
+            price: c.stored,
+            store: store._id,
+            confirm: 'NOT',
+          },
         ]);
       } else {
         expect(answer.json().message).toBe(
@@ -436,7 +444,7 @@ describe('products', () => {
     });
     expect([put.statusCode, del.statusCode]).toEqual([404, 404]);
     expect((await list(theirs._id, 1)).json()).toEqual([
-      { _id: product.id, name: 'Deles', description: 'Descrição', price: 10 },
+      { _id: product.id, name: 'Deles', description: 'Descrição', price: 10, store: theirs._id },
     ]);
   });
 
@@ -456,32 +464,53 @@ describe('products', () => {
       description: 'Francês',
       price: 0.5,
       extra: 'x',
+      store: store._id,
+      confirm: 'NOT',
     });
   });
 
-  // The app sends its own idea of `confirm`; what is stored is the service's.
+  // The app sends its own idea of `confirm` (in the query, or in the record itself) and may name another
+  // store in the record; what is stored, logged and listed is the service's.
   const confirms: { role: Role; sent: string; stored: string }[] = [
     { role: 'seller', sent: 'NOT', stored: 'OK' },
     { role: 'representative', sent: 'OK', stored: 'NOT' },
     { role: 'owner', sent: 'OK', stored: 'NOT' },
   ];
   for (const c of confirms) {
-    it(`stores confirm ${c.stored} for a change by the ${c.role} that sent ${c.sent}`, async () => {
+    it(`stores confirm ${c.stored} for changes by the ${c.role} that sent ${c.sent}`, async () => {
       const store = await newStore();
-      const answer = await app.inject({
+      const elsewhere = (await newStore())._id;
+      const owned = { confirm: c.sent, store: elsewhere };
+      const created = await app.inject({
         method: 'POST',
         url: `/api/product?store=${store._id}&confirm=${c.sent}`,
         headers: as(c.role),
-        payload: { product: { name: 'Item', description: '', price: 1 } },
+        payload: { product: { name: 'Item', description: '', price: 1, ...owned } },
       });
-      expect(answer.statusCode, answer.body).toBe(200);
+      expect(created.statusCode, created.body).toBe(200);
+      const id = created.json()._id;
+      const edited = await app.inject({
+        method: 'PUT',
+        url: `/api/product?store=${store._id}&confirm=${c.sent}`,
+        headers: as(c.role),
+        payload: { product: { _id: id, name: 'Item 2', price: 2, ...owned } },
+      });
+      expect(edited.statusCode, edited.body).toBe(200);
       const logged = await db.query<{ confirm: string; action: string; user_id: string }>(
-        `SELECT confirm, action, user_id FROM product_changes WHERE product_id = $1`,
-        [answer.json()._id],
+        `SELECT confirm, action, user_id FROM product_changes WHERE product_id = $1 ORDER BY id`,
+        [id],
       );
+      const by = users[c.role as 'seller']._id;
       expect(logged).toEqual([
-        { confirm: c.stored, action: 'create', user_id: users[c.role as 'seller']._id },
+        { confirm: c.stored, action: 'create', user_id: by },
+        { confirm: c.stored, action: 'update', user_id: by },
       ]);
+      const record = { _id: id, name: 'Item 2', price: 2, store: store._id, confirm: c.stored };
+      expect(edited.json()).toEqual(record);
+      const listed = (p: string) =>
+        app.inject({ method: 'GET', url: `/api/product/list?store=${p}&page=1` }).then((r) => r.json());
+      expect(await listed(store._id)).toEqual([record]);
+      expect(await listed(elsewhere)).toEqual([]);
     });
   }
 
@@ -633,10 +662,15 @@ describe('POST /api/store', () => {
   }
 
   it('takes the state of the store’s city', async () => {
+    const theirs = await createUser(db, {
+      type: 'SHOPMAN',
+      actingAddress: { state: places.otherStateId, city: places.otherStateCityId },
+      createdBy: users.bothCitiesRepresentative._id,
+    });
     const answer = await create(
       'bothCitiesRepresentative',
       storeRecord({
-        shopMan: users.owner._id,
+        shopMan: theirs._id,
         address: { ...storeRecord().address, city: places.otherStateCityId, state: places.stateId },
       }),
     );
@@ -644,6 +678,94 @@ describe('POST /api/store', () => {
     expect(answer.json().address).toMatchObject({
       city: places.otherStateCityId,
       state: places.otherStateId,
+    });
+  });
+
+  describe('the advertiser named as owner is one the registrar may act for', () => {
+    const home = () => ({ state: places.stateId, city: places.cityId });
+    const advertisers: Record<string, () => Promise<TestUser>> = {
+      'created by the seller': async () => users.owner,
+      'created by another seller of the team': () =>
+        createUser(db, { type: 'SHOPMAN', actingAddress: home(), createdBy: users.otherSeller._id }),
+      'created by the team’s representative': () =>
+        createUser(db, { type: 'SHOPMAN', actingAddress: home(), createdBy: users.representative._id }),
+      'of the team, acting in another team’s city': () =>
+        createUser(db, {
+          type: 'SHOPMAN',
+          actingAddress: { state: places.stateId, city: places.otherCityId },
+          createdBy: users.seller._id,
+        }),
+      'of another team, in the same city': () =>
+        createUser(db, { type: 'SHOPMAN', actingAddress: home(), createdBy: users.otherTeamSeller._id }),
+      'of nobody’s team': () => createUser(db, { type: 'SHOPMAN', actingAddress: home() }),
+    };
+    const cases: { registrar: Role; advertiser: keyof typeof advertisers; status: number }[] = [
+      { registrar: 'seller', advertiser: 'created by the seller', status: 200 },
+      { registrar: 'seller', advertiser: 'created by another seller of the team', status: 200 },
+      { registrar: 'seller', advertiser: 'created by the team’s representative', status: 200 },
+      { registrar: 'representative', advertiser: 'created by the seller', status: 200 },
+      { registrar: 'representative', advertiser: 'created by the team’s representative', status: 200 },
+      { registrar: 'seller', advertiser: 'of the team, acting in another team’s city', status: 403 },
+      { registrar: 'seller', advertiser: 'of another team, in the same city', status: 403 },
+      { registrar: 'representative', advertiser: 'of another team, in the same city', status: 403 },
+      { registrar: 'seller', advertiser: 'of nobody’s team', status: 403 },
+    ];
+    for (const c of cases) {
+      it(`${c.registrar}, an advertiser ${c.advertiser}: ${c.status}`, async () => {
+        const advertiser = await advertisers[c.advertiser]();
+        const record = storeRecord({ name: `Loja ${uniqueEmail()}`, shopMan: advertiser._id });
+        const answer = await create(c.registrar, record);
+        expect(answer.statusCode, answer.body).toBe(c.status);
+        const owned = await app.repos.stores.listByOwner(advertiser._id);
+        expect(owned.some((s) => s.name === record.name)).toBe(c.status === 200);
+        if (c.status === 403) {
+          expect(answer.json().message).toBe(
+            'Você só pode cadastrar lojas para anunciantes da sua equipe. Para outro anunciante, informe o email e a senha dele.',
+          );
+        }
+      });
+    }
+
+    it('accepts another team’s advertiser once the registrar gave their e-mail and password', async () => {
+      const other = await createUser(db, {
+        type: 'SHOPMAN',
+        actingAddress: home(),
+        createdBy: users.otherTeamSeller._id,
+      });
+      const record = storeRecord({ shopMan: other._id });
+      expect((await create('seller', record)).statusCode).toBe(403);
+      const wrong = await app.inject({
+        method: 'POST',
+        url: '/api/store/shopman',
+        headers: as('seller'),
+        payload: { email: other.email, password: 'outra-senha' },
+      });
+      expect(wrong.statusCode).toBe(409);
+      expect((await create('seller', record)).statusCode).toBe(403);
+      const found = await app.inject({
+        method: 'POST',
+        url: '/api/store/shopman',
+        headers: as('seller'),
+        payload: { email: other.email, password: other.password },
+      });
+      expect(found.json()._id).toBe(other._id);
+      const answer = await create('seller', record);
+      expect(answer.statusCode, answer.body).toBe(200);
+      expect(answer.json().shopMan).toBe(other._id);
+      // The proof is the seller's own: their teammate still cannot name that advertiser.
+      expect((await create('otherSeller', record)).statusCode).toBe(403);
+    });
+
+    it('PUT keeps the stored owner whatever shopMan the edit sends', async () => {
+      const store = await newStore();
+      const other = await createUser(db, { type: 'SHOPMAN', actingAddress: home() });
+      for (const role of ['seller', 'representative'] as const) {
+        const answer = await putStore(role, { ...store, shopMan: other._id });
+        expect(answer.statusCode, answer.body).toBe(200);
+        expect(answer.json().shopMan).toBe(users.owner._id);
+      }
+      expect((await app.repos.stores.findById(store._id))!.owner_id).toBe(users.owner._id);
+      expect(await app.repos.stores.listByOwner(other._id)).toEqual([]);
     });
   });
 

@@ -20,9 +20,15 @@ export interface ProductChange {
 /** Pages past this one cannot hold a product of any real store; they answer an empty list at once. */
 const MAX_PAGE = 50_000;
 
-function withoutId(record: ProductRecord): ProductRecord {
-  const data: ProductRecord = { ...record };
+/**
+ * The record as stored: the sent fields, and the service's own ones from the service, never from the
+ * body: the store it belongs to, and the confirmation of the change that saved it (none when unknown).
+ */
+function toStore(record: ProductRecord, storeId: Id, confirm: ProductConfirm | undefined): ProductRecord {
+  const data: ProductRecord = { ...record, store: storeId };
   delete data._id;
+  if (confirm) data.confirm = confirm;
+  else delete data.confirm;
   return data;
 }
 
@@ -46,19 +52,30 @@ export function createProductsRepository(db: Queryable) {
       ]);
     },
 
-    async create(storeId: Id, record: ProductRecord, options: { id?: Id } = {}, tx: Queryable = db) {
+    async create(
+      storeId: Id,
+      record: ProductRecord,
+      options: { id?: Id; confirm?: ProductConfirm } = {},
+      tx: Queryable = db,
+    ) {
       return (await tx.one<ProductRow>(
         `INSERT INTO products (id, store_id, data) VALUES ($1, $2, $3) RETURNING id, store_id, data`,
-        [options.id ?? newId(), storeId, withoutId(record)],
+        [options.id ?? newId(), storeId, toStore(record, storeId, options.confirm)],
       ))!;
     },
 
     /** Replaces the record of a product of the store; null when the store has no such product. */
-    update(storeId: Id, id: Id, record: ProductRecord, tx: Queryable = db): Promise<ProductRow | null> {
+    update(
+      storeId: Id,
+      id: Id,
+      record: ProductRecord,
+      confirm: ProductConfirm,
+      tx: Queryable = db,
+    ): Promise<ProductRow | null> {
       return tx.one<ProductRow>(
         `UPDATE products SET data = $3, updated_at = now() WHERE id = $1 AND store_id = $2
          RETURNING id, store_id, data`,
-        [id, storeId, withoutId(record)],
+        [id, storeId, toStore(record, storeId, confirm)],
       );
     },
 

@@ -45,6 +45,41 @@ export function createTeamRepository(db: Queryable, users: UsersRepository) {
       const where = options.withSellers ? TEAM_ADVERTISERS : OWN_ADVERTISERS;
       return users.select(where, [creatorId, PAGE_SIZE, offset(page), options.cities], tx);
     },
+
+    /**
+     * May the registrar name the advertiser as a store's owner? Yes for an advertiser of the team led by
+     * `leaderId` (created by the representative or one of their sellers) acting in one of `cities`, and
+     * for one whose password the registrar showed (grantAdvertiser).
+     */
+    async mayNameAdvertiser(
+      registrarId: string,
+      leaderId: string | null,
+      cities: string[],
+      advertiserId: string,
+      tx: Queryable = db,
+    ): Promise<boolean> {
+      const row = await tx.one(
+        `SELECT 1 FROM users a
+           LEFT JOIN users c ON c.id = a.created_by
+          WHERE a.id = $1 AND a.type = 'SHOPMAN'
+            AND ((a.city_id = ANY($4::text[])
+                  AND (a.created_by = $2 OR a.created_by = $3
+                       OR (c.type = 'SELLER' AND c.created_by = $3)))
+                 OR EXISTS (SELECT 1 FROM advertiser_grants g
+                             WHERE g.registrar_id = $2 AND g.advertiser_id = a.id))`,
+        [advertiserId, registrarId, leaderId, cities],
+      );
+      return row !== null;
+    },
+
+    /** The registrar showed the advertiser's password: they may name them as a store's owner. */
+    async grantAdvertiser(registrarId: string, advertiserId: string, tx: Queryable = db): Promise<void> {
+      await tx.query(
+        `INSERT INTO advertiser_grants (registrar_id, advertiser_id) VALUES ($1, $2)
+           ON CONFLICT (registrar_id, advertiser_id) DO UPDATE SET granted_at = now()`,
+        [registrarId, advertiserId],
+      );
+    },
   };
 }
 

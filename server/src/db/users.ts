@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { UserRecord, UserType } from '@klo/records';
+import { normalEmail, type UserRecord, type UserType } from '@klo/records';
 import type { Queryable } from './db.ts';
 import { DEFAULT_TIME_ZONE, servicePeriods } from '../calendar.ts';
 import type { UnseenWinRow } from './contests.ts';
@@ -78,8 +78,13 @@ export function createUsersRepository(db: Queryable, options: { timeZone?: strin
   return {
     findById,
 
+    // E-mails are stored and looked up in one form (normalEmail), whatever form each caller has.
     findByEmail(type: UserType, email: string, tx: Queryable = db): Promise<UserRow | null> {
-      return tx.one<UserRow>(select('u.type = $3 AND u.email = $4'), [...periods(), type, email]);
+      return tx.one<UserRow>(select('u.type = $3 AND u.email = $4'), [
+        ...periods(),
+        type,
+        normalEmail(email),
+      ]);
     },
 
     /** The user a token acts for, or null when the token is unknown, expired or revoked. */
@@ -136,7 +141,7 @@ export function createUsersRepository(db: Queryable, options: { timeZone?: strin
     async emailTaken(type: UserType, email: string, exceptId: string | null, tx: Queryable = db) {
       const row = await tx.one(`SELECT 1 FROM users WHERE type = $1 AND email = $2 AND id <> $3`, [
         type,
-        email,
+        normalEmail(email),
         exceptId ?? '',
       ]);
       return row !== null;
@@ -152,7 +157,7 @@ export function createUsersRepository(db: Queryable, options: { timeZone?: strin
         [
           id,
           user.type,
-          user.email,
+          normalEmail(user.email),
           user.passwordHash,
           user.cityId ?? null,
           user.createdBy ?? null,
@@ -172,7 +177,7 @@ export function createUsersRepository(db: Queryable, options: { timeZone?: strin
           WHERE id = $1 RETURNING id`,
         [
           id,
-          changes.email,
+          normalEmail(changes.email),
           changes.passwordHash,
           changes.cityId,
           changes.active,

@@ -1,10 +1,10 @@
 // The advertiser of a new store: found by e-mail, or created by the representative or seller who
 // registers the store.
-import { isEmail, type UserRecord } from '@klo/records';
+import { isEmail, normalEmail, type UserRecord } from '@klo/records';
 import type { Repositories } from '../db/repositories.ts';
 import type { UserRow } from '../db/users.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { badRequest, conflict, isUniqueViolation } from '../errors.ts';
+import { badRequest, conflict, forbidden, isUniqueViolation } from '../errors.ts';
 import { checkedActingCity, newMemberRecord, type TeamActor } from './team.ts';
 import { filled } from './user-records.ts';
 
@@ -15,6 +15,9 @@ export const ADVERTISER_MESSAGES = {
   whatsapp: 'Por favor, insira o whatsapp do lojista.',
   shortPassword: 'Por favor, insira uma senha maior.',
   divergent: 'Dados do lojista  divergentes.',
+  unknown: 'Anunciante não encontrado.',
+  otherTeam:
+    'Você só pode cadastrar lojas para anunciantes da sua equipe. Para outro anunciante, informe o email e a senha dele.',
   field: (field: string) => `O campo "${field}" do lojista é inválido.`,
 } as const;
 
@@ -36,6 +39,31 @@ export interface AdvertiserEntries {
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
 /**
+ * Checks that the registrar may make the advertiser a store's owner: one of their team (created by them,
+ * their representative or a seller of that representative) acting in their cities, or one they reached
+ * by e-mail and password. Answers the advertiser's row.
+ */
+export async function advertiserForStore(
+  repos: Pick<Repositories, 'users' | 'team'>,
+  registrar: TeamActor,
+  advertiserId: string,
+  territory: string[],
+): Promise<UserRow> {
+  const advertiser = await repos.users.findById(advertiserId);
+  if (advertiser?.type !== 'SHOPMAN') throw badRequest(ADVERTISER_MESSAGES.unknown);
+  const leader =
+    registrar.type === 'REPRESENTATIVE'
+      ? registrar._id
+      : filled(registrar.record.representative)
+        ? registrar.record.representative
+        : null;
+  if (!(await repos.team.mayNameAdvertiser(registrar._id, leader, territory, advertiser.id))) {
+    throw forbidden(ADVERTISER_MESSAGES.otherTeam);
+  }
+  return advertiser;
+}
+
+/**
  * The advertiser with the e-mail, when the password is theirs (they keep their data); else a new
  * advertiser of the given city (one of the registrar's), created by the registrar. A known e-mail with
  * another password is a conflict: the form's data do not match the advertiser's.
@@ -53,12 +81,13 @@ export async function findOrCreateAdvertiser(
   const m = ADVERTISER_MESSAGES;
   if (!filled(entries.email) || !isEmail(entries.email.trim())) throw badRequest(m.email);
   if (!filled(entries.password)) throw badRequest(m.password);
-  const email = entries.email.trim().toLowerCase();
+  const email = normalEmail(entries.email);
   // The sign-in form lower-cases the password, so it is kept and compared in lower case.
   const password = entries.password.toLowerCase();
 
   const existing = async (known: UserRow) => {
     if (!(await verifyPassword(password, known.password_hash))) throw conflict(m.divergent);
+    await repos.team.grantAdvertiser(registrar._id, known.id);
     return { row: known, created: false };
   };
   const known = await repos.users.findByEmail('SHOPMAN', email);

@@ -4,6 +4,7 @@ import {
   type IdAddress,
   type UserRecord,
   type UserType,
+  normalEmail,
 } from '@klo/records';
 import type { CityRow, PlacesRepository } from '../db/places.ts';
 import type { TeamRepository } from '../db/team.ts';
@@ -97,7 +98,7 @@ export async function checkedTeamEdit(
 export function checkedMemberForm(input: UserRecord): { email: string; password: string } {
   const problem = memberFormProblem(input);
   if (problem) throw badRequest(problem);
-  return { email: (input.email as string).toLowerCase(), password: (input.password as string).toLowerCase() };
+  return { email: normalEmail(input.email as string), password: (input.password as string).toLowerCase() };
 }
 
 /**

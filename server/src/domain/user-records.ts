@@ -4,6 +4,7 @@ import {
   type RepresentativeCity,
   type UserRecord,
   isEmail,
+  normalEmail,
 } from '@klo/records';
 import type { Queryable } from '../db/db.ts';
 import { createPlacesRepository } from '../db/places.ts';
@@ -36,7 +37,7 @@ function idText(v: unknown): string | null {
 export function checkedEmail(value: unknown): string {
   if (!isEmail(value)) throw badRequest(USER_MESSAGES.email);
   // The sign-in form lower-cases what is typed, so the stored e-mail must be lower case to be found.
-  return value.toLowerCase();
+  return normalEmail(value);
 }
 
 /** A new password, lower-cased like the sign-in form sends it; null when none was given. */

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { EMAIL_ALREADY_EXIST, isUserType, type UserRecord } from '@klo/records';
+import { EMAIL_ALREADY_EXIST, isUserType, normalEmail, type UserRecord } from '@klo/records';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { userOf } from '../plugins/app/auth.ts';
@@ -23,10 +23,21 @@ import { UserAnswer } from '../schemas/users.ts';
 /** The one answer of every failed sign-in, so nobody learns which e-mails exist. */
 const WRONG_SIGN_IN = 'WRONG EMAIL OR PASSWORD';
 
-const header = (request: FastifyRequest, name: string): string | undefined => {
+/**
+ * A header's text. Node reads header bytes as Latin-1; a value whose bytes are UTF-8 (what most HTTP
+ * clients send for "kő@exemplo.com.br") is read as UTF-8, so the e-mail and password typed at sign-in
+ * are the ones registered through a JSON body. Bytes that are not UTF-8 stay Latin-1 ("joão" from a
+ * browser, which sends Latin-1).
+ */
+export function headerText(request: FastifyRequest, name: string): string | undefined {
   const v = request.headers[name];
-  return typeof v === 'string' ? v : undefined;
-};
+  if (typeof v !== 'string') return undefined;
+  // eslint-disable-next-line no-control-regex
+  if (/^[\x00-\x7f]*$/.test(v)) return v;
+  const bytes = Buffer.from(v, 'latin1');
+  const utf8 = bytes.toString('utf8');
+  return Buffer.from(utf8, 'utf8').equals(bytes) ? utf8 : v;
+}
 
 const emailTaken = () =>
   conflict(USER_MESSAGES.emailTaken + ' Faça seu login.', { status: EMAIL_ALREADY_EXIST });
@@ -42,7 +53,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Failed sign-ins are counted per e-mail and address, so that nobody locks an account out from their
   // own address; a much higher count per e-mail over all addresses stops a guess spread over many
   // addresses, and holds only addresses that have failed for that e-mail themselves.
-  const emailOf = (r: FastifyRequest) => header(r, 'email')?.toLowerCase();
+  const emailOf = (r: FastifyRequest) => {
+    const email = headerText(r, 'email');
+    return email === undefined ? undefined : normalEmail(email);
+  };
   const failuresHere = createLimiter(
     app,
     'login-email-address',
@@ -72,7 +86,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
   const registerPerEmail = createLimiter(app, 'register-email', config.RATE_LIMIT_REGISTER_PER_EMAIL, (r) => {
     const email = ((r.body as { user?: UserRecord } | undefined)?.user ?? {}).email;
-    return typeof email === 'string' ? email.toLowerCase() : undefined;
+    return typeof email === 'string' ? normalEmail(email) : undefined;
   });
 
   app.get(
@@ -82,9 +96,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { response: { 200: TokenAnswer } },
     },
     async (request) => {
-      const email = header(request, 'email');
-      const password = header(request, 'password');
-      const type = header(request, 'usertype');
+      const email = headerText(request, 'email');
+      const password = headerText(request, 'password');
+      const type = headerText(request, 'usertype');
       const row = email && isUserType(type) ? await app.repos.users.findByEmail(type, email) : null;
       // The password is checked even without an account, so both failures take the same time.
       const ok = await verifyPassword(password ?? '', row?.password_hash);

@@ -71,7 +71,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const record = request.body.product as ProductRecord;
       checkPrice(record);
       const row = await app.db.transaction(async (tx) => {
-        const created = await products.create(store.id, record, {}, tx);
+        const created = await products.create(store.id, record, { confirm }, tx);
         await products.logChange(
           { storeId: store.id, productId: created.id, userId: user._id, action: 'create', confirm },
           tx,
@@ -98,7 +98,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       checkPrice(record);
       const id = request.body.product._id.trim();
       const row = await app.db.transaction(async (tx) => {
-        const saved = await products.update(store.id, id, record, tx);
+        const saved = await products.update(store.id, id, record, confirm, tx);
         if (!saved) throw notFound(PRODUCT_MESSAGES.productNotFound);
         await products.logChange(
           { storeId: store.id, productId: id, userId: user._id, action: 'update', confirm },

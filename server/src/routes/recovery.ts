@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { isUserType } from '@klo/records';
+import { isUserType, normalEmail } from '@klo/records';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hashToken, revokeUserTokens } from '../auth/tokens.ts';
 import { badRequest } from '../errors.ts';
@@ -28,11 +28,11 @@ export const VERIFY_MESSAGES = {
 
 const emailOf = (r: FastifyRequest) => {
   const email = (r.body as { email?: unknown } | undefined)?.email;
-  return typeof email === 'string' ? email.trim().toLowerCase() : undefined;
+  return typeof email === 'string' ? normalEmail(email) : undefined;
 };
 
 function checkedTypeAndEmail(body: { email: string; type: string }) {
-  const email = body.email.trim().toLowerCase();
+  const email = normalEmail(body.email);
   if (!email) throw badRequest(RECOVERY_MESSAGES.email);
   if (!isUserType(body.type)) throw badRequest(RECOVERY_MESSAGES.type);
   return { email, type: body.type };

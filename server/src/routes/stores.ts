@@ -1,5 +1,5 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { StoreRecord } from '@klo/records';
+import { normalEmail, type StoreRecord } from '@klo/records';
 import { userOf } from '../plugins/app/auth.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
 import { HttpError, badRequest, forbidden, notFound } from '../errors.ts';
@@ -13,7 +13,7 @@ import {
   worksInCity,
 } from '../domain/access.ts';
 import { territoryOf } from '../domain/team.ts';
-import { findOrCreateAdvertiser } from '../domain/advertisers.ts';
+import { advertiserForStore, findOrCreateAdvertiser } from '../domain/advertisers.ts';
 import {
   checkNewStore,
   checkStoreEdit,
@@ -46,7 +46,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     app.config.RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL,
     (r) => {
       const email = (r.body as { email?: unknown } | undefined)?.email;
-      return typeof email === 'string' ? email.trim().toLowerCase() : undefined;
+      return typeof email === 'string' ? normalEmail(email) : undefined;
     },
   );
 
@@ -160,13 +160,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       checkNewStore(sent);
       const city = await places.findCity(recordCity(sent)!);
       if (!city) throw badRequest(UPKEEP_MESSAGES.unknownCity);
-      if (!worksInCity(user, city.id, await territoryOf(user, app.repos.team))) {
-        throw forbidden(UPKEEP_MESSAGES.otherCity);
-      }
+      const territory = await territoryOf(user, app.repos.team);
+      if (!worksInCity(user, city.id, territory)) throw forbidden(UPKEEP_MESSAGES.otherCity);
       const shopManId = typeof sent.shopMan === 'string' ? sent.shopMan.trim() : '';
       if (!shopManId) throw badRequest(UPKEEP_MESSAGES.shopManMissing);
-      const advertiser = await users.findById(shopManId);
-      if (advertiser?.type !== 'SHOPMAN') throw badRequest(UPKEEP_MESSAGES.shopManUnknown);
+      const advertiser = await advertiserForStore(app.repos, user, shopManId, territory);
       const row = await stores.create(newStoreRecord(sent, city.state_id), {
         seller: user.type === 'SELLER' ? user._id : null,
         shopMan: advertiser.id,

@@ -32,7 +32,6 @@ export const UPKEEP_MESSAGES = {
   otherCity: 'Você só pode cadastrar lojas nas suas cidades.',
   advertiserForbidden: 'Apenas representantes e vendedores podem cadastrar anunciantes.',
   shopManMissing: 'Informe o anunciante da loja.',
-  shopManUnknown: 'Anunciante não encontrado.',
   expiredForbidden:
     'Apenas o representante da cidade e os vendedores que atuam nela podem ver as lojas vencidas.',
   ownStoresOnly: 'Você só pode ver as suas próprias lojas.',

@@ -156,33 +156,46 @@ describe('the page rule', () => {
 });
 
 describe('refresh', () => {
-  it('after the list was complete: page 1 replaces the rows and the list stays complete', () => {
-    const { list, answer, http } = make();
-    list.start();
-    answer(1, rows(20));
-    list.getMore(loader().event);
-    answer(2, rows(4, 21));
-    const refresher = loader();
-    list.refresh(refresher.event);
-    answer(1, rows(20, 101));
-    expect(refresher.target.complete).toHaveBeenCalledTimes(1);
-    expect(list.items[0]._id).toBe('r101');
-    expect(list.items).toHaveLength(20);
-    expect(list.page).toBe(2);
-    expect(list.loadingAll).toBe(true);
-    list.getMore(loader().event);
-    http.expectNone(() => true);
-  });
-
-  it('a refresh that brings the loader back, where the screen says so', () => {
-    const { list, answer } = make({ refreshResetsLoadingAll: true });
-    list.start();
-    answer(1, rows(3));
-    list.refresh(loader().event);
-    expect(list.loadingAll).toBe(false);
-    answer(1, rows(20));
-    expect([list.page, list.loadingAll]).toEqual([2, false]);
-  });
+  // Scrolled to the end (20 + 4 rows), then pulled: the refresh's own page decides whether more follow.
+  const afterEnd = [
+    {
+      name: 'a full page 1 opens the further pages again',
+      refreshed: 20,
+      page: 2,
+      loadingAll: false,
+      next: 2,
+    },
+    { name: 'fewer than 20 rows still end the list', refreshed: 7, page: 1, loadingAll: true, next: null },
+  ];
+  for (const c of afterEnd) {
+    it(`after the list was complete: ${c.name}`, () => {
+      const { list, answer, http } = make();
+      list.start();
+      answer(1, rows(20));
+      list.getMore(loader().event);
+      answer(2, rows(4, 21));
+      expect(list.loadingAll).toBe(true);
+      const refresher = loader();
+      list.refresh(refresher.event);
+      answer(1, rows(c.refreshed, 101));
+      expect(refresher.target.complete).toHaveBeenCalledTimes(1);
+      expect(list.items.map((r) => r._id)).toEqual(rows(c.refreshed, 101).map((r) => r._id));
+      expect([list.page, list.loadingAll]).toEqual([c.page, c.loadingAll]);
+      const more = loader();
+      list.getMore(more.event);
+      if (c.next === null) {
+        http.expectNone(() => true);
+        expect(more.target.complete).toHaveBeenCalledTimes(1);
+        return;
+      }
+      answer(c.next, rows(20, 201));
+      list.getMore(loader().event);
+      answer(c.next + 1, rows(3, 221));
+      expect(list.items).toHaveLength(43);
+      expect(list.items.at(-1)?._id).toBe('r223');
+      expect(list.loadingAll).toBe(true);
+    });
+  }
 
   const empties = [
     { name: 'an empty refresh leaves the rows by default', options: {}, shown: 3 },

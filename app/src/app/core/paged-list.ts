@@ -22,12 +22,13 @@
  *    and the empty text under `@if (list.items.length === 0 && !list.searchLoading)`.
  * 3. Pick the quirks of the screen with the options below (where the first page comes from, whether an
  *    empty answer replaces the rows, whether the empty text shows before the first answer, the overlay over
- *    the first page, the failure alert, when the list is shown at all, whether a refresh brings the loader
- *    back). A screen that asks for another query (say another contest) calls `restart()`: page 1 again from
+ *    the first page, the failure alert, when the list is shown at all). A screen that asks for another query (say another contest) calls `restart()`: page 1 again from
  *    a fresh state.
  *
  * The piece keeps the rules every such list shares: a page of fewer than 20 records is the last one, a full
- * page moves `page` on; the first page and a refresh replace the rows, later pages are appended; the
+ * page moves `page` on; the first page and a refresh replace the rows, later pages are appended; a refresh
+ * starts the list over, so after it the further pages can be reached again, even when the list had been
+ * complete (unless the refresh itself brings fewer than 20 rows); the
  * loader and the refresher are always told that loading is done; a failed request shows the connection
  * alert (without any connection, "Sem conexão com a internet.") and keeps `page`, so the next call asks
  * for the same page again. A refresh wins over a page still on its way: answers to requests sent before
@@ -89,8 +90,6 @@ export interface PagedListOptions<T> {
   failureAlert?: { title: string; text: string };
   /** Whether the list is shown; while it is not, neither the loader nor the list itself asks for more. */
   active?: () => boolean;
-  /** A refresh sets `loadingAll` back to false (the loader comes back); by default a complete list stays so. */
-  refreshResetsLoadingAll?: boolean;
 }
 
 /** Which request an answer belongs to: the first page, a refresh, or a later page. */
@@ -157,7 +156,6 @@ export class PagedList<T> {
     this.generation += 1;
     this.morePending = false;
     this.refreshPending = true;
-    if (this.options.refreshResetsLoadingAll) this.loadingAll = false;
     this.request(1, 'refresh', event);
   }
 
@@ -208,6 +206,8 @@ export class PagedList<T> {
           this.loadingAll = true;
           this.page = page;
         } else {
+          // A full page 1 (after a refresh of a list that had been complete) opens the further pages again.
+          if (kind !== 'more') this.loadingAll = false;
           this.page = page + 1;
         }
         if (kind === 'more') this.items.push(...rows);

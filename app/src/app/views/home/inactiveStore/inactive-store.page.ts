@@ -124,7 +124,6 @@ export class InactiveStoreCtrl {
         content: () => memory.content?.(),
         loader: () => memory.loader?.(),
         overlay: this.ctx,
-        refreshResetsLoadingAll: true,
       },
       this.sBD,
       inject(Feedback),

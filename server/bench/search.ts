@@ -18,13 +18,13 @@
 //   BENCH_PORT, BENCH_BARE_PORT, BENCH_MEMORY_PORT: the ports of the service, the bare route and the
 //   memory run (unset: any free port).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { freshQueries } from './generator.ts';
+import { freePort, rssOf, startService } from './processes.ts';
 import { BENCH_CITY } from './seed.ts';
 
 const postgresUrl = process.env.BENCH_DATABASE_URL;
@@ -129,18 +129,6 @@ async function stopAll() {
   );
 }
 
-/** A port nobody listens on now (for a process that must be told one). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const port = (server.address() as { port: number }).port;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 const freshFile = path.join(os.tmpdir(), `klo-bench-fresh-${process.pid}.json`);
 let freshFrom = 0;
 
@@ -169,42 +157,6 @@ async function measure(base: string, duration: number, target: Target, token: st
     failed,
     timeouts: result.timeouts,
   };
-}
-
-/** The resident memory of a process, in MB. */
-export function rssOf(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
-  return line ? Math.round(Number(line[1]) / 1024) : NaN;
-}
-
-/** `npm start` in server/ on a port and data folder; resolves once the service answers. */
-export async function startService(port: number, env: Record<string, string>) {
-  const base = `http://127.0.0.1:${port}`;
-  const up = () =>
-    fetch(`${base}/api/state/list`).then(
-      (r) => r.ok,
-      () => false,
-    );
-  const npm = spawn('npm', ['start'], {
-    cwd: path.resolve(here, '..'),
-    env: { ...process.env, PORT: String(port), LOG_LEVEL: 'warn', ...env },
-    stdio: 'ignore',
-  });
-  for (let i = 0; !(await up()); i++) {
-    if (i > 1200 || npm.exitCode !== null) throw new Error('The service did not start.');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  // npm runs the service as its child (the script ends with exec).
-  const pid = Number(
-    readFileSync(`/proc/${npm.pid}/task/${npm.pid}/children`, 'utf8').trim().split(/\s+/)[0],
-  );
-  const stop = async () => {
-    if (npm.exitCode !== null) return;
-    const exited = new Promise((r) => npm.once('exit', r));
-    npm.kill('SIGTERM');
-    await exited;
-  };
-  return { base, pid, stop };
 }
 
 /**

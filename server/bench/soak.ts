@@ -22,11 +22,14 @@ const REPEATED = ['pizza', 'farmácia', 'padaria', 'ótica', 'mercado', 'calçad
 async function main() {
   const port = Number(process.env.BENCH_SOAK_PORT ?? 0) || (await freePort());
   const env = { DATA_DIR: path.resolve(import.meta.dirname, '../data/bench-soak'), DATABASE_URL: '' };
+  // The first start on an empty folder seeds the demo data; the soak starts from a service started on it after.
+  await (await startService(port, env)).stop();
   const service = await startService(port, env);
   try {
     const get = (p: string, headers: Record<string, string> = {}) => fetch(service.base + p, { headers });
     const page = await (await get('/', { accept: 'text/html' })).text();
     const assets = [...page.matchAll(/(?:src|href)="([^":]+\.(?:js|css))"/g)].map((m) => `/${m[1]}`);
+    if (assets.length === 0) console.log('The app is not built (npm run build): page loads without its files.');
     const signIn = await get('/api/login', {
       email: 'consumidor@klo.app',
       password: 'klo123',

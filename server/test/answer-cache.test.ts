@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/db.ts';
 import { createAnswerCache } from '../src/plugins/app/answer-cache.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
-import { buildTestApp, fakeClock, getTestDb, seedPlace } from './helpers.ts';
+import { buildTestApp, createUser, fakeClock, getTestDb, seedPlace, type TestUser } from './helpers.ts';
 
 /** A database that only names changes, as the embedded one does on commit, and can stop listening. */
 function fakeDb() {
@@ -230,4 +231,77 @@ describe('contest prize lists follow the data', () => {
       expect(await shown(), why).toEqual(expected);
     }
   });
+});
+
+describe('a kept signed-in user follows the data', () => {
+  let db: Db;
+  let app: FastifyInstance;
+  const clock = fakeClock('2026-03-15T12:00:00.000Z');
+
+  beforeAll(async () => {
+    db = await getTestDb();
+    app = await buildTestApp({ now: clock.now });
+  });
+
+  const me = (user: TestUser) =>
+    app.inject({ method: 'GET', url: '/api/login/me', headers: { access_token: user.token } });
+  const tokenHash = (user: TestUser) => createHash('sha256').update(user.token).digest('hex');
+
+  // Each change is made by SQL, as another process or the admin command would.
+  const cases: {
+    change: string;
+    act: (u: TestUser) => Promise<unknown>;
+    status: number;
+    name?: string;
+    month?: number;
+  }[] = [
+    {
+      change: 'the token revoked (a sign-out elsewhere)',
+      act: (u) =>
+        db.query('UPDATE access_tokens SET revoked_at = now() WHERE token_hash = $1', [tokenHash(u)]),
+      status: 401,
+    },
+    {
+      change: 'the user switched off',
+      act: (u) => db.query('UPDATE users SET active = false WHERE id = $1', [u._id]),
+      status: 401,
+    },
+    {
+      change: 'the record changed',
+      act: (u) => db.query(`UPDATE users SET data = data || '{"name":"Outro Nome"}' WHERE id = $1`, [u._id]),
+      status: 200,
+      name: 'Outro Nome',
+    },
+    {
+      change: 'points credited',
+      act: (u) =>
+        db.query(`INSERT INTO points_totals (user_id, period, points) VALUES ($1, '2026-03', 70)`, [u._id]),
+      status: 200,
+      month: 70,
+    },
+    {
+      change: 'the token reaching its end',
+      act: (u) =>
+        db
+          .query(`UPDATE access_tokens SET expires_at = '2026-03-15T12:00:00.001Z' WHERE token_hash = $1`, [
+            tokenHash(u),
+          ])
+          .then(() => clock.set('2026-03-15T12:00:00.002Z')),
+      status: 401,
+    },
+  ];
+  for (const c of cases) {
+    it(`after ${c.change}`, async () => {
+      clock.set('2026-03-15T12:00:00.000Z');
+      const user = await createUser(db, { name: 'Nome' }, { now: clock.now() });
+      const before = await me(user);
+      expect(before.statusCode).toBe(200);
+      expect((await me(user)).json()).toEqual(before.json());
+      await c.act(user);
+      const after = await me(user);
+      expect(after.statusCode).toBe(c.status);
+      if (c.name) expect(after.json().name).toBe(c.name);
+      if (c.month !== undefined) expect(after.json().points.month).toBe(c.month);
+    });
+  }
 });

@@ -96,14 +96,16 @@ export async function createAnswerCache(db: Db): Promise<AnswerCache & { close()
       const made = (async () => {
         try {
           const filled = await fill();
-          // A change committed meanwhile may or may not be in the answer: it is not kept.
-          if (stampOf(tags) === stamp) {
+          // A change committed meanwhile may or may not be in the answer: it is not kept. Nor is one
+          // already over (an answer that must not be kept says so with an `until` of now).
+          const until = filled.until?.getTime() ?? Infinity;
+          if (stampOf(tags) === stamp && until > at) {
             entries.delete(key);
             entries.set(key, {
               value: filled.value,
               stamp,
               from: at,
-              until: filled.until?.getTime() ?? Infinity,
+              until,
             });
             if (entries.size > MAX_ENTRIES) entries.delete(entries.keys().next().value!);
           }

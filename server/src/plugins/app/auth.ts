@@ -4,6 +4,8 @@ import { HttpError, MESSAGES } from '../../errors.ts';
 import { hashToken } from '../../auth/tokens.ts';
 import { shared } from '../shared.ts';
 import type { UnseenWinRow } from '../../db/contests.ts';
+import type { SignedInRow } from '../../db/users.ts';
+import { servicePeriods } from '../../calendar.ts';
 
 /** The signed-in user of a request. `record` is the stored record as answered (without password). */
 export interface AuthUser {
@@ -50,17 +52,36 @@ export const authPlugin = shared(async (app) => {
   app.decorateRequest('user', undefined);
   app.decorateRequest('accessToken', undefined);
 
+  /**
+   * The signed-in user of a token hash, kept by the answer cache until the token's end, while the
+   * database names no change of the user, their points, wins or tokens ("token:<hash>"), and within one
+   * points month. An unknown token is never kept.
+   */
+  const signedIn = (hash: string, withWins: boolean, now: Date) => {
+    const { month } = servicePeriods(now, app.config.TIMEZONE);
+    return app.answers.get<SignedInRow | null>(
+      `token\n${hash}\n${withWins ? 'wins' : ''}\n${month}`,
+      [`token:${hash}`],
+      now,
+      async () => {
+        const { users } = app.repos;
+        const row = withWins
+          ? await users.findWithUnseenWinsByTokenHash(hash, now)
+          : await users.findByTokenHash(hash, now);
+        return { value: row, until: row ? new Date(row.token_expires_at) : now };
+      },
+    );
+  };
+
   async function resolve(request: FastifyRequest, withWins = false): Promise<'none' | 'invalid' | 'ok'> {
     const token = tokenOf(request);
     if (!token) return 'none';
     if (token.length > 512) return 'invalid';
-    const { users } = app.repos;
-    const hash = hashToken(token);
-    const row = withWins
-      ? await users.findWithUnseenWinsByTokenHash(hash, app.now())
-      : await users.findByTokenHash(hash, app.now());
-    if (!row || !row.active) return 'invalid';
-    request.user = { _id: row.id, type: row.type, record: users.toPublic(row) };
+    const kept = await signedIn(hashToken(token), withWins, app.now());
+    if (!kept || !kept.active) return 'invalid';
+    // Requests may change what they are given: each gets its own copy of the kept row.
+    const row = structuredClone(kept);
+    request.user = { _id: row.id, type: row.type, record: app.repos.users.toPublic(row) };
     request.accessToken = token;
     if ('unseen_wins' in row) request.unseenWins = row.unseen_wins as UnseenWinRow[];
     return 'ok';

@@ -129,6 +129,19 @@ async function stopAll() {
   );
 }
 
+/**
+ * Waits (10 s at most) until the service answers a bare request quickly again: requests still queued
+ * at its database after a heavy run would otherwise count against the next target.
+ */
+async function settle(base: string) {
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
+    const started = Date.now();
+    await fetch(`${base}/bench/fixed`).then((r) => r.arrayBuffer());
+    if (Date.now() - started < 20) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 const freshFile = path.join(os.tmpdir(), `klo-bench-fresh-${process.pid}.json`);
 let freshFrom = 0;
 
@@ -207,6 +220,7 @@ async function main() {
     await measure(base, 2, target, service.token); // warm-up
     const m = await measure(base, seconds, target, service.token);
     rows.push({ target, ...m });
+    await settle(bases.service);
     console.log(
       `${target.name.padEnd(36)} ${m.rps.toFixed(0).padStart(7)} req/s   p50 ${String(m.p50).padStart(4)} ms` +
         `   p99 ${String(m.p99).padStart(4)} ms${m.failed ? `   ${m.failed} failed` : ''}`,

@@ -9,6 +9,7 @@ import { corsPlugin } from './plugins/external/cors.ts';
 import { rateLimitPlugin } from './plugins/external/rate-limit.ts';
 import { webAppPlugin } from './plugins/external/web-app.ts';
 import { apiDocsPlugin } from './plugins/external/api-docs.ts';
+import { closingPlugin } from './plugins/app/closing.ts';
 import { errorHandlerPlugin } from './plugins/app/error-handler.ts';
 import { jsonBodyPlugin } from './plugins/app/json-body.ts';
 import { repositoriesPlugin } from './plugins/app/repositories.ts';
@@ -62,6 +63,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
     bodyLimit: config.BODY_LIMIT_BYTES,
+    // Requests that arrive while the service stops get the service's own answer (plugins/app/closing.ts).
+    return503OnClosing: false,
     trustProxy: config.TRUST_PROXY,
     requestIdHeader: false,
     genReqId: () => randomUUID(),
@@ -81,6 +84,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(jsonBodyPlugin);
   await app.register(securityPlugin);
   await app.register(corsPlugin);
+  await app.register(closingPlugin);
   await app.register(repositoriesPlugin);
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);

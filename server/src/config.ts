@@ -43,6 +43,8 @@ const ConfigSchema = Type.Object({
   RATE_LIMIT_UPLOAD_WINDOW_MS: Type.Integer({ minimum: 1000, default: 60 * 60 * 1000 }),
   /** Referral credits (100 points each) a consumer earns at most a day. */
   REFERRALS_PER_DAY: Type.Integer({ minimum: 0, default: 5 }),
+  /** Favourite stores a consumer may keep at most. */
+  FAVORITES_PER_USER: Type.Integer({ minimum: 0, default: 300 }),
   /** The phone apps' id (Android package, iOS bundle id), for the app-link verification files. */
   APP_ID: Type.String({ default: 'app.klo.zarpoli' }),
   /** Comma-separated SHA-256 fingerprints of the Android signing certificates. Empty: no assetlinks.json. */

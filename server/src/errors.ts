@@ -33,12 +33,25 @@ export const MESSAGES = {
   signInRequired: 'Faça login para continuar.',
   sessionExpired: 'Sua sessão expirou. Faça login novamente.',
   forbidden: 'Você não tem permissão para fazer isso.',
+  unavailable: 'O serviço está temporariamente indisponível. Tente novamente em alguns instantes.',
 } as const;
+
+/** Seconds a client is asked to wait (`Retry-After`) when the service cannot serve for a moment. */
+export const RETRY_AFTER_SECONDS = 5;
 
 /** PostgreSQL error codes worth telling apart. */
 export function pgErrorCode(err: unknown): string | undefined {
   const code = (err as { code?: unknown })?.code;
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
+}
+
+/**
+ * The database cannot serve right now: the connection failed or broke (class 08), the server is
+ * shutting down or starting (57P01-57P03), or it takes no more connections (53300).
+ */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  const code = pgErrorCode(err);
+  return !!code && (code.startsWith('08') || ['57P01', '57P02', '57P03', '53300'].includes(code));
 }
 
 export const isUniqueViolation = (err: unknown) => pgErrorCode(err) === '23505';

@@ -38,6 +38,19 @@ describe('GET /api/docs/json', () => {
     }
   });
 
+  it('describes every answer of the app-link files and the download address', async () => {
+    const doc = (await app.inject({ url: '/api/docs/json' })).json() as Document;
+    const answers: [path: string, statuses: string[]][] = [
+      ['/.well-known/assetlinks.json', ['200', '404']],
+      ['/.well-known/apple-app-site-association', ['200', '404']],
+      ['/baixeJA', ['200', '302']],
+    ];
+    for (const [path, statuses] of answers) {
+      const responses = doc.paths[path]?.get?.responses ?? {};
+      expect(Object.keys(responses), path).toEqual(expect.arrayContaining(statuses));
+    }
+  });
+
   it('names the query keys, the body and the token header where a route takes them', async () => {
     const doc = (await app.inject({ url: '/api/docs/json' })).json() as Document;
     const find = doc.paths['/api/store/find'].get;

@@ -76,6 +76,11 @@ const TABLE: Record<string, Row> = {
     ROLES.map((r) => [r, r === 'anonymous' ? 401 : 404]),
   ) as Row,
   'POST /api/login/me/wins/seen': SIGNED_IN,
+  // Favourites are the consumers' own: any consumer keeps theirs, nobody else has any.
+  'GET /api/user/favorites': only('consumer', 'otherConsumer'),
+  'GET /api/user/favorites/ids': only('consumer', 'otherConsumer'),
+  'PUT /api/user/favorites': only('consumer', 'otherConsumer'),
+  'DELETE /api/user/favorites': only('consumer', 'otherConsumer'),
 };
 
 /** Routes that only read what anybody may see. */

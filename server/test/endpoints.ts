@@ -422,6 +422,33 @@ export const ENDPOINTS: Endpoint[] = [
     }),
   },
   {
+    route: 'GET /api/user/favorites',
+    query: ['page'],
+    sample: (_w, token) => ({ method: 'GET', url: '/api/user/favorites?page=1', headers: withToken(token) }),
+  },
+  {
+    route: 'GET /api/user/favorites/ids',
+    sample: (_w, token) => ({ method: 'GET', url: '/api/user/favorites/ids', headers: withToken(token) }),
+  },
+  {
+    route: 'PUT /api/user/favorites',
+    query: ['store'],
+    sample: (w, token) => ({
+      method: 'PUT',
+      url: `/api/user/favorites?store=${w.store}`,
+      headers: withToken(token),
+    }),
+  },
+  {
+    route: 'DELETE /api/user/favorites',
+    query: ['store'],
+    sample: (w, token) => ({
+      method: 'DELETE',
+      url: `/api/user/favorites?store=${w.store}`,
+      headers: withToken(token),
+    }),
+  },
+  {
     route: 'POST /api/shopman',
     body: 'shopman',
     sample: (w, token) => ({

@@ -65,12 +65,33 @@ export function statementName(sql: string): string {
   return table ? `${verb} ${table.toLowerCase()}` : verb;
 }
 
-function refused(err: unknown, sql: string): Error {
+/** Network errors on the way to the server: the database cannot be reached. */
+const NETWORK_ERRORS = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+/** The driver's own texts for a connection that could not be made or was lost. */
+const LOST_CONNECTION = /connection terminated|timeout exceeded when trying to connect|connection error/i;
+
+/**
+ * The error's SQLSTATE: the server's own code, 08006 (connection failure) when the server could not be
+ * reached or the connection broke, else XX000.
+ */
+function sqlState(err: unknown): string {
   const code = (err as { code?: unknown })?.code;
-  return new DbError(
-    typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : 'XX000',
-    statementName(sql),
-  );
+  if (typeof code === 'string' && NETWORK_ERRORS.has(code)) return '08006';
+  if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) return code;
+  return err instanceof Error && LOST_CONNECTION.test(err.message) ? '08006' : 'XX000';
+}
+
+function refused(err: unknown, sql: string): Error {
+  return new DbError(sqlState(err), statementName(sql));
 }
 
 function queryable(
@@ -339,7 +360,9 @@ export async function openPg(connectionString: string, max = 20): Promise<Db> {
   const pg = (await import('pg')).default;
   // bigint counts, sums and public numbers come back as numbers, as PGlite gives them.
   pg.types.setTypeParser(20, (v: string) => Number(v));
-  const pool = new pg.Pool({ connectionString, max });
+  // A server that does not answer a new connection within 5 s counts as unreachable (an answer of 503),
+  // rather than holding the request until the client gives up.
+  const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: 5000 });
   const changes = pgAnswerChanges(pg, connectionString);
   pool.on('connect', (client) => changes.watch(client));
   // An idle connection that breaks (the server restarts) must not end the process; the pool replaces it.

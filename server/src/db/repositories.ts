@@ -2,6 +2,7 @@ import type { Db } from './db.ts';
 import { createContestsRepository } from './contests.ts';
 import { createCityInfoRepository } from './city-info.ts';
 import { createDevicesRepository } from './devices.ts';
+import { createFavoritesRepository } from './favorites.ts';
 import { createHealthRepository } from './health.ts';
 import { createPlacesRepository } from './places.ts';
 import { createPointsRepository } from './points.ts';
@@ -23,6 +24,7 @@ export function createRepositories(db: Db, options: { timeZone: string; now: () 
     contests: createContestsRepository(db),
     cityInfo: createCityInfoRepository(db),
     devices: createDevicesRepository(db),
+    favorites: createFavoritesRepository(db),
     health: createHealthRepository(db),
     places: createPlacesRepository(db),
     points: createPointsRepository(db),

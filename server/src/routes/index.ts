@@ -3,6 +3,7 @@ import contests from './contests.ts';
 import busSchedules from './bus-schedules.ts';
 import devices from './devices.ts';
 import events from './events.ts';
+import favorites from './favorites.ts';
 import images from './images.ts';
 import login from './login.ts';
 import recovery from './recovery.ts';
@@ -30,6 +31,7 @@ export const ROUTES: FastifyPluginAsync[] = [
   users,
   devices,
   stores,
+  favorites,
   prizes,
   ranking,
   contests,

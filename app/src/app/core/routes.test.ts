@@ -5,10 +5,11 @@ import { routes } from './routes';
 import { ROUTE_ADDRESSES, STATE_NAMES } from './states';
 
 describe('route table', () => {
-  it('names the 21 screens at their addresses', () => {
-    expect(STATE_NAMES).toHaveLength(21);
+  it('names the 21 screens and our own ones at their addresses', () => {
+    expect(STATE_NAMES).toHaveLength(22);
     expect(ROUTE_ADDRESSES.login).toBe('/loginRepresentative');
-    expect(new Set(Object.values(ROUTE_ADDRESSES)).size).toBe(21);
+    expect(ROUTE_ADDRESSES.favorites).toBe('/favorites');
+    expect(new Set(Object.values(ROUTE_ADDRESSES)).size).toBe(22);
   });
 
   it.each(STATE_NAMES)('%s loads a standalone screen at its address', async (state) => {

@@ -102,6 +102,10 @@ export const routes: Routes = [
     path: path('phone'),
     loadComponent: () => import('../views/home/phone/phone.page').then((m) => m.PhoneCtrl),
   },
+  {
+    path: path('favorites'),
+    loadComponent: () => import('../views/home/favorites/favorites.page').then((m) => m.FavoritesCtrl),
+  },
   // No screen stands in for other addresses: they lead to the home screen.
   { path: '**', redirectTo: path('home') },
 ];

@@ -23,6 +23,7 @@ export const ROUTE_ADDRESSES = {
   notice: '/notice',
   services: '/services',
   phone: '/phone',
+  favorites: '/favorites',
 } as const satisfies Record<string, `/${string}`>;
 
 export type StateName = keyof typeof ROUTE_ADDRESSES;

@@ -1,5 +1,11 @@
 import type { FastifyError } from 'fastify';
-import { HttpError, MESSAGES, pgErrorCode } from '../../errors.ts';
+import {
+  HttpError,
+  MESSAGES,
+  RETRY_AFTER_SECONDS,
+  isDatabaseUnavailable,
+  pgErrorCode,
+} from '../../errors.ts';
 import { schemaMessage } from '../../schemas/common.ts';
 import { shared } from '../shared.ts';
 import { DbError } from '../../db/db.ts';
@@ -60,6 +66,15 @@ export const errorHandlerPlugin = shared(async (app) => {
     const pgCode = pgErrorCode(err);
     // A refused statement is logged by its name and code only: its values may be secrets.
     const db = err instanceof DbError ? { statement: err.statement, code: err.code } : undefined;
+    // The database is down or out of reach: the client may try again, and a balancer tell an outage from
+    // a fault.
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ db, reqId: request.id }, 'database unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ message: MESSAGES.unavailable });
+    }
     // Data the database refuses (a NUL character in a text, a number out of range): the client's fault.
     if (pgCode?.startsWith('22')) {
       request.log.warn({ db, reqId: request.id }, 'data refused by the database');

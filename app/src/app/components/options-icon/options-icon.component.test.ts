@@ -34,7 +34,12 @@ describe('main menu entries', () => {
         'Anunciante -> goLogin SHOPMAN',
       ],
     },
-    { name: 'consumer', isLogged: true, type: 'USER', entries: ALWAYS },
+    {
+      name: 'consumer',
+      isLogged: true,
+      type: 'USER',
+      entries: [...ALWAYS, 'Meus Favoritos -> open favorites'],
+    },
     {
       name: 'representative',
       isLogged: true,

@@ -41,6 +41,13 @@ const ENTRIES: readonly (MenuEntry & { shown: Audience })[] = [
   { caption: 'Vendedor', icon: 'briefcase', action: 'goLogin', arg: 'SELLER', shown: signedOut },
   { caption: 'Anunciante', icon: 'megaphone', action: 'goLogin', arg: 'SHOPMAN', shown: signedOut },
   {
+    caption: 'Meus Favoritos',
+    icon: 'heart',
+    action: 'open',
+    arg: 'favorites',
+    shown: signedInAs('USER'),
+  },
+  {
     caption: 'Lojas Vencidas',
     icon: 'hourglass',
     action: 'openHomeButton',

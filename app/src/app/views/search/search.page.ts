@@ -10,7 +10,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -30,6 +29,8 @@ import { AppContext } from '../../core/app-context';
 import { currentCityId } from '../../core/city';
 import { OFFLINE_TEXT } from '../../core/feedback';
 import { LoaderEvent, pagedList } from '../../core/paged-list';
+import { FavoriteButton } from '../../components/favorite-button/favorite-button.component';
+import { Favorites } from '../../services/favorites';
 
 /**
  * The city searched: the one picked in the city selector, else the current city, whose id sits in
@@ -49,6 +50,7 @@ export function findPath(city: string, text: string, page: number): string {
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
   imports: [
+    FavoriteButton,
     IonBackButton,
     IonButtons,
     IonContent,
@@ -58,7 +60,6 @@ export function findPath(city: string, text: string, page: number): string {
     IonInfiniteScrollContent,
     IonItem,
     IonLabel,
-    IonList,
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
@@ -70,6 +71,7 @@ export function findPath(city: string, text: string, page: number): string {
 })
 export class SearchCtrl implements OnInit {
   private readonly ctx = inject(AppContext);
+  readonly favorites = inject(Favorites);
   private readonly content = viewChild(IonContent);
   private readonly loader = viewChild(IonInfiniteScroll);
 
@@ -103,6 +105,7 @@ export class SearchCtrl implements OnInit {
 
   ngOnInit(): void {
     this.var_myciti = searchCityOf(this.ctx.cityCheked, this.ctx.selectedCity);
+    this.favorites.load();
     if (!this.var_myciti) {
       this.list.searchLoading = false;
       this.ctx.showAlert('KLO', 'Selecione uma cidade.');

@@ -59,7 +59,7 @@ describe('HomeControl: what the screen shows', () => {
   });
 
   const signedIn: { name: string; user: UserRecord; points: boolean; entries: number }[] = [
-    { name: 'consumer', user: consumer, points: true, entries: 3 },
+    { name: 'consumer', user: consumer, points: true, entries: 4 },
     { name: 'representative', user: { ...consumer, type: 'REPRESENTATIVE' }, points: false, entries: 7 },
     { name: 'seller', user: { ...consumer, type: 'SELLER' }, points: false, entries: 6 },
     { name: 'advertiser', user: { ...consumer, type: 'SHOPMAN' }, points: false, entries: 5 },

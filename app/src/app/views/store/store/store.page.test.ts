@@ -213,21 +213,26 @@ describe('entry requests', () => {
         store: sponsor,
         user: consumer(),
         isLogged: true,
-        sent: ['GET /api/user/storepoints?store=store-1', 'GET /api/prize/store-1/list'],
+        sent: [
+          'GET /api/user/favorites/ids',
+          'GET /api/user/storepoints?store=store-1',
+          'GET /api/prize/store-1/list',
+        ],
       },
       {
         name: 'consumer of another city',
         store: makeStore(),
         user: consumer(OTHER_CITY),
         isLogged: true,
-        sent: [],
+        // The hearts of a signed-in consumer, whatever the city.
+        sent: ['GET /api/user/favorites/ids'],
       },
       {
         name: 'consumer without a home address',
         store: makeStore(),
         user: { _id: 'u', type: 'USER' },
         isLogged: true,
-        sent: [],
+        sent: ['GET /api/user/favorites/ids'],
       },
       {
         name: 'seller living in the store city',
@@ -267,6 +272,7 @@ describe('entry requests', () => {
 
   it('every entry reports the visit again, and each success shows the toast and refreshes the user', () => {
     const { page, http, feedback, ctx } = open(makeStore(), consumer(), true);
+    http.expectOne('/api/user/favorites/ids').flush([]);
     http.expectOne('/api/user/storepoints?store=store-1').flush({});
     http.expectOne('/api/login/me').flush({ ...consumer(), points: { month: 10, year: 10 } });
 
@@ -283,6 +289,7 @@ describe('entry requests', () => {
 
   it('a refused visit shows nothing and asks for no refresh', () => {
     const { http, feedback } = open(makeStore(), consumer(), true);
+    http.expectOne('/api/user/favorites/ids').flush([]);
     http
       .expectOne('/api/user/storepoints?store=store-1')
       .flush({ message: 'Pontos de visita já creditados hoje.' }, { status: 409, statusText: 'Conflict' });

@@ -40,8 +40,10 @@ import {
   trophy,
 } from 'ionicons/icons';
 
+import { FavoriteButton } from '../../../components/favorite-button/favorite-button.component';
 import { ContRedesSociais } from '../../../components/redes-sociais/redes-sociais.component';
 import { AppContext } from '../../../core/app-context';
+import { Favorites } from '../../../services/favorites';
 import { SBD } from '../../../services/sbd';
 import { StoreEdit } from './store-edit.component';
 import { StorePrizes } from './store-prizes.component';
@@ -68,6 +70,7 @@ const ADVERTISER_FIELDS = [
   styleUrl: './store.page.scss',
   imports: [
     ContRedesSociais,
+    FavoriteButton,
     IonButton,
     IonButtons,
     IonCard,
@@ -92,6 +95,7 @@ const ADVERTISER_FIELDS = [
 export class StoreCtrl {
   readonly ctx = inject(AppContext);
   private readonly sBD = inject(SBD);
+  private readonly favorites = inject(Favorites);
   /** What the page shares with its dialogs and cards. */
   readonly state = inject(StoreState);
   private readonly editDialog = viewChild.required(StoreEdit);
@@ -157,6 +161,7 @@ export class StoreCtrl {
     this.state.prizesOffline = false;
     this.shopman = undefined;
     this.visits = [++this.visitCount];
+    this.favorites.load();
     this.enter();
   }
 

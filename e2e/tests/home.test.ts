@@ -51,7 +51,7 @@ test.describe('home screen', () => {
     // A new account: the points shown are the 10 just won, not those of the record read before the claim.
     await expect(page.getByText('Mensal: 10 Pontos', { exact: true })).toBeVisible();
     await expect(page.getByText('Anual: 10 Pontos', { exact: true })).toBeVisible();
-    await expect(menu(page)).toHaveText([...ALWAYS, ...CITY_INFO]);
+    await expect(menu(page)).toHaveText([...ALWAYS, 'Meus Favoritos', ...CITY_INFO]);
     await expect(page.getByText('Você está em: Penápolis')).toBeVisible();
   });
 

@@ -1,7 +1,16 @@
 import { expect, test, type BrowserContext, type Page } from './fixtures';
 
 import { expectAccessible } from './accessibility';
-import { DEMO_ACCOUNTS, closeAlert, createConsumer, localStore, signIn, signInWithToken } from './helpers';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_CITY,
+  closeAlert,
+  createConsumer,
+  localStore,
+  signIn,
+  signInWithToken,
+  storageKey,
+} from './helpers';
 import { appCached } from './service-worker';
 
 test.use({ serviceWorkers: 'allow' });
@@ -84,7 +93,8 @@ test.describe('without a connection', () => {
     await page.mouse.move(195, 600, { steps: 20 });
     await page.mouse.up();
     await expect(results(page).first()).toBeVisible();
-    await expect(page.getByText(OFFLINE)).toHaveCount(0);
+    // (The home behind the list is drawn again when it shows.)
+    await expect(page.getByText(OFFLINE).filter({ visible: true })).toHaveCount(0);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
@@ -118,7 +128,60 @@ test.describe('without a connection', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
-  test('a launch without a connection keeps the sign-in and restores it when the connection is back', async ({
+  test('the signed-in consumer reopens the app offline: their home and points, and the service back takes over', async ({
+    page,
+    context,
+  }) => {
+    const { name } = DEMO_ACCOUNTS.USER;
+    await firstVisit(page);
+    await signIn(page, 'USER');
+    const points = page.locator('app-home .points');
+    await expect(points.first()).toHaveText(/^Mensal: \d+ Pontos$/);
+    // The toast of the day's sign-in points is over, and the record shown counts them.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+    const shown = await points.allInnerTexts();
+    const { access_token: token, user_data: kept } = await localStore(page);
+    expect(token).toBeTruthy();
+    // Only what the home shows is written to the phone.
+    expect(kept).toContain(name);
+    expect(kept).not.toContain(DEMO_ACCOUNTS.USER.email);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText(`Olá ${name}`)).toBeVisible();
+    await expect(points).toHaveText(shown);
+    await expect(page.getByText(`Você está em: ${DEMO_CITY.name}`)).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Entrar/ })).toHaveCount(0);
+    await expect(page.getByText(OFFLINE, { exact: true })).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.locator('d-select-city .why')).toHaveText(
+      `${OFFLINE} A cidade pode ser escolhida quando a conexão voltar.`,
+    );
+    await expectAccessible(page, 'signed-in home launched without a connection');
+    await page.screenshot({ path: test.info().outputPath('home-offline-signed-in.png') });
+
+    // What needs the service says there is no connection.
+    await page.getByRole('button', { name: 'Ver Perfil' }).first().click();
+    await closeAlert(page, 'KLO', OFFLINE);
+    await expect(page).toHaveURL(/\/home$/);
+    await page.getByRole('button', { name: 'Ver todos os locais desta cidade' }).click();
+    await closeAlert(page, 'KLO', OFFLINE);
+    await page.locator('app-search').getByRole('button', { name: 'Voltar' }).click();
+    expect((await localStore(page)).access_token).toBe(token);
+
+    // Back online, the service's record takes over: the profile opens.
+    const restored = page.waitForResponse((r) => r.url().includes('/api/login/me') && r.ok(), {
+      timeout: 30_000,
+    });
+    await backOnline(context, page);
+    await restored;
+    await expect(page.locator('d-select-city .why')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Ver Perfil' }).first().click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.locator('app-profile').getByText(name, { exact: false })).toBeVisible();
+  });
+
+  test('a launch without a connection and nothing kept keeps the token and signs in when the connection is back', async ({
     page,
     context,
   }) => {
@@ -127,6 +190,8 @@ test.describe('without a connection', () => {
     await signIn(page, 'USER', account);
     const { access_token: token } = await localStore(page);
     expect(token).toBeTruthy();
+    // As a phone whose app was signed in before the record was kept.
+    await page.evaluate((key) => localStorage.removeItem(key), storageKey('user_data'));
 
     await context.setOffline(true);
     await page.reload();

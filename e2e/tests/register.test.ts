@@ -78,6 +78,20 @@ test.describe('registration', () => {
     await password.press('Enter');
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('Olá Joana Teste')).toBeVisible();
+
+    // No birth date was made up: the profile's field waits for the person to pick one.
+    expect(body.user).not.toHaveProperty('bornDate');
+    await page.getByRole('button', { name: 'Ver Perfil' }).click();
+    await page.locator('app-profile').getByRole('button', { name: 'Editar' }).click();
+    await expect(page.getByRole('button', { name: 'Data de Nascimento:' })).toHaveText(
+      'Sua Data de Nascimento',
+    );
+    const saved = page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && r.url().endsWith('/api/user'),
+    );
+    await page.getByRole('button', { name: 'Atualizar' }).click();
+    expect((await saved).status()).toBe(200);
+    expect(await (await saved).json()).not.toHaveProperty('bornDate');
   });
 
   test('the same e-mail again is led to the sign-in', async ({ page }) => {

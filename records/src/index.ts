@@ -5,6 +5,7 @@
 // Records are open: every record may carry fields not named here, and they travel back unchanged.
 
 import type { ContestPeriod, ContestReach } from './contests';
+import type { OpeningHours } from './opening-hours';
 
 export type Id = string;
 /** ISO 8601 date-time in UTC with milliseconds and "Z", e.g. "2026-03-15T17:30:00.000Z". */
@@ -161,6 +162,8 @@ export interface StoreAddress extends OpenRecord {
 export interface StoreRecord extends OpenRecord {
   _id?: Id;
   name?: string;
+  /** Structured opening hours beside the free text `businnessHour`; absent: unknown. */
+  openingHours?: OpeningHours | null;
   category?: string;
   promo?: string;
   about?: string;
@@ -285,3 +288,5 @@ export * from './rules';
 export * from './team';
 export * from './stores';
 export * from './city-info';
+export * from './opening-hours';
+export * from './store-checks';

@@ -21,10 +21,14 @@ import autocannon from 'autocannon';
 import { PAGE_SIZE } from '@klo/records';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { migrate, openPg, openPglite, type Db } from '../src/db/db.ts';
+import type { Db } from '../src/db/db.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { openPg } from '../src/db/pg.ts';
+import { openPglite } from '../src/db/pglite.ts';
 import { createContestsRepository } from '../src/db/contests.ts';
+import { createTokensRepository } from '../src/db/tokens.ts';
 import { issueToken } from '../src/auth/tokens.ts';
-import { closePeriod } from '../src/domain/contests.ts';
+import { closePeriod } from '../src/domain/contest-closing.ts';
 import { currentPeriod, periodStart, type PeriodKey } from '../src/domain/contest-periods.ts';
 
 const postgresUrl = process.env.BENCH_DATABASE_URL;
@@ -242,7 +246,7 @@ async function main() {
   // The same behind the token check: what any signed-in route pays before its own work.
   app.get('/bench/fixed-ranking-signed-in', { preHandler: app.requireUser }, async () => fixed);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  const token = await issueToken(db, 'bu1', { ttlDays: 1, now });
+  const token = await issueToken(createTokensRepository(db), 'bu1', { ttlDays: 1, now });
 
   console.log(
     `\nKLO contests benchmark: ${postgresUrl ? `PostgreSQL, pool of ${poolSize}` : 'PGlite (embedded)'}, ` +
@@ -314,7 +318,7 @@ async function main() {
   const before = await probeRankings(address, token, 3000);
   const probe = startRankingProbe(address, token);
   const started = Date.now();
-  const closing = await closePeriod(db, 'MONTHLY', periods.last, {
+  const closing = await closePeriod(db, createContestsRepository(db), 'MONTHLY', periods.last, {
     now,
     timeZone: TZ,
     pause: () => new Promise((resolve) => setImmediate(resolve)),

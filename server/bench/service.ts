@@ -8,7 +8,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { migrate, openPg, openPglite, type Db } from '../src/db/db.ts';
+import type { Db } from '../src/db/db.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { openPg } from '../src/db/pg.ts';
+import { openPglite } from '../src/db/pglite.ts';
+import { createStoreSearchRepository } from '../src/db/store-search.ts';
+import { createTokensRepository } from '../src/db/tokens.ts';
 import { searchStores } from '../src/domain/search.ts';
 import { createUsersRepository } from '../src/db/users.ts';
 import { issueToken } from '../src/auth/tokens.ts';
@@ -32,7 +37,7 @@ function addBenchRoutes(app: FastifyInstance, db: Db, now: () => Date) {
               FROM store_search_cache`),
   );
   app.get<{ Querystring: { query?: string; city?: string } }>('/bench/uncached', async (request, reply) => {
-    const body = await searchStores(db, {
+    const body = await searchStores(createStoreSearchRepository(db), {
       city: request.query.city ?? BENCH_CITY,
       query: request.query.query ?? '',
       page: 1,
@@ -55,7 +60,7 @@ async function benchConsumer(app: FastifyInstance, db: Db, now: Date): Promise<s
       record: { name: 'Consumidor Bench', mainAddress: { city: BENCH_CITY } },
       cityId: BENCH_CITY,
     }));
-  const token = await issueToken(db, row.id, { ttlDays: 1, now });
+  const token = await issueToken(createTokensRepository(db), row.id, { ttlDays: 1, now });
   await app.inject({
     method: 'GET',
     url: `/api/user/storepoints?store=${BENCH_CITY}-0000001`,

@@ -2,11 +2,13 @@ import { createHash } from 'node:crypto';
 import { DEFAULT_USER_PHOTO, PLACEHOLDER_IMAGE, type PrizeRecord } from '@klo/records';
 import type { Config } from '../src/config.ts';
 import type { Db } from '../src/db/db.ts';
+import { createContestsRepository } from '../src/db/contests.ts';
 import { createPrizesRepository } from '../src/db/prizes.ts';
+import { createPointsRepository } from '../src/db/points.ts';
 import { createUsersRepository } from '../src/db/users.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { claimPoints } from '../src/domain/points.ts';
-import { closeEndedContests } from '../src/domain/contests.ts';
+import { closeEndedContests } from '../src/domain/contest-closing.ts';
 import { currentPeriod, periodStart, type PeriodKey } from '../src/domain/contest-periods.ts';
 import { demoStoreId } from './demo-stores.ts';
 
@@ -100,8 +102,16 @@ export async function seedDemoContests(db: Db, options: { config: Config; now: D
   const passwordHash = await hashPassword(config.DEMO_PASSWORD.toLowerCase());
   const month = currentPeriod('MONTHLY', now, timeZone);
   const monthStart = periodStart(month, timeZone);
+  const ledger = createPointsRepository(db);
   const credit = (userId: string, points: number, at: Date, key: string) =>
-    claimPoints(db, { userId, kind: 'visit', storeId: `demo-contest:${key}`, points, now: at, timeZone });
+    claimPoints(db, ledger, {
+      userId,
+      kind: 'visit',
+      storeId: `demo-contest:${key}`,
+      points,
+      now: at,
+      timeZone,
+    });
 
   const past = [3, 2, 1].map((back) => monthsBefore(month, back));
   for (let i = 0; i < CONSUMERS; i++) {
@@ -152,5 +162,5 @@ export async function seedDemoContests(db: Db, options: { config: Config; now: D
       );
     }
   }
-  await closeEndedContests(db, { now, timeZone });
+  await closeEndedContests(db, createContestsRepository(db), { now, timeZone });
 }

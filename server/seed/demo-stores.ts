@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { PhotoType, PrizeRecord, StoreRecord } from '@klo/records';
+import {
+  WEEKDAYS,
+  type OpeningHours,
+  type PhotoType,
+  type PrizeRecord,
+  type StoreRecord,
+  type Weekday,
+} from '@klo/records';
 import type { Config } from '../src/config.ts';
 import type { Db } from '../src/db/db.ts';
 import { createPrizesRepository } from '../src/db/prizes.ts';
@@ -117,6 +124,62 @@ const SLOTS = ['avatar', 'imageToShare', 'image1', 'image2'] as const;
 
 /** Demo ids and picture names are derived from fixed texts, so every seeding gives the same ones. */
 const hashOf = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** The structured hours of the demo stores' hour texts; a text missing here leaves the hours unknown. */
+const w = (...intervals: [string, string][]) => intervals;
+const week = (days: Partial<Record<Weekday, [string, string][]>>): OpeningHours =>
+  Object.fromEntries(WEEKDAYS.map((d) => [d, days[d] ?? []]));
+const every = (...intervals: [string, string][]): OpeningHours =>
+  week(Object.fromEntries(WEEKDAYS.map((d) => [d, intervals])));
+const days = (list: Weekday[], ...intervals: [string, string][]) =>
+  Object.fromEntries(list.map((d) => [d, intervals]));
+const MON_FRI: Weekday[] = ['mon', 'tue', 'wed', 'thu', 'fri'];
+const MON_SAT: Weekday[] = [...MON_FRI, 'sat'];
+const TUE_SAT: Weekday[] = ['tue', 'wed', 'thu', 'fri', 'sat'];
+const TUE_SUN: Weekday[] = [...TUE_SAT, 'sun'];
+const DEMO_HOURS: Record<string, OpeningHours> = {
+  'Terça a domingo, das 18h às 23h30': week(days(TUE_SUN, ['18:00', '23:30'])),
+  'Segunda a sexta, das 9h às 18h; sábado, das 9h às 13h': week({
+    ...days(MON_FRI, ['09:00', '18:00']),
+    sat: w(['09:00', '13:00']),
+  }),
+  'Todos os dias, das 7h às 22h': every(['07:00', '22:00']),
+  'Segunda a sexta, das 8h às 18h; sábado, das 8h às 12h': week({
+    ...days(MON_FRI, ['08:00', '12:00'], ['13:00', '18:00']),
+    sat: w(['08:00', '12:00']),
+  }),
+  'Todos os dias, das 6h às 20h': every(['06:00', '20:00']),
+  'Todos os dias, das 6h às 21h': every(['06:00', '21:00']),
+  'Segunda a sábado, das 11h às 14h30': week(days(MON_SAT, ['11:00', '14:30'])),
+  'Todos os dias, das 17h à meia-noite': every(['17:00', '24:00']),
+  'Todos os dias, das 12h às 22h': every(['12:00', '22:00']),
+  'Todos os dias, das 13h às 23h': every(['13:00', '23:00']),
+  'Segunda a sábado, das 7h às 21h; domingo, das 8h às 13h': week({
+    ...days(MON_SAT, ['07:00', '21:00']),
+    sun: w(['08:00', '13:00']),
+  }),
+  'Todos os dias, das 7h às 20h': every(['07:00', '20:00']),
+  'Terça a sábado, das 9h às 19h': week(days(TUE_SAT, ['09:00', '19:00'])),
+  'Terça a sábado, das 9h às 20h': week(days(TUE_SAT, ['09:00', '20:00'])),
+  'Segunda a sexta, das 6h às 22h; sábado, das 8h às 14h': week({
+    ...days(MON_FRI, ['06:00', '22:00']),
+    sat: w(['08:00', '14:00']),
+  }),
+  'Segunda a sábado, das 8h às 18h; domingo, das 8h às 12h': week({
+    ...days(MON_SAT, ['08:00', '18:00']),
+    sun: w(['08:00', '12:00']),
+  }),
+  'Segunda a sábado, das 7h às 19h': week(days(MON_SAT, ['07:00', '19:00'])),
+  'Terça a sábado, das 9h às 18h': week(days(TUE_SAT, ['09:00', '18:00'])),
+  'Segunda a sexta, das 8h às 19h': week(days(MON_FRI, ['08:00', '19:00'])),
+  'Segunda a sábado, das 7h às 19h; domingo, das 7h às 12h': week({
+    ...days(MON_SAT, ['07:00', '19:00']),
+    sun: w(['07:00', '12:00']),
+  }),
+  'Segunda a sábado, das 9h às 19h': week(days(MON_SAT, ['09:00', '19:00'])),
+  'Terça a domingo, das 18h às 24h': week(days(TUE_SUN, ['18:00', '24:00'])),
+};
+
 export const demoStoreId = (key: string) => hashOf(`klo-demo-store:${key}`).slice(0, 24);
 const demoPrizeId = (key: string) => hashOf(`klo-demo-prize:${key}`).slice(0, 24);
 
@@ -190,6 +253,7 @@ export async function seedDemoStores(
         whatsapp: s.cellPhone ? `18${s.cellPhone.replace('-', '')}` : '',
         email: s.email ?? '',
         businnessHour: s.hours,
+        ...(DEMO_HOURS[s.hours] ? { openingHours: DEMO_HOURS[s.hours] } : {}),
         facebookUrl: s.facebookUrl ?? '',
         site: s.site ?? '',
         catalogSite: s.catalogSite ?? '',

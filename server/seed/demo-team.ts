@@ -1,6 +1,7 @@
 import { DEFAULT_USER_PHOTO, type UserRecord } from '@klo/records';
 import type { Config } from '../src/config.ts';
 import type { Db } from '../src/db/db.ts';
+import { createPlacesRepository } from '../src/db/places.ts';
 import { createUsersRepository, type UserRow } from '../src/db/users.ts';
 import { createRepresentative } from '../src/domain/accounts.ts';
 
@@ -125,6 +126,7 @@ export async function seedDemoTeam(
 
   const representative = await createRepresentative(
     db,
+    { places: createPlacesRepository(db), users },
     {
       name: 'Beatriz Representante',
       email: OTHER_TEAM_ACCOUNTS.representative,

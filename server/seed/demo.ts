@@ -2,6 +2,7 @@ import { DEFAULT_USER_PHOTO, type UserRecord, type UserType } from '@klo/records
 import type { Config } from '../src/config.ts';
 import type { Db } from '../src/db/db.ts';
 import type { PictureStorage } from '../src/storage/storage.ts';
+import { createPlacesRepository } from '../src/db/places.ts';
 import { createUsersRepository, type UserRow } from '../src/db/users.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { createRepresentative } from '../src/domain/accounts.ts';
@@ -76,6 +77,7 @@ export async function seedDemo(
 
   const representative = await createRepresentative(
     db,
+    { places: createPlacesRepository(db), users },
     {
       name: 'Rafael Representante',
       email: DEMO_ACCOUNTS[1].email,

@@ -3,16 +3,18 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { isUserType, normalEmail, type UserType } from '@klo/records';
 import { loadConfig } from './config.ts';
-import { migrate, openDb, type Db } from './db/db.ts';
+import type { Db } from './db/db.ts';
+import { migrate } from './db/migrate.ts';
+import { openDb } from './db/open.ts';
 import { createPlacesRepository } from './db/places.ts';
-import { createUsersRepository } from './db/users.ts';
+import { createRepositories } from './db/repositories.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { revokeUserTokens } from './auth/tokens.ts';
 import { createRepresentative } from './domain/accounts.ts';
 import { checkedNewPassword } from './domain/user-records.ts';
 import { HttpError } from './errors.ts';
 import { DEFAULT_TIME_ZONE } from './calendar.ts';
-import { ContestRunningError, closePeriod } from './domain/contests.ts';
+import { ContestRunningError, closePeriod } from './domain/contest-closing.ts';
 import { isPeriodKey } from './domain/contest-periods.ts';
 import { seedPlaces } from '../seed/places.ts';
 
@@ -83,11 +85,13 @@ export async function runAdmin(
       io.out(USAGE);
       return command || values.help ? 0 : 1;
     }
-    const users = createUsersRepository(db, { now: () => now });
+    const repos = createRepositories(db, { timeZone, now: () => now });
+    const { users } = repos;
 
     if (command === 'create-representative') {
       const rep = await createRepresentative(
         db,
+        repos,
         {
           name: need(values, 'name'),
           email: need(values, 'email'),
@@ -118,7 +122,7 @@ export async function runAdmin(
       }
       const user = matches[0];
       await users.setPassword(user.id, await hashPassword(password));
-      await revokeUserTokens(db, user.id, now);
+      await revokeUserTokens(repos.tokens, user.id, now);
       io.out(`Password of ${user.type} ${user.email} replaced; their sessions ended.`);
       return 0;
     }
@@ -148,7 +152,7 @@ export async function runAdmin(
       }
       let result;
       try {
-        result = await closePeriod(db, type1, period, { now, timeZone });
+        result = await closePeriod(db, repos.contests, type1, period, { now, timeZone });
       } catch (err) {
         if (err instanceof ContestRunningError) throw new UsageError(err.message);
         throw err;

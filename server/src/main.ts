@@ -1,5 +1,6 @@
 import { loadConfig } from './config.ts';
-import { migrate, openDb } from './db/db.ts';
+import { migrate } from './db/migrate.ts';
+import { openDb } from './db/open.ts';
 import { buildApp } from './app.ts';
 import { pictureStorageFor } from './storage/storage.ts';
 import { seedIfEmpty } from '../seed/index.ts';

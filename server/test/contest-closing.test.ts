@@ -2,15 +2,17 @@ import { randomBytes } from 'node:crypto';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ContestPeriod, ContestReach } from '@klo/records';
 import type { Db } from '../src/db/db.ts';
+import { createContestsRepository } from '../src/db/contests.ts';
 import { createPrizesRepository } from '../src/db/prizes.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
-import { closeEndedContests, closePeriod, nextStepCities } from '../src/domain/contests.ts';
+import { closeEndedContests, closePeriod, nextStepCities } from '../src/domain/contest-closing.ts';
 import { periodEnd, periodKey } from '../src/domain/contest-periods.ts';
 import { buildTestApp, createUser, getTestDb, givePoints as givePointsTo } from './helpers.ts';
 import { runAdmin } from '../src/admin.ts';
 
 const TZ = 'America/Sao_Paulo';
 let db: Db;
+const contests = () => createContestsRepository(db);
 
 beforeAll(async () => {
   db = await getTestDb();
@@ -95,7 +97,7 @@ describe('closing a monthly contest', () => {
     // Points of the next month (April 1st in São Paulo) do not count.
     await consumer(other, 999, '2027-04-01T03:00:00Z', 'Gil');
 
-    const result = await closePeriod(db, 'MONTHLY', '2027-03', after('2027-03'));
+    const result = await closePeriod(db, contests(), 'MONTHLY', '2027-03', after('2027-03'));
     expect(result).toMatchObject({ closed: true, winners: 6 });
     const c = city;
     expect(await history()).toEqual([
@@ -126,7 +128,7 @@ describe('closing a monthly contest', () => {
     const city = newCity();
     const id = await prize(city, 20);
     await consumer(city, 10, '2027-05-10T12:00:00Z', 'Hugo');
-    await closePeriod(db, 'MONTHLY', '2027-05', after('2027-05'));
+    await closePeriod(db, contests(), 'MONTHLY', '2027-05', after('2027-05'));
     await db.query(`UPDATE prizes SET data = data || '{"name":"Outro nome"}' WHERE id = $1`, [id]);
     await db.query(`DELETE FROM stores WHERE city_id = $1`, [city]);
     const [row] = await db.query<{ prize: Record<string, unknown>; winner: Record<string, unknown> }>(
@@ -149,12 +151,12 @@ describe('closing a monthly contest', () => {
     const mid = await prize(city, 200);
     const small = await prize(city, 100);
     const ivo = await consumer(city, 40, '2027-06-03T12:00:00Z', 'Ivo');
-    await closePeriod(db, 'MONTHLY', '2027-06', after('2027-06'));
+    await closePeriod(db, contests(), 'MONTHLY', '2027-06', after('2027-06'));
     expect(await openPrizeIds()).toEqual([mid, small].sort());
 
     await givePoints(ivo._id, 5, '2027-07-01T12:00:00Z');
     await consumer(city, 9, '2027-07-02T12:00:00Z', 'Juca');
-    await closePeriod(db, 'MONTHLY', '2027-07', after('2027-07'));
+    await closePeriod(db, contests(), 'MONTHLY', '2027-07', after('2027-07'));
     expect(await history()).toEqual([
       `2027-06 MONTHLY REGIONAL ${city}: 1 Prêmio de 300 Ivo 40`,
       `2027-07 MONTHLY REGIONAL ${city}: 1 Prêmio de 200 Juca 9`,
@@ -173,15 +175,15 @@ describe('closing a monthly contest', () => {
     }
     const options = after('2027-08');
     const concurrent = await Promise.all([
-      closePeriod(db, 'MONTHLY', '2027-08', options),
-      closePeriod(db, 'MONTHLY', '2027-08', options),
-      closePeriod(db, 'MONTHLY', '2027-08', options),
+      closePeriod(db, contests(), 'MONTHLY', '2027-08', options),
+      closePeriod(db, contests(), 'MONTHLY', '2027-08', options),
+      closePeriod(db, contests(), 'MONTHLY', '2027-08', options),
     ]);
     expect(concurrent.reduce((n, r) => n + r.winners, 0)).toBe(4);
     const once = await history();
     expect(once).toHaveLength(4);
 
-    const again = await closePeriod(db, 'MONTHLY', '2027-08', options);
+    const again = await closePeriod(db, contests(), 'MONTHLY', '2027-08', options);
     expect(again).toMatchObject({ closed: false, winners: 0 });
     expect(await history()).toEqual(once);
     expect(await db.query(`SELECT 1 FROM contests WHERE period = '2027-08'`)).toHaveLength(2);
@@ -201,8 +203,8 @@ describe('closing a monthly contest', () => {
     const tiny = { stepMs: 0, firstCities: 1, maxCities: 2, walkCities: 2 };
     const growing = { stepMs: 1e6, firstCities: 1, maxCities: 2, walkCities: 3 };
     await Promise.all([
-      closePeriod(db, 'MONTHLY', '2027-05', { ...options, steps: tiny }),
-      closePeriod(db, 'MONTHLY', '2027-05', { ...options, steps: growing }),
+      closePeriod(db, contests(), 'MONTHLY', '2027-05', { ...options, steps: tiny }),
+      closePeriod(db, contests(), 'MONTHLY', '2027-05', { ...options, steps: growing }),
     ]);
     const closed = await db.query<{ city_id: string }>(
       `SELECT city_id FROM contests WHERE period = '2027-05' AND type2 = 'REGIONAL' ORDER BY city_id`,
@@ -218,7 +220,10 @@ describe('closing a monthly contest', () => {
 
   it('refuses a month that has not ended', async () => {
     await expect(
-      closePeriod(db, 'MONTHLY', '2027-09', { now: new Date('2027-09-30T23:00:00Z'), timeZone: TZ }),
+      closePeriod(db, contests(), 'MONTHLY', '2027-09', {
+        now: new Date('2027-09-30T23:00:00Z'),
+        timeZone: TZ,
+      }),
     ).rejects.toThrow(/still running/);
   });
 });
@@ -231,13 +236,18 @@ describe('the closing job', () => {
     await consumer(city, 10, '2027-01-20T12:00:00Z', 'Otto');
     await consumer(city, 10, '2027-02-20T12:00:00Z', 'Paula');
     // The service comes back in March: January and February are due, the year 2027 is not.
-    const results = await closeEndedContests(db, { now: new Date('2027-03-10T12:00:00Z'), timeZone: TZ });
+    const results = await closeEndedContests(db, contests(), {
+      now: new Date('2027-03-10T12:00:00Z'),
+      timeZone: TZ,
+    });
     expect(results.map((r) => `${r.type1} ${r.period}`)).toEqual(['MONTHLY 2027-01', 'MONTHLY 2027-02']);
     expect(await history()).toEqual([
       `2027-01 MONTHLY REGIONAL ${city}: 1 Prêmio de 2 Otto 10`,
       `2027-02 MONTHLY REGIONAL ${city}: 1 Prêmio de 1 Paula 10`,
     ]);
-    expect(await closeEndedContests(db, { now: new Date('2027-03-10T12:05:00Z'), timeZone: TZ })).toEqual([]);
+    expect(
+      await closeEndedContests(db, contests(), { now: new Date('2027-03-10T12:05:00Z'), timeZone: TZ }),
+    ).toEqual([]);
   });
 
   it('runs inside the service: a service started after the turn closes the missed month by itself', async () => {
@@ -279,7 +289,7 @@ describe('the closing job', () => {
       const city = newCity();
       await prize(city, 1, ['YEARLY', 'REGIONAL']);
       await consumer(city, 10, '2027-10-31T23:00:00Z', 'Quim'); // October 31st, 20:00 in São Paulo
-      const results = await closeEndedContests(db, { now: new Date(t.at), timeZone: TZ });
+      const results = await closeEndedContests(db, contests(), { now: new Date(t.at), timeZone: TZ });
       expect(results.map((r) => `${r.type1} ${r.period}`)).toEqual(t.closes);
       const yearly = await history();
       expect(yearly).toEqual(

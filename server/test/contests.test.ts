@@ -5,7 +5,7 @@ import type { ContestPeriod, ContestReach, PrizeRecord, UserRecord } from '@klo/
 import type { Db } from '../src/db/db.ts';
 import { createPrizesRepository } from '../src/db/prizes.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
-import { closePeriod } from '../src/domain/contests.ts';
+import { closePeriod } from '../src/domain/contest-closing.ts';
 import { periodEnd } from '../src/domain/contest-periods.ts';
 import {
   auth,
@@ -263,7 +263,7 @@ describe('a closed contest', () => {
     runnerUp = await consumer('Rui', city, [[40, '2027-01-16T12:00:00Z']]);
     await consumer('Quieto', quiet, [[10, '2027-01-16T12:00:00Z']]);
     const now = new Date(periodEnd('2027-01', TZ).getTime() + 60_000);
-    await closePeriod(db, 'MONTHLY', '2027-01', { now, timeZone: TZ });
+    await closePeriod(db, app.repos.contests, 'MONTHLY', '2027-01', { now, timeZone: TZ });
   });
 
   const pastRanking = (query: string, user: TestUser | null = viewer) =>

@@ -4,7 +4,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openPg, openPglite, type Db } from '../src/db/db.ts';
+import type { Db } from '../src/db/db.ts';
+import { openPg } from '../src/db/pg.ts';
+import { openPglite } from '../src/db/pglite.ts';
 import {
   freshSchema,
   startService,

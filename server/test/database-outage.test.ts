@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
-import { openPg, type Db } from '../src/db/db.ts';
+import type { Db } from '../src/db/db.ts';
+import { openPg } from '../src/db/pg.ts';
 import { createMemoryStorage } from '../src/storage/storage.ts';
 import { freePort } from './service-process.ts';
 

@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPglite } from '../src/db/db.ts';
+import { openPglite } from '../src/db/pglite.ts';
 
 describe('the embedded database folder', () => {
   let dir: string;

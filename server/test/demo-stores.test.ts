@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import type { PrizeRecord, StoreRecord } from '@klo/records';
+import { openingHoursError, type PrizeRecord, type StoreRecord } from '@klo/records';
 import { testConfig } from '../src/config.ts';
 import type { Db } from '../src/db/db.ts';
 import { createMemoryStorage } from '../src/storage/storage.ts';
@@ -57,6 +57,20 @@ describe('demo stores of Penápolis', () => {
       'Supermercado Bom Preço',
     ]);
     expect(active.slice(0, 5).map((s) => s.name)).toEqual(sponsors);
+  });
+
+  it('have structured opening hours, most of them, that the checks accept', async () => {
+    const stores = await everyActiveStore();
+    const withHours = stores.filter((s) => s.openingHours);
+    expect(withHours.length).toBeGreaterThan(stores.length * 0.9);
+    expect(withHours.filter((s) => openingHoursError(s.openingHours) !== null)).toEqual([]);
+    // Sunday noon in Penápolis: the stores open every day, not the weekday shops or the evening pizzerias.
+    const open = (
+      await app.inject({ method: 'GET', url: `/api/store/find?city=${PENAPOLIS}&query=&page=1&open=now` })
+    ).json<StoreRecord[]>();
+    expect(open.length).toBeGreaterThan(3);
+    expect(open.length).toBeLessThan(withHours.length / 2);
+    expect(open.map((s) => s.name)).not.toContain('Pizzaria Bella Nápoli');
   });
 
   it('are found as a shopper would search for them', async () => {

@@ -273,7 +273,7 @@ export const ENDPOINTS: Endpoint[] = [
   },
   {
     route: 'GET /api/store/find',
-    query: ['city', 'query', 'page'],
+    query: ['city', 'query', 'page', 'open'],
     sample: (w) => ({ method: 'GET', url: `/api/store/find?city=${w.places.cityId}&query=loja&page=1` }),
   },
   {

@@ -7,10 +7,15 @@ import type { FastifyInstance } from 'fastify';
 import type { UserRecord, UserType } from '@klo/records';
 import { buildApp } from '../src/app.ts';
 import { testConfig, type Config } from '../src/config.ts';
-import { migrate, openPg, openPglite, type Db } from '../src/db/db.ts';
+import type { Db } from '../src/db/db.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { openPg } from '../src/db/pg.ts';
+import { openPglite } from '../src/db/pglite.ts';
 import { createUsersRepository, type UserRow } from '../src/db/users.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
+import { createPointsRepository } from '../src/db/points.ts';
 import { claimPoints } from '../src/domain/points.ts';
+import { createTokensRepository } from '../src/db/tokens.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import { createMemoryStorage, type PictureStorage } from '../src/storage/storage.ts';
 
@@ -159,7 +164,7 @@ export async function createUser(
   if (led.length) {
     await db.query('UPDATE cities SET representative_id = $1 WHERE id = ANY($2::text[])', [row.id, led]);
   }
-  const token = await issueToken(db, row.id, {
+  const token = await issueToken(createTokensRepository(db), row.id, {
     ttlDays: options.ttlDays ?? 30,
     now: options.now ?? new Date(),
   });
@@ -203,7 +208,7 @@ export const givePoints = (
   at: string,
   timeZone = 'America/Sao_Paulo',
 ) =>
-  claimPoints(db, {
+  claimPoints(db, createPointsRepository(db), {
     userId,
     kind: 'visit',
     storeId: randomBytes(6).toString('hex'),

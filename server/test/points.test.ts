@@ -138,43 +138,68 @@ describe('claimPoints', () => {
       ['visit', 'loja-2'],
       ['share', 'loja-1'],
     ] as const) {
-      results.push(await claimPoints(db, { userId: user._id, kind, storeId, points: 10, now }));
+      results.push(
+        await claimPoints(db, app.repos.points, { userId: user._id, kind, storeId, points: 10, now }),
+      );
     }
     expect(results).toEqual([true, false, true, true]);
-    expect(await pointsOf(db, user._id, now)).toEqual({ month: 30, year: 30 });
+    expect(await pointsOf(app.repos.points, user._id, now)).toEqual({ month: 30, year: 30 });
   });
 
   it('pays the referrer 10% of every credit of a referred consumer, but no share of a share', async () => {
     const top = await createUser(db);
     const referrer = await createUser(db, { referredBy: top._id });
     const friend = await createUser(db, { referredBy: referrer._id });
-    await claimPoints(db, { userId: friend._id, kind: 'share', storeId: 'loja-1', points: 50, now });
-    await claimPoints(db, { userId: friend._id, kind: 'visit', storeId: 'loja-1', points: 10, now });
+    await claimPoints(db, app.repos.points, {
+      userId: friend._id,
+      kind: 'share',
+      storeId: 'loja-1',
+      points: 50,
+      now,
+    });
+    await claimPoints(db, app.repos.points, {
+      userId: friend._id,
+      kind: 'visit',
+      storeId: 'loja-1',
+      points: 10,
+      now,
+    });
     // The friend's credits pay the referrer 5 + 1; those shares pay nobody.
-    expect(await pointsOf(db, referrer._id, now)).toEqual({ month: 6, year: 6 });
-    expect(await pointsOf(db, top._id, now)).toEqual({ month: 0, year: 0 });
+    expect(await pointsOf(app.repos.points, referrer._id, now)).toEqual({ month: 6, year: 6 });
+    expect(await pointsOf(app.repos.points, top._id, now)).toEqual({ month: 0, year: 0 });
     // The referrer's own credit (a sign-up referral of 100) pays the one above 10.
-    await claimPoints(db, {
+    await claimPoints(db, app.repos.points, {
       userId: referrer._id,
       kind: 'signup-referral',
       storeId: 'novo',
       points: 100,
       now,
     });
-    expect(await pointsOf(db, top._id, now)).toEqual({ month: 10, year: 10 });
+    expect(await pointsOf(app.repos.points, top._id, now)).toEqual({ month: 10, year: 10 });
   });
 
   it('leaves everything as it was when a step fails', async () => {
     const user = await createUser(db);
     await expect(
       db.transaction(async (tx) => {
-        await claimPoints(tx, { userId: user._id, kind: 'login', storeId: null, points: 10, now });
+        await claimPoints(
+          db,
+          app.repos.points,
+          { userId: user._id, kind: 'login', storeId: null, points: 10, now },
+          tx,
+        );
         throw new Error('falhou depois');
       }),
     ).rejects.toThrow('falhou depois');
-    expect(await pointsOf(db, user._id, now)).toEqual({ month: 0, year: 0 });
-    expect(await claimPoints(db, { userId: user._id, kind: 'login', storeId: null, points: 10, now })).toBe(
-      true,
-    );
+    expect(await pointsOf(app.repos.points, user._id, now)).toEqual({ month: 0, year: 0 });
+    expect(
+      await claimPoints(db, app.repos.points, {
+        userId: user._id,
+        kind: 'login',
+        storeId: null,
+        points: 10,
+        now,
+      }),
+    ).toBe(true);
   });
 });

@@ -170,6 +170,29 @@ describe('POST /api/login/new', () => {
     for (const field of ['cities', 'representative', 'seller']) expect(record).not.toHaveProperty(field);
   });
 
+  // A birth date is the person's own fact: older apps sent the moment the form was opened.
+  const bornDates: { name: string; bornDate: () => unknown; kept: string | null }[] = [
+    {
+      name: 'a real birth date is kept',
+      bornDate: () => '1990-05-12T03:00:00.000Z',
+      kept: '1990-05-12T03:00:00.000Z',
+    },
+    { name: 'none given stays absent', bornDate: () => undefined, kept: null },
+    { name: 'an empty one stays absent', bornDate: () => '', kept: null },
+    { name: 'null stays absent', bornDate: () => null, kept: null },
+    { name: 'the sign-up moment is not a birth date', bornDate: () => new Date().toISOString(), kept: null },
+    { name: 'a text that is no date is dropped', bornDate: () => 'ontem', kept: null },
+  ];
+  for (const c of bornDates) {
+    it(`birth date: ${c.name}`, async () => {
+      const res = await register(form({ bornDate: c.bornDate() }));
+      expect(res.statusCode).toBe(200);
+      const record = (await me(res.json().token)).json();
+      if (c.kept === null) expect(record).not.toHaveProperty('bornDate');
+      else expect(record.bornDate).toBe(c.kept);
+    });
+  }
+
   it('stores the e-mail and the password in lower case, as the sign-in form sends them', async () => {
     const email = uniqueEmail('Maria').replace('maria', 'MARIA');
     const res = await register(form({ email, password: 'SeGrEdO1' }));

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPg } from '../src/db/db.ts';
+import { openPg } from '../src/db/pg.ts';
 import { createUser, representativeOf } from './helpers.ts';
 import {
   freshSchema,

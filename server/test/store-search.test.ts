@@ -192,9 +192,9 @@ describe('GET /api/store/find: paging', () => {
   it('gives the same pages when ranked afresh as from the kept ranking', async () => {
     for (const page of [1, 2, 3]) {
       const search = { city, query: 'loja modelo', page, now: clock.now() };
-      const kept = await searchStores(db, search);
-      expect(await searchStores(db, search)).toBe(kept);
-      expect(await searchStores(db, { ...search, uncached: true })).toBe(kept);
+      const kept = await searchStores(app.repos.storeSearch, search);
+      expect(await searchStores(app.repos.storeSearch, search)).toBe(kept);
+      expect(await searchStores(app.repos.storeSearch, { ...search, uncached: true })).toBe(kept);
     }
   });
 });
@@ -244,7 +244,7 @@ describe('store search: rankings kept for the next pages', () => {
       )
     ).map((r) => r.query_key);
   const search = (city: string, query: string, page = 1) =>
-    searchStores(db, { city, query, page, now: clock.now() });
+    searchStores(app.repos.storeSearch, { city, query, page, now: clock.now() });
   const ids = (body: string) => (JSON.parse(body) as StoreRecord[]).map((s) => s._id);
 
   it('keeps a ranking only when the search has a next page, and follows the stores from it', async () => {
@@ -263,7 +263,13 @@ describe('store search: rankings kept for the next pages', () => {
     await db.query('DELETE FROM stores WHERE id = $1', [butchers[21]]);
     expect(ids(await search(city, 'carnes', 2))).toEqual([butchers[20]]);
     expect(await search(city, 'carnes', 2)).toBe(
-      await searchStores(db, { city, query: 'carnes', page: 2, now: clock.now(), uncached: true }),
+      await searchStores(app.repos.storeSearch, {
+        city,
+        query: 'carnes',
+        page: 2,
+        now: clock.now(),
+        uncached: true,
+      }),
     );
   });
 
@@ -363,7 +369,9 @@ describe('GET /api/store/find: a typo ranks every store holding a close word', (
     for (const page of [1, 2, 3, 4]) {
       kept.push(...(await find(city, 'pizaria', page)).json<StoreRecord[]>().map((s) => s._id!));
       const search = { city, query: 'Pizaria', page, now: clock.now(), uncached: true };
-      afresh.push(...JSON.parse(await searchStores(db, search)).map((s: StoreRecord) => s._id!));
+      afresh.push(
+        ...JSON.parse(await searchStores(app.repos.storeSearch, search)).map((s: StoreRecord) => s._id!),
+      );
     }
     expect(kept).toEqual(expected);
     expect(afresh).toEqual(expected);

@@ -186,6 +186,19 @@ describe('what a save changes', () => {
     expect(await recordOf(user)).toEqual({ ...answer, unseenWins: [] });
   });
 
+  it('a profile saved with an empty or a future birth date keeps none; a real one is kept', async () => {
+    const user = await consumer();
+    const record = await recordOf(user);
+    for (const bornDate of ['', new Date(Date.now() + 60_000).toISOString()]) {
+      expect((await save(user, 'USER', { ...record, bornDate })).statusCode).toBe(200);
+      expect(await recordOf(user)).not.toHaveProperty('bornDate');
+    }
+    expect((await save(user, 'USER', { ...record, bornDate: '1985-02-20T03:00:00.000Z' })).statusCode).toBe(
+      200,
+    );
+    expect((await recordOf(user)).bornDate).toBe('1985-02-20T03:00:00.000Z');
+  });
+
   it('never takes the fields the service owns from the body', async () => {
     const rep = await createUser(db, {
       type: 'REPRESENTATIVE',

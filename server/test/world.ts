@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/db.ts';
 import type { CityInfoKind } from '../src/db/city-info.ts';
+import { createTokensRepository } from '../src/db/tokens.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
 import { createUser, representativeOf, seedPlace, type TestPlaces, type TestUser } from './helpers.ts';
@@ -215,7 +216,7 @@ export async function buildWorld(app: FastifyInstance, db: Db): Promise<World> {
     idOf: (role) => (role === 'anonymous' ? undefined : users[role]._id),
     async tokenOf(role) {
       if (role === 'anonymous') return undefined;
-      return issueToken(db, users[role]._id, { ttlDays: 1, now: app.now() });
+      return issueToken(createTokensRepository(db), users[role]._id, { ttlDays: 1, now: app.now() });
     },
   };
 }

@@ -9,4 +9,5 @@ export const environment = {
   facebookPrefix: 'https://www.facebook.com/',
   analyticsId: 'G-KLO0000000',
   privacyEmail: 'privacidade@klo.app',
+  timeZone: 'America/Sao_Paulo',
 };

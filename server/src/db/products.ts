@@ -1,6 +1,7 @@
 import { PAGE_SIZE, type Id, type ProductConfirm, type ProductRecord } from '@klo/records';
 import type { Queryable } from './db.ts';
 import { newId } from './users.ts';
+import { MAX_PAGE } from './pages.ts';
 
 export interface ProductRow {
   id: string;
@@ -16,9 +17,6 @@ export interface ProductChange {
   action: 'create' | 'update' | 'delete';
   confirm: ProductConfirm;
 }
-
-/** Pages past this one cannot hold a product of any real store; they answer an empty list at once. */
-const MAX_PAGE = 50_000;
 
 /**
  * The record as stored: the sent fields, and the service's own ones from the service, never from the

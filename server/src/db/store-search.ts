@@ -11,16 +11,22 @@ export const KEPT_PER_CITY = 200;
 const STORE_JSON = `s.data || jsonb_build_object('_id', s.id, 'prizes', to_jsonb(s.prize_ids))`;
 
 const ACTIVE = `s.city_id = $1 AND (s.expires_at IS NULL OR s.expires_at > $2)`;
+/** The store of alias `t` is open at weekday `day`, minute `minute` (klo_open_at, the records' rule). */
+const OPEN_AT = (t: string, day: string, minute: string) =>
+  `klo_open_at(${t}.data -> 'openingHours', ${day}::int, ${minute}::int)`;
 
 // The whole city: sponsoring stores first, then by name and id (read in order from stores_city_list_idx).
-const LIST_SQL = `
+// `open`: only the stores open at weekday $4, minute $5.
+const listSql = (open: boolean) => `
 SELECT coalesce(json_agg(${STORE_JSON} ORDER BY s.sponsor DESC, s.sort_name, s.id), '[]')::text AS body
 FROM (
   SELECT s.id, s.data, s.prize_ids, s.sponsor, s.sort_name FROM stores s
-  WHERE ${ACTIVE}
+  WHERE ${ACTIVE} ${open ? `AND ${OPEN_AT('s', '$4', '$5')}` : ''}
   ORDER BY s.sponsor DESC, s.sort_name, s.id
   LIMIT ${PAGE_SIZE} OFFSET $3
 ) s`;
+const LIST_SQL = listSql(false);
+const LIST_OPEN_SQL = listSql(true);
 
 // The ranked matches of a text ($4: its words, $5: its longest word), as far as the first `wanted`. Stores
 // whose document holds every word (by stem or beginning) come first, by text search rank: name counts
@@ -78,6 +84,18 @@ const SEARCH_SQL = `
 WITH ${rankedCtes(`$3 + ${PAGE_SIZE}`)},
 page AS (
   SELECT id, score, sort_name FROM ranked ORDER BY score DESC, sort_name, id LIMIT ${PAGE_SIZE} OFFSET $3
+)
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.score DESC, p.sort_name, p.id), '[]')::text AS body
+FROM page p JOIN stores s ON s.id = p.id`;
+
+// Ranks without keeping anything, keeping only the stores open at weekday $6, minute $7: the open ones
+// among the first kept-ids' worth of matches.
+const SEARCH_OPEN_SQL = `
+WITH ${rankedCtes(String(CACHED_IDS))},
+page AS (
+  SELECT r.id, r.score, r.sort_name FROM ranked r JOIN stores o ON o.id = r.id
+  WHERE ${OPEN_AT('o', '$6', '$7')}
+  ORDER BY r.score DESC, r.sort_name, r.id LIMIT ${PAGE_SIZE} OFFSET $3
 )
 SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.score DESC, p.sort_name, p.id), '[]')::text AS body
 FROM page p JOIN stores s ON s.id = p.id`;
@@ -150,6 +168,31 @@ export function createStoreSearchRepository(db: Db) {
       return (await db.one<{ body: string }>(LIST_SQL, [city, now.toISOString(), offset]))?.body ?? '[]';
     },
 
+    /** A page of the city's stores open at a local weekday (0 Monday) and minute. */
+    async listCityOpen(city: string, now: Date, offset: number, at: { day: number; minute: number }) {
+      const row = await db.one<{ body: string }>(LIST_OPEN_SQL, [
+        city,
+        now.toISOString(),
+        offset,
+        at.day,
+        at.minute,
+      ]);
+      return row?.body ?? '[]';
+    },
+
+    /** Ranks a search among the stores open at a local weekday and minute, without keeping anything. */
+    rankOpenPage(s: RankedSearch, at: { day: number; minute: number }): Promise<string> {
+      return rank(SEARCH_OPEN_SQL, [
+        s.city,
+        s.now.toISOString(),
+        s.offset,
+        s.words,
+        s.longest,
+        at.day,
+        at.minute,
+      ]);
+    },
+
     /** The first end date of the city's active stores after now: when its answers change on their own. */
     async nextExpiry(city: string, now: Date): Promise<Date | null> {
       const row = await db.one<{ at: string | Date | null }>(
@@ -181,3 +224,5 @@ export function createStoreSearchRepository(db: Db) {
     },
   };
 }
+
+export type StoreSearchRepository = ReturnType<typeof createStoreSearchRepository>;

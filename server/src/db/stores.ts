@@ -2,6 +2,7 @@ import { PAGE_SIZE, type Id, type StoreRecord } from '@klo/records';
 import { badRequest } from '../errors.ts';
 import type { Queryable } from './db.ts';
 import { newId } from './users.ts';
+import { MAX_PAGE } from './pages.ts';
 
 export interface StoreRow {
   id: string;
@@ -20,9 +21,6 @@ export interface StoreRow {
  * registered it, who owns it, and the points it has handed out. A request body never changes them.
  */
 const STORE_OWNED_FIELDS = ['_id', 'prizes', 'seller', 'shopMan', 'points'] as const;
-
-/** Pages past this one cannot hold a store of any real city; they answer an empty list at once. */
-const MAX_PAGE = 50_000;
 
 const COLUMNS = 'id, data, city_id, name, seller_id, owner_id, expires_at, prize_ids';
 

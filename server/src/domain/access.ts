@@ -1,10 +1,16 @@
-import { maySaveUser, type ProductConfirm, type UserType } from '@klo/records';
+import { maySaveUser, type ProductConfirm, type UserRecord, type UserType } from '@klo/records';
 
 /** Who saves, and whose record: enough of both to decide. */
 export interface Actor {
   _id: string;
   type: UserType;
 }
+
+/** The signed-in user of a request. `record` is the stored record as answered (without password). */
+export interface AuthUser extends Actor {
+  record: UserRecord;
+}
+
 export interface Target {
   id: string;
   type: UserType;

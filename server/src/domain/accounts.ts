@@ -1,7 +1,7 @@
 import type { UserRecord } from '@klo/records';
 import type { Db } from '../db/db.ts';
-import { createPlacesRepository, type CityRow } from '../db/places.ts';
-import { createUsersRepository, type UserRow } from '../db/users.ts';
+import type { CityRow, PlacesRepository } from '../db/places.ts';
+import type { UserRow, UsersRepository } from '../db/users.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict } from '../errors.ts';
 import { USER_MESSAGES, checkedEmail, checkedNewPassword, filled, newUserRecord } from './user-records.ts';
@@ -23,6 +23,7 @@ export interface NewRepresentative {
  */
 export async function createRepresentative(
   db: Db,
+  repos: { places: PlacesRepository; users: UsersRepository },
   input: NewRepresentative,
   now = new Date(),
 ): Promise<UserRow> {
@@ -30,14 +31,13 @@ export async function createRepresentative(
   const email = checkedEmail(input.email);
   const password = checkedNewPassword(input.password, true)!;
   if (input.cityIds.length === 0) throw badRequest('Informe ao menos uma cidade.');
-  const places = createPlacesRepository(db);
+  const { places, users } = repos;
   const cities: CityRow[] = [];
   for (const id of input.cityIds) {
     const city = await places.findCity(id);
     if (!city) throw badRequest(`Cidade ${id} não encontrada.`);
     cities.push(city);
   }
-  const users = createUsersRepository(db, { now: () => now });
   if (await users.findByEmail('REPRESENTATIVE', email)) throw conflict(USER_MESSAGES.emailTaken);
   const first = cities[0];
   const record = newUserRecord(

@@ -1,5 +1,5 @@
 import type { Db, Queryable } from '../db/db.ts';
-import { createPointsRepository, type PointsKind } from '../db/points.ts';
+import type { PointsKind, PointsRepository } from '../db/points.ts';
 import { DEFAULT_TIME_ZONE, serviceDay, servicePeriods } from '../calendar.ts';
 
 export type { PointsKind };
@@ -28,38 +28,38 @@ export function referralShare(points: number): number {
   return points > 0 ? Math.max(1, Math.floor(points / 10)) : 0;
 }
 
-async function credit(tx: Queryable, claim: Required<Claim>): Promise<boolean> {
-  const points = createPointsRepository(tx);
+async function credit(points: PointsRepository, tx: Queryable, claim: Required<Claim>): Promise<boolean> {
   const at = claim.now;
   const day = serviceDay(at, claim.timeZone);
   const { month, year } = servicePeriods(at, claim.timeZone);
   const entry = { userId: claim.userId, kind: claim.kind, storeKey: claim.storeId ?? '', day };
-  const id = await points.addClaim({ ...entry, points: claim.points, at });
+  const id = await points.addClaim({ ...entry, points: claim.points, at }, tx);
   if (id === null) return false;
-  await points.addToTotals(claim.userId, claim.points, [month, year], at);
+  await points.addToTotals(claim.userId, claim.points, [month, year], at, tx);
 
   // The consumer who referred this one earns a share of every credit except of referral shares
   // themselves, so shares do not run up a chain of referrers.
   if (claim.kind === 'referral') return true;
   const share = referralShare(claim.points);
   if (share === 0) return true;
-  const referrer = await points.referrerOf(claim.userId);
+  const referrer = await points.referrerOf(claim.userId, tx);
   if (!referrer) return true;
-  await points.addReferralShare({ userId: referrer, day, points: share, sourceId: id, at });
-  await points.addToTotals(referrer, share, [month, year], at);
+  await points.addReferralShare({ userId: referrer, day, points: share, sourceId: id, at }, tx);
+  await points.addToTotals(referrer, share, [month, year], at, tx);
   return true;
-}
-
-function isDb(db: Db | Queryable): db is Db {
-  return typeof (db as Db).transaction === 'function';
 }
 
 /**
  * Credits a claim once per (user, kind, store, day in the time zone), with its totals and the referral
  * share, in one transaction. Answers false when that claim was credited already (also under concurrent
- * claims: the ledger's unique key decides). Given a transaction, it runs inside it.
+ * claims: the ledger's unique key decides). Given a transaction `tx`, it runs inside it.
  */
-export async function claimPoints(db: Db | Queryable, claim: Claim): Promise<boolean> {
+export async function claimPoints(
+  db: Db,
+  points: PointsRepository,
+  claim: Claim,
+  tx?: Queryable,
+): Promise<boolean> {
   if (!Number.isInteger(claim.points) || claim.points < 0) throw new Error(`Bad points: ${claim.points}`);
   const full: Required<Claim> = {
     ...claim,
@@ -67,13 +67,13 @@ export async function claimPoints(db: Db | Queryable, claim: Claim): Promise<boo
     now: claim.now ?? new Date(),
     timeZone: claim.timeZone ?? DEFAULT_TIME_ZONE,
   };
-  if (!isDb(db)) return credit(db, full);
-  return db.transaction((tx) => credit(tx, full));
+  if (tx) return credit(points, tx, full);
+  return db.transaction((own) => credit(points, own, full));
 }
 
-function alreadyClaimed(db: Queryable, claim: Required<Claim>): Promise<boolean> {
+function alreadyClaimed(points: PointsRepository, claim: Required<Claim>): Promise<boolean> {
   const day = serviceDay(claim.now, claim.timeZone);
-  return createPointsRepository(db)
+  return points
     .countClaims({ userId: claim.userId, kind: claim.kind, storeKey: claim.storeId ?? '', day })
     .then((n) => n > 0);
 }
@@ -86,42 +86,43 @@ function alreadyClaimed(db: Queryable, claim: Required<Claim>): Promise<boolean>
  */
 export async function claimSignIn(
   db: Db,
+  points: PointsRepository,
   claim: { userId: string; now: Date; timeZone: string; referralsPerDay: number },
 ): Promise<boolean> {
   const { userId, now, timeZone } = claim;
   const signIn = { userId, kind: 'login' as const, storeId: null, points: POINTS.login, now, timeZone };
-  if (await alreadyClaimed(db, signIn)) return false;
+  if (await alreadyClaimed(points, signIn)) return false;
   return db.transaction(async (tx) => {
-    const points = createPointsRepository(tx);
-    const referrer = await points.referrerOf(userId);
+    const referrer = await points.referrerOf(userId, tx);
     // Taken before anything is written, so concurrent claims of one referrer's consumers queue here.
-    if (referrer) await points.lockUser(referrer);
-    const credited = await claimPoints(tx, signIn);
+    if (referrer) await points.lockUser(referrer, tx);
+    const credited = await claimPoints(db, points, signIn, tx);
     if (!credited || !referrer) return credited;
-    const kind = 'signup-referral';
-    if ((await points.countClaims({ userId: referrer, kind, storeKey: userId })) > 0) return true;
-    const today = await points.countClaims({ userId: referrer, kind, day: serviceDay(now, timeZone) });
+    const kind = 'signup-referral' as const;
+    if ((await points.countClaims({ userId: referrer, kind, storeKey: userId }, tx)) > 0) return true;
+    const today = await points.countClaims({ userId: referrer, kind, day: serviceDay(now, timeZone) }, tx);
     if (today >= claim.referralsPerDay) return true;
-    await claimPoints(tx, {
+    const referral = {
       userId: referrer,
       kind,
       storeId: userId,
       points: POINTS.signupReferral,
       now,
       timeZone,
-    });
+    };
+    await claimPoints(db, points, referral, tx);
     return true;
   });
 }
 
 /** The user's points of the current month and year. */
 export async function pointsOf(
-  db: Queryable,
+  points: PointsRepository,
   userId: string,
   now: Date = new Date(),
   timeZone: string = DEFAULT_TIME_ZONE,
 ): Promise<{ month: number; year: number }> {
   const { month, year } = servicePeriods(now, timeZone);
-  const totals = await createPointsRepository(db).totals(userId, [month, year]);
+  const totals = await points.totals(userId, [month, year]);
   return { month: totals.get(month)!, year: totals.get(year)! };
 }

@@ -1,6 +1,5 @@
-import { PAGE_SIZE } from '@klo/records';
-import type { Db } from '../db/db.ts';
-import { createStoreSearchRepository } from '../db/store-search.ts';
+import { PAGE_SIZE, localWeekTime } from '@klo/records';
+import type { StoreSearchRepository } from '../db/store-search.ts';
 
 /** Words of a query beyond these are ignored; so is text beyond MAX_QUERY_LENGTH. */
 const MAX_QUERY_WORDS = 8;
@@ -19,6 +18,8 @@ export interface StoreSearch {
   now: Date;
   /** Rank afresh instead of using (and keeping) the ranking of an earlier identical search. */
   uncached?: boolean;
+  /** Only the stores open at `now` in this time zone ("Abertos agora"). */
+  openIn?: string;
 }
 
 /**
@@ -44,23 +45,32 @@ function queryKey(words: string[]): string {
  * store records), built by the database so that it travels to the client without being parsed here.
  * A query without any letter or digit lists the whole city, like the empty query.
  */
-export async function searchStores(db: Db, search: StoreSearch): Promise<string> {
+export async function searchStores(repo: StoreSearchRepository, search: StoreSearch): Promise<string> {
   const offset = (search.page - 1) * PAGE_SIZE;
   if (!Number.isSafeInteger(offset) || offset < 0 || offset > MAX_OFFSET) return '[]';
-  const repo = createStoreSearchRepository(db);
   const words = searchWords(search.query);
-  if (words.length === 0) return repo.listCity(search.city, search.now, offset);
+  const at = search.openIn ? localWeekTime(search.now, search.openIn) : null;
+  if (words.length === 0) {
+    return at
+      ? repo.listCityOpen(search.city, search.now, offset, at)
+      : repo.listCity(search.city, search.now, offset);
+  }
   const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
   const ranked = { city: search.city, now: search.now, offset, words, longest, key: queryKey(words) };
+  if (at) return repo.rankOpenPage(ranked, at);
   if (search.uncached || offset + PAGE_SIZE > repo.keptIds) return repo.rankPage(ranked);
   return (await repo.keptPage(ranked)) ?? repo.rankAndKeep(ranked);
 }
 
 /** A page of searchStores with the moment it stops being right on its own (the next end date). */
 export async function searchStoresUntil(
-  db: Db,
+  repo: StoreSearchRepository,
   search: StoreSearch,
 ): Promise<{ value: string; until: Date | null }> {
-  const value = await searchStores(db, search);
-  return { value, until: await createStoreSearchRepository(db).nextExpiry(search.city, search.now) };
+  const value = await searchStores(repo, search);
+  const expiry = await repo.nextExpiry(search.city, search.now);
+  if (!search.openIn) return { value, until: expiry };
+  // "Open now" changes on the minute.
+  const minute = new Date(Math.floor(search.now.getTime() / 60_000) * 60_000 + 60_000);
+  return { value, until: expiry && expiry < minute ? expiry : minute };
 }

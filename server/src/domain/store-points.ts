@@ -1,7 +1,10 @@
-import type { AuthUser } from '../plugins/app/auth.ts';
+import type { Db } from '../db/db.ts';
+import type { PointsRepository } from '../db/points.ts';
 import type { StoreRow, StoresRepository } from '../db/stores.ts';
 import { conflict } from '../errors.ts';
 import { serviceDay } from '../calendar.ts';
+import type { AuthUser } from './access.ts';
+import { claimPoints } from './points.ts';
 
 /** What a consumer earns for a store, once per store and day each. */
 export const STORE_POINTS = {
@@ -48,3 +51,29 @@ export async function storeToClaim(
 /** Points of a share of this store. */
 export const sharePoints = (store: StoreRow) =>
   store.prize_ids.length > 0 ? STORE_POINTS.sponsorShare : STORE_POINTS.share;
+
+export interface StoreClaim {
+  user: AuthUser;
+  storeId: string;
+  kind: 'visit' | 'share';
+  now: Date;
+  timeZone: string;
+}
+
+/**
+ * A consumer's visit or share claim of a store, from the store's checks to the ledger: the points it is
+ * worth, and whether they were credited (false when today's claim was credited already, also when a
+ * concurrent claim got there first: the ledger's unique key decides).
+ */
+export async function claimStorePoints(
+  db: Db,
+  repos: { stores: StoresRepository; points: PointsRepository },
+  claim: StoreClaim,
+): Promise<{ credited: boolean; points: number }> {
+  const { user, kind, now, timeZone } = claim;
+  const found = await storeToClaim(repos.stores, user, claim.storeId, { kind, now, timeZone });
+  const points = kind === 'share' ? sharePoints(found.store) : STORE_POINTS.visit;
+  if (found.claimed) return { credited: false, points };
+  const entry = { userId: user._id, kind, storeId: found.store.id, points, now, timeZone };
+  return { credited: await claimPoints(db, repos.points, entry), points };
+}

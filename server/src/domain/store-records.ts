@@ -1,26 +1,14 @@
 // What a store record must hold to be saved, and which of its fields a save may change.
-import type { StoreAddress, StoreRecord } from '@klo/records';
+import {
+  NEW_STORE_CHECKS,
+  storeEditChecks,
+  storeProblem,
+  type StoreAddress,
+  type StoreCheck,
+  type StoreRecord,
+} from '@klo/records';
 import { badRequest } from '../errors.ts';
 import { filled } from './user-records.ts';
-
-/** The checks of a new store, in the order the registration form runs them, with its texts. */
-export const NEW_STORE_MESSAGES = {
-  name: 'Por favor, insira o nome da loja.',
-  category: 'Por favor, insira a categoria da loja.',
-  about: 'Por favor, insira uma descrição para a loja.',
-  address: 'O endereço completo da loja, é obrigatorio.',
-  city: 'Por favor, insira insira a cidade da loja.',
-  date: 'Por favor, insira uma data válida.',
-} as const;
-
-/** The checks of a store edit, with the edit dialog's texts. */
-export const STORE_EDIT_MESSAGES = {
-  name: 'Por favor, insira o nome.',
-  category: 'Por favor, insira a categoria.',
-  about: 'Por favor, insira uma descrição.',
-  city: 'Por favor, insira a cidade.',
-  date: 'Por favor, insira uma data válida.',
-} as const;
 
 export const STORE_FIELD_MESSAGES = {
   address: 'O endereço da loja é inválido.',
@@ -58,11 +46,6 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 const isNone = (v: unknown) => v === undefined || v === null || v === '';
 
-/** A date-time text the database reads the same way: a calendar date first, then anything Date parses. */
-export function isDateText(v: unknown): v is string {
-  return typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v) && !Number.isNaN(Date.parse(v));
-}
-
 /** Types of the fields the service reads; a number in a text field is refused rather than guessed. */
 function checkShape(record: StoreRecord): void {
   for (const field of TEXT_FIELDS) {
@@ -86,30 +69,20 @@ function checkShape(record: StoreRecord): void {
 
 const addressOf = (record: StoreRecord): StoreAddress => (isRecord(record.address) ? record.address : {});
 
-/** A new store as registered: every check of the registration form, and a date that is a date. */
-export function checkNewStore(record: StoreRecord): void {
+function check(record: StoreRecord, checks: readonly StoreCheck[]): void {
   checkShape(record);
-  const m = NEW_STORE_MESSAGES;
-  if (!filled(record.name)) throw badRequest(m.name);
-  if (!filled(record.category)) throw badRequest(m.category);
-  if (!filled(record.about)) throw badRequest(m.about);
-  const a = addressOf(record);
-  if (![a.address, a.number, a.neighborhood, a.cep].every(filled)) throw badRequest(m.address);
-  if (!filled(a.city)) throw badRequest(m.city);
-  if (!isDateText(record.expirateDate)) throw badRequest(m.date);
+  const problem = storeProblem(record, checks);
+  if (problem) throw badRequest(problem);
+}
+
+/** A new store as registered: every check of the registration form. */
+export function checkNewStore(record: StoreRecord): void {
+  check(record, NEW_STORE_CHECKS);
 }
 
 /** A store edit: the edit dialog's checks; the date only when the caller may set it. */
 export function checkStoreEdit(record: StoreRecord, options: { expiry: boolean }): void {
-  checkShape(record);
-  const m = STORE_EDIT_MESSAGES;
-  if (!filled(record.name)) throw badRequest(m.name);
-  if (!filled(record.category)) throw badRequest(m.category);
-  if (!filled(record.about)) throw badRequest(m.about);
-  if (!filled(addressOf(record).city)) throw badRequest(m.city);
-  if (options.expiry && !isNone(record.expirateDate) && !isDateText(record.expirateDate)) {
-    throw badRequest(m.date);
-  }
+  check(record, storeEditChecks(options));
 }
 
 /** The city a record is sent with, trimmed; null when it has none. */

@@ -6,8 +6,7 @@ import {
   isEmail,
   normalEmail,
 } from '@klo/records';
-import type { Queryable } from '../db/db.ts';
-import { createPlacesRepository } from '../db/places.ts';
+import type { PlacesRepository } from '../db/places.ts';
 import { badRequest } from '../errors.ts';
 import { OWNED_USER_FIELDS } from './access.ts';
 
@@ -53,11 +52,10 @@ export function checkedNewPassword(value: unknown, required: boolean): string | 
 
 /** A consumer's main address: a known state and a city of it. Answers it with the ids as texts. */
 export async function checkedMainAddress(
-  db: Queryable,
+  places: PlacesRepository,
   value: unknown,
 ): Promise<IdAddress & { state: string; city: string }> {
   const address = value && typeof value === 'object' && !Array.isArray(value) ? (value as IdAddress) : {};
-  const places = createPlacesRepository(db);
   const state = idText(address.state);
   if (!state) throw badRequest(USER_MESSAGES.state);
   if (!(await places.stateExists(state))) throw badRequest(USER_MESSAGES.unknownState);
@@ -72,6 +70,19 @@ export function publicNumber(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
   if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) return Number(value) || null;
   return null;
+}
+
+/** No one signs up on the day they are born. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A birth date is a fact the person gives: an empty one, one that is not a date, or one later than
+ * `latest` leaves the record without it (absent, not made up).
+ */
+export function dropMadeUpBornDate(record: UserRecord, latest: Date): void {
+  if (!('bornDate' in record)) return;
+  const at = typeof record.bornDate === 'string' ? Date.parse(record.bornDate) : Number.NaN;
+  if (Number.isNaN(at) || at > latest.getTime()) delete record.bornDate;
 }
 
 /** The fields of a new user's record that only the service sets. */
@@ -103,6 +114,8 @@ export function newUserRecord(given: UserRecord, set: ServiceUserFields, now?: D
   const acting = actingAddress ?? (mainAddress && { ...mainAddress });
   if (acting) record.actingAddress = acting;
   for (const [field, value] of Object.entries(owned)) if (value !== undefined) record[field] = value;
+  // Older apps sent the moment their registration form was opened as the birth date.
+  dropMadeUpBornDate(record, new Date((now ?? new Date()).getTime() - DAY_MS));
   if (now) record.lastLogin = now.toISOString();
   return record;
 }

@@ -11,6 +11,7 @@ import {
 import { notFound } from '../errors.ts';
 import { MessageAnswer, OpenObject, errorAnswers, pageNumber } from '../schemas/common.ts';
 import { CityInfoBody, CityInfoDeleteQuery, CityInfoList, CityInfoListQuery } from '../schemas/city-info.ts';
+import { MAX_PAGE } from '../db/pages.ts';
 
 /** The endpoints of one kind of city information. */
 export interface CityInfoEndpoints extends CityInfoResource {
@@ -21,9 +22,6 @@ export interface CityInfoEndpoints extends CityInfoResource {
   /** DELETE `<path>?id=`, answering this message. */
   deleted?: string;
 }
-
-/** Pages past this one cannot hold records of any real city. */
-const MAX_PAGE = 50_000;
 
 /** The list, create, update (and delete) of one kind of a city's information. */
 export function cityInfoRoutes(endpoints: CityInfoEndpoints): FastifyPluginAsyncTypebox {

@@ -1,6 +1,7 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { userOf, type AuthUser } from '../plugins/app/auth.ts';
+import { userOf } from '../plugins/app/auth.ts';
+import type { AuthUser } from '../domain/access.ts';
 import { conflict, forbidden, notFound } from '../errors.ts';
 import { errorAnswers, pageNumber } from '../schemas/common.ts';
 import {

@@ -6,7 +6,7 @@ import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { userOf } from '../plugins/app/auth.ts';
 import { HttpError, conflict, isUniqueViolation } from '../errors.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
-import { toUnseenWin } from '../domain/contests.ts';
+import { toUnseenWin } from '../domain/contest-wins.ts';
 import {
   USER_MESSAGES,
   checkedEmail,
@@ -110,7 +110,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const now = app.now();
       const token = await app.db.transaction(async (tx) => {
         await app.repos.users.recordSignIn(row.id, now, tx);
-        return issueToken(tx, row.id, { ttlDays: config.TOKEN_TTL_DAYS, now });
+        return issueToken(app.repos.tokens, row.id, { ttlDays: config.TOKEN_TTL_DAYS, now }, tx);
       });
       return { token };
     },
@@ -130,7 +130,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/login',
     { preHandler: app.requireUser, schema: { response: { 200: MessageAnswer } } },
     async (request) => {
-      await revokeToken(app.db, request.accessToken!, app.now());
+      await revokeToken(app.repos.tokens, request.accessToken!, app.now());
       return { message: 'Sessão encerrada.' };
     },
   );
@@ -146,7 +146,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!filled(input.name)) throw new HttpError(400, USER_MESSAGES.name);
       const email = checkedEmail(input.email);
       const password = checkedNewPassword(input.password, true)!;
-      const mainAddress = await checkedMainAddress(app.db, input.mainAddress);
+      const mainAddress = await checkedMainAddress(app.repos.places, input.mainAddress);
       if (await app.repos.users.findByEmail('USER', email)) throw emailTaken();
 
       const number = publicNumber(input.indicatedBy);
@@ -164,7 +164,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
             tx,
           );
           // The referrer earns the referral at the new consumer's first sign-in claim (claimSignIn).
-          return issueToken(tx, user.id, { ttlDays: config.TOKEN_TTL_DAYS, now });
+          return issueToken(app.repos.tokens, user.id, { ttlDays: config.TOKEN_TTL_DAYS, now }, tx);
         });
         return { token };
       } catch (err) {

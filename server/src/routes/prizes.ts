@@ -1,6 +1,7 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CONTEST_PERIODS, CONTEST_REACHES, PAGE_SIZE, type PrizeRecord } from '@klo/records';
-import { userOf, type AuthUser } from '../plugins/app/auth.ts';
+import { userOf } from '../plugins/app/auth.ts';
+import type { AuthUser } from '../domain/access.ts';
 import type { ListedPrizeRow } from '../db/prizes.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
 import { sendKept } from '../plugins/app/answer-cache.ts';

@@ -153,7 +153,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         const userId = await app.repos.recovery.takeTicket(hashToken(request.body.ticket), now, tx);
         if (!userId) throw badRequest(RECOVERY_MESSAGES.ticket);
         await app.repos.users.setPassword(userId, passwordHash, tx);
-        await revokeUserTokens(tx, userId, now);
+        await revokeUserTokens(app.repos.tokens, userId, now, tx);
       });
       return { message: 'Senha alterada! Faça seu login com a nova senha.' };
     },

@@ -54,15 +54,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/store/find',
     { schema: { querystring: FindStoresQuery, response: { 200: FindStoresAnswer, ...errorAnswers(400) } } },
     async (request, reply) => {
-      const { city, query = '', page } = request.query;
-      const search = { city, query, page: pageNumber(page), now: app.now() };
+      const { city, query = '', page, open } = request.query;
+      const openIn = open === 'now' ? app.config.TIMEZONE : undefined;
+      const search = { city, query, page: pageNumber(page), now: app.now(), openIn };
       return sendKept(
         app,
         reply,
-        `find\n${city}\n${query}\n${search.page}`,
+        `find\n${city}\n${query}\n${search.page}${openIn ? '\nopen' : ''}`,
         [`city:${city}`],
         async () => {
-          const { value, until } = await searchStoresUntil(app.db, search);
+          const { value, until } = await searchStoresUntil(app.repos.storeSearch, search);
           return { value: Buffer.from(value), until };
         },
         search.now,

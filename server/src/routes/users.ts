@@ -11,6 +11,7 @@ import {
   checkedEmail,
   checkedMainAddress,
   checkedNewPassword,
+  dropMadeUpBornDate,
   filled,
 } from '../domain/user-records.ts';
 import { SaveUserBody, UserAnswer } from '../schemas/users.ts';
@@ -55,6 +56,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           if (field in target.data) (record as Record<string, unknown>)[field] = target.data[field];
           else delete record[field];
         }
+        dropMadeUpBornDate(record, app.now());
         const active = !own && typeof input.active === 'boolean' ? input.active : target.active;
         if (teamCity) {
           record.actingAddress = { ...record.actingAddress, state: teamCity.state_id, city: teamCity.id };
@@ -62,7 +64,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
         let cityId = target.city_id;
         if (target.type === 'USER') {
-          const mainAddress = await checkedMainAddress(app.db, input.mainAddress);
+          const mainAddress = await checkedMainAddress(app.repos.places, input.mainAddress);
           record.mainAddress = mainAddress;
           record.actingAddress = { ...mainAddress };
           cityId = mainAddress.city;

@@ -4,6 +4,7 @@ import { OpenObject, Page, RequiredId } from './common.ts';
 export const STORE_MESSAGES = {
   cityMissing: 'Informe a cidade da busca.',
   cityInvalid: 'Cidade inválida.',
+  open: 'Filtro inválido: use open=now para ver só as lojas abertas agora.',
   storeNotFound: 'Loja não encontrada.',
   ownerForbidden: 'Apenas o representante da cidade da loja pode ver os dados do anunciante.',
   noOwner: 'Esta loja não tem anunciante cadastrado.',
@@ -13,6 +14,10 @@ export const FindStoresQuery = Type.Object({
   city: RequiredId(STORE_MESSAGES.cityMissing, { maxLength: 64, tooLong: STORE_MESSAGES.cityInvalid }),
   query: Type.Optional(Type.String()),
   page: Page,
+  /** "now": only the stores open now (in the service's time zone). */
+  open: Type.Optional(
+    Type.Unsafe<'now'>({ type: 'string', enum: ['now'], errorMessage: STORE_MESSAGES.open }),
+  ),
 });
 
 // The answer leaves as the JSON text the database built (a string with a JSON type is sent as is).

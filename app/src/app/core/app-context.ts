@@ -10,6 +10,7 @@ import type {
 } from '@klo/records';
 
 import { Device } from '../services/device';
+import { KeptUser } from '../services/kept-user';
 import { SBD } from '../services/sbd';
 import { ViewUpdates } from '../services/view-updates';
 import { Feedback, ToastPosition } from './feedback';
@@ -29,11 +30,17 @@ export class AppContext {
   private readonly device = inject(Device);
   private readonly injector = inject(Injector);
   private readonly updates = inject(ViewUpdates);
+  private readonly kept = inject(KeptUser);
 
   serverURL: string = settings.serverURL;
   /** The signed-in user's record; while signed out its `type` holds the role chosen for the sign-in. */
   userData: UserRecord = {};
   isLogged?: boolean;
+  /**
+   * The signed-in record shown is the one kept on the phone at an earlier launch: the service has not
+   * answered since (no connection), so what needs it cannot be done yet.
+   */
+  userKept = false;
   /** The current city: an acting address, a representative's first `cities` entry, or a city record. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   selectedCity?: any;
@@ -135,6 +142,13 @@ export class AppContext {
     this.updates.timeout(() => this.feedback.closeToast(), ms);
   }
 
+  /** Takes `me`, just answered by the service, as the signed-in user's record, and keeps it on the phone. */
+  knownUser(me: UserRecord): void {
+    this.userData = me;
+    this.userKept = false;
+    this.kept.keep(me);
+  }
+
   /** Refreshes `userData` from the service; a failure changes nothing. */
   getMe(): void {
     this.sbd.reqToken(
@@ -142,7 +156,7 @@ export class AppContext {
       null,
       'GET',
       (me) => {
-        if (me && typeof me === 'object') this.userData = me as UserRecord;
+        if (me && typeof me === 'object') this.knownUser(me as UserRecord);
       },
       () => undefined,
     );

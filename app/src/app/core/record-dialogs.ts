@@ -139,7 +139,7 @@ export function minLength<T extends object>(key: string, min: number, message: s
 }
 
 /** The message of the first check that the record fails, in order; null when it passes them all. */
-export function firstFailure<T>(record: T, checks: Check<T>[]): string | null {
+export function firstFailure<T>(record: T, checks: readonly Check<T>[]): string | null {
   return checks.find((check) => check.fails(record))?.message ?? null;
 }
 

@@ -1,6 +1,7 @@
 import { Injectable, Provider, inject } from '@angular/core';
 import type { UserRecord } from '@klo/records';
 
+import { KeptUser } from '../services/kept-user';
 import { LocalStore } from '../services/local-store';
 import { SBD } from '../services/sbd';
 import { SBD_HOST, type SbdHost } from '../services/sbd-host';
@@ -23,6 +24,7 @@ export class Session implements SbdHost {
   private readonly ctx = inject(AppContext);
   private readonly store = inject(LocalStore);
   private readonly sbd = inject(SBD);
+  private readonly kept = inject(KeptUser);
 
   get serverURL(): string {
     return this.ctx.serverURL;
@@ -39,7 +41,7 @@ export class Session implements SbdHost {
    * the last sign-in day the record carries. Returns whether a city was adopted.
    */
   adopt(me: UserRecord, { rememberVisit = false } = {}): boolean {
-    this.ctx.userData = me;
+    this.ctx.knownUser(me);
     this.ctx.isLogged = true;
     const adopted = adoptCity(this.ctx, this.store, this.sbd, me);
     if (me.type === 'USER' && adopted) {
@@ -48,6 +50,20 @@ export class Session implements SbdHost {
     }
     tellWins(this.ctx, this.sbd, me);
     return adopted;
+  }
+
+  /**
+   * Without an answer of the service, shows the signed-in home from the record kept on the phone (its
+   * city too), claiming nothing; `adopt` takes over once the service answers. False when none is kept.
+   */
+  resumeKept(): boolean {
+    const kept = this.kept.get();
+    if (!kept) return false;
+    this.ctx.userData = kept;
+    this.ctx.isLogged = true;
+    this.ctx.userKept = true;
+    adoptCity(this.ctx, this.store, this.sbd, kept);
+    return true;
   }
 
   /** The daily sign-in points claim; the service decides whether it earns anything. */
@@ -96,6 +112,8 @@ export class Session implements SbdHost {
     this.ctx.selectedCity = undefined;
     this.store.set('city_id', 'null');
     this.store.set('state_id', 'null');
+    this.kept.clear();
+    this.ctx.userKept = false;
     this.ctx.isLogged = false;
     this.ctx.goRoot('home');
   }

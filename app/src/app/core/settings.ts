@@ -13,6 +13,8 @@ export interface Settings {
   analyticsId: string;
   /** Where a user asks about their personal data (correction, deletion); shown in the terms of use. */
   privacyEmail: string;
+  /** The service's TIMEZONE: the stores' opening hours are read in it, wherever the phone is. */
+  timeZone: string;
 }
 
 export const settings: Readonly<Settings> = Object.freeze({ ...environment });

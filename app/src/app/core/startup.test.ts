@@ -88,6 +88,7 @@ describe('start-up restoring a stored sign-in', () => {
   it('a refused token: signed out, every key removed, overlay hidden, no message', async () => {
     const { ctx, store, feedback, http } = launch({
       access_token: 'expired',
+      user_data: JSON.stringify({ _id: 'u1', name: 'Maria' }),
       city_id: 'C1',
       state_id: 'S35',
       confirmVisit: 'x',
@@ -249,6 +250,90 @@ describe('start-up restoring a stored sign-in', () => {
     expect([store.get('city_id'), store.get('state_id'), ctx.titleSelect]).toEqual(['C9', 'S9', 'Antiga']);
     http.expectNone('/api/user/loginpoints');
     http.expectNone((r) => r.url.startsWith('/api/city'));
+  });
+});
+
+describe('the user record kept on the phone', () => {
+  const ME: UserRecord = {
+    _id: 'u1',
+    type: 'USER',
+    name: 'Maria',
+    photo: 'http://x/uploads/u1.jpg',
+    points: { month: 30, year: 120 },
+    actingAddress: { state: 'S35', city: 'C1' },
+    email: 'maria@x.br',
+    cpf: '11144477735',
+    phone: '1836520000',
+  };
+  const SHOWN = {
+    _id: 'u1',
+    type: 'USER',
+    name: 'Maria',
+    photo: 'http://x/uploads/u1.jpg',
+    points: { month: 30, year: 120 },
+    actingAddress: { state: 'S35', city: 'C1' },
+  };
+  const kept = (store: { get(key: string): string | null }) => JSON.parse(store.get('user_data') ?? 'null');
+  const offline = () => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  /** The answers of a consumer's sign-in once the record has come: the city's name, the points claim. */
+  const answerAdoption = (t: ReturnType<typeof launch>) => {
+    t.http.expectOne('/api/city?city=C1').flush({ _id: 'C1', name: 'Penápolis' });
+    t.http.expectOne('/api/user/loginpoints').flush({ message: 'já' }, { status: 409, statusText: 'x' });
+  };
+
+  it('is kept with the token: only what the home shows, refreshed with each new record', () => {
+    const t = launch({ access_token: 'tok' });
+    t.http.expectOne('/api/login/me').flush(ME);
+    answerAdoption(t);
+    expect(kept(t.store)).toEqual(SHOWN);
+    t.ctx.getMe();
+    t.http.expectOne('/api/login/me').flush({ ...ME, points: { month: 40, year: 130 } });
+    expect(kept(t.store).points).toEqual({ month: 40, year: 130 });
+  });
+
+  it('without a token nothing is kept, and a record left behind is not shown', () => {
+    const t = launch({ user_data: JSON.stringify(SHOWN) });
+    expect(t.ctx.isLogged).toBe(false);
+    expect(t.ctx.userData).toEqual({});
+    t.store.remove('user_data');
+    t.ctx.knownUser(ME);
+    expect(t.store.get('user_data')).toBeNull();
+  });
+
+  it('offline: the signed-in home from the kept record, no claim, and the service takes over when back', async () => {
+    const onLine = offline();
+    const t = launch({ access_token: 'tok', user_data: JSON.stringify(SHOWN) });
+    t.http.expectOne('/api/login/me').error(new ProgressEvent('error'));
+    expect(t.ctx.isLogged).toBe(true);
+    expect(t.ctx.userKept).toBe(true);
+    expect(t.ctx.userData).toEqual(SHOWN);
+    expect(t.ctx.selectedCityAux).toEqual({ state: 'S35', city: 'C1' });
+    t.http.expectOne('/api/city?city=C1').error(new ProgressEvent('error'));
+    t.http.expectNone('/api/user/loginpoints');
+    expect(t.feedback.toastTexts()).toEqual(['Sem conexão com a internet.']);
+
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    t.http.expectOne('/api/login/me').flush({ ...ME, name: 'Maria Souza' });
+    answerAdoption(t);
+    expect([t.ctx.isLogged, t.ctx.userKept, t.ctx.userData.name]).toEqual([true, false, 'Maria Souza']);
+    expect(kept(t.store).name).toBe('Maria Souza');
+    vi.restoreAllMocks();
+  });
+
+  it('a refusal once the connection is back drops it: signed out, every key removed', async () => {
+    const onLine = offline();
+    const t = launch({ access_token: 'tok', user_data: JSON.stringify(SHOWN) });
+    t.http.expectOne('/api/login/me').error(new ProgressEvent('error'));
+    t.http.expectOne('/api/city?city=C1').error(new ProgressEvent('error'));
+    expect(t.ctx.isLogged).toBe(true);
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    t.http.expectOne('/api/login/me').flush({ message: 'Token inválido' }, { status: 401, statusText: 'x' });
+    await t.store.flush();
+    expect([t.ctx.isLogged, t.ctx.userKept, t.ctx.userData]).toEqual([false, false, {}]);
+    expect(t.store.preferences.data.size).toBe(0);
+    vi.restoreAllMocks();
   });
 });
 

@@ -32,6 +32,7 @@ export class Startup {
     ctx.cityCheked = '';
     ctx.serverURL = settings.serverURL;
     ctx.userData = {};
+    ctx.userKept = false;
     try {
       if (this.store.readError) throw this.store.readError;
       const token = this.token.get();
@@ -56,24 +57,31 @@ export class Startup {
         this.session.adopt(me);
       },
       (answer) => {
-        this.ctx.isLogged = false;
         if (!quiet) this.ctx.hideLoading();
-        if (answer === null) return this.unreachable(answer, tries);
-        // A refused token (expired, revoked): start signed out, without a word.
+        if (answer === null) {
+          if (!quiet && !this.session.resumeKept()) this.ctx.isLogged = false;
+          return this.unreachable(answer, tries);
+        }
+        // A refused token (expired, revoked): signed out, without a word, the kept record gone too.
+        this.ctx.isLogged = false;
+        this.ctx.userKept = false;
+        this.ctx.userData = {};
         this.store.clear();
       },
     );
   }
 
   /**
-   * The service could not be reached: the token was not refused, so it stays, and the sign-in is restored
+   * The service could not be reached: the token was not refused, so it stays (the home shows the kept
+   * record meanwhile, when there is one), and the sign-in is restored
    * when the connection comes back (the device tells when), or after a few paced tries while the device
    * has a connection and the service does not answer; else at the next launch.
    */
   private unreachable(answer: unknown, tries: number): void {
     const token = this.token.get();
     const retry = (next: number) => {
-      if (!this.ctx.isLogged && this.token.get() === token) this.restore(next);
+      const restored = this.ctx.isLogged && !this.ctx.userKept;
+      if (!restored && this.token.get() === token) this.restore(next);
     };
     if (this.sbd.offline(answer)) {
       this.ctx.showToast(OFFLINE_TEXT, 'top');

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { mediumDate, priceText, productConfirm, splitPhone, splitTags, tagsText } from '@klo/records';
+import {
+  NEW_STORE_CHECKS,
+  expiryCheck,
+  mediumDate,
+  priceText,
+  productConfirm,
+  splitPhone,
+  splitTags,
+  storeEditChecks,
+  storeProblem,
+  tagsText,
+} from '@klo/records';
 
 // The rules of the store forms and lists, from the shared records.
 describe('store record rules', () => {
@@ -81,5 +92,107 @@ describe('store record rules', () => {
     expect(mediumDate('')).toBe('');
     expect(mediumDate(undefined)).toBe('');
     expect(mediumDate('not a date')).toBe('');
+  });
+});
+
+// The checks the store forms and the service share: the first one a store fails is the one told.
+describe('store checks', () => {
+  const complete = {
+    name: 'Padaria',
+    category: 'Pães',
+    about: 'Pães e doces',
+    address: { address: 'Rua A', number: '10', neighborhood: 'Centro', cep: '16300000', city: '3537305' },
+    expirateDate: '2027-06-30T12:00:00.000Z',
+  };
+  const without = (change: object) => ({ ...complete, ...change });
+  const addressWithout = (change: object) => without({ address: { ...complete.address, ...change } });
+
+  it.each([
+    { name: 'a complete store', store: complete, message: null },
+    { name: 'a blank name', store: without({ name: '  ' }), message: 'Por favor, insira o nome da loja.' },
+    {
+      name: 'no name nor category',
+      store: without({ name: '', category: '' }),
+      message: 'Por favor, insira o nome da loja.',
+    },
+    {
+      name: 'no category',
+      store: without({ category: undefined }),
+      message: 'Por favor, insira a categoria da loja.',
+    },
+    {
+      name: 'no description',
+      store: without({ about: '' }),
+      message: 'Por favor, insira uma descrição para a loja.',
+    },
+    {
+      name: 'no neighbourhood',
+      store: addressWithout({ neighborhood: '' }),
+      message: 'O endereço completo da loja, é obrigatorio.',
+    },
+    {
+      name: 'no address at all',
+      store: without({ address: null }),
+      message: 'O endereço completo da loja, é obrigatorio.',
+    },
+    {
+      name: 'no city',
+      store: addressWithout({ city: '' }),
+      message: 'Por favor, insira insira a cidade da loja.',
+    },
+    {
+      name: 'no end date',
+      store: without({ expirateDate: undefined }),
+      message: 'Por favor, insira uma data válida.',
+    },
+    {
+      name: 'an end date that is no date',
+      store: without({ expirateDate: 'amanhã' }),
+      message: 'Por favor, insira uma data válida.',
+    },
+  ])('registration: $name', ({ store, message }) => {
+    expect(storeProblem(store, NEW_STORE_CHECKS)).toBe(message);
+  });
+
+  it.each([
+    { name: 'no end date, not settable', store: without({ expirateDate: '' }), expiry: false, message: null },
+    { name: 'no end date, settable', store: without({ expirateDate: '' }), expiry: true, message: null },
+    {
+      name: 'a bad end date, not settable',
+      store: without({ expirateDate: 'x' }),
+      expiry: false,
+      message: null,
+    },
+    {
+      name: 'a bad end date, settable',
+      store: without({ expirateDate: 'x' }),
+      expiry: true,
+      message: 'Por favor, insira uma data válida.',
+    },
+    {
+      name: 'no description',
+      store: without({ about: '', expirateDate: 'x' }),
+      expiry: true,
+      message: 'Por favor, insira uma descrição.',
+    },
+    {
+      name: 'no city',
+      store: addressWithout({ city: ' ' }),
+      expiry: false,
+      message: 'Por favor, insira a cidade.',
+    },
+    {
+      name: 'no street (the edit does not ask)',
+      store: addressWithout({ address: '' }),
+      expiry: false,
+      message: null,
+    },
+  ])('edit: $name', ({ store, expiry, message }) => {
+    expect(storeProblem(store, storeEditChecks({ expiry }))).toBe(message);
+  });
+
+  it('a renewal must carry its new end date', () => {
+    expect(storeProblem({}, [expiryCheck(true)])).toBe('Por favor, insira uma data válida.');
+    expect(storeProblem({ expirateDate: complete.expirateDate }, [expiryCheck(true)])).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { Preferences } from '@capacitor/preferences';
 /** Every key the app keeps on the phone. All values are text; records and lists are JSON text. */
 export const LOCAL_KEYS = [
   'access_token',
+  'user_data',
   'city_id',
   'state_id',
   'city_data',

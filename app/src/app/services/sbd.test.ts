@@ -346,7 +346,13 @@ describe('without a connection', () => {
 
 describe('SBD.Logout', () => {
   const signedIn = () => {
-    const t = setup({ access_token: 'tok-1', city_id: 'C1', state_id: 'S1', city_data: '{"_id":"C1"}' });
+    const t = setup({
+      access_token: 'tok-1',
+      user_data: JSON.stringify({ _id: 'u1', name: 'Ana' }),
+      city_id: 'C1',
+      state_id: 'S1',
+      city_data: '{"_id":"C1"}',
+    });
     Object.assign(t.ctx, {
       isLogged: true,
       userData: consumer,
@@ -371,7 +377,7 @@ describe('SBD.Logout', () => {
     http.verify();
   });
 
-  it('confirmed: signs out, forgets the city, removes and revokes the token, opens home', async () => {
+  it('confirmed: signs out, forgets the city and the kept record, removes and revokes the token, opens home', async () => {
     const { sbd, http, ctx, store, feedback, nav } = signedIn();
     sbd.Logout();
     await feedback.answerConfirm(true);
@@ -381,6 +387,7 @@ describe('SBD.Logout', () => {
     expect(store.all()).toEqual({ city_id: 'null', state_id: 'null', city_data: '{"_id":"C1"}' });
     await store.flush();
     expect(store.preferences.data.has('access_token')).toBe(false);
+    expect(store.preferences.data.has('user_data')).toBe(false);
     // Left as they were.
     expect(ctx.userData).toEqual(consumer);
     expect([ctx.titleSelect, ctx.cityCheked, ctx.selectedStore]).toEqual(['Penápolis', 'C1', { _id: 's1' }]);

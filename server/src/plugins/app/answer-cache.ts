@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Db } from '../../db/db.ts';
-import { shared } from '../shared.ts';
 
 /** A public answer and the moment it stops being right on its own (a store's end date), if any. */
 export interface Filled<T> {
@@ -142,8 +142,11 @@ export async function sendKept<R extends FastifyReply>(
   return reply.type('application/json; charset=utf-8').send(bytes) as R;
 }
 
-export const answerCachePlugin = shared(async (app) => {
-  const cache = await createAnswerCache(app.db);
-  app.decorate('answers', cache);
-  app.addHook('onClose', () => cache.close());
-}, 'klo-answer-cache');
+export const answerCachePlugin = fp(
+  async (app) => {
+    const cache = await createAnswerCache(app.db);
+    app.decorate('answers', cache);
+    app.addHook('onClose', () => cache.close());
+  },
+  { name: 'klo-answer-cache', decorators: { fastify: ['db'] } },
+);

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
 import {
   HttpError,
@@ -7,7 +8,6 @@ import {
   pgErrorCode,
 } from '../../errors.ts';
 import { schemaMessage } from '../../schemas/common.ts';
-import { shared } from '../shared.ts';
 import { DbError } from '../../db/db.ts';
 
 interface SchemaError {
@@ -48,45 +48,50 @@ const GENERIC_4XX: Record<number, string> = {
 };
 
 /** Every failure answers `{ message }` in Portuguese; only the service's own faults are 500s. */
-export const errorHandlerPlugin = shared(async (app) => {
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof HttpError) {
-      return reply.status(err.statusCode).send({ ...err.extra, message: err.message });
-    }
-    if (err.validation) return reply.status(400).send({ message: validationMessage(err) });
-    switch (err.code) {
-      case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return reply.status(413).send({ message: MESSAGES.tooLarge });
-      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return reply.status(415).send({ message: MESSAGES.unsupportedMedia });
-      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      case 'FST_ERR_CTP_INVALID_JSON_BODY':
-        return reply.status(400).send({ message: MESSAGES.invalidJson });
-    }
-    const pgCode = pgErrorCode(err);
-    // A refused statement is logged by its name and code only: its values may be secrets.
-    const db = err instanceof DbError ? { statement: err.statement, code: err.code } : undefined;
-    // The database is down or out of reach: the client may try again, and a balancer tell an outage from
-    // a fault.
-    if (isDatabaseUnavailable(err)) {
-      request.log.warn({ db, reqId: request.id }, 'database unavailable');
-      return reply
-        .status(503)
-        .header('retry-after', String(RETRY_AFTER_SECONDS))
-        .send({ message: MESSAGES.unavailable });
-    }
-    // Data the database refuses (a NUL character in a text, a number out of range): the client's fault.
-    if (pgCode?.startsWith('22')) {
-      request.log.warn({ db, reqId: request.id }, 'data refused by the database');
-      return reply.status(400).send({ message: MESSAGES.invalidData });
-    }
-    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status >= 400 && status < 500) {
-      const message =
-        err instanceof SyntaxError ? MESSAGES.invalidJson : (GENERIC_4XX[status] ?? MESSAGES.invalidRequest);
-      return reply.status(status).send({ message });
-    }
-    request.log.error(db ? { db, reqId: request.id } : { err, reqId: request.id }, 'request failed');
-    return reply.status(500).send({ message: MESSAGES.internal });
-  });
-}, 'klo-errors');
+export const errorHandlerPlugin = fp(
+  async (app) => {
+    app.setErrorHandler((err: FastifyError, request, reply) => {
+      if (err instanceof HttpError) {
+        return reply.status(err.statusCode).send({ ...err.extra, message: err.message });
+      }
+      if (err.validation) return reply.status(400).send({ message: validationMessage(err) });
+      switch (err.code) {
+        case 'FST_ERR_CTP_BODY_TOO_LARGE':
+          return reply.status(413).send({ message: MESSAGES.tooLarge });
+        case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+          return reply.status(415).send({ message: MESSAGES.unsupportedMedia });
+        case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        case 'FST_ERR_CTP_INVALID_JSON_BODY':
+          return reply.status(400).send({ message: MESSAGES.invalidJson });
+      }
+      const pgCode = pgErrorCode(err);
+      // A refused statement is logged by its name and code only: its values may be secrets.
+      const db = err instanceof DbError ? { statement: err.statement, code: err.code } : undefined;
+      // The database is down or out of reach: the client may try again, and a balancer tell an outage from
+      // a fault.
+      if (isDatabaseUnavailable(err)) {
+        request.log.warn({ db, reqId: request.id }, 'database unavailable');
+        return reply
+          .status(503)
+          .header('retry-after', String(RETRY_AFTER_SECONDS))
+          .send({ message: MESSAGES.unavailable });
+      }
+      // Data the database refuses (a NUL character in a text, a number out of range): the client's fault.
+      if (pgCode?.startsWith('22')) {
+        request.log.warn({ db, reqId: request.id }, 'data refused by the database');
+        return reply.status(400).send({ message: MESSAGES.invalidData });
+      }
+      const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+      if (status >= 400 && status < 500) {
+        const message =
+          err instanceof SyntaxError
+            ? MESSAGES.invalidJson
+            : (GENERIC_4XX[status] ?? MESSAGES.invalidRequest);
+        return reply.status(status).send({ message });
+      }
+      request.log.error(db ? { db, reqId: request.id } : { err, reqId: request.id }, 'request failed');
+      return reply.status(500).send({ message: MESSAGES.internal });
+    });
+  },
+  { name: 'klo-errors' },
+);

@@ -1,6 +1,6 @@
+import fp from 'fastify-plugin';
 import type { IncomingMessage } from 'node:http';
 import { badRequest, MESSAGES } from '../../errors.ts';
-import { shared } from '../shared.ts';
 
 /** Records are a few levels deep; a body nested deeper than this is refused before it is even parsed. */
 export const MAX_BODY_DEPTH = 20;
@@ -56,25 +56,28 @@ function drain(raw: IncomingMessage): Promise<boolean> {
  * The JSON body parser: an empty body is no body (some clients label a body-less DELETE as JSON), and a
  * body nested deeper than MAX_BODY_DEPTH is a 400 before any handler or validation sees it.
  */
-export const jsonBodyPlugin = shared(async (app) => {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
-    if (text === '') return done(null, undefined);
-    if (jsonDepth(text, MAX_BODY_DEPTH) > MAX_BODY_DEPTH)
-      return done(badRequest(MESSAGES.tooDeep), undefined);
-    return parseJson(request, text, done);
-  });
+export const jsonBodyPlugin = fp(
+  async (app) => {
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      const text = body as string;
+      if (text === '') return done(null, undefined);
+      if (jsonDepth(text, MAX_BODY_DEPTH) > MAX_BODY_DEPTH)
+        return done(badRequest(MESSAGES.tooDeep), undefined);
+      return parseJson(request, text, done);
+    });
 
-  // An answer given before the body was read (too large, a limit, a refused sign-in) waits until the
-  // client has sent the rest: a server that closes while the client still sends makes the client see a
-  // broken connection (EPIPE) instead of the answer.
-  app.addHook('onSend', async (request, reply, payload) => {
-    const raw = request.raw;
-    // (`complete` is only a boolean on a real connection.)
-    if (raw.complete !== false || raw.readableEnded || raw.destroyed) return payload;
-    if (!(await drain(raw))) reply.header('connection', 'close');
-    return payload;
-  });
-}, 'klo-json-body');
+    // An answer given before the body was read (too large, a limit, a refused sign-in) waits until the
+    // client has sent the rest: a server that closes while the client still sends makes the client see a
+    // broken connection (EPIPE) instead of the answer.
+    app.addHook('onSend', async (request, reply, payload) => {
+      const raw = request.raw;
+      // (`complete` is only a boolean on a real connection.)
+      if (raw.complete !== false || raw.readableEnded || raw.destroyed) return payload;
+      if (!(await drain(raw))) reply.header('connection', 'close');
+      return payload;
+    });
+  },
+  { name: 'klo-json-body' },
+);

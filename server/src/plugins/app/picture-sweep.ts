@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import { sweepUnusedPictures } from '../../domain/picture-sweep.ts';
-import { shared } from '../shared.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,14 +11,21 @@ declare module 'fastify' {
 /** How often the service sweeps unused pictures. */
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
-export const pictureSweepPlugin = shared(async (app) => {
-  app.decorate('sweepPictures', () => sweepUnusedPictures(app.repos.uploads, app.storage, app.now()));
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    timer = setInterval(() => {
-      app.sweepPictures().catch((err) => app.log.warn({ code: err?.code }, 'picture sweep failed'));
-    }, SWEEP_EVERY_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(timer));
-}, 'klo-picture-sweep');
+export const pictureSweepPlugin = fp(
+  async (app) => {
+    app.decorate('sweepPictures', () => sweepUnusedPictures(app.repos.uploads, app.storage, app.now()));
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook('onReady', async () => {
+      timer = setInterval(() => {
+        app.sweepPictures().catch((err) => app.log.warn({ code: err?.code }, 'picture sweep failed'));
+      }, SWEEP_EVERY_MS);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
+  },
+  {
+    name: 'klo-picture-sweep',
+    dependencies: ['klo-repositories'],
+    decorators: { fastify: ['now', 'storage'] },
+  },
+);

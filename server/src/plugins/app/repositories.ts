@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import { createRepositories, type Repositories } from '../../db/repositories.ts';
-import { shared } from '../shared.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,6 +8,12 @@ declare module 'fastify' {
   }
 }
 
-export const repositoriesPlugin = shared(async (app) => {
-  app.decorate('repos', createRepositories(app.db, { timeZone: app.config.TIMEZONE, now: () => app.now() }));
-}, 'klo-repositories');
+export const repositoriesPlugin = fp(
+  async (app) => {
+    app.decorate(
+      'repos',
+      createRepositories(app.db, { timeZone: app.config.TIMEZONE, now: () => app.now() }),
+    );
+  },
+  { name: 'klo-repositories', decorators: { fastify: ['db', 'config', 'now'] } },
+);

@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
-import { shared } from '../shared.ts';
 import { originOf, pictureOrigins } from './security.ts';
 
 /** Capacitor's web views load the app from these origins. */
@@ -17,29 +17,32 @@ const PREFLIGHT_HEADERS = {
  * allowed origin is named back in `access-control-allow-origin`; any other gets no CORS header (and its
  * preflight the not-found answer). The security plugin marks every answer `vary: Origin`.
  */
-export const corsPlugin = shared(async (app) => {
-  const allowedOrigins = new Set([
-    ...CAPACITOR_ORIGINS,
-    ...app.config.CORS_ORIGINS.split(',')
-      .map((o) => o.trim())
-      .filter(Boolean)
-      .map((o) => originOf(o) ?? o),
-    ...pictureOrigins(app),
-  ]);
-  const allowed = (req: FastifyRequest, origin: string | undefined): origin is string =>
-    !!origin && (allowedOrigins.has(origin) || origin === `${req.protocol}://${req.host}`);
+export const corsPlugin = fp(
+  async (app) => {
+    const allowedOrigins = new Set([
+      ...CAPACITOR_ORIGINS,
+      ...app.config.CORS_ORIGINS.split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+        .map((o) => originOf(o) ?? o),
+      ...pictureOrigins(app),
+    ]);
+    const allowed = (req: FastifyRequest, origin: string | undefined): origin is string =>
+      !!origin && (allowedOrigins.has(origin) || origin === `${req.protocol}://${req.host}`);
 
-  app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    if (allowed(request, origin)) reply.header('access-control-allow-origin', origin);
-    done();
-  });
+    app.addHook('onRequest', (request, reply, done) => {
+      const origin = request.headers.origin;
+      if (allowed(request, origin)) reply.header('access-control-allow-origin', origin);
+      done();
+    });
 
-  app.options('*', { schema: { hide: true } }, async (request, reply) => {
-    if (!allowed(request, request.headers.origin)) return reply.callNotFound();
-    if (!request.headers['access-control-request-method']) {
-      return reply.code(400).type('text/plain').send('Invalid Preflight Request');
-    }
-    return reply.code(204).headers(PREFLIGHT_HEADERS).send();
-  });
-}, 'klo-cors');
+    app.options('*', { schema: { hide: true } }, async (request, reply) => {
+      if (!allowed(request, request.headers.origin)) return reply.callNotFound();
+      if (!request.headers['access-control-request-method']) {
+        return reply.code(400).type('text/plain').send('Invalid Preflight Request');
+      }
+      return reply.code(204).headers(PREFLIGHT_HEADERS).send();
+    });
+  },
+  { name: 'klo-cors', decorators: { fastify: ['config'] } },
+);

@@ -1,8 +1,8 @@
+import fp from 'fastify-plugin';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { RateCounter, RateLimitsRepository } from '../../db/rate-limits.ts';
 import { HttpError, MESSAGES } from '../../errors.ts';
-import { shared } from '../shared.ts';
 
 type Callback = (err: Error | null, counter?: RateCounter) => void;
 
@@ -44,13 +44,16 @@ function postgresStore(counters: RateLimitsRepository, log: FastifyBaseLogger) {
  * Counters live in PostgreSQL when the service runs on a PostgreSQL server, in memory on the embedded
  * database (one process).
  */
-export const rateLimitPlugin = shared(async (app) => {
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new HttpError(429, MESSAGES.tooManyRequests),
-    ...(app.db.kind === 'pg' ? { store: postgresStore(app.repos.rateLimits, app.log) } : {}),
-  });
-}, 'klo-rate-limit');
+export const rateLimitPlugin = fp(
+  async (app) => {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: () => new HttpError(429, MESSAGES.tooManyRequests),
+      ...(app.db.kind === 'pg' ? { store: postgresStore(app.repos.rateLimits, app.log) } : {}),
+    });
+  },
+  { name: 'klo-rate-limit', dependencies: ['klo-repositories'], decorators: { fastify: ['config', 'db'] } },
+);
 
 export interface Limiter {
   /** Counts the request; 429 once more than the limit were counted in the window. */

@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { shared } from '../shared.ts';
 
 /** The origin of an address, or null when it is none. */
 export function originOf(url: string): string | null {
@@ -75,20 +75,23 @@ function contentSecurityPolicy(pictureOrigins: string[]): string {
  * content security policy; scripts, styles and pictures only what protects a resource, since a phone
  * fetches dozens of them at start.
  */
-export const securityPlugin = shared(async (app) => {
-  const pageHeaders = {
-    ...DOCUMENT_HEADERS,
-    'content-security-policy': contentSecurityPolicy(pictureOrigins(app)),
-  };
-  const isApi = (url: string) => url.startsWith('/api/');
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(isApi(request.url) ? API_HEADERS : RESOURCE_HEADERS);
-    done();
-  });
-  app.addHook('onSend', (request, reply, payload, done) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) reply.headers(pageHeaders);
-    else if (!isApi(request.url) && !STATIC_TYPE.test(type)) reply.headers(DOCUMENT_HEADERS);
-    done(null, payload);
-  });
-}, 'klo-security');
+export const securityPlugin = fp(
+  async (app) => {
+    const pageHeaders = {
+      ...DOCUMENT_HEADERS,
+      'content-security-policy': contentSecurityPolicy(pictureOrigins(app)),
+    };
+    const isApi = (url: string) => url.startsWith('/api/');
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.headers(isApi(request.url) ? API_HEADERS : RESOURCE_HEADERS);
+      done();
+    });
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html')) reply.headers(pageHeaders);
+      else if (!isApi(request.url) && !STATIC_TYPE.test(type)) reply.headers(DOCUMENT_HEADERS);
+      done(null, payload);
+    });
+  },
+  { name: 'klo-security', decorators: { fastify: ['config'] } },
+);

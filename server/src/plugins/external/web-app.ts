@@ -1,9 +1,9 @@
+import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { MESSAGES } from '../../errors.ts';
-import { shared } from '../shared.ts';
 import { SERVER_DIR } from '../../paths.ts';
 
 /** The built app inside the repository. */
@@ -70,16 +70,19 @@ async function registerWebApp(app: FastifyInstance, appDir: string): Promise<Web
  * 404 in JSON, except a page asked for by a browser outside /api and /uploads: that is one of the app's
  * own pages, and gets its index.html.
  */
-export const webAppPlugin = shared(async (app) => {
-  const appDir = app.config.APP_DIR ? path.resolve(app.config.APP_DIR) : defaultAppDir();
-  const webApp = await registerWebApp(app, appDir);
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/uploads/');
-    const wantsPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      (request.headers.accept ?? '').includes('text/html');
-    if (!isApi && wantsPage) return webApp.fallback(request, reply);
-    return reply.status(404).send({ message: MESSAGES.notFoundPath });
-  });
-}, 'klo-web-app');
+export const webAppPlugin = fp(
+  async (app) => {
+    const appDir = app.config.APP_DIR ? path.resolve(app.config.APP_DIR) : defaultAppDir();
+    const webApp = await registerWebApp(app, appDir);
+    app.setNotFoundHandler((request, reply) => {
+      const url = request.url;
+      const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/uploads/');
+      const wantsPage =
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        (request.headers.accept ?? '').includes('text/html');
+      if (!isApi && wantsPage) return webApp.fallback(request, reply);
+      return reply.status(404).send({ message: MESSAGES.notFoundPath });
+    });
+  },
+  { name: 'klo-web-app', decorators: { fastify: ['config'] } },
+);

@@ -181,4 +181,25 @@ describe('ContSelectCity', () => {
     expect(ctx.selectedCityAux.state).toBeUndefined();
     http.expectOne('/api/city/listByState?state=null').flush([]);
   });
+
+  it('offline, the disabled city picker says why; back online the states load and the note goes', () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { http, fixture, cityButton, states } = setUp();
+    http.expectOne('/api/state/list').error(new ProgressEvent('error'));
+    const why = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('#city-picker-why')?.textContent?.trim();
+    };
+    expect(why()).toBe('Sem conexão com a internet. A cidade pode ser escolhida quando a conexão voltar.');
+    expect(cityButton().disabled).toBe(true);
+    expect(cityButton().getAttribute('aria-describedby')).toBe('city-picker-why');
+
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    http.expectOne('/api/state/list').flush([SP]);
+    expect(why()).toBeUndefined();
+    expect(cityButton().hasAttribute('aria-describedby')).toBe(false);
+    expect(states()).toEqual(['UF', 'SP']);
+    vi.restoreAllMocks();
+  });
 });

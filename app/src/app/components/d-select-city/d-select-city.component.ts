@@ -1,6 +1,7 @@
-import { Component, Input, OnInit, inject, output } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, Input, OnInit, inject, output, signal } from '@angular/core';
 import type { CityRecord, StateRecord } from '@klo/records';
 import { AppContext } from '../../core/app-context';
+import { OFFLINE_TEXT } from '../../core/feedback';
 import { SBD } from '../../services/sbd';
 import { CityPicker } from '../city-picker/city-picker';
 import { HomeIcon } from '../home-icon/home-icon.component';
@@ -29,6 +30,26 @@ export class ContSelectCity implements OnInit {
   titulo = '';
   /** A city was picked and is now the context's `cityCheked`: its id. */
   readonly picked = output<string>();
+  /** The device has no connection: the pickers offer only what was loaded before. */
+  readonly offline = signal(false);
+  readonly offlineText = `${OFFLINE_TEXT} A cidade pode ser escolhida quando a conexão voltar.`;
+
+  constructor() {
+    const view = inject(DOCUMENT).defaultView;
+    if (!view) return;
+    this.offline.set(view.navigator.onLine === false);
+    const online = () => {
+      this.offline.set(false);
+      if (!this.selectedState?.length) this.ngOnInit();
+    };
+    const offline = () => this.offline.set(true);
+    view.addEventListener('online', online);
+    view.addEventListener('offline', offline);
+    inject(DestroyRef).onDestroy(() => {
+      view.removeEventListener('online', online);
+      view.removeEventListener('offline', offline);
+    });
+  }
 
   /** The current city's name; each new value replaces whatever the selector showed. */
   @Input() set titleSelect(value: string | undefined) {
@@ -98,6 +119,11 @@ export class ContSelectCity implements OnInit {
 
   hasCities(): boolean {
     return (this.cities?.length ?? 0) > 0;
+  }
+
+  /** Why the city picker cannot be opened, when the reason is the lost connection. */
+  disabledWhy(): string | null {
+    return this.offline() && !this.hasCities() ? this.offlineText : null;
   }
 
   /** Opens the searchable list of the picked state's cities. */

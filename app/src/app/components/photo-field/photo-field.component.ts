@@ -1,11 +1,11 @@
-import { Component, input } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { PLACEHOLDER_IMAGE, type PhotoType } from '@klo/records';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { imageOutline } from 'ionicons/icons';
 
-import { photoChoice } from '../../core/photo-choice';
+import { PhotoChoice } from '../../services/photo-choice';
 import { setValueAt, valueAt } from '../../core/record-dialogs';
 
 /**
@@ -53,7 +53,7 @@ export class PhotoField {
   readonly record = input<object | null | undefined>();
   readonly keys = input.required<readonly string[]>();
   readonly photoType = input<PhotoType>('Places');
-  private readonly photos = photoChoice();
+  private readonly photos = inject(PhotoChoice);
 
   constructor() {
     addIcons({ imageOutline });

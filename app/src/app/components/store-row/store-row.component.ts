@@ -6,6 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { PLACEHOLDER_IMAGE, hasValue, phoneLine, type StoreRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
+import { OpenStatus } from '../open-status/open-status.component';
 import { call, phonePortrait } from 'ionicons/icons';
 
 /**
@@ -16,7 +17,7 @@ import { call, phonePortrait } from 'ionicons/icons';
   selector: 'store-row',
   templateUrl: './store-row.component.html',
   styleUrl: './store-row.component.scss',
-  imports: [IonIcon, IonItem, IonLabel, IonThumbnail, TitleCasePipe],
+  imports: [IonIcon, IonItem, IonLabel, IonThumbnail, OpenStatus, TitleCasePipe],
 })
 export class StoreRow {
   readonly store = input.required<StoreRecord>();

@@ -135,6 +135,26 @@ describe('SearchCtrl list', () => {
     expect(hasLoader()).toBe(false);
   });
 
+  it('"Abertos agora" asks the service for the open stores from page 1, rows of the last query gone', () => {
+    const { page, names, http, fixture } = open('c1', 'pizza');
+    page(1).flush(stores(20));
+    const chip = () => {
+      fixture.detectChanges();
+      return [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.chip')].find((b) =>
+        b.textContent?.includes('Abertos agora'),
+      ) as HTMLButtonElement;
+    };
+    chip().click();
+    expect(chip().getAttribute('aria-pressed')).toBe('true');
+    expect(names()).toEqual([]);
+    http.expectOne(findPath('c1', 'pizza', 1, true)).flush([]);
+    expect(findPath('c1', 'pizza', 1, true)).toBe('/api/store/find?city=c1&query=pizza&page=1&open=now');
+    expect(names()).toEqual([]);
+    chip().click();
+    page(1).flush(stores(2));
+    expect(names()).toEqual(['Loja 1', 'Loja 2']);
+  });
+
   it('a record without a name counts towards the 20 but shows no row', () => {
     const { search, page, names } = open();
     const first = stores(20);

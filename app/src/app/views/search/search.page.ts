@@ -24,11 +24,13 @@ import {
   phonePortrait,
   ribbon,
   searchOutline,
+  timeOutline,
 } from 'ionicons/icons';
 import { AppContext } from '../../core/app-context';
 import { currentCityId } from '../../core/city';
 import { OFFLINE_TEXT } from '../../core/feedback';
 import { LoaderEvent, pagedList } from '../../core/paged-list';
+import { OpenStatus } from '../../components/open-status/open-status.component';
 import { FavoriteButton } from '../../components/favorite-button/favorite-button.component';
 import { Favorites } from '../../services/favorites';
 
@@ -40,8 +42,9 @@ export function searchCityOf(cityCheked: string | undefined, selectedCity: unkno
   return currentCityId({ cityCheked: cityCheked ?? '', selectedCity });
 }
 
-export function findPath(city: string, text: string, page: number): string {
-  return `/api/store/find?city=${encodeURIComponent(city)}&query=${encodeURIComponent(text)}&page=${page}`;
+export function findPath(city: string, text: string, page: number, openNow = false): string {
+  const open = openNow ? '&open=now' : '';
+  return `/api/store/find?city=${encodeURIComponent(city)}&query=${encodeURIComponent(text)}&page=${page}${open}`;
 }
 
 /** The store search: the city's stores for a text, 20 at a time. */
@@ -66,6 +69,7 @@ export function findPath(city: string, text: string, page: number): string {
     IonThumbnail,
     IonTitle,
     IonToolbar,
+    OpenStatus,
     TitleCasePipe,
   ],
 })
@@ -77,14 +81,24 @@ export class SearchCtrl implements OnInit {
 
   /** Id of the city searched. */
   var_myciti = '';
+  /** "Abertos agora": only the stores open now, as the service tells. */
+  openNow = false;
   readonly list = pagedList<StoreRecord>({
-    path: (page) => findPath(this.var_myciti, this.searchText(), page),
+    path: (page) => findPath(this.var_myciti, this.searchText(), page, this.openNow),
     content: this.content,
     loader: this.loader,
   });
 
   constructor() {
-    addIcons({ arrowDownOutline, call, cloudOfflineOutline, phonePortrait, ribbon, searchOutline });
+    addIcons({
+      arrowDownOutline,
+      call,
+      cloudOfflineOutline,
+      phonePortrait,
+      ribbon,
+      searchOutline,
+      timeOutline,
+    });
   }
 
   /** The first answer has not arrived yet. */
@@ -117,6 +131,16 @@ export class SearchCtrl implements OnInit {
   goBusca(city: string): void {
     this.var_myciti = city;
     this.list.start();
+  }
+
+  /** "Abertos agora" turned on or off: the search again from page 1. */
+  toggleOpenNow(): void {
+    if (!this.var_myciti) return;
+    this.openNow = !this.openNow;
+    // Another query: the rows of the last one go, even when the new one finds none.
+    this.list.items = [];
+    this.list.searchLoading = true;
+    this.list.restart();
   }
 
   /** Pull-to-refresh: page 1 again. */

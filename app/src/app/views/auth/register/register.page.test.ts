@@ -101,10 +101,9 @@ describe('RegisterCtrl', () => {
       expect(t.nav.urls()).toEqual(['/loginRepresentative']);
     });
 
-    it('starts a fresh form each time, with the opening time as birth date', () => {
+    it('starts a fresh form each time, without a birth date (the person gives it in the profile)', () => {
       enter();
       page.register.name = 'Antigo';
-      vi.setSystemTime(new Date('2026-03-16T09:00:00.000Z'));
       enter();
       expect(page.register).toEqual({
         name: '',
@@ -115,7 +114,6 @@ describe('RegisterCtrl', () => {
         password: '',
         phone: '',
         cellPhone: '',
-        bornDate: '2026-03-16T09:00:00.000Z',
         gender: '',
         mainAddress: { state: '', city: '' },
         actingAddress: { state: '', city: '' },
@@ -262,7 +260,6 @@ describe('RegisterCtrl', () => {
           password: 'segredo',
           phone: '(18) 99876-5432',
           cellPhone: '',
-          bornDate: '2026-03-15T17:30:00.000Z',
           gender: '',
           mainAddress: { state: 'st-sp', city: 'ct-penapolis' },
           actingAddress: { state: 'st-sp', city: 'ct-penapolis' },

@@ -46,7 +46,6 @@ export interface RegisterRecord {
   password: string;
   phone: string;
   cellPhone: string;
-  bornDate: string;
   gender: string;
   mainAddress: IdAddress;
   actingAddress: IdAddress;
@@ -62,7 +61,7 @@ interface FailureAnswer {
 /** Said when a refusal carries no message of its own (no answer, or a page instead of JSON). */
 const NO_CONNECTION = 'Verifique sua conexão e tente novamente.';
 
-function blankRegister(openedAt: Date): RegisterRecord {
+function blankRegister(): RegisterRecord {
   return {
     name: '',
     cpf: '',
@@ -72,7 +71,6 @@ function blankRegister(openedAt: Date): RegisterRecord {
     password: '',
     phone: '',
     cellPhone: '',
-    bornDate: openedAt.toISOString(),
     gender: '',
     mainAddress: { state: '', city: '' },
     actingAddress: { state: '', city: '' },
@@ -131,7 +129,7 @@ export class RegisterCtrl {
   private readonly localStore = inject(LocalStore);
   private readonly cityPicker = inject(CityPicker);
 
-  register: RegisterRecord = blankRegister(new Date());
+  register: RegisterRecord = blankRegister();
   /** The city chosen in the city dialog (the record keeps its id). */
   chosenCity?: CityRecord;
   termsOpen = false;
@@ -150,7 +148,7 @@ export class RegisterCtrl {
   }
 
   ionViewWillEnter(): void {
-    this.register = blankRegister(new Date());
+    this.register = blankRegister();
     this.chosenCity = undefined;
     this.termsOpen = false;
     if (this.ctx.isLogged) this.ctx.go('login');

@@ -154,6 +154,20 @@ describe('HomeControl: operations', () => {
     });
   }
 
+  it('the profile opens from the record the service gave, not from the one kept on the phone', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { ctx, nav, feedback, home } = await setUp();
+    ctx.isLogged = true;
+    ctx.userKept = true;
+    home.openProfile();
+    expect(nav.urls()).toEqual([]);
+    expect(feedback.popups()).toEqual(['KLO / Sem conexão com a internet.']);
+    ctx.userKept = false;
+    home.openProfile();
+    expect(nav.urls()).toEqual(['/profile']);
+    onLine.mockRestore();
+  });
+
   it('goLogin writes the chosen role and opens the sign-in screen', async () => {
     const { ctx, nav, home } = await setUp();
     home.goLogin('SELLER');

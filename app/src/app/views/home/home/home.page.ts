@@ -108,7 +108,13 @@ export class HomeControl implements MenuHost {
     this.ctx.go('login');
   }
 
+  /** The profile shows the whole record, which only the service has: not before it has answered. */
   openProfile(): void {
+    if (this.ctx.userKept) {
+      const { title, text } = this.sbd.failureAlert(null);
+      this.ctx.showAlert(title, text);
+      return;
+    }
     this.ctx.go('profile');
   }
 
@@ -200,8 +206,17 @@ export class HomeControl implements MenuHost {
     return this.ctx.userData.type === 'USER';
   }
 
+  /** The photo whose address failed to load (no connection): the default one shows instead. */
+  private brokenPhoto?: string;
+
   userPhoto(): string {
-    return this.ctx.userData.photo || 'img/user.jpg';
+    const photo = this.ctx.userData.photo;
+    const broken = this.ctx.userKept && photo === this.brokenPhoto;
+    return photo && !broken ? photo : 'img/user.jpg';
+  }
+
+  photoFailed(): void {
+    this.brokenPhoto = this.ctx.userData.photo;
   }
 
   monthPoints(): number {

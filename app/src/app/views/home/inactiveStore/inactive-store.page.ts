@@ -15,7 +15,15 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { mediumDate, splitTags, type StoreRecord, type UserRecord } from '@klo/records';
+import {
+  STORE_EDIT_CHECKS,
+  expiryCheck,
+  mediumDate,
+  splitTags,
+  storeProblem,
+  type StoreRecord,
+  type UserRecord,
+} from '@klo/records';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline, cloudOfflineOutline, hourglassOutline } from 'ionicons/icons';
 
@@ -25,9 +33,8 @@ import { StoreRow } from '../../../components/store-row/store-row.component';
 import { AppContext } from '../../../core/app-context';
 import { Feedback } from '../../../core/feedback';
 import { PagedList, type LoaderEvent, type ScrollHost } from '../../../core/paged-list';
-import { firstFailure, required, showRefusal } from '../../../core/record-dialogs';
+import { showRefusal } from '../../../core/record-dialogs';
 import { SBD } from '../../../services/sbd';
-import { STORE_SAVE_CHECKS } from '../../store/store/store-edit.component';
 import { StoreView } from '../../store/store/store-view.component';
 
 /** The city whose expired stores a user renews: a seller's acting city, a representative's first city. */
@@ -53,8 +60,6 @@ export class InactiveStoreMemory {
   content?: () => ScrollHost | undefined;
   loader?: () => IonInfiniteScroll | undefined;
 }
-
-const RENEWAL_CHECKS = [...STORE_SAVE_CHECKS];
 
 /** "Lojas Vencidas": the expired stores of the user's city, renewed or deleted one at a time. */
 @Component({
@@ -177,8 +182,7 @@ export class InactiveStoreCtrl {
   updateStore(): void {
     const record = this.ctx.selectedStore as StoreRecord & { tags?: unknown };
     const problem =
-      firstFailure<StoreRecord>(record, RENEWAL_CHECKS) ??
-      firstFailure(this.auxdate, [required('expirateDate', 'Por favor, insira uma data válida.')]);
+      storeProblem(record, STORE_EDIT_CHECKS) ?? storeProblem(this.auxdate, [expiryCheck(true)]);
     if (problem) {
       this.ctx.showAlert('KLO', problem);
       return;

@@ -11,10 +11,12 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
+  NEW_STORE_CHECKS,
   PLACEHOLDER_IMAGE,
   isEmail,
   splitPhone,
   splitTags,
+  storeProblem,
   type CityRecord,
   type StateRecord,
   type StoreRecord,
@@ -25,6 +27,7 @@ import { search } from 'ionicons/icons';
 
 import { CityPicker, cityFieldText } from '../../../components/city-picker/city-picker';
 import { DateField } from '../../../components/date-field/date-field.component';
+import { OpeningHoursField } from '../../../components/opening-hours-field/opening-hours-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
 import {
@@ -129,20 +132,6 @@ export const SHOPMAN_FIELDS: readonly FormField[] = [
   { key: 'cpf', placeholder: 'CPF do Lojista', type: 'tel' },
 ];
 
-const ADDRESS_MESSAGE = 'O endereço completo da loja, é obrigatorio.';
-
-export const STORE_CHECKS: Check<NewStoreRecord>[] = [
-  required('name', 'Por favor, insira o nome da loja.'),
-  required('category', 'Por favor, insira a categoria da loja.'),
-  required('about', 'Por favor, insira uma descrição para a loja.'),
-  required('address.address', ADDRESS_MESSAGE),
-  required('address.number', ADDRESS_MESSAGE),
-  required('address.neighborhood', ADDRESS_MESSAGE),
-  required('address.cep', ADDRESS_MESSAGE),
-  required('address.city', 'Por favor, insira insira a cidade da loja.'),
-  required('expirateDate', 'Por favor, insira uma data válida.'),
-];
-
 export const SHOPMAN_CHECKS: Check<ShopmanEntries>[] = [
   required('name', 'Por favor, insira o nome do lojista.'),
   required('email', 'Por favor, insira o email do lojista.'),
@@ -175,6 +164,7 @@ const PHOTO_FIELDS = PHOTO_SLOTS.map((s) => s.field);
     IonSelectOption,
     IonTitle,
     IonToolbar,
+    OpeningHoursField,
     RecordForm,
     StorePhotos,
   ],
@@ -263,7 +253,7 @@ export class NewStoreCtrl {
 
   /** The first failing store check, shown as a toast; false when one failed. */
   private storeChecked(): boolean {
-    const problem = firstFailure(this.store, STORE_CHECKS);
+    const problem = storeProblem(this.store, NEW_STORE_CHECKS);
     if (problem) this.ctx.showToast(problem, 'top');
     return !problem;
   }

@@ -202,7 +202,7 @@ export class ContProfile {
       () =>
         this.refresh((me) => {
           this.ctx.showToast('Perfil atualizado com sucesso!', 'top');
-          this.ctx.userData = me;
+          this.ctx.knownUser(me);
           this.closeProfileModal();
           this.ctx.hideLoading();
         }),
@@ -227,7 +227,7 @@ export class ContProfile {
         this.refresh((me) => {
           this.ctx.hideLoading();
           this.ctx.showToast('Foto atualizada com sucesso!', 'top');
-          this.ctx.userData = me;
+          this.ctx.knownUser(me);
           if (this.user) this.user.photo = me.photo;
         }),
       (err: FailureAnswer | null) => this.saveFailed(err),

@@ -4,10 +4,19 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { isEmail, mediumDate, splitTags, tagsText, type StoreRecord } from '@klo/records';
+import {
+  isEmail,
+  mediumDate,
+  splitTags,
+  storeEditChecks,
+  storeProblem,
+  tagsText,
+  type StoreRecord,
+} from '@klo/records';
 
 import { DateField } from '../../../components/date-field/date-field.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
+import { OpeningHoursField } from '../../../components/opening-hours-field/opening-hours-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
 import {
@@ -17,13 +26,7 @@ import {
   uploadPhotos,
   type Photos,
 } from '../../../components/store-photos/store-photos';
-import {
-  copyRecord,
-  firstFailure,
-  required,
-  showRefusal,
-  type FormField,
-} from '../../../core/record-dialogs';
+import { copyRecord, showRefusal, type FormField } from '../../../core/record-dialogs';
 import { SBD } from '../../../services/sbd';
 import { StoreState } from './store-state';
 
@@ -57,14 +60,6 @@ export const STORE_EDIT_FIELDS: readonly FormField[] = [
   { key: 'email', placeholder: 'Email', label: 'Email', type: 'email' },
 ];
 
-/** The checks of a store save, in order (the renewal of an expired store runs them too). */
-export const STORE_SAVE_CHECKS = [
-  required<StoreRecord>('name', 'Por favor, insira o nome.'),
-  required<StoreRecord>('category', 'Por favor, insira a categoria.'),
-  required<StoreRecord>('about', 'Por favor, insira uma descrição.'),
-  required<StoreRecord>('address.city', 'Por favor, insira a cidade.'),
-];
-
 /**
  * The store's edit dialog, opened by "Editar Loja": every descriptive field, the end date for the
  * representative and the store's seller, the four photos, and the deletion. A save uploads the new
@@ -82,6 +77,7 @@ export const STORE_SAVE_CHECKS = [
     IonContent,
     IonInput,
     IonModal,
+    OpeningHoursField,
     RecordForm,
     StorePhotos,
   ],
@@ -144,7 +140,7 @@ export class StoreEdit {
   }
 
   update(): void {
-    const problem = firstFailure<StoreRecord>(this.store, STORE_SAVE_CHECKS);
+    const problem = storeProblem(this.store, storeEditChecks({ expiry: this.showsExpiry() }));
     if (problem) {
       this.ctx.showAlert('KLO', problem);
       return;

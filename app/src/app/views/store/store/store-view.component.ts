@@ -21,6 +21,7 @@ import {
   time,
 } from 'ionicons/icons';
 
+import { OpenStatus } from '../../../components/open-status/open-status.component';
 import { AppContext } from '../../../core/app-context';
 import { Device } from '../../../services/device';
 import { currentCityId } from '../../../core/city';
@@ -62,7 +63,7 @@ const tagsOf = (store: StoreRecord): string[] => (Array.isArray(store.tag) ? sto
   selector: 'store-view',
   templateUrl: './store-view.component.html',
   styleUrl: './store-view.component.scss',
-  imports: [IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, TitleCasePipe],
+  imports: [OpenStatus, IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, TitleCasePipe],
 })
 export class StoreView {
   private readonly ctx = inject(AppContext);

@@ -1,13 +1,8 @@
-import { CONTEST_PERIODS, type ContestPeriod, type ContestReach, type UserRecord } from '@klo/records';
+import { CONTEST_PERIODS, type ContestPeriod, type UserRecord } from '@klo/records';
 import type { Db } from '../db/db.ts';
 import { prizeToPublic } from '../db/prizes.ts';
-import {
-  createContestsRepository,
-  type NewWinner,
-  type RankedUser,
-  type UnseenWinRow,
-} from '../db/contests.ts';
-import { endedPeriodsSince, periodEnd, periodParts, type PeriodKey } from './contest-periods.ts';
+import type { ContestsRepository, NewWinner, RankedUser } from '../db/contests.ts';
+import { endedPeriodsSince, periodEnd, type PeriodKey } from './contest-periods.ts';
 
 /**
  * A closing goes in small steps and gives way between them, so that it never holds requests up for
@@ -98,6 +93,7 @@ export interface ClosingResult {
  */
 async function closeBatch(
   db: Db,
+  repo: ContestsRepository,
   type1: ContestPeriod,
   period: PeriodKey,
   cities: string[] | null,
@@ -106,15 +102,19 @@ async function closeBatch(
   return db.transaction(async (tx) => {
     const started = performance.now();
     const held = () => performance.now() - started;
-    const repo = createContestsRepository(tx);
     const type2 = cities === null ? 'NATIONAL' : 'REGIONAL';
-    const closed = await repo.insertContests({ type1, type2, period, closedAt: options.now }, cities ?? ['']);
+    const closed = await repo.insertContests(
+      { type1, type2, period, closedAt: options.now },
+      cities ?? [''],
+      tx,
+    );
     if (closed.length === 0) return { contests: 0, winners: 0, heldMs: held() };
     const contestOf = new Map(closed.map((c) => [c.city_id, c.id]));
     const prizes = await repo.openPrizes(
       type1,
       cities === null ? null : closed.map((c) => c.city_id),
       options.end,
+      tx,
     );
     const prizesOf = groupBy(prizes, (p) => (cities === null ? '' : p.city_id!));
     const keys = [...prizesOf.keys()];
@@ -122,9 +122,9 @@ async function closeBatch(
     const ranked =
       cities === null
         ? keys.length
-          ? await repo.topOfNation(period, counts[0])
+          ? await repo.topOfNation(period, counts[0], tx)
           : []
-        : await repo.topOfCities(period, keys, counts);
+        : await repo.topOfCities(period, keys, counts, tx);
     const rankingOf = groupBy(ranked, (r) => (cities === null ? '' : r.city_id!));
 
     const winners: NewWinner[] = [];
@@ -141,7 +141,7 @@ async function closeBatch(
         });
       }
     }
-    await repo.awardPrizes(winners);
+    await repo.awardPrizes(winners, tx);
     return { contests: closed.length, winners: winners.length, heldMs: held() };
   });
 }
@@ -153,11 +153,11 @@ async function closeBatch(
  */
 export async function closePeriod(
   db: Db,
+  repo: ContestsRepository,
   type1: ContestPeriod,
   period: PeriodKey,
   options: ClosingOptions,
 ): Promise<ClosingResult> {
-  const repo = createContestsRepository(db);
   const result: ClosingResult = { type1, period, closed: false, contests: 0, winners: 0 };
   if (await repo.isPeriodClosed(type1, period)) return result;
   const end = periodEnd(period, options.timeZone);
@@ -168,7 +168,7 @@ export async function closePeriod(
   };
   const steps = options.steps ?? CLOSING_STEPS[db.kind];
   const pause = options.pause ?? (async () => undefined);
-  add(await closeBatch(db, type1, period, null, { ...options, end }));
+  add(await closeBatch(db, repo, type1, period, null, { ...options, end }));
 
   const closedCities = await repo.closedCities(type1, period);
   const walk = async (next: (after: string, limit: number) => Promise<string[]>) => {
@@ -187,7 +187,7 @@ export async function closePeriod(
   for (let i = 0, size = steps.firstCities; i < cities.length;) {
     await pause();
     const batch = cities.slice(i, i + size);
-    const step = await closeBatch(db, type1, period, batch, { ...options, end });
+    const step = await closeBatch(db, repo, type1, period, batch, { ...options, end });
     add(step);
     size = nextStepCities(size, step.heldMs, steps);
     i += batch.length;
@@ -202,8 +202,11 @@ export async function closePeriod(
  * points on: what the service missed while it was down is caught up. Leftover prizes roll into the
  * next contest of their kind because the older one is closed first.
  */
-export async function closeEndedContests(db: Db, options: ClosingOptions): Promise<ClosingResult[]> {
-  const repo = createContestsRepository(db);
+export async function closeEndedContests(
+  db: Db,
+  repo: ContestsRepository,
+  options: ClosingOptions,
+): Promise<ClosingResult[]> {
   const results: ClosingResult[] = [];
   for (const type1 of CONTEST_PERIODS) {
     const first = await repo.firstPeriodWithPoints(type1);
@@ -212,90 +215,8 @@ export async function closeEndedContests(db: Db, options: ClosingOptions): Promi
     if (due.length === 0) continue;
     const done = await repo.closedPeriods(type1, due);
     for (const period of due) {
-      if (!done.has(period)) results.push(await closePeriod(db, type1, period, options));
+      if (!done.has(period)) results.push(await closePeriod(db, repo, type1, period, options));
     }
   }
   return results;
-}
-
-export interface ContestJob {
-  /** Runs a check now (the job runs one at start); resolves when it is done. */
-  runNow(): Promise<void>;
-  /** Stops the checks; resolves when a running one has ended. */
-  stop(): Promise<void>;
-}
-
-/**
- * Checks every `intervalMs` whether a month or a year has ended and closes its contests. The checks
- * never overlap within one process; across processes the contests' unique keys keep each closing single.
- */
-export function startContestJob(
-  db: Db,
-  options: {
-    timeZone: string;
-    now: () => Date;
-    intervalMs?: number;
-    log: { info: (o: object, msg: string) => void; error: (o: object, msg: string) => void };
-  },
-): ContestJob {
-  let running: Promise<void> | null = null;
-  const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
-  const check = () => {
-    running ??= (async () => {
-      try {
-        const results = await closeEndedContests(db, {
-          now: options.now(),
-          timeZone: options.timeZone,
-          pause,
-        });
-        for (const r of results.filter((x) => x.closed)) {
-          options.log.info(r, 'contests closed');
-        }
-      } catch (err) {
-        options.log.error({ err }, 'closing contests failed; the next check tries again');
-      } finally {
-        running = null;
-      }
-    })();
-    return running;
-  };
-  const timer = setInterval(() => void check(), options.intervalMs ?? 60_000);
-  timer.unref();
-  void check();
-  return {
-    runNow: async () => {
-      if (running) await running;
-      await check();
-    },
-    stop: async () => {
-      clearInterval(timer);
-      await running;
-    },
-  };
-}
-
-/** A win as its winner is told about it (month counted from 0, null for a yearly contest). */
-export interface UnseenWin {
-  _id: string;
-  type1: ContestPeriod;
-  type2: ContestReach;
-  year: number;
-  month: number | null;
-  place: number;
-  prize: { _id?: string; name?: string; avatar?: string; value?: number };
-  store: { _id?: string; name?: string } | null;
-}
-
-/** A win as its winner is told about it. */
-export function toUnseenWin(r: UnseenWinRow): UnseenWin {
-  const store = (r.prize.store ?? null) as { _id?: string; name?: string } | null;
-  return {
-    _id: String(r.id),
-    type1: r.type1,
-    type2: r.type2,
-    ...periodParts(r.period),
-    place: r.place,
-    prize: { _id: r.prize._id, name: r.prize.name, avatar: r.prize.avatar, value: r.prize.value },
-    store: store && typeof store === 'object' ? { _id: store._id, name: store.name } : null,
-  };
 }

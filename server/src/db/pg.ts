@@ -1,0 +1,74 @@
+import { pgAnswerChanges } from './answer-changes.ts';
+import { queryable, refused, type Db } from './db.ts';
+
+/** A pool of connections to a PostgreSQL server. */
+export async function openPg(connectionString: string, max = 20): Promise<Db> {
+  const pg = (await import('pg')).default;
+  // bigint counts, sums and public numbers come back as numbers, as PGlite gives them.
+  pg.types.setTypeParser(20, (v: string) => Number(v));
+  // A server that does not answer a new connection within 5 s counts as unreachable (an answer of 503),
+  // rather than holding the request until the client gives up.
+  const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: 5000 });
+  const changes = pgAnswerChanges(pg, connectionString);
+  pool.on('connect', (client) => changes.watch(client));
+  // An idle connection that breaks (the server restarts) must not end the process; the pool replaces it.
+  pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
+  const q = queryable(
+    async (sql, params) => {
+      const client = await pool.connect();
+      let committed = false;
+      try {
+        const result = await client.query(sql, params as unknown[]);
+        committed = true;
+        return result;
+      } finally {
+        changes.settle(client, committed);
+        client.release();
+      }
+    },
+    async (sql) => {
+      const client = await pool.connect();
+      let committed = false;
+      try {
+        await client.query(sql);
+        committed = true;
+      } finally {
+        changes.settle(client, committed);
+        client.release();
+      }
+    },
+  );
+  return {
+    ...q,
+    kind: 'pg',
+    onAnswerChange: (fn, listening) => changes.subscribe(fn, listening),
+    async transaction(fn) {
+      const client = await pool.connect();
+      let committed = false;
+      try {
+        await client.query('BEGIN');
+        const result = await fn(
+          queryable(
+            (sql, params) => client.query(sql, params as unknown[]),
+            (sql) => client.query(sql),
+          ),
+        );
+        await client.query('COMMIT').catch((err) => {
+          throw refused(err, 'COMMIT');
+        });
+        committed = true;
+        return result;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw err;
+      } finally {
+        changes.settle(client, committed);
+        client.release();
+      }
+    },
+    async close() {
+      changes.close();
+      await pool.end();
+    },
+  };
+}

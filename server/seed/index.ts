@@ -4,8 +4,19 @@ import type { PictureStorage } from '../src/storage/storage.ts';
 import { seedPlaces } from './places.ts';
 import { seedDemo } from './demo.ts';
 
+/** Held while seeding: of processes that start together on an empty database, one seeds it. */
+export const SEED_LOCK = 0x6b6c6f02;
+
 /** Fills an empty database: the places always, the demo accounts when DEMO_DATA is on. */
-export async function seedIfEmpty(
+export function seedIfEmpty(
+  db: Db,
+  config: Config,
+  storage?: PictureStorage,
+): Promise<{ places: boolean; demo: boolean }> {
+  return db.exclusive(SEED_LOCK, () => seedNow(db, config, storage));
+}
+
+async function seedNow(
   db: Db,
   config: Config,
   storage?: PictureStorage,

@@ -6,6 +6,11 @@ const ConfigSchema = Type.Object({
   HOST: Type.String({ default: '127.0.0.1' }),
   /** Unset: PGlite in DATA_DIR. "memory": PGlite in memory. Else a postgres:// address. */
   DATABASE_URL: Type.Optional(Type.String()),
+  /**
+   * The PostgreSQL address of the one connection that listens for the changes of public answers; it
+   * must be a direct session (not through a pooler in transaction mode). Unset: DATABASE_URL.
+   */
+  LISTEN_DATABASE_URL: Type.Optional(Type.String()),
   DATA_DIR: Type.String({ default: './data' }),
   /** The address the service is reached at from outside; picture addresses are built on it. */
   PUBLIC_URL: Type.String({ default: '' }),
@@ -17,6 +22,8 @@ const ConfigSchema = Type.Object({
   CONTEST_CLOSING: Type.Boolean({ default: true }),
   /** Largest picture accepted by the upload, decoded. */
   UPLOAD_LIMIT_BYTES: Type.Integer({ minimum: 1024, default: 8 * 1024 * 1024 }),
+  /** Uploaded pictures decoded at once; the others wait, so that memory stays bounded. */
+  PICTURE_DECODES: Type.Integer({ minimum: 1, default: 2 }),
   /** Largest JSON body of every other request. */
   BODY_LIMIT_BYTES: Type.Integer({ minimum: 1024, default: 1024 * 1024 }),
   /** Folder of the built app, served at "/". Empty: app/dist/app/browser of the repository. */

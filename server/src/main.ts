@@ -7,8 +7,8 @@ import { seedIfEmpty } from '../seed/index.ts';
 import { DEMO_ACCOUNTS } from '../seed/demo.ts';
 
 const config = loadConfig();
-const db = await openDb(config.DATABASE_URL, config.DATA_DIR);
-await migrate(db);
+const db = await openDb(config.DATABASE_URL, config.DATA_DIR, config.LISTEN_DATABASE_URL);
+const migrated = await migrate(db);
 const storage = pictureStorageFor(db, config.DATA_DIR);
 const seeded = await seedIfEmpty(db, config, storage);
 const app = await buildApp({ config, db, storage });
@@ -60,6 +60,7 @@ const lines = [
   `KLO is running at http://${host}:${port}/`,
   `  database: ${config.DATABASE_URL ? (config.DATABASE_URL === 'memory' ? 'PGlite in memory' : 'PostgreSQL server') : `PGlite in ${config.DATA_DIR}`}` +
     (seeded.places ? ' (states and municipalities loaded)' : ''),
+  `  migrations: ${migrated.length ? `${migrated.length} applied` : 'none to apply'}`,
 ];
 const demo = await app.repos.users.findByEmail('USER', DEMO_ACCOUNTS[0].email);
 if (demo) {

@@ -97,6 +97,33 @@ export async function stopService(service: ServiceProcess, timeoutMs = 15_000): 
   return code;
 }
 
+/**
+ * A new empty database on the server of the test database (whose role may create databases): its
+ * address (on `through`, a pooler in front of that server, when given), its direct address, and its
+ * removal.
+ */
+export async function freshDatabase(
+  base: string,
+  through?: string,
+): Promise<{ address: string; direct: string; drop: () => Promise<void> }> {
+  const name = `${new URL(base).pathname.slice(1)}_p${randomBytes(4).toString('hex')}`;
+  const admin = await openPg(base, 1);
+  await admin.exec(`CREATE DATABASE ${name}`).finally(() => admin.close());
+  const at = (address: string) => {
+    const url = new URL(address);
+    url.pathname = `/${name}`;
+    return url.toString();
+  };
+  return {
+    address: at(through ?? base),
+    direct: at(base),
+    drop: async () => {
+      const cleaner = await openPg(base, 1);
+      await cleaner.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).finally(() => cleaner.close());
+    },
+  };
+}
+
 /** A fresh schema of the PostgreSQL test database: the address that works in it, and its removal. */
 export async function freshSchema(base: string): Promise<{ address: string; drop: () => Promise<void> }> {
   const schema = `p_${randomBytes(6).toString('hex')}`;

@@ -98,9 +98,12 @@ export function pgAnswerChanges(pg: PgModule, connectionString: string) {
   }
 
   return {
-    /** Each new connection of the pool: asks for the notices and keeps what they name. */
+    /**
+     * Each new connection of the pool: keeps what its notices name. (The notices come to the
+     * service's connections by their application name, which a pooler in transaction mode carries to
+     * whichever server connection runs a transaction, where a setting of the session would not.)
+     */
     watch(c: PgClient) {
-      c.query(`SET klo.answer_notice = 'on'`).catch(() => undefined);
       c.on('notice', (msg) => {
         if (msg.message !== ANSWERS_CHANNEL || !msg.detail || listeners.size === 0) return;
         const keys = heard.get(c);

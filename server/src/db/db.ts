@@ -16,6 +16,11 @@ export interface Db extends Queryable {
   close(): Promise<void>;
   readonly kind: 'pglite' | 'pg';
   /**
+   * Runs fn while holding the database-wide lock `key` (one holder at a time, over every process on
+   * the database), for work of several transactions that processes starting together must do once.
+   */
+  exclusive<T>(key: number, fn: () => Promise<T>): Promise<T>;
+  /**
    * Calls fn with the key of each public answer a committed change made stale ("city:<id>",
    * "store:<id>", "places", "all"): the changes this process commits before the statement (or the
    * transaction) that committed them resolves, the changes of other processes (PostgreSQL only) when

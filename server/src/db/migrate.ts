@@ -5,8 +5,18 @@ import type { Db } from './db.ts';
 
 const MIGRATIONS_DIR = path.join(SERVER_DIR, 'src/db/migrations');
 
-/** Applies the numbered migrations/NNN_name.sql files not applied yet, in order, each in a transaction. */
-export async function migrate(db: Db): Promise<string[]> {
+/** Held while migrating: processes that start together migrate one after the other (the later ones find nothing to do). */
+export const MIGRATIONS_LOCK = 0x6b6c6f01;
+
+/**
+ * Applies the numbered migrations/NNN_name.sql files not applied yet, in order, each in a transaction,
+ * under MIGRATIONS_LOCK. Answers the files this call applied.
+ */
+export function migrate(db: Db): Promise<string[]> {
+  return db.exclusive(MIGRATIONS_LOCK, () => migrateNow(db));
+}
+
+async function migrateNow(db: Db): Promise<string[]> {
   await db.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`);
   const done = new Set(

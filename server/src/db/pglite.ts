@@ -88,6 +88,8 @@ export async function openPglite(dataDir?: string, options: { lockWaitMs?: numbe
   return {
     ...q,
     kind: 'pglite',
+    // One process holds the embedded database: there is nobody to wait for.
+    exclusive: (_key, fn) => fn(),
     // One process holds the database, and it delivers a commit's notifications before the committing
     // statement resolves: nothing can be missed.
     async onAnswerChange(fn, listening) {

@@ -6,6 +6,7 @@ import { CONTENT_TYPES, isPictureKey } from '../storage/storage.ts';
 import { MessageAnswer } from '../schemas/common.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
 import { userOf } from '../plugins/app/auth.ts';
+import { createQueue } from '../domain/queue.ts';
 import { PictureParams, UploadAnswer, UploadBody } from '../schemas/images.ts';
 
 /** Pictures are stored no larger than this on either side. */
@@ -51,8 +52,15 @@ function decode(image: string): Buffer {
 async function reencode(data: Buffer, format: PictureFormat): Promise<Buffer> {
   // Loaded with the first upload: the image library is a good part of an idle service's memory.
   const { default: sharp } = await import('sharp');
+  // No cache of decoded pictures (each upload is decoded once), and the pixels read as they are
+  // resized rather than decoded whole first: a large picture then costs a fraction of its decoded size.
+  sharp.cache(false);
   try {
-    const picture = sharp(data, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
+    const picture = sharp(data, {
+      failOn: 'error',
+      limitInputPixels: MAX_INPUT_PIXELS,
+      sequentialRead: true,
+    });
     const meta = await picture.metadata();
     const expected = { jpg: 'jpeg', png: 'png', webp: 'webp' }[format];
     if (meta.format !== expected) throw badRequest(NOT_A_PICTURE);
@@ -70,6 +78,8 @@ async function reencode(data: Buffer, format: PictureFormat): Promise<Buffer> {
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const limit = app.config.UPLOAD_LIMIT_BYTES;
+  // A large picture takes hundreds of megabytes while it is decoded: a few at a time, the rest wait.
+  const decoding = createQueue(app.config.PICTURE_DECODES);
   const megabytes = (limit / (1024 * 1024)).toLocaleString('pt-BR', { maximumFractionDigits: 1 });
   const tooLarge = `A imagem é grande demais. O limite é de ${megabytes} MB.`;
   const { RATE_LIMIT_UPLOADS_PER_USER, RATE_LIMIT_UPLOADS_PER_ADDRESS, RATE_LIMIT_UPLOAD_WINDOW_MS } =
@@ -116,7 +126,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (data.length > limit) throw new HttpError(413, tooLarge);
       const format = sniff(data);
       if (!format) throw badRequest(NOT_A_PICTURE);
-      const picture = await reencode(data, format);
+      const picture = await decoding.run(() => reencode(data, format));
       // The client's imageName is only a label; the stored name is the service's own.
       const name = `${randomBytes(16).toString('hex')}.${format}`;
       await app.storage.save(photoType as PhotoType, name, picture, CONTENT_TYPES[format]);

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import type { UserRecord } from '@klo/records';
 
 import { provideTestContext, settle, testContext } from '../../../../testing/fakes';
-import { NewStoreCtrl, type NewStoreRecord, type ShopmanEntries } from './new-store.page';
+import { NewStoreCtrl, type NewStoreRecord } from './new-store.page';
+import type { AdvertiserEntries } from './store-registration';
 
 const seller: UserRecord = { _id: 'seller-1', type: 'SELLER' };
 
@@ -47,8 +48,8 @@ function fillStore(page: NewStoreCtrl, fields: Partial<NewStoreRecord> = {}): vo
   });
 }
 
-const fillShopman = (page: NewStoreCtrl, fields: Partial<ShopmanEntries> = {}) =>
-  Object.assign(page.shopman, {
+const fillAdvertiser = (page: NewStoreCtrl, fields: Partial<AdvertiserEntries> = {}) =>
+  Object.assign(page.advertiser, {
     name: 'Lia',
     email: 'Lia@Loja.com',
     password: 'SeGredo1',
@@ -66,7 +67,7 @@ function atStep3(t: ReturnType<typeof open>, photos: number[] = []) {
     t.page.store[field] = `foto${slot}`;
   }
   t.page.nexts();
-  fillShopman(t.page);
+  fillAdvertiser(t.page);
 }
 
 afterEach(() => {
@@ -124,7 +125,7 @@ describe('new store', () => {
     expect(t.page.store.phone).toBe('36521000');
   });
 
-  const shopmanChecks: { name: string; change: Partial<ShopmanEntries>; toast: string }[] = [
+  const advertiserChecks: { name: string; change: Partial<AdvertiserEntries>; toast: string }[] = [
     { name: 'no name', change: { name: '' }, toast: 'Por favor, insira o nome do lojista.' },
     { name: 'no e-mail', change: { email: '' }, toast: 'Por favor, insira o email do lojista.' },
     { name: 'no password', change: { password: '' }, toast: 'Por favor, insira a senha do lojista.' },
@@ -135,10 +136,10 @@ describe('new store', () => {
       toast: 'Por favor, insira uma senha maior.',
     },
   ];
-  it.each(shopmanChecks)('sends nothing for an advertiser with $name', ({ change, toast }) => {
+  it.each(advertiserChecks)('sends nothing for an advertiser with $name', ({ change, toast }) => {
     const t = open();
     atStep3(t);
-    fillShopman(t.page, change);
+    fillAdvertiser(t.page, change);
     t.page.newStore();
     expect(t.feedback.toastTexts()).toEqual([toast]);
     expect([...t.sent()]).toEqual([]);

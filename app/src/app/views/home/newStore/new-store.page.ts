@@ -12,7 +12,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   NEW_STORE_CHECKS,
-  PLACEHOLDER_IMAGE,
   isEmail,
   splitPhone,
   splitTags,
@@ -30,39 +29,15 @@ import { DateField } from '../../../components/date-field/date-field.component';
 import { OpeningHoursField } from '../../../components/opening-hours-field/opening-hours-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
-import {
-  PHOTO_SLOTS,
-  changePhoto,
-  uploadPhotos,
-  type Photos,
-} from '../../../components/store-photos/store-photos';
+import { PHOTO_SLOTS, changePhoto, type Photos } from '../../../components/store-photos/store-photos';
 import { AppContext } from '../../../core/app-context';
 import { loadCities, loadStates } from '../../../core/places';
-import {
-  copyRecord,
-  firstFailure,
-  minLength,
-  required,
-  showRefusal,
-  type Check,
-  type FormField,
-} from '../../../core/record-dialogs';
+import { firstFailure, minLength, required, type Check, type FormField } from '../../../core/record-dialogs';
 import { SBD } from '../../../services/sbd';
+import { StoreRegistration, type AdvertiserEntries } from './store-registration';
 
 /** The store being registered: the record with its tags as one text. */
 export type NewStoreRecord = StoreRecord & { tags: string; address: NonNullable<StoreRecord['address']> };
-
-/** The advertiser's entries, sent as they are (not wrapped in a record key). */
-export interface ShopmanEntries {
-  name: string;
-  email: string;
-  password: string;
-  whatsapp: string;
-  phone: string;
-  city: string;
-  state: string;
-  cpf: string;
-}
 
 export function blankStore(now: Date): NewStoreRecord {
   return {
@@ -86,7 +61,7 @@ export function blankStore(now: Date): NewStoreRecord {
   };
 }
 
-export const blankShopman = (): ShopmanEntries => ({
+export const blankAdvertiser = (): AdvertiserEntries => ({
   name: '',
   email: '',
   password: '',
@@ -124,7 +99,7 @@ export const NEW_STORE_FIELDS: readonly FormField[] = [
   { key: 'email', placeholder: 'Email', type: 'email' },
 ];
 
-export const SHOPMAN_FIELDS: readonly FormField[] = [
+export const ADVERTISER_FIELDS: readonly FormField[] = [
   { key: 'name', placeholder: 'Nome do Lojista' },
   { key: 'email', placeholder: 'Email do Lojista', type: 'email' },
   { key: 'password', placeholder: 'Senha do Lojista', type: 'password' },
@@ -132,7 +107,7 @@ export const SHOPMAN_FIELDS: readonly FormField[] = [
   { key: 'cpf', placeholder: 'CPF do Lojista', type: 'tel' },
 ];
 
-export const SHOPMAN_CHECKS: Check<ShopmanEntries>[] = [
+export const ADVERTISER_CHECKS: Check<AdvertiserEntries>[] = [
   required('name', 'Por favor, insira o nome do lojista.'),
   required('email', 'Por favor, insira o email do lojista.'),
   required('password', 'Por favor, insira a senha do lojista.'),
@@ -173,7 +148,7 @@ export class NewStoreCtrl {
   readonly ctx = inject(AppContext);
   private readonly sBD = inject(SBD);
   readonly storeFields = NEW_STORE_FIELDS;
-  readonly shopmanFields = SHOPMAN_FIELDS;
+  readonly advertiserFields = ADVERTISER_FIELDS;
   readonly statePicker = { header: 'Estado' };
   private readonly cityDialog = inject(CityPicker);
   /** The city chosen in the city dialog (the store's address keeps its id). */
@@ -182,19 +157,11 @@ export class NewStoreCtrl {
   /** 1 the store's data, 2 its photos, 3 its advertiser. */
   etapa = 1;
   store: NewStoreRecord = blankStore(new Date());
-  shopman: ShopmanEntries = blankShopman();
+  advertiser: AdvertiserEntries = blankAdvertiser();
   /** Slots that hold a photo, each once, in the order first chosen. */
   storesImgs: number[] = [];
-  /** The store as created by the service, once created. */
-  selectedNewStore?: StoreRecord;
-  /** The photos set aside while the store is created. */
-  auxImg: Photos = {};
-  /** Uploads of the registration that have succeeded. */
-  countPhotos = 0;
-  /** A registration chain is running: "Cadastrar" waits for it. */
-  registering = false;
-  /** Each upload round counts its own answers; those of an earlier round change nothing. */
-  private attempt = 0;
+  /** The requests of "Cadastrar", resumed after a failure past the store's creation. */
+  readonly registration = new StoreRegistration(this.ctx, this.sBD, () => this.registered());
 
   get states(): StateRecord[] {
     return this.ctx.states ?? [];
@@ -230,12 +197,9 @@ export class NewStoreCtrl {
     this.etapa = 1;
     this.chosenCity = undefined;
     this.store = blankStore(new Date());
-    this.shopman = blankShopman();
+    this.advertiser = blankAdvertiser();
     this.storesImgs = [];
-    this.selectedNewStore = undefined;
-    this.auxImg = {};
-    this.countPhotos = 0;
-    this.registering = false;
+    this.registration.reset();
   }
 
   getCities(): void {
@@ -282,132 +246,28 @@ export class NewStoreCtrl {
     changePhoto(this.ctx, source, slot, this.store as Photos, this.storesImgs);
   }
 
-  /** "Cadastrar": the checks, then the chain; a store created by a failed attempt is carried on. */
+  /** "Cadastrar": the checks, then the requests; a store created by a failed attempt is carried on. */
   newStore(): void {
-    if (this.registering || !this.storeChecked()) return;
-    const shopman = this.shopman;
-    shopman.city = this.store.address.city ?? '';
-    shopman.state = this.store.address.state ?? '';
-    const problem = firstFailure(shopman, SHOPMAN_CHECKS);
+    if (this.registration.running || !this.storeChecked()) return;
+    const advertiser = this.advertiser;
+    advertiser.city = this.store.address.city ?? '';
+    advertiser.state = this.store.address.state ?? '';
+    const problem = firstFailure(advertiser, ADVERTISER_CHECKS);
     if (problem) {
       this.ctx.showToast(problem, 'top');
       return;
     }
-    if (!shopman.cpf) shopman.cpf = '00000000000';
+    if (!advertiser.cpf) advertiser.cpf = '00000000000';
     this.store.tag = splitTags(this.store.tags);
     if (!isEmail(this.store.email)) this.store.email = undefined;
-    shopman.email = shopman.email.toLowerCase();
-    shopman.password = shopman.password.toLowerCase();
+    advertiser.email = advertiser.email.toLowerCase();
+    advertiser.password = advertiser.password.toLowerCase();
     if (this.ctx.userData.type === 'SELLER') this.store.seller = this.ctx.userData._id;
-    this.registering = true;
-    if (this.selectedNewStore) {
-      this.continueStore();
-      return;
-    }
-    this.sBD.reqToken(
-      '/api/store/shopman',
-      shopman,
-      'POST',
-      (answer) => {
-        this.store.shopMan = (answer as { _id?: string })?._id;
-        this.registerStore();
-      },
-      () => this.failed('KLO', 'Dados do lojista  divergentes.'),
-    );
-  }
-
-  /** The photos of the form, set aside for the uploads. */
-  private setAsidePhotos(): void {
-    this.auxImg = {};
-    for (const field of PHOTO_FIELDS) if (this.store[field]) this.auxImg[field] = this.store[field];
-  }
-
-  registerStore(): void {
-    this.setAsidePhotos();
-    const record: StoreRecord = {
-      ...copyRecord(this.store),
-      avatar: PLACEHOLDER_IMAGE,
-      image1: undefined,
-      image2: undefined,
-      imageToShare: undefined,
-    };
-    this.sBD.reqToken(
-      '/api/store',
-      { store: record },
-      'POST',
-      (answer) => {
-        this.selectedNewStore = answer;
-        if (this.storesImgs.length > 0) this.registerStorePhotos();
-        else this.registered();
-      },
-      (answer) => this.refused(answer),
-    );
-  }
-
-  /**
-   * After a failure past the store's creation: the store created then, with the form's data as they are
-   * now, gets the photos and the final save.
-   */
-  private continueStore(): void {
-    const created = this.selectedNewStore!;
-    const record: StoreRecord = copyRecord(this.store);
-    for (const field of PHOTO_FIELDS) delete record[field];
-    this.selectedNewStore = {
-      ...created,
-      ...record,
-      _id: created._id,
-      seller: created.seller,
-      shopMan: created.shopMan,
-    };
-    this.setAsidePhotos();
-    this.registerStorePhotos();
-  }
-
-  registerStorePhotos(): void {
-    const attempt = ++this.attempt;
-    this.countPhotos = 0;
-    uploadPhotos(
-      this.ctx,
-      this.auxImg,
-      (field, location) => {
-        if (attempt !== this.attempt) return;
-        this.selectedNewStore![field] = location;
-        this.countPhotos += 1;
-        this.updateStore();
-      },
-      (field) => {
-        if (attempt !== this.attempt) return;
-        this.failed(
-          'Ops...',
-          `Ocorreu um erro durante o upload da foto${field === 'imageToShare' ? '2' : ''}.`,
-        );
-      },
-    );
-  }
-
-  updateStore(): void {
-    if (this.countPhotos !== this.storesImgs.length && this.storesImgs.length > 0) return;
-    this.sBD.reqToken(
-      '/api/store',
-      { store: this.selectedNewStore },
-      'PUT',
-      () => this.registered(),
-      (answer) => this.refused(answer),
-    );
+    this.registration.register(this.store, advertiser, this.storesImgs.length);
   }
 
   private registered(): void {
     this.reset();
     this.ctx.showAlert('KLO', 'Loja cadastrada com sucesso', () => this.ctx.goRoot('home'));
-  }
-
-  private failed(title: string, text: string): void {
-    this.registering = false;
-    this.ctx.showAlert(title, text);
-  }
-
-  private refused(answer: unknown): void {
-    this.registering = false;
-    showRefusal(this.ctx, answer);
   }
 }

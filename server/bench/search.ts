@@ -23,7 +23,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
-import { freshQueries } from './generator.ts';
+import { BENCH_CENTRE, freshQueries } from './generator.ts';
 import { freePort, rssOf, startService } from './processes.ts';
 import { BENCH_CITY } from './seed.ts';
 
@@ -62,6 +62,7 @@ const find = (query: string, page: number, city = BENCH_CITY) =>
 
 const repeated: Goal = postgresUrl ? { ratio: 0.8, p99Factor: 1.3 } : { ratio: 0.3, p99: 30 };
 const typo: Goal = { p99: 30 };
+const NEAR = `${BENCH_CENTRE.lat + 0.01},${BENCH_CENTRE.lng - 0.02}`;
 const fresh: Goal = postgresUrl ? { ratio: 0.25, p99: 100 } : { p99: 2000 };
 const signedIn: Goal = postgresUrl ? { ratio: 0.6 } : { ratio: 0.3 };
 const prizeList: Goal = postgresUrl ? { ratio: 0.7 } : { ratio: 0.5 };
@@ -77,6 +78,11 @@ const TARGETS: Target[] = [
   { name: 'empty query, page 1', path: find('', 1), goal: repeated },
   { name: 'empty query, page 50', path: find('', 50), goal: repeated },
   { name: 'searches never asked before', path: '', goal: fresh, fresh: true },
+  // Nearest first: never kept (each phone asks from its own place), so every request reaches the
+  // database; its goal is set at the database below.
+  { name: 'near, empty query, page 1', path: `${find('', 1)}&near=${NEAR}`, goal: null },
+  { name: 'near, empty query, page 50', path: `${find('', 50)}&near=${NEAR}`, goal: null },
+  { name: 'near, one word "pizzaria"', path: `${find('pizzaria', 1)}&near=${NEAR}`, goal: null },
   { name: 'one word ranked afresh', path: `/bench/uncached?query=pizzaria`, goal: null },
   { name: 'typo ranked afresh, 100k stores', path: `/bench/uncached?query=pizaria`, goal: null },
   {
@@ -226,6 +232,20 @@ async function main() {
         `   p99 ${String(m.p99).padStart(4)} ms${m.failed ? `   ${m.failed} failed` : ''}`,
     );
   }
+  type Times = { p50: number; p99: number };
+  const near = (await (await fetch(`${bases.service}/bench/near-at-database`)).json()) as Record<
+    'page1' | 'page50' | 'word' | 'computed',
+    Times
+  >;
+  console.log('\nNearest first at the database (one search at a time, 100,000 stores, 9 in 10 with pins)');
+  const nearLine = (name: string, t: Times) =>
+    console.log(
+      `${name.padEnd(48)} p50 ${t.p50.toFixed(2).padStart(7)} ms   p99 ${t.p99.toFixed(2).padStart(7)} ms`,
+    );
+  nearLine('page 1, through the position index', near.page1);
+  nearLine('page 50, through the position index', near.page50);
+  nearLine('"pizzaria", page 1', near.word);
+  nearLine('page 1, distance computed for every store', near.computed);
   const kept = (await (await fetch(`${bases.service}/bench/kept-rankings`)).json()) as {
     rows: number;
     bytes: number;
@@ -262,6 +282,30 @@ async function main() {
       pass && row.failed === 0,
     );
   }
+  verdict(
+    'near, page 1 at the database',
+    `p99 ${near.page1.p99.toFixed(2)} ms`,
+    'p99 < 10 ms',
+    near.page1.p99 < 10,
+  );
+  verdict(
+    'near, "pizzaria" at the database',
+    `p99 ${near.word.p99.toFixed(2)} ms`,
+    'p99 < 20 ms',
+    near.word.p99 < 20,
+  );
+  verdict(
+    'near, page 1 at the database',
+    `p99 ${near.page1.p99.toFixed(2)} ms`,
+    'p99 < 10 ms',
+    near.page1.p99 < 10,
+  );
+  verdict(
+    'near, "pizzaria" at the database',
+    `p99 ${near.word.p99.toFixed(2)} ms`,
+    'p99 < 20 ms',
+    near.word.p99 < 20,
+  );
   const growth = (big: string, small: string) => byName(small).rps / byName(big).rps;
   const typoGrowth = growth('typo "pizaria", 100k stores', 'typo "pizaria", 1k stores');
   verdict('typo: 100k stores against 1k (time)', `${typoGrowth.toFixed(2)}x`, '<= 2x', typoGrowth <= 2);

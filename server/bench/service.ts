@@ -17,7 +17,7 @@ import { createTokensRepository } from '../src/db/tokens.ts';
 import { searchStores } from '../src/domain/search.ts';
 import { createUsersRepository } from '../src/db/users.ts';
 import { issueToken } from '../src/auth/tokens.ts';
-import { fixedStores } from './generator.ts';
+import { BENCH_CENTRE, fixedStores, prng } from './generator.ts';
 import { BENCH_CITY, seedBench, benchSeeded } from './seed.ts';
 
 const postgresUrl = process.env.BENCH_DATABASE_URL;
@@ -28,7 +28,51 @@ async function openBenchDb(): Promise<Db> {
   return openPglite(path.resolve(import.meta.dirname, '../data/bench-pglite'));
 }
 
+/** p50 and p99 in ms of `count` calls made one at a time. */
+async function timeEach(count: number, call: (i: number) => Promise<unknown>) {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    await call(i);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
+  return { p50: at(0.5), p99: at(0.99) };
+}
+
+/**
+ * Nearest first at the database, one search at a time from points spread over the big city: through
+ * the city's position index, and (for comparison) with the distance computed for each of the city's
+ * stores and sorted, which is what the index saves.
+ */
+async function nearAtDatabase(db: Db, now: Date) {
+  const rnd = prng(99);
+  const points = Array.from({ length: 400 }, () => ({
+    lat: BENCH_CENTRE.lat + (rnd() - 0.5) * 0.1,
+    lng: BENCH_CENTRE.lng + (rnd() - 0.5) * 0.1,
+  }));
+  const search = (near: { lat: number; lng: number }, page: number, query = '') =>
+    searchStores(createStoreSearchRepository(db), { city: BENCH_CITY, query, page, now, near });
+  for (let i = 0; i < 20; i++) await search(points[i]!, 1); // warm-up
+  const computed = await timeEach(20, (i) =>
+    db.query(
+      `SELECT s.id FROM stores s WHERE s.city_id = $1 AND (s.expires_at IS NULL OR s.expires_at > $2)
+         AND s.position IS NOT NULL
+       ORDER BY (s.position <-> klo_earth_point($3, $4)) + 0, s.id LIMIT 20`,
+      [BENCH_CITY, now.toISOString(), points[i]!.lat, points[i]!.lng],
+    ),
+  );
+  return {
+    page1: await timeEach(400, (i) => search(points[i]!, 1)),
+    page50: await timeEach(100, (i) => search(points[i]!, 50)),
+    word: await timeEach(100, (i) => search(points[i]!, 1, 'pizzaria')),
+    computed,
+  };
+}
+
 function addBenchRoutes(app: FastifyInstance, db: Db, now: () => Date) {
+  app.get('/bench/near-at-database', async () => nearAtDatabase(db, now()));
   const fixed = fixedStores(now());
   app.get('/bench/fixed', async () => fixed);
   // The kept rankings' table: its rows and its size on disk (with its TOAST and indexes), in bytes.

@@ -294,18 +294,6 @@ async function main() {
     'p99 < 20 ms',
     near.word.p99 < 20,
   );
-  verdict(
-    'near, page 1 at the database',
-    `p99 ${near.page1.p99.toFixed(2)} ms`,
-    'p99 < 10 ms',
-    near.page1.p99 < 10,
-  );
-  verdict(
-    'near, "pizzaria" at the database',
-    `p99 ${near.word.p99.toFixed(2)} ms`,
-    'p99 < 20 ms',
-    near.word.p99 < 20,
-  );
   const growth = (big: string, small: string) => byName(small).rps / byName(big).rps;
   const typoGrowth = growth('typo "pizaria", 100k stores', 'typo "pizaria", 1k stores');
   verdict('typo: 100k stores against 1k (time)', `${typoGrowth.toFixed(2)}x`, '<= 2x', typoGrowth <= 2);

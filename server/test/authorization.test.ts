@@ -61,10 +61,13 @@ const TABLE: Record<string, Row> = {
   'DELETE /api/product': only('representative', 'seller', 'advertiser'),
   'POST /api/busschedule': only('representative', 'seller'),
   'PUT /api/busschedule': only('representative', 'seller'),
+  'DELETE /api/busschedule': only('representative', 'seller'),
   'POST /api/event': only('representative', 'seller'),
   'PUT /api/event': only('representative', 'seller'),
+  'DELETE /api/event': only('representative', 'seller'),
   'POST /api/news': only('representative', 'seller'),
   'PUT /api/news': only('representative', 'seller'),
+  'DELETE /api/news': only('representative', 'seller'),
   'POST /api/usefullphone': only('representative', 'seller', 'consumer', 'otherConsumer'),
   'PUT /api/usefullphone': only('representative', 'seller'),
   'DELETE /api/usefullphone': only('representative', 'seller', 'consumer'),
@@ -101,6 +104,9 @@ const TABLE: Record<string, Row> = {
       'GET /api/admin/log',
     ].map((route) => [route, only()]),
   ),
+  // Push switches: consumers' own.
+  'GET /api/user/notifications': only('consumer', 'otherConsumer'),
+  'PUT /api/user/notifications': only('consumer', 'otherConsumer'),
   // Favourites are the consumers' own: any consumer keeps theirs, nobody else has any.
   'GET /api/user/favorites': only('consumer', 'otherConsumer'),
   'GET /api/user/favorites/ids': only('consumer', 'otherConsumer'),

@@ -9,7 +9,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -26,12 +25,13 @@ import {
   type StateRecord,
 } from '@klo/records';
 import { addIcons } from 'ionicons';
-import { documentTextOutline, search } from 'ionicons/icons';
+import { documentTextOutline, eye, eyeOff, search } from 'ionicons/icons';
 
 import { CityPicker, cityFieldText } from '../../../components/city-picker/city-picker';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { AppContext } from '../../../core/app-context';
 import { LocalStore } from '../../../services/local-store';
+import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';
 import { TermsOfUse } from './terms-of-use.component';
 import { loadCities, loadStates } from '../../../core/places';
@@ -113,7 +113,6 @@ function recommendation(value: unknown): number | null {
     IonHeader,
     IonIcon,
     IonInput,
-    IonInputPasswordToggle,
     IonItem,
     IonList,
     IonModal,
@@ -127,17 +126,21 @@ function recommendation(value: unknown): number | null {
 export class RegisterCtrl {
   readonly ctx = inject(AppContext);
   private readonly sBD = inject(SBD);
+  /** The registration is on its way: a second tap would answer "Email já cadastrado". */
+  readonly writes = new WriteGuard();
   private readonly localStore = inject(LocalStore);
   private readonly cityPicker = inject(CityPicker);
 
   register: RegisterRecord = blankRegister();
+  /** The password field shows its letters. */
+  passwordShown = false;
   /** The city chosen in the city dialog (the record keeps its id). */
   chosenCity?: CityRecord;
   termsOpen = false;
   readonly statePicker = { header: 'Estado' };
 
   constructor() {
-    addIcons({ documentTextOutline, search });
+    addIcons({ documentTextOutline, eye, eyeOff, search });
   }
 
   get states(): StateRecord[] {
@@ -150,6 +153,7 @@ export class RegisterCtrl {
 
   ionViewWillEnter(): void {
     this.register = blankRegister();
+    this.passwordShown = false;
     this.chosenCity = undefined;
     this.termsOpen = false;
     if (this.ctx.isLogged) this.ctx.go('login');
@@ -183,6 +187,7 @@ export class RegisterCtrl {
   }
 
   registerFunction(): void {
+    if (this.writes.busy) return;
     const record = this.register;
     const problem = registerProblem(record);
     if (problem) {
@@ -195,10 +200,8 @@ export class RegisterCtrl {
     record.indicatedBy = recommendation(record.indicatedBy);
 
     this.ctx.showLoading();
-    this.sBD.req(
-      '/api/login/new',
-      { user: record },
-      'POST',
+    this.writes.send(
+      (ok, fail) => this.sBD.req('/api/login/new', { user: record }, 'POST', ok, fail),
       (answer: { token: string }) => {
         this.ctx.hideLoading();
         this.localStore.set('access_token', answer.token);

@@ -17,6 +17,14 @@ export function pictureOrigins(app: FastifyInstance): string[] {
   return origin ? [origin] : [];
 }
 
+/** Where the map's tiles come from: the origin of the tile address, `{s}` (a server letter) as any. */
+export function tileOrigins(app: FastifyInstance): string[] {
+  const url = app.config.KLO_TILES_URL;
+  const origin = originOf(url.replace('{s}', 'a').replace(/\{[a-z]+\}/g, '0'));
+  if (!origin) return [];
+  return [url.includes('{s}') ? origin.replace(/^(https?:\/\/)a\./, '$1*.') : origin];
+}
+
 /** Answers that are resources of a page, not pages or API answers. */
 const STATIC_TYPE = /^(application\/javascript|text\/javascript|text\/css|image\/|font\/)/;
 
@@ -34,14 +42,14 @@ const DOCUMENT_HEADERS = [
 ];
 
 /** The policy the built app runs under: its own scripts, inline styles, pictures from itself and data/blob. */
-function contentSecurityPolicy(pictureOrigins: string[]): string {
+function contentSecurityPolicy(pictureOrigins: string[], tiles: string[]): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
     'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins],
+    'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins, ...tiles],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", 'data:', ...pictureOrigins],
     'media-src': ["'self'", 'blob:', 'mediastream:'],
@@ -64,7 +72,7 @@ function contentSecurityPolicy(pictureOrigins: string[]): string {
  */
 export const securityPlugin = fp(
   async (app) => {
-    const pagePolicy = contentSecurityPolicy(pictureOrigins(app));
+    const pagePolicy = contentSecurityPolicy([...pictureOrigins(app)], tileOrigins(app));
     await app.register(helmet, { contentSecurityPolicy: false });
     app.addHook('onSend', async (request, reply, payload) => {
       // API answers carry tokens and personal data: no cache keeps them, unless a route says otherwise

@@ -298,3 +298,4 @@ export * from './locations';
 export * from './city-info';
 export * from './opening-hours';
 export * from './store-checks';
+export * from './console';

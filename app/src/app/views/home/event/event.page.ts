@@ -177,6 +177,13 @@ export class EventCtrl extends CityInfoScreen<EventRecord> {
     return typeof street === 'string' ? street : '';
   }
 
+  /** The event is over: its end (else its start) has passed. An event without a date is not. */
+  isOver(event: EventRecord): boolean {
+    const when = [event.endShow, event.beginShow].find((v) => typeof v === 'string' && v !== '');
+    const at = typeof when === 'string' ? Date.parse(when) : Number.NaN;
+    return !Number.isNaN(at) && at < Date.now();
+  }
+
   /** The event's start ("25/12/2026 às 19:30"), when it is a date; '' when not. */
   startOf(event: EventRecord): string {
     const at = typeof event.beginShow === 'string' ? new Date(event.beginShow) : null;

@@ -28,7 +28,7 @@ export function cityView(city: { location?: unknown; state?: unknown } | null | 
 
 /** A Leaflet map in `host` with the app's tiles and their attribution. */
 export function createMap(host: HTMLElement, view: MapView, options: L.MapOptions = {}): L.Map {
-  const map = L.map(host, { zoomControl: false, attributionControl: true, ...options });
+  const map = L.map(host, { zoomControl: false, attributionControl: true, fadeAnimation: false, ...options });
   map.attributionControl.setPrefix(false);
   L.tileLayer(TILES.url, { attribution: TILES.attribution, maxZoom: 19 }).addTo(map);
   map.setView([view.centre.lat, view.centre.lng], view.zoom);

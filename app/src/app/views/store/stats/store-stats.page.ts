@@ -25,14 +25,8 @@ import { downloadOutline, logoFacebook, logoWhatsapp, people, star, eye } from '
 
 import { AppContext } from '../../../core/app-context';
 import { SBD } from '../../../services/sbd';
-import {
-  csvName,
-  dayLabel,
-  figuresCsv,
-  monthLabel,
-  type Figures,
-  type StoreFiguresAnswer,
-} from './store-figures';
+import type { StoreFigures, StoreFiguresAnswer } from '@klo/records';
+import { csvName, dayLabel, figuresCsv, monthLabel } from './store-figures';
 
 type Span = 'days' | 'months';
 
@@ -111,7 +105,7 @@ export class StoreStatsCtrl implements OnDestroy {
     void this.draw();
   }
 
-  totals(): Figures | null {
+  totals(): StoreFigures | null {
     const f = this.figures();
     return f ? f.totals[this.span()] : null;
   }
@@ -121,7 +115,7 @@ export class StoreStatsCtrl implements OnDestroy {
   }
 
   /** The rows of the table, the newest first. */
-  rows(): (Figures & { label: string })[] {
+  rows(): (StoreFigures & { label: string })[] {
     const f = this.figures();
     if (!f) return [];
     const rows =

@@ -47,7 +47,7 @@ export async function violationsOf(page: Page): Promise<string[]> {
     .filter((result) => result.id === 'color-contrast')
     .flatMap((result) => result.nodes)
     .map((node) => ({
-      target: node.target as UnjudgedText['target'],
+      target: node.target,
       needed: neededRatio(node.any[0]?.data),
     }));
   return [

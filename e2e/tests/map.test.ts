@@ -22,7 +22,7 @@ async function localTiles(page: Page): Promise<{ count: () => number }> {
       .slice(-2)
       .map((n) => parseInt(n, 10));
     count++;
-    return route.fulfill({ status: 200, contentType: 'image/png', body: TILES[(x! + y!) % 2] });
+    return route.fulfill({ status: 200, contentType: 'image/png', body: TILES[(x + y) % 2] });
   });
   return { count: () => count };
 }
@@ -98,7 +98,7 @@ test.describe('the stores on a map', () => {
         (await (
           await request.get(`/api/shopman/stores?shopman=${me._id}`, { headers: { access_token: token } })
         ).json()) as StoreRecord[]
-      )[0]!;
+      )[0];
     const before = await stored();
 
     await signIn(page, 'SHOPMAN');

@@ -9,7 +9,7 @@ if (!Number.isNaN(start)) {
   class ShiftedDate extends RealDate {
     constructor(...args: ConstructorParameters<DateConstructor> | []) {
       if (args.length === 0) super(RealDate.now() + offset);
-      else super(...(args as ConstructorParameters<DateConstructor>));
+      else super(...args);
     }
 
     static override now(): number {

@@ -84,7 +84,7 @@ test.describe('a store’s figures', () => {
       screen.getByRole('button', { name: 'Exportar CSV' }).click(),
     ]);
     expect(download.suggestedFilename()).toMatch(/^estatisticas-sorveteria-gelato-\d{4}-\d{2}-\d{2}\.csv$/);
-    const csv = (await readFile((await download.path())!, 'utf8')).replace(/^\uFEFF/, '').split('\r\n');
+    const csv = (await readFile(await download.path(), 'utf8')).replace(/^\uFEFF/, '').split('\r\n');
     expect(csv[0]).toBe(`Loja;${STORE}`);
     expect(csv[2]).toBe(
       'Dia;Visitas;Compartilhamentos;Compartilhamentos no Facebook;Compartilhamentos no WhatsApp;Consumidores alcançados;Pontos dados',

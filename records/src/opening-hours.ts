@@ -153,7 +153,7 @@ export interface OpenState {
 /** Whether the store is open at an instant and when that changes; null when its hours are unknown or unsound. */
 export function openState(hours: unknown, now: Date, timeZone: string): OpenState | null {
   if (hours === undefined || hours === null || openingHoursError(hours) !== null) return null;
-  const spans = weekSpans(hours as OpeningHours);
+  const spans = weekSpans(hours);
   if (spans.length === 0) return { open: false, changesIn: null };
   const { day, minute } = localWeekTime(now, timeZone);
   const t = day * DAY + minute;

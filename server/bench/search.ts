@@ -115,7 +115,7 @@ async function startProcess<T>(script: string, env: Record<string, string | unde
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
-  const lines = createInterface({ input: child.stdout! });
+  const lines = createInterface({ input: child.stdout });
   return new Promise<T>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${script} ended (${code}) before it listened.`)));
     lines.once('line', (line) => resolve(JSON.parse(line) as T));

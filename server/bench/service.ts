@@ -37,7 +37,7 @@ async function timeEach(count: number, call: (i: number) => Promise<unknown>) {
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
   return { p50: at(0.5), p99: at(0.99) };
 }
 
@@ -54,19 +54,19 @@ async function nearAtDatabase(db: Db, now: Date) {
   }));
   const search = (near: { lat: number; lng: number }, page: number, query = '') =>
     searchStores(createStoreSearchRepository(db), { city: BENCH_CITY, query, page, now, near });
-  for (let i = 0; i < 20; i++) await search(points[i]!, 1); // warm-up
+  for (let i = 0; i < 20; i++) await search(points[i], 1); // warm-up
   const computed = await timeEach(20, (i) =>
     db.query(
       `SELECT s.id FROM stores s WHERE s.city_id = $1 AND (s.expires_at IS NULL OR s.expires_at > $2)
          AND s.position IS NOT NULL
        ORDER BY (s.position <-> klo_earth_point($3, $4)) + 0, s.id LIMIT 20`,
-      [BENCH_CITY, now.toISOString(), points[i]!.lat, points[i]!.lng],
+      [BENCH_CITY, now.toISOString(), points[i].lat, points[i].lng],
     ),
   );
   return {
-    page1: await timeEach(400, (i) => search(points[i]!, 1)),
-    page50: await timeEach(100, (i) => search(points[i]!, 50)),
-    word: await timeEach(100, (i) => search(points[i]!, 1, 'pizzaria')),
+    page1: await timeEach(400, (i) => search(points[i], 1)),
+    page50: await timeEach(100, (i) => search(points[i], 50)),
+    word: await timeEach(100, (i) => search(points[i], 1, 'pizzaria')),
     computed,
   };
 }

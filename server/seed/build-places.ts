@@ -84,7 +84,7 @@ const at = (seat: Seat | undefined) =>
     lng: Math.round(seat.loc.coordinates[0] * 1e5) / 1e5,
   };
 for (const state of states.values()) {
-  const location = at(capitals.get(GEONAMES_STATE[state._id]!));
+  const location = at(capitals.get(GEONAMES_STATE[state._id]));
   if (!location) throw new Error(`No capital for ${state.name}`);
   Object.assign(state, { location });
 }

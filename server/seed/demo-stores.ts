@@ -76,10 +76,9 @@ const NEIGHBOURHOODS: Record<string, { lat: number; lng: number }> = {
 
 /** A demo store's pin: near its neighbourhood's spot, by as much as about 300 m each way. */
 export function demoLocation(key: string, neighborhood: string): { lat: number; lng: number } {
-  const spot = NEIGHBOURHOODS[neighborhood] ?? NEIGHBOURHOODS.Centro!;
+  const spot = NEIGHBOURHOODS[neighborhood] ?? NEIGHBOURHOODS.Centro;
   const hash = createHash('sha256').update(key).digest();
-  const jitter = (byte: number) =>
-    ((hash[byte]! / 255) * 2 - 1) * (neighborhood === 'Centro' ? 0.004 : 0.003);
+  const jitter = (byte: number) => ((hash[byte] / 255) * 2 - 1) * (neighborhood === 'Centro' ? 0.004 : 0.003);
   const round = (v: number) => Math.round(v * 1e6) / 1e6;
   return { lat: round(SEAT.lat + spot.lat + jitter(0)), lng: round(SEAT.lng + spot.lng + jitter(1)) };
 }

@@ -133,7 +133,7 @@ function variant(endpoint: Endpoint, sample: EndpointRequest): fc.Arbitrary<Endp
       ...sample,
       url: next.pathname + next.search,
       headers: { ...sample.headers, ...h },
-      payload: b as EndpointRequest['payload'],
+      payload: b,
     };
   });
 }

@@ -140,7 +140,7 @@ describe('POST /api/login/new', () => {
     const signIn = await app.inject({
       method: 'GET',
       url: '/api/login',
-      headers: { email: user.email as string, password: 'segredo1', usertype: 'USER' },
+      headers: { email: user.email, password: 'segredo1', usertype: 'USER' },
     });
     expect(signIn.statusCode).toBe(200);
   });

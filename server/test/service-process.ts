@@ -52,8 +52,8 @@ export async function startService(
         });
   let log = '';
   const keep = (chunk: Buffer) => void (log = (log + chunk.toString()).slice(-4000));
-  proc.stdout!.on('data', keep);
-  proc.stderr!.on('data', keep);
+  proc.stdout.on('data', keep);
+  proc.stderr.on('data', keep);
   const exited = new Promise<number | string>((resolve) =>
     proc.on('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')),
   );

@@ -206,7 +206,7 @@ describe('PUT /api/store', () => {
       shopMan: users.otherAdvertiser._id,
       points: 1_000_000,
       somethingElse: { kept: true },
-    } as StoreRecord);
+    });
     expect(answer.statusCode, answer.body).toBe(200);
     const saved = await storedRecord(store._id);
     expect(answer.json()).toEqual(saved);

@@ -25,8 +25,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { state } = request.query;
       if (isNone(state)) return [];
       return sendKept(app, reply, `cities\n${state}`, ['places'], async () => {
-        const cities = await places.listCities(state!);
-        if (cities.length === 0 && !(await places.stateExists(state!)))
+        const cities = await places.listCities(state);
+        if (cities.length === 0 && !(await places.stateExists(state)))
           throw notFound('Estado não encontrado.');
         return { value: cities };
       });
@@ -38,7 +38,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: CityQuery, response: { 200: CityAnswer } } },
     async (request) => {
       const { city } = request.query;
-      const row = isNone(city) ? null : await places.findCityDetail(city!);
+      const row = isNone(city) ? null : await places.findCityDetail(city);
       if (!row) throw notFound('Cidade não encontrada.');
       const answer: CityRecord = {
         _id: row.id,

@@ -105,7 +105,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const store = request.query.store ? await stores.findById(request.query.store) : null;
     if (!store) throw notFound(PRIZE_MESSAGES.storeNotFound);
     if (!(await managesStore(userOf(request), store))) throw forbidden(PRIZE_MESSAGES.createForbidden);
-    const created = await prizes.create(store.id, checkedPrize(request.body.prize as PrizeRecord));
+    const created = await prizes.create(store.id, checkedPrize(request.body.prize));
     if (!created) throw notFound(PRIZE_MESSAGES.storeNotFound); // deleted meanwhile
     const saved = prizes.toPublic((await prizes.findById(created.id))!);
     if (store.city_id) app.push.tellNewPrize(store.city_id, String(saved.name ?? ''));

@@ -31,7 +31,7 @@ export const FindStoresQuery = Type.Object({
 /** The point of a `near` key ("lat,lng"), or null when it names no point on Earth. */
 export function nearPoint(near: string): { lat: number; lng: number } | null {
   const [lat, lng] = near.split(',').map(Number);
-  return Math.abs(lat!) <= 90 && Math.abs(lng!) <= 180 ? { lat: lat!, lng: lng! } : null;
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
 }
 
 // The answer leaves as the JSON text the database built (a string with a JSON type is sent as is).

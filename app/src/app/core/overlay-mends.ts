@@ -8,7 +8,7 @@ export function mendIonicOverlays(doc: Document): void {
     if (!overlay.querySelector) return;
     if (overlay.tagName === 'ION-MODAL') nameDialog(overlay);
     mendSelectPicker(overlay);
-    for (const datetime of overlay.querySelectorAll('ion-datetime')) watchDatetime(datetime as HTMLElement);
+    for (const datetime of overlay.querySelectorAll('ion-datetime')) watchDatetime(datetime);
   };
   // An inline dialog makes its content as it opens: look again once it is in.
   for (const type of ['ionPopoverWillPresent', 'ionModalWillPresent', 'ionModalDidPresent']) {

@@ -30,9 +30,9 @@ afterEach(() => {
 });
 
 describe('start-up without a usable token', () => {
-  it.each([
-    { name: 'no token', store: {} as Record<string, string> },
-    { name: 'an empty token', store: { access_token: '' } as Record<string, string> },
+  it.each<{ name: string; store: Record<string, string> }>([
+    { name: 'no token', store: {} },
+    { name: 'an empty token', store: { access_token: '' } },
   ])('$name: signed out, no request, home opened', ({ store }) => {
     const { ctx, feedback, nav, http } = launch(store);
     http.expectNone('/api/login/me');

@@ -298,7 +298,7 @@ describe('Device photos in a browser', () => {
     }
     vi.stubGlobal('Image', FakeImage);
     const realCreate = doc.createElement.bind(doc);
-    vi.spyOn(doc, 'createElement').mockImplementation(((tag: string) => {
+    vi.spyOn(doc, 'createElement').mockImplementation((tag: string) => {
       if (tag !== 'canvas') return realCreate(tag);
       const canvas = {
         width: 0,
@@ -310,7 +310,7 @@ describe('Device photos in a browser', () => {
         },
       };
       return canvas as unknown as HTMLCanvasElement;
-    }) as typeof doc.createElement);
+    });
     return drawn;
   }
 

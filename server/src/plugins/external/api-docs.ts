@@ -57,7 +57,7 @@ export const apiDocsPlugin = fp(
       hideUntagged: false,
       transform: ({ schema, url, route }) => {
         const described = { ...(schema ?? {}) } as Record<string, unknown>;
-        const handlers = preHandlers(route as RouteOptions);
+        const handlers = preHandlers(route);
         const read = READ_HEADERS[`${[route.method].flat()[0]} ${url}`];
         if (read && !described.headers) {
           described.headers = {
@@ -77,7 +77,7 @@ export const apiDocsPlugin = fp(
         if (!url.startsWith('/api/') && !url.startsWith('/.well-known/') && url !== '/baixeJA') {
           described.hide = true;
         }
-        return { schema: described as typeof schema, url };
+        return { schema: described, url };
       },
     });
     await app.register(swaggerUi, { routePrefix: DOCS_PREFIX, staticCSP: false });

@@ -147,7 +147,7 @@ export class StoreMap implements AfterViewInit, OnDestroy {
         this.layer.addLayer(marker);
         continue;
       }
-      const store = this.pinned[(props as { index: number }).index]!;
+      const store = this.pinned[(props as { index: number }).index];
       const name = String(store.name ?? 'Loja');
       const marker = L.marker([lat, lng], {
         icon: pinIcon(isSponsor(store) ? 'sponsor' : 'store'),

@@ -284,7 +284,7 @@ export class NewStoreCtrl {
   }
 
   changePhoto(source: number, slot: number): void {
-    changePhoto(this.ctx, source, slot, this.store as Photos, this.storesImgs);
+    changePhoto(this.ctx, source, slot, this.store, this.storesImgs);
   }
 
   /** "Cadastrar": the checks, then the requests; a store created by a failed attempt is carried on. */

@@ -109,7 +109,7 @@ export class StoreEdit {
 
   /** A fresh copy of the store, with its tags as one text, and no photos taken. */
   openEdit(): void {
-    this.store = copyRecord(this.state.store) as EditedStore;
+    this.store = copyRecord(this.state.store);
     this.store.address = { ...this.store.address };
     this.store.tags = tagsText(this.store.tag);
     this.storeNewImg = {};

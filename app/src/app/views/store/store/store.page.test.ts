@@ -327,7 +327,7 @@ describe('prizes card', () => {
     ]);
     expect(text()).toContain('Ganhador: Ana Lima');
     const items = [...fixture.nativeElement.querySelectorAll('.prizes ion-item')].map((i: Element) =>
-      i.textContent!.replace(/\s+/g, ' ').trim(),
+      i.textContent.replace(/\s+/g, ' ').trim(),
     );
     expect(items).toEqual([
       'Pizza GrandeSobre: Uma pizza de 35 cm',

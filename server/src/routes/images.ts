@@ -110,10 +110,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: UploadAnswer, 413: MessageAnswer },
       },
       errorHandler(err, request, reply) {
-        if ((err as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-          return reply.status(413).send({ message: tooLarge });
-        }
-        throw err;
+        if ((err as { code?: string }).code !== 'FST_ERR_CTP_BODY_TOO_LARGE') throw err;
+        reply.status(413).send({ message: tooLarge });
       },
     },
     async (request) => {

@@ -72,7 +72,7 @@ export function createDatabaseStorage(db: Queryable): PictureStorage {
   const pictures = createPicturesRepository(db);
   return {
     async save(folder, name, data, contentType) {
-      if (!isPictureKey(folder, name)) throw new Error(`Bad picture key ${folder}/${name}`);
+      if (!isPictureKey(folder, name)) throw new Error(`Bad picture key ${folder as string}/${name}`);
       await pictures.save(folder, name, data, contentType);
     },
     read: (folder, name) =>

@@ -17,7 +17,11 @@ export const pictureSweepPlugin = fp(
     let timer: NodeJS.Timeout | undefined;
     app.addHook('onReady', async () => {
       timer = setInterval(() => {
-        app.sweepPictures().catch((err) => app.log.warn({ code: err?.code }, 'picture sweep failed'));
+        app
+          .sweepPictures()
+          .catch((err: { code?: unknown } | null) =>
+            app.log.warn({ code: err?.code }, 'picture sweep failed'),
+          );
       }, SWEEP_EVERY_MS);
       timer.unref();
     });

@@ -55,15 +55,16 @@ export const rateLimitPlugin = fp(
   { name: 'klo-rate-limit', dependencies: ['klo-repositories'], decorators: { fastify: ['config', 'db'] } },
 );
 
+/** Its functions use no `this`: they are handed to Fastify as route hooks as they are. */
 export interface Limiter {
   /** Counts the request; 429 once more than the limit were counted in the window. */
-  hit(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  hit: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   /** 429 when the limit is reached already, without counting this request. */
-  check(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  check: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   /** Counts the request without refusing it (a failure to remember, whatever the count). */
-  count(request: FastifyRequest): Promise<void>;
+  count: (request: FastifyRequest) => Promise<void>;
   /** How many requests of the request's key were counted in the window (0 when the limit is off). */
-  used(request: FastifyRequest): Promise<number>;
+  used: (request: FastifyRequest) => Promise<number>;
 }
 
 /**

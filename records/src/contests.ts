@@ -1,5 +1,7 @@
 // The contests' periods and reaches, and their names on screen.
 
+import { fieldText } from './rules';
+
 export const CONTEST_PERIODS = ['MONTHLY', 'YEARLY'] as const;
 export type ContestPeriod = (typeof CONTEST_PERIODS)[number];
 export const CONTEST_REACHES = ['REGIONAL', 'NATIONAL'] as const;
@@ -42,7 +44,7 @@ export function contestText(
     .map((v) => CONTEST_LABELS[v as ContestPeriod | ContestReach])
     .filter(Boolean)
     .join(' ');
-  const m = /^(\d{4})(?:-(\d{2}))?$/.exec(String(awarded.period ?? ''));
+  const m = /^(\d{4})(?:-(\d{2}))?$/.exec(fieldText(awarded.period));
   const when = m ? (m[2] ? `${MONTHS[Number(m[2]) - 1] ?? ''} de ${m[1]}` : m[1]) : '';
   return [kind, when].filter(Boolean).join(' de ');
 }
@@ -51,5 +53,5 @@ export function contestText(
 export function winnerText(winner: { name?: unknown; number?: unknown } | null | undefined): string {
   if (!winner || typeof winner.name !== 'string' || winner.name === '') return '';
   const n = winner.number;
-  return n !== undefined && n !== null && n !== '' ? `${winner.name} (n°\u00a0${n})` : winner.name;
+  return n !== undefined && n !== null && n !== '' ? `${winner.name} (n°\u00a0${fieldText(n)})` : winner.name;
 }

@@ -4,7 +4,6 @@
 //
 // Records are open: every record may carry fields not named here, and they travel back unchanged.
 
-import type { ContestPeriod, ContestReach } from './contests';
 import type { LatLng } from './locations';
 import type { OpeningHours } from './opening-hours';
 
@@ -101,7 +100,8 @@ export interface RepresentativeCity extends OpenRecord {
 export interface UserRecord extends OpenRecord {
   _id?: Id;
   id?: number;
-  type?: UserType | string;
+  /** A `UserType`, as text: a record of another age may hold another. */
+  type?: string;
   name?: string;
   email?: string;
   password?: string;
@@ -113,7 +113,8 @@ export interface UserRecord extends OpenRecord {
   cpf?: string;
   rg?: string;
   bornDate?: DateText;
-  gender?: '' | '1' | '2' | string;
+  /** '1' Feminino, '2' Masculino, '' not told. */
+  gender?: string;
   points?: Points;
   mainAddress?: IdAddress;
   actingAddress?: IdAddress;
@@ -209,8 +210,9 @@ export interface PrizeRecord extends OpenRecord {
   name?: string;
   description?: string;
   value?: number;
-  type1?: ContestPeriod | string;
-  type2?: ContestReach | string;
+  /** A `ContestPeriod` and a `ContestReach`, as text: the service checks them. */
+  type1?: string;
+  type2?: string;
   avatar?: string;
   avatar2?: string;
   store?: Id | StoreRecord;

@@ -27,10 +27,21 @@ export function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;
 }
 
+/**
+ * A field's value as the text it shows: a text as it is, a number or yes/no written out; anything else
+ * (none, a record, a list) is no text, rather than "[object Object]".
+ */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint'
+    ? String(value)
+    : '';
+}
+
 /** "(ddd) number", the area code only when set; null when there is no number. */
 export function phoneLine(ddd: unknown, number: unknown): string | null {
   if (!hasValue(number)) return null;
-  return hasValue(ddd) ? `(${ddd}) ${number}` : String(number);
+  return hasValue(ddd) ? `(${fieldText(ddd)}) ${fieldText(number)}` : fieldText(number);
 }
 
 /** A store that sponsors a prize: its `prizes` list is not empty. */

@@ -1,5 +1,7 @@
 // Rules of store records that the store forms, lists and the service apply.
 
+import { fieldText } from './rules';
+
 /** The entries of a store's `tag` list as one editable text: joined by single spaces, commas as spaces. */
 export function tagsText(tag: unknown): string {
   if (!Array.isArray(tag)) return '';
@@ -19,7 +21,7 @@ export function splitTags(text: unknown): string[] | null {
  * code, the next ten the number; anything after the twelfth character is dropped.
  */
 export function splitPhone(entry: unknown): { ddd: string; number: string } {
-  const text = entry === undefined || entry === null ? '' : String(entry);
+  const text = fieldText(entry);
   return { ddd: text.slice(0, 2), number: text.slice(2, 12) };
 }
 

@@ -1,6 +1,6 @@
 // The form of a seller or an advertiser, as a representative or a seller fills it in: the app checks it
 // before sending and the service checks it again on arrival, with the same texts in the same order.
-import { isEmail } from './rules';
+import { fieldText, isEmail } from './rules';
 
 export const MEMBER_MESSAGES = {
   name: 'Por favor, insira um nome.',
@@ -40,7 +40,7 @@ export function memberChecks(passwordRequired: boolean): MemberCheck[] {
     },
     {
       message: MEMBER_MESSAGES.shortPassword,
-      fails: (f) => !blank(f.password) && String(f.password).length < MIN_PASSWORD_LENGTH,
+      fails: (f) => !blank(f.password) && fieldText(f.password).length < MIN_PASSWORD_LENGTH,
     },
   ];
 }

@@ -22,6 +22,7 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 // its root view after every answer, popup, timer and phone callback: app/services/view-updates.ts). A
 // test's own `fixture.detectChanges()` stands for "bring the screen up to date now", whatever changed it,
 // so it marks the fixture's view first, as the app marks its root.
+// eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the fixture as `this`
 const detectChanges = ComponentFixture.prototype.detectChanges;
 ComponentFixture.prototype.detectChanges = function (this: ComponentFixture<unknown>, ...args) {
   this.changeDetectorRef.markForCheck();

@@ -141,8 +141,8 @@ export class FakeDevice implements Pick<
   native = false;
   /** The base64 text a capture gives; set `photoFailure` to make captures fail with it. */
   photo = 'ZmFrZS1qcGVn';
-  photoFailure: unknown = null;
-  shareFailure: unknown = null;
+  photoFailure: Error | null = null;
+  shareFailure: Error | null = null;
 
   isNative(): boolean {
     return this.native;
@@ -189,6 +189,7 @@ export class FakeDevice implements Pick<
 export class FakeCityPicker implements Pick<CityPicker, 'choose' | 'chooseFor'> {
   readonly choices: CityChoice[] = [];
   answer: CityRecord | null = null;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- the real method, called on this fake
   readonly chooseFor = CityPicker.prototype.chooseFor;
   async choose(choice: CityChoice): Promise<CityRecord | null> {
     this.choices.push(choice);
@@ -199,7 +200,7 @@ export class FakeCityPicker implements Pick<CityPicker, 'choose' | 'chooseFor'> 
 /** Capacitor Preferences in memory. */
 export class MemoryPreferences implements PreferencesBackend {
   readonly data = new Map<string, string>();
-  failReads: unknown = null;
+  failReads: Error | null = null;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);

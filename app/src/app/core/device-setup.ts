@@ -113,7 +113,7 @@ export class DeviceSetup {
     await PushNotifications.addListener(
       'pushNotificationActionPerformed',
       this.updates.wrap(({ notification }) => {
-        const screen = notification.data?.screen;
+        const screen = (notification.data as { screen?: unknown } | undefined)?.screen;
         if (isStateName(screen)) this.ctx.go(screen);
       }),
     );

@@ -39,7 +39,7 @@
  * service shows its `message` under "Ops..."; no answer at all shows the connection alert.
  */
 import { inject } from '@angular/core';
-import { isEmail } from '@klo/records';
+import { fieldText, isEmail } from '@klo/records';
 
 import type { Method } from '../services/sbd';
 import { SBD } from '../services/sbd';
@@ -149,7 +149,7 @@ export function validEmail<T extends object>(key: string, message: string): Chec
 
 /** The field holds fewer than `min` characters. */
 export function minLength<T extends object>(key: string, min: number, message: string): Check<T> {
-  return { fails: (r) => String(valueAt(r, key) ?? '').length < min, message };
+  return { fails: (r) => fieldText(valueAt(r, key)).length < min, message };
 }
 
 /** The message of the first check that the record fails, in order; null when it passes them all. */
@@ -339,7 +339,7 @@ export function showRefusal(ctx: Pick<AppContext, 'showAlert'>, answer: unknown)
   if (answer === null || answer === undefined) {
     ctx.showAlert('Ocorreu um erro inesperado!', CONNECTION_ALERT);
   } else {
-    ctx.showAlert('Ops...', typeof message === 'string' ? message : String(message ?? ''));
+    ctx.showAlert('Ops...', fieldText(message));
   }
 }
 

@@ -1,4 +1,4 @@
-import { isEmail } from '@klo/records';
+import { fieldText, isEmail, phoneLine } from '@klo/records';
 import { describe, expect, it } from 'vitest';
 
 describe('isEmail', () => {
@@ -27,5 +27,28 @@ describe('isEmail', () => {
     ['', false],
   ])('%s → %s', (text, accepted) => {
     expect(isEmail(text)).toBe(accepted);
+  });
+});
+
+describe('a field shown as text', () => {
+  it.each([
+    ['a text', 'Ana Lima', 'Ana Lima'],
+    ['a number', 1836521000, '1836521000'],
+    ['zero', 0, '0'],
+    ['yes/no', true, 'true'],
+    ['nothing', null, ''],
+    ['absent', undefined, ''],
+    ['a record', { _id: 'c1', name: 'Adamantina' }, ''],
+    ['a list', ['a', 'b'], ''],
+  ])('%s', (_name, value, shown) => {
+    expect(fieldText(value)).toBe(shown);
+  });
+
+  it.each([
+    [18, 36521000, '(18) 36521000'],
+    ['', '36521000', '36521000'],
+    [18, '', null],
+  ])('phone line of %j and %j', (ddd, number, line) => {
+    expect(phoneLine(ddd, number)).toBe(line);
   });
 });

@@ -34,10 +34,13 @@ export class Startup {
     ctx.userData = {};
     ctx.userKept = false;
     try {
-      if (this.store.readError) throw this.store.readError;
-      const token = this.token.get();
-      if (token !== null && token !== '') this.restore();
-      else this.signedOut();
+      if (this.store.readError) {
+        this.unreadable(this.store.readError);
+      } else {
+        const token = this.token.get();
+        if (token !== null && token !== '') this.restore();
+        else this.signedOut();
+      }
     } catch (err) {
       this.unreadable(err);
     }

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import type { StoreRecord } from '@klo/records';
 
 import { AppContext } from '../core/app-context';
-import { SBD } from './sbd';
+import { SBD, answerMessage } from './sbd';
 
 /**
  * The signed-in consumer's favourite stores, as the hearts of the store page and the search rows show
@@ -68,7 +68,7 @@ export class Favorites {
       (answer) => {
         this.pending.delete(id);
         this.mark(id, !wanted);
-        const message = typeof answer?.message === 'string' ? answer.message : null;
+        const message = answerMessage(answer);
         const { title, text } = this.sbd.failureAlert(answer);
         this.ctx.showAlert(message ? 'KLO' : title, message ?? text);
       },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { MemoryPreferences } from '../../testing/fakes';
-import { LocalStore } from './local-store';
+import { LocalStore, type LocalKey } from './local-store';
 
 function storeOn(prefs: MemoryPreferences) {
   const store = new LocalStore();
@@ -18,7 +18,8 @@ describe('LocalStore', () => {
     expect([
       store.get('access_token'),
       store.get('city_data'),
-      store.get('outra'),
+      // A key this version of the app does not use is read as well.
+      store.get('outra' as LocalKey),
       store.get('city_id'),
     ]).toEqual(['tok', '{"_id":"C1"}', 'x', null]);
     expect(store.readError).toBeNull();

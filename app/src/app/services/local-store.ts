@@ -56,17 +56,17 @@ export class LocalStore {
     }
   }
 
-  get(key: LocalKey | string): string | null {
+  get(key: LocalKey): string | null {
     return this.values.has(key) ? (this.values.get(key) as string) : null;
   }
 
-  set(key: LocalKey | string, value: string): void {
+  set(key: LocalKey, value: string): void {
     const text = String(value);
     this.values.set(key, text);
     this.write(() => this.backend.set({ key, value: text }));
   }
 
-  remove(key: LocalKey | string): void {
+  remove(key: LocalKey): void {
     this.values.delete(key);
     this.write(() => this.backend.remove({ key }));
   }

@@ -36,7 +36,12 @@ export class PhonePosition {
     return new Promise<LatLng>((resolve, reject) =>
       geolocation.getCurrentPosition(
         ({ coords }) => resolve({ lat: coords.latitude, lng: coords.longitude }),
-        (error) => reject(error.code === error.PERMISSION_DENIED ? new PositionRefused() : error),
+        (error) =>
+          reject(
+            error.code === error.PERMISSION_DENIED
+              ? new PositionRefused()
+              : new Error(error.message, { cause: error }),
+          ),
         options,
       ),
     );

@@ -15,6 +15,12 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Answer = any;
 export type Done = (answer: Answer) => void;
 
+/** The service's own words in an answer (`{ message }`), if it has them. */
+export function answerMessage(answer: unknown): string | null {
+  const message = (answer as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' ? message : null;
+}
+
 /**
  * A read (`GET`) that has no answer after this long counts as one that got no answer: on a weak signal a
  * request can hang for minutes, with the loading overlay or a list's spinner up all the while. Writes are

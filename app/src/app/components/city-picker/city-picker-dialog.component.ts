@@ -42,9 +42,11 @@ export class CityPickerDialog {
     addIcons({ checkmark });
     // Ionic names the field inside the search bar "search text" whatever the bar is called: a screen
     // reader says the Portuguese name instead.
-    afterNextRender(async () => {
-      const input = await this.searchbar()?.getInputElement();
-      input?.setAttribute('aria-label', SEARCH_LABEL);
+    // Nothing is lost when Ionic cannot hand its field: the bar keeps Ionic's name.
+    afterNextRender(() => {
+      void this.searchbar()
+        ?.getInputElement()
+        .then((input) => input.setAttribute('aria-label', SEARCH_LABEL));
     });
   }
 

@@ -33,7 +33,7 @@ describe('ContLoginMensagem', () => {
         pNormal: c.panel === 'pNormal',
       });
 
-      const link = (fixture.nativeElement as HTMLElement).querySelector('button.link') as HTMLElement | null;
+      const link = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('button.link');
       if (!c.site) {
         expect(link).toBeNull();
         return;

@@ -64,7 +64,7 @@ const MARKUP = new Map(
   `,
 })
 export class HomeIcon {
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** The icon's ionicons name. Its markup is this file's own constant data, never anything received. */
   @Input({ required: true }) set name(name: string) {

@@ -1,10 +1,20 @@
-import { Component, inject, input, output, signal, ChangeDetectionStrategy } from '@angular/core';
+import {
+  Component,
+  inject,
+  input,
+  output,
+  signal,
+  ChangeDetectionStrategy,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { fieldText } from '@klo/records';
+
 import { AppContext } from '../../core/app-context';
-import { SBD, type Answer } from '../../services/sbd';
+import { SBD, answerMessage, type Answer } from '../../services/sbd';
 import { DialogHeader } from '../dialog-header/dialog-header.component';
 
 type Step = 'email' | 'code' | 'password';
@@ -34,7 +44,7 @@ import { WriteGuard } from '../../core/write-guard';
   changeDetection: ChangeDetectionStrategy.Eager,
   host: { class: 'ion-page' },
 })
-export class PasswordRecovery {
+export class PasswordRecovery implements OnInit {
   private readonly ctx = inject(AppContext);
   private readonly sbd = inject(SBD);
 
@@ -84,7 +94,7 @@ export class PasswordRecovery {
     const email = this.email.trim().toLowerCase();
     if (!email) return this.error.set(RECOVERY_TEXTS.noEmail);
     this.call('/api/login/recover', { email, type: this.type }, (answer) => {
-      this.info.set(String(answer?.message ?? ''));
+      this.info.set(answerMessage(answer) ?? '');
       this.code = '';
       this.step.set('code');
     });
@@ -95,7 +105,7 @@ export class PasswordRecovery {
     if (!/^\d{6}$/.test(code)) return this.error.set(RECOVERY_TEXTS.noCode);
     const email = this.email.trim().toLowerCase();
     this.call('/api/login/recover/verify', { email, type: this.type, code }, (answer) => {
-      this.ticket = String(answer?.ticket ?? '');
+      this.ticket = fieldText((answer as { ticket?: unknown } | null)?.ticket);
       this.info.set('');
       this.step.set('password');
     });
@@ -121,8 +131,7 @@ export class PasswordRecovery {
     this.writes.send(
       (done, fail) => this.sbd.req(path, body, 'POST', done, fail),
       ok,
-      (answer) =>
-        this.error.set(typeof answer?.message === 'string' ? answer.message : RECOVERY_TEXTS.offline),
+      (answer) => this.error.set(answerMessage(answer) ?? RECOVERY_TEXTS.offline),
     );
   }
 }

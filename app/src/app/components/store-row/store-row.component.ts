@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { PLACEHOLDER_IMAGE, hasValue, phoneLine, type StoreRecord } from '@klo/records';
+import { PLACEHOLDER_IMAGE, fieldText, hasValue, phoneLine, type StoreRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { OpenStatus } from '../open-status/open-status.component';
 import { call, phonePortrait } from 'ionicons/icons';
@@ -48,6 +48,6 @@ export class StoreRow {
   }
 
   phone(ddd: unknown, number: unknown): string {
-    return (this.withDdd() ? phoneLine(ddd, number) : String(number ?? '')) ?? '';
+    return (this.withDdd() ? phoneLine(ddd, number) : fieldText(number)) ?? '';
   }
 }

@@ -69,7 +69,7 @@ export function mayDeletePrize(
 }
 
 export function deletePrizePath(prize: PrizeRecord, userType: string): string {
-  const q = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
+  const q = (v: string | undefined) => encodeURIComponent(v ?? '');
   return (
     `/api/prize?prize=${q(prize._id)}&city=${q(prize.city)}&user=${q(userType)}` +
     `&store=${q(prizeStoreId(prize))}`

@@ -60,7 +60,7 @@ afterEach(() => {
 /** The phone's place as the fake gives it; `failure` makes it fail instead. */
 const position = {
   at: { lat: -21.42, lng: -50.08 },
-  failure: null as unknown,
+  failure: null as Error | null,
   asked: 0,
 };
 

@@ -18,6 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   EMAIL_ALREADY_EXIST,
+  fieldText,
   isEmail,
   type CityRecord,
   type IdAddress,
@@ -91,7 +92,7 @@ function registerProblem(record: RegisterRecord): string | null {
 
 /** The recommendation field as sent: the number typed, or null when the field is empty. */
 function recommendation(value: unknown): number | null {
-  if (value === null || value === undefined || String(value).trim() === '') return null;
+  if (value === null || value === undefined || fieldText(value).trim() === '') return null;
   const n = Number(value);
   return Number.isFinite(n) ? n : null;
 }

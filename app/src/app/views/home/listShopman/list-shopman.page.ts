@@ -96,7 +96,7 @@ export class ListShopmanCtrl extends TeamScreen {
    * seller signs in with, a representative's city entry) is asked for with its state first.
    */
   newShopper(): void {
-    const selected = this.ctx.selectedCity;
+    const selected: unknown = this.ctx.selectedCity;
     const ready = cityWithState(selected);
     if (ready) {
       this.dialogs.openNew(blankShopman(ready));

@@ -33,7 +33,7 @@ import { OpeningHoursField } from '../../../components/opening-hours-field/openi
 import { PinField } from '../../../components/pin-field/pin-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
-import { PHOTO_SLOTS, changePhoto, type Photos } from '../../../components/store-photos/store-photos';
+import { PHOTO_SLOTS, changePhoto } from '../../../components/store-photos/store-photos';
 import { AppContext } from '../../../core/app-context';
 import { loadCities, loadStates } from '../../../core/places';
 import {

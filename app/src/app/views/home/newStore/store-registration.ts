@@ -101,7 +101,7 @@ export class StoreRegistration {
       '/api/store',
       { store: record },
       'POST',
-      (answer) => {
+      (answer: StoreRecord) => {
         this.created = answer;
         if (photoCount > 0) this.uploadPhotos(photoCount);
         else this.registered();

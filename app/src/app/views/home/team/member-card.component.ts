@@ -3,7 +3,7 @@ import { UpperCasePipe } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
-import { DEFAULT_USER_PHOTO, type UserRecord } from '@klo/records';
+import { DEFAULT_USER_PHOTO, fieldText, type UserRecord } from '@klo/records';
 
 /** The lines of the view card, in order: label and field. An absent field leaves the label alone. */
 export const MEMBER_LINES: readonly { label: string; key: string }[] = [
@@ -57,8 +57,8 @@ export class MemberCard {
     const value = key === 'address.address' ? member.address?.address : member[key];
     if (value === undefined || value === null) return '';
     if (key === 'bornDate') return dayOf(value);
-    if (key === 'gender') return GENDERS[String(value)] ?? String(value);
-    return String(value);
+    if (key === 'gender') return GENDERS[fieldText(value)] ?? fieldText(value);
+    return fieldText(value);
   }
 }
 

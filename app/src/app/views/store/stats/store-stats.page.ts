@@ -24,7 +24,7 @@ import { addIcons } from 'ionicons';
 import { downloadOutline, logoFacebook, logoWhatsapp, people, star, eye } from 'ionicons/icons';
 
 import { AppContext } from '../../../core/app-context';
-import { SBD } from '../../../services/sbd';
+import { SBD, answerMessage } from '../../../services/sbd';
 import type { StoreFigures, StoreFiguresAnswer } from '@klo/records';
 import { csvName, dayLabel, figuresCsv, monthLabel } from './store-figures';
 
@@ -88,7 +88,7 @@ export class StoreStatsCtrl implements OnDestroy {
       },
       (answer) => {
         this.failed.set(true);
-        const message = typeof answer?.message === 'string' ? answer.message : null;
+        const message = answerMessage(answer);
         const { title, text } = this.sBD.failureAlert(answer);
         this.ctx.showAlert(message ? 'KLO' : title, message ?? text);
       },

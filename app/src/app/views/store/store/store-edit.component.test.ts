@@ -152,7 +152,7 @@ describe('store edit dialog', () => {
   it.each([
     {
       name: 'a file that is not a picture is told, and changes nothing',
-      failure: 'not-a-picture',
+      failure: 'not-a-picture' as const,
       told: true,
     },
     {

@@ -206,7 +206,7 @@ export class StoreEdit {
       '/api/store',
       { store: this.store },
       'PUT',
-      (answer) => {
+      (answer: StoreRecord) => {
         end();
         this.ctx.hideLoading();
         this.ctx.selectedStore = answer;

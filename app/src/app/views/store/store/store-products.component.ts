@@ -11,7 +11,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { priceText, productConfirm, type ProductConfirm, type ProductRecord } from '@klo/records';
+import { fieldText, priceText, productConfirm, type ProductConfirm, type ProductRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { add, arrowDownOutline, pricetagsOutline } from 'ionicons/icons';
 
@@ -39,7 +39,7 @@ export const PRODUCT_FIELDS: readonly FormField[] = [
 /** The price entry as sent: a number, or no value for an empty entry. */
 function priceOf(entry: unknown): number | undefined {
   if (entry === undefined || entry === null || entry === '') return undefined;
-  const price = typeof entry === 'number' ? entry : Number(String(entry).trim());
+  const price = typeof entry === 'number' ? entry : Number(fieldText(entry).trim());
   return Number.isFinite(price) ? price : undefined;
 }
 
@@ -200,7 +200,7 @@ export class StoreProducts {
   updateProduct(): void {
     this.writes.send(
       (ok, fail) => this.sBD.reqToken(this.path('&confirm=' + this.confirm), this.sent(), 'PUT', ok, fail),
-      (answer) => {
+      (answer: ProductRecord) => {
         this.ctx.selectedProduct = answer;
         this.changed('Produto/Serviço atualizado com sucesso!');
       },

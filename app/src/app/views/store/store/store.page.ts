@@ -182,8 +182,8 @@ export class StoreCtrl {
         `/api/prize/${id}/list`,
         null,
         'GET',
-        (answer) => {
-          if (this.hasPrizes() && Array.isArray(answer)) this.awards = answer;
+        (answer: unknown) => {
+          if (this.hasPrizes() && Array.isArray(answer)) this.awards = answer as PrizeRecord[];
         },
         // Silent, unless there is no connection: then the card says so.
         (failure) => (this.state.prizesOffline = this.sBD.offline(failure)),
@@ -194,7 +194,7 @@ export class StoreCtrl {
         `/api/store/${id}/owner`,
         null,
         'GET',
-        (answer) => {
+        (answer: AdvertiserRecord | null) => {
           if (answer && typeof answer === 'object') this.shopman = answer;
         },
         () => undefined,

@@ -293,7 +293,8 @@ async function lighthouse(url: string): Promise<number | null> {
     const timer = setTimeout(() => stopGroup(lh), 180_000);
     await new Promise((resolve) => lh.on('close', resolve));
     clearTimeout(timer);
-    const score = JSON.parse(out).categories.performance.score;
+    const report = JSON.parse(out) as { categories: { performance: { score: unknown } } };
+    const score = report.categories.performance.score;
     return typeof score === 'number' ? Math.round(score * 100) : null;
   } catch {
     return null;

@@ -172,7 +172,7 @@ function loadUntilStopped(url: string, token: string) {
   const result = new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon(
       { url, connections, duration: 3600, headers: { access_token: token } },
-      (err, res) => (err ? reject(err) : resolve(res)),
+      (err, res) => (err ? reject(err as Error) : resolve(res)),
     );
     stop = () => instance.stop();
   });

@@ -1,4 +1,3 @@
-/* global require, module */
 /* eslint-disable @typescript-eslint/no-require-imports -- autocannon require()s this file in its worker */
 // autocannon's client set-up (run in its worker): every request asks a search nobody asked before, the
 // queries of BENCH_FRESH_FILE from index BENCH_FRESH_FROM on, in the city BENCH_FRESH_CITY.

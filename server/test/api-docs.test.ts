@@ -24,7 +24,7 @@ describe('GET /api/docs/json', () => {
   it('describes every API route with its answers and the error answer', async () => {
     const res = await app.inject({ url: '/api/docs/json' });
     expect(res.statusCode).toBe(200);
-    const doc = res.json() as Document;
+    const doc = res.json<Document>();
     expect(doc.openapi).toMatch(/^3\./);
     const api = declaredRoutes(app)
       .map((r) => ({ method: r.split(' ')[0], url: r.split(' ')[1] }))
@@ -39,7 +39,7 @@ describe('GET /api/docs/json', () => {
   });
 
   it('describes every answer of the app-link files and the download address', async () => {
-    const doc = (await app.inject({ url: '/api/docs/json' })).json() as Document;
+    const doc = (await app.inject({ url: '/api/docs/json' })).json<Document>();
     const answers: [path: string, statuses: string[]][] = [
       ['/.well-known/assetlinks.json', ['200', '404']],
       ['/.well-known/apple-app-site-association', ['200', '404']],
@@ -52,7 +52,7 @@ describe('GET /api/docs/json', () => {
   });
 
   it('names the query keys, the body and the token header where a route takes them', async () => {
-    const doc = (await app.inject({ url: '/api/docs/json' })).json() as Document;
+    const doc = (await app.inject({ url: '/api/docs/json' })).json<Document>();
     const find = doc.paths['/api/store/find'].get;
     expect(find.parameters?.filter((p) => p.in === 'query').map((p) => p.name)).toEqual(
       expect.arrayContaining(['city', 'page', 'query']),

@@ -597,7 +597,7 @@ function consoleEndpoints(): Endpoint[] {
     query: Object.keys(query),
     sample: (_w: World, token: string | undefined): EndpointRequest => ({
       method: 'GET',
-      url: `${path}?${new URLSearchParams(query)}`,
+      url: `${path}?${new URLSearchParams(query).toString()}`,
       headers: bearer(token),
     }),
   });

@@ -25,7 +25,7 @@ const remove = (user: TestUser, store: string) =>
 const page = async (user: TestUser, n = 1) => {
   const res = await app.inject({ method: 'GET', url: `/api/user/favorites?page=${n}`, headers: auth(user) });
   expect(res.statusCode).toBe(200);
-  return (res.json() as { _id: string; name: string }[]).map((s) => s.name);
+  return res.json<{ _id: string; name: string }[]>().map((s) => s.name);
 };
 
 beforeAll(async () => {

@@ -254,7 +254,7 @@ describe('GET /api/store/find?open=now', () => {
   const names = async (query: string, page: number, open?: string) => {
     const res = await find(query, page, open);
     expect(res.statusCode).toBe(200);
-    return (res.json() as StoreRecord[]).map((s) => s.name);
+    return res.json<StoreRecord[]>().map((s) => s.name);
   };
 
   beforeAll(async () => {

@@ -80,7 +80,7 @@ describe('demo sales teams', () => {
   const names = async (accessToken: string, url: string) => {
     const res = await app.inject({ method: 'GET', url, headers: { access_token: accessToken } });
     expect(res.statusCode, url).toBe(200);
-    return (res.json() as { name: string }[]).map((r) => r.name);
+    return res.json<{ name: string }[]>().map((r) => r.name);
   };
 
   it('fill two pages of each list in the demo city, and a second team keeps its own', async () => {

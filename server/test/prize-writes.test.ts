@@ -172,7 +172,7 @@ describe('who may create, edit and delete a prize', () => {
     // The prize list tells the app which city answers for the prize: the one its store is in.
     const listed = (
       await app.inject({ url: `/api/prize/list?city=null&type1=YEARLY&type2=NATIONAL&page=1` })
-    ).json() as PrizeRecord[];
+    ).json<PrizeRecord[]>();
     const prize = listed.find((p) => p._id === id)!;
     expect(prize.city).toBeUndefined();
     expect(prize.store).toEqual({ _id: storeId, name: 'Loja dos Prêmios', address: { city: CITY } });

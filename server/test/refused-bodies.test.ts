@@ -22,8 +22,12 @@ function watch(socket: Socket) {
   let closed = false;
   socket.on('data', (chunk) => (received = Buffer.concat([received, chunk])));
   socket.on('error', () => undefined);
-  const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
-  ended.then(() => (closed = true));
+  const ended = new Promise<void>((resolve) =>
+    socket.on('close', () => {
+      closed = true;
+      resolve();
+    }),
+  );
   return {
     text: () => received.toString('utf8'),
     closed: () => closed,
@@ -64,7 +68,7 @@ describe('a body over the limit', () => {
           body,
         }).then(
           async (res) => ({ status: res.status, body: await res.json() }),
-          (err: Error) => ({ status: 0, body: String(err.cause ?? err) }),
+          (err: Error) => ({ status: 0, body: String(err.cause instanceof Error ? err.cause : err) }),
         ),
       ),
     );

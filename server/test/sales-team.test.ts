@@ -212,7 +212,7 @@ describe('who may list, register and edit sellers and advertisers', () => {
           const sees = endpoint.sees?.[role];
           if (sees !== undefined) {
             const target = endpoint.name.includes('seller') ? seller : advertiser;
-            const ids = (res.json() as UserRecord[]).map((r) => r._id);
+            const ids = res.json<UserRecord[]>().map((r) => r._id);
             expect(ids.includes(target._id)).toBe(sees);
           }
         });
@@ -260,7 +260,7 @@ describe('registering a seller or an advertiser', () => {
       }),
     );
     expect(res.statusCode).toBe(201);
-    const saved = res.json() as UserRecord;
+    const saved = res.json<UserRecord>();
     expect(saved).toMatchObject({
       type: 'SELLER',
       name: 'Sara Souza',
@@ -364,7 +364,7 @@ describe('editing a member of the team', () => {
       'seller',
       blank(places.otherCityId, places.stateId, { password: 'antiga1' }),
     );
-    const stored = created.json() as UserRecord;
+    const stored = created.json<UserRecord>();
     const other = await memberOf(rep, 'SELLER', places.otherCityId, places.stateId);
 
     const edited = await send(rep, 'PUT', 'seller', {
@@ -421,7 +421,7 @@ describe('a team kept to its cities', () => {
     ).toBe(200);
     // Nor lists them: their personal data belongs to that city's team now.
     const listed = await list(seller, `/api/shopman/list?seller=${seller._id}&page=1`);
-    expect((listed.json() as UserRecord[]).map((r) => r._id)).not.toContain(advertiser._id);
+    expect(listed.json<UserRecord[]>().map((r) => r._id)).not.toContain(advertiser._id);
   });
 });
 
@@ -438,7 +438,7 @@ describe('the pages of the lists', () => {
     const page = async (actor: TestUser, url: string) => {
       const res = await list(actor, url);
       expect(res.statusCode, url).toBe(200);
-      return (res.json() as UserRecord[]).map((r) => r.name);
+      return res.json<UserRecord[]>().map((r) => r.name);
     };
     expect(await page(rep, '/api/seller/list?page=1')).toEqual(sorted.slice(0, 20));
     expect(await page(rep, '/api/seller/list?page=2')).toEqual(sorted.slice(20));

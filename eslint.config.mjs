@@ -44,7 +44,10 @@ export default tseslint.config(
   },
   // Where each file runs: the service, the tools and the journeys' runner on Node; the app (and the
   // journeys' page functions) in the browser.
-  { files: ['server/**', 'scripts/**', 'app/scripts/**', 'e2e/**', '*.mjs', 'app/*.ts'], languageOptions: { globals: globals.node } },
+  {
+    files: ['server/**', 'scripts/**', 'app/scripts/**', 'e2e/**', '*.mjs', 'app/*.ts'],
+    languageOptions: { globals: globals.node },
+  },
   { files: ['app/src/**', 'e2e/**'], languageOptions: { globals: globals.browser } },
   { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs' } },
   {

@@ -12,7 +12,8 @@ import { CityPicker, type CityChoice } from '../app/components/city-picker/city-
 import { AppContext } from '../app/core/app-context';
 import { Feedback, ToastPosition } from '../app/core/feedback';
 import { provideSession } from '../app/core/session';
-import { Device, ShareContent } from '../app/services/device';
+import { Device } from '../app/services/device/device';
+import type { ShareContent } from '../app/services/device/sharing';
 import { LocalStore, PreferencesBackend } from '../app/services/local-store';
 
 /** Lets pending promise callbacks run (alert `then`, answers handed on). Works under fake timers too. */

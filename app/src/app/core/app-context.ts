@@ -9,7 +9,7 @@ import type {
   UserRecord,
 } from '@klo/records';
 
-import { Device } from '../services/device';
+import { Device } from '../services/device/device';
 import { KeptUser } from '../services/kept-user';
 import { SBD } from '../services/sbd';
 import { ViewUpdates } from '../services/view-updates';

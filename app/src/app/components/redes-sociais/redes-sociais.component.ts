@@ -6,7 +6,8 @@ import { logoFacebook, megaphone, shareSocial } from 'ionicons/icons';
 
 import { AppContext } from '../../core/app-context';
 import { settings } from '../../core/settings';
-import { Device, ShareContent } from '../../services/device';
+import { Device } from '../../services/device/device';
+import type { ShareContent } from '../../services/device/sharing';
 import { LocalStore } from '../../services/local-store';
 import { SBD } from '../../services/sbd';
 

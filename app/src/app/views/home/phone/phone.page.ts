@@ -16,7 +16,7 @@ import { type FormField, recordDialogs, showRefusal } from '../../../core/record
 import { CityNeeded } from '../../../components/city-needed/city-needed.component';
 import { ListEnd } from '../../../components/list-end/list-end.component';
 import { RecordDialog } from '../../../components/record-dialog/record-dialog.component';
-import { Device } from '../../../services/device';
+import { Device } from '../../../services/device/device';
 import { SBD } from '../../../services/sbd';
 import { requiredChecks, shortToast } from '../city-info';
 import { CityInfoScreen } from '../city-info-screen';

@@ -23,7 +23,7 @@ import {
 
 import { OpenStatus } from '../../../components/open-status/open-status.component';
 import { AppContext } from '../../../core/app-context';
-import { Device } from '../../../services/device';
+import { Device } from '../../../services/device/device';
 import { currentCityId } from '../../../core/city';
 
 const NOT_INFORMED = 'Não informado';

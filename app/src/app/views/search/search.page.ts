@@ -26,10 +26,10 @@ import {
   searchOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { AppContext } from '../../core/app-context';
-import { currentCityId } from '../../core/city';
-import { OFFLINE_TEXT } from '../../core/feedback';
-import { LoaderEvent, pagedList } from '../../core/paged-list';
+import { AppContext } from '../../core/session/app-context';
+import { currentCityId } from '../../core/session/city';
+import { OFFLINE_TEXT } from '../../core/dialogs/feedback';
+import { LoaderEvent, pagedList } from '../../core/lists/paged-list';
 import { OpenStatus } from '../../components/open-status/open-status.component';
 import { FavoriteButton } from '../../components/favorite-button/favorite-button.component';
 import { Favorites } from '../../services/favorites';

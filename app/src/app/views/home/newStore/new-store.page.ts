@@ -30,9 +30,15 @@ import { OpeningHoursField } from '../../../components/opening-hours-field/openi
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
 import { PHOTO_SLOTS, changePhoto, type Photos } from '../../../components/store-photos/store-photos';
-import { AppContext } from '../../../core/app-context';
-import { loadCities, loadStates } from '../../../core/places';
-import { firstFailure, minLength, required, type Check, type FormField } from '../../../core/record-dialogs';
+import { AppContext } from '../../../core/session/app-context';
+import { loadCities, loadStates } from '../../../core/session/places';
+import {
+  firstFailure,
+  minLength,
+  required,
+  type Check,
+  type FormField,
+} from '../../../core/dialogs/record-dialogs';
 import { SBD } from '../../../services/sbd';
 import { StoreRegistration, type AdvertiserEntries } from './store-registration';
 

@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, refresh } from 'ionicons/icons';
-import { type FormField, recordDialogs, showRefusal } from '../../../core/record-dialogs';
+import { type FormField, recordDialogs, showRefusal } from '../../../core/dialogs/record-dialogs';
 import { CityNeeded } from '../../../components/city-needed/city-needed.component';
 import { ListEnd } from '../../../components/list-end/list-end.component';
 import { RecordDialog } from '../../../components/record-dialog/record-dialog.component';

@@ -12,7 +12,7 @@ import { PLACEHOLDER_IMAGE } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, trophy } from 'ionicons/icons';
 
-import { OFFLINE_TEXT } from '../../../core/feedback';
+import { OFFLINE_TEXT } from '../../../core/dialogs/feedback';
 import { StoreState } from './store-state';
 
 /** The card of the prizes the store sponsors; a representative opens a prize to edit it. */

@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 
-import { LocalStore } from '../services/local-store';
-import { SBD } from '../services/sbd';
-import { ViewUpdates } from '../services/view-updates';
-import { AppContext } from './app-context';
-import { settings } from './settings';
+import { LocalStore } from '../../services/local-store';
+import { SBD } from '../../services/sbd';
+import { ViewUpdates } from '../../services/view-updates';
+import { AppContext } from '../session/app-context';
+import { settings } from '../settings';
 
 const STATUS_BAR_COLOR = '#0d4175';
 

@@ -41,8 +41,8 @@
 import { DestroyRef, Injector, Signal, afterNextRender, inject } from '@angular/core';
 import { PAGE_SIZE } from '@klo/records';
 
-import { SBD } from '../services/sbd';
-import { CONNECTION_ALERT, CONNECTION_TITLE, Feedback, OFFLINE_TEXT } from './feedback';
+import { SBD } from '../../services/sbd';
+import { CONNECTION_ALERT, CONNECTION_TITLE, Feedback, OFFLINE_TEXT } from '../dialogs/feedback';
 
 export { CONNECTION_ALERT, CONNECTION_TITLE };
 

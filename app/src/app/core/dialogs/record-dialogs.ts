@@ -41,10 +41,10 @@
 import { inject } from '@angular/core';
 import { isEmail } from '@klo/records';
 
-import type { Method } from '../services/sbd';
-import { SBD } from '../services/sbd';
-import { AppContext } from './app-context';
-import { CONNECTION_ALERT } from './paged-list';
+import type { Method } from '../../services/sbd';
+import { SBD } from '../../services/sbd';
+import { AppContext } from '../session/app-context';
+import { CONNECTION_ALERT } from '../lists/paged-list';
 
 /** One field of a dialog's form. */
 export interface FormField {

@@ -9,13 +9,13 @@ import type {
   UserRecord,
 } from '@klo/records';
 
-import { Device } from '../services/device/device';
-import { KeptUser } from '../services/kept-user';
-import { SBD } from '../services/sbd';
-import { ViewUpdates } from '../services/view-updates';
-import { Feedback, ToastPosition } from './feedback';
-import { ROUTE_ADDRESSES, StateName } from './states';
-import { settings } from './settings';
+import { Device } from '../../services/device/device';
+import { KeptUser } from '../../services/kept-user';
+import { SBD } from '../../services/sbd';
+import { ViewUpdates } from '../../services/view-updates';
+import { Feedback, ToastPosition } from '../dialogs/feedback';
+import { ROUTE_ADDRESSES, StateName } from '../states';
+import { settings } from '../settings';
 
 export type Done<T = unknown> = (answer: T) => void;
 

@@ -1,71 +1,18 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, request as apiRequest, test, type APIRequestContext } from './fixtures';
 
 import { expectAccessible } from './accessibility';
 import { DEMO_ACCOUNTS, DEMO_CITY, DEMO_PASSWORD, createConsumer, signIn, storeBeforeLoad } from './helpers';
+import { startOwnService } from './own-service';
 import { dayOf, monthName, nextMonth, zonedInstant } from './calendar';
 
-const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 /** This journey's own service, beside the one the other journeys share. */
 const OWN_PORT = Number(process.env.E2E_PORT ?? 3100) + 100;
 
-interface Service {
-  url: string;
-  stop: () => Promise<void>;
-}
-
-/**
- * Starts a service of its own on a database folder, with the demo data; with `clockStart`, the service
- * (and its database) live at that time.
- */
-async function startService(dataDir: string, clockStart?: string): Promise<Service> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(OWN_PORT),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DEMO_DATA: 'true',
-    APP_DIR: here('../../app/dist/app/browser'),
-    LOG_LEVEL: 'warn',
-    KLO_CLOCK_START: clockStart ?? '',
-  };
-  delete env.DATABASE_URL; // the embedded database in DATA_DIR
-  const clock = clockStart ? ['--import', here('./shifted-clock.ts')] : [];
-  const child = spawn(process.execPath, ['--import', 'tsx', ...clock, 'src/main.ts'], {
-    cwd: here('../../server'),
-    env,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let errors = '';
-  child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const exited = once(child, 'exit');
-  const url = `http://127.0.0.1:${OWN_PORT}`;
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service ended at start: ${errors}`);
-    const up = await fetch(`${url}/api/state/list`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    if (Date.now() > deadline) throw new Error(`the service did not start: ${errors}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  return {
-    url,
-    stop: async () => {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await exited;
-      }
-    },
-  };
-}
+const startService = (dataDir: string, clockStart?: string) =>
+  startOwnService({ port: OWN_PORT, dataDir, clockStart });
 
 const get = async <T>(api: APIRequestContext, url: string, token?: string): Promise<T> => {
   const answer = await api.get(url, { headers: token ? { access_token: token } : {} });

@@ -16,6 +16,7 @@ import { HttpError } from './errors.ts';
 import { DEFAULT_TIME_ZONE } from './calendar.ts';
 import { ContestRunningError, closePeriod } from './domain/contest-closing.ts';
 import { isPeriodKey } from './domain/contest-periods.ts';
+import { createOperator, resetOperatorPassword } from './domain/operators.ts';
 import { seedPlaces } from '../seed/places.ts';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -29,6 +30,11 @@ const USAGE = `Usage: npm run admin -- <command> [options]
       users of several types.
   list-users [--type USER|SHOPMAN|SELLER|REPRESENTATIVE]
       Lists the users: public number, type, e-mail, name, city, active.
+  create-operator --name <name> --email <e-mail> --password <password>
+      Creates an operator of the web console (/admin), the company's own account: it signs in to the
+      console only, never to the app. The password is kept as typed (at least 10 characters).
+  reset-operator-password --email <e-mail> --password <password>
+      Sets an operator's new password and ends their console sessions.
   close-contest MONTHLY <yyyy-mm> | close-contest YEARLY <yyyy>
       Closes the contests of an ended month (1 to 12) or year now, as the service does by itself after
       the turn: the nation and every city, prizes to the best places. A contest closes once; running it
@@ -124,6 +130,32 @@ export async function runAdmin(
       await users.setPassword(user.id, await hashPassword(password));
       await revokeUserTokens(repos.tokens, user.id, now);
       io.out(`Password of ${user.type} ${user.email} replaced; their sessions ended.`);
+      return 0;
+    }
+
+    if (command === 'create-operator') {
+      const operator = await createOperator(repos.operators, {
+        name: need(values, 'name'),
+        email: need(values, 'email'),
+        password: need(values, 'password'),
+      });
+      io.out(`Operator created: ${operator.email}. They sign in at /admin.`);
+      return 0;
+    }
+
+    if (command === 'reset-operator-password') {
+      const email = need(values, 'email');
+      if (
+        !(await resetOperatorPassword(
+          db,
+          repos.operators,
+          { email, password: need(values, 'password') },
+          now,
+        ))
+      ) {
+        throw new UsageError(`No operator with the e-mail ${email}.`);
+      }
+      io.out(`Password of the operator ${email.toLowerCase()} replaced; their console sessions ended.`);
       return 0;
     }
 

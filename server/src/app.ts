@@ -14,6 +14,7 @@ import { errorHandlerPlugin } from './plugins/app/error-handler.ts';
 import { jsonBodyPlugin } from './plugins/app/json-body.ts';
 import { repositoriesPlugin } from './plugins/app/repositories.ts';
 import { authPlugin } from './plugins/app/auth.ts';
+import { operatorAuthPlugin } from './plugins/app/operator-auth.ts';
 import { answerCachePlugin } from './plugins/app/answer-cache.ts';
 import { contestClosingPlugin } from './plugins/app/contest-closing.ts';
 import { pictureSweepPlugin } from './plugins/app/picture-sweep.ts';
@@ -88,6 +89,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(repositoriesPlugin);
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);
+  await app.register(operatorAuthPlugin);
   await app.register(answerCachePlugin);
   await app.register(contestClosingPlugin);
   // Before the routes: it describes each route as it is added.

@@ -69,6 +69,8 @@ const ConfigSchema = Type.Object({
   RATE_LIMIT_RECOVER_PER_ADDRESS: Type.Integer({ minimum: 0, default: 30 }),
   RATE_LIMIT_RECOVER_PER_EMAIL: Type.Integer({ minimum: 0, default: 5 }),
   RATE_LIMIT_RECOVER_WINDOW_MS: Type.Integer({ minimum: 1000, default: 60 * 60 * 1000 }),
+  /** Minutes without use after which an operator's console session ends. */
+  OPERATOR_IDLE_MINUTES: Type.Number({ minimum: 1, default: 30 }),
 });
 
 export type Config = Static<typeof ConfigSchema>;

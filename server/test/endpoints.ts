@@ -549,7 +549,99 @@ export const ENDPOINTS: Endpoint[] = [
   },
   { route: 'GET /baixeJA', sample: () => ({ method: 'GET', url: '/baixeJA' }) },
   { route: 'GET /api/health', sample: () => ({ method: 'GET', url: '/api/health' }) },
+  ...consoleEndpoints(),
 ];
+
+/**
+ * The operator console's endpoints, sent with the app user's token as a bearer token: no app account
+ * may use them (the console's own tests sign operators in).
+ */
+function consoleEndpoints(): Endpoint[] {
+  const bearer = (token: string | undefined): Record<string, string> =>
+    token ? { authorization: `Bearer ${token}`, access_token: token } : {};
+  const get = (path: string, query: Record<string, string>) => ({
+    route: `GET ${path}`,
+    query: Object.keys(query),
+    sample: (_w: World, token: string | undefined): EndpointRequest => ({
+      method: 'GET',
+      url: `${path}?${new URLSearchParams(query)}`,
+      headers: bearer(token),
+    }),
+  });
+  const write = (
+    method: 'PUT' | 'POST' | 'DELETE',
+    route: string,
+    url: (w: World) => string,
+    payload?: (w: World) => Record<string, unknown>,
+  ): Endpoint => ({
+    route: `${method} ${route}`,
+    body: payload ? '' : undefined,
+    sample: (w, token) => ({
+      method,
+      url: url(w),
+      headers: bearer(token),
+      ...(payload ? { payload: payload(w) } : {}),
+    }),
+  });
+  return [
+    {
+      route: 'POST /api/admin/login',
+      body: '',
+      sample: (w) => ({
+        method: 'POST',
+        url: '/api/admin/login',
+        payload: { email: w.users.representative.email, password: w.users.representative.password },
+      }),
+    },
+    get('/api/admin/me', {}),
+    write('DELETE', '/api/admin/login', () => '/api/admin/login'),
+    get('/api/admin/cities', { query: 'cidade', page: '1' }),
+    write(
+      'PUT',
+      '/api/admin/cities/:id/representative',
+      (w) => `/api/admin/cities/${w.places.otherCityId}/representative`,
+      (w) => ({ representative: w.users.representative._id }),
+    ),
+    get('/api/admin/staff', { type: 'SELLER', query: '', page: '1' }),
+    write(
+      'PUT',
+      '/api/admin/staff/:id/active',
+      (w) => `/api/admin/staff/${w.users.seller._id}/active`,
+      () => ({ active: false }),
+    ),
+    write(
+      'POST',
+      '/api/admin/representatives',
+      () => '/api/admin/representatives',
+      (w) => ({
+        name: 'Nova Rep',
+        email: unique('rep'),
+        password: 'segredo1',
+        cities: [w.places.otherStateCityId],
+      }),
+    ),
+    get('/api/admin/contests/periods', { page: '1' }),
+    get('/api/admin/contests/results', { type1: 'MONTHLY', period: '2026-01' }),
+    get('/api/admin/contests/running', { type1: 'MONTHLY', type2: 'NATIONAL' }),
+    write(
+      'POST',
+      '/api/admin/contests/close',
+      () => '/api/admin/contests/close',
+      () => ({ type1: 'MONTHLY', period: '2020-01' }),
+    ),
+    write(
+      'PUT',
+      '/api/admin/winners/:id/handed',
+      () => '/api/admin/winners/1/handed',
+      () => ({ handed: true }),
+    ),
+    get('/api/admin/phones/waiting', { query: '', page: '1' }),
+    write('PUT', '/api/admin/phones/:id/approve', (w) => `/api/admin/phones/${w.store}/approve`),
+    write('DELETE', '/api/admin/phones/:id', (w) => `/api/admin/phones/${w.store}`),
+    get('/api/admin/figures', { days: '30' }),
+    get('/api/admin/log', { query: '', page: '1' }),
+  ];
+}
 
 /** The endpoint's request as app.inject() takes it. */
 export function injectOptions(request: EndpointRequest): InjectOptions {

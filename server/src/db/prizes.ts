@@ -7,6 +7,7 @@ import {
   type PrizeRecord,
 } from '@klo/records';
 import { MESSAGES, badRequest } from '../errors.ts';
+import { isoTime } from './sql.ts';
 import type { Queryable } from './db.ts';
 import { newId } from './users.ts';
 
@@ -26,8 +27,8 @@ export interface ListedPrizeRow extends PrizeRow {
   store_avatar: string | null;
   /** The city of its store (the city whose representative answers for a national prize). */
   store_city_id?: string | null;
-  /** Who won it, for the store to hand it over: name and public number. */
-  winner?: { name: string; number: number } | null;
+  /** Who won it, for the store to hand it over: name and public number, and when it was handed over. */
+  winner?: { name: string; number: number; handedAt?: string } | null;
 }
 
 const SELECT_LISTED = `
@@ -35,6 +36,8 @@ const SELECT_LISTED = `
          s.name AS store_name, s.data ->> 'avatar' AS store_avatar, s.city_id AS store_city_id,
          CASE WHEN w.id IS NOT NULL
               THEN jsonb_build_object('name', coalesce(w.winner ->> 'name', ''), 'number', (w.winner -> 'id'))
+                   || CASE WHEN w.handed_at IS NULL THEN '{}'::jsonb
+                           ELSE jsonb_build_object('handedAt', ${isoTime('w.handed_at')}) END
          END AS winner
     FROM prizes p JOIN stores s ON s.id = p.store_id
     LEFT JOIN contest_winners w ON w.id = p.award_id`;

@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { createConsoleRepository } from './console.ts';
 import { createContestsRepository } from './contests.ts';
 import { createCityInfoRepository } from './city-info.ts';
 import { createDevicesRepository } from './devices.ts';
@@ -8,6 +9,7 @@ import { createPlacesRepository } from './places.ts';
 import { createPointsRepository } from './points.ts';
 import { createPrizesRepository } from './prizes.ts';
 import { createProductsRepository } from './products.ts';
+import { createOperatorsRepository } from './operators.ts';
 import { createRateLimitsRepository } from './rate-limits.ts';
 import { createRecoveryRepository } from './recovery.ts';
 import { createStoreSearchRepository } from './store-search.ts';
@@ -21,6 +23,7 @@ import { createUsersRepository } from './users.ts';
 export function createRepositories(db: Db, options: { timeZone: string; now: () => Date }) {
   const users = createUsersRepository(db, options);
   return {
+    console: createConsoleRepository(db),
     contests: createContestsRepository(db),
     cityInfo: createCityInfoRepository(db),
     devices: createDevicesRepository(db),
@@ -29,6 +32,7 @@ export function createRepositories(db: Db, options: { timeZone: string; now: () 
     places: createPlacesRepository(db),
     points: createPointsRepository(db),
     prizes: createPrizesRepository(db),
+    operators: createOperatorsRepository(db),
     products: createProductsRepository(db),
     rateLimits: createRateLimitsRepository(db),
     recovery: createRecoveryRepository(db),

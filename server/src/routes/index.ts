@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import admin from './admin.ts';
 import contests from './contests.ts';
 import busSchedules from './bus-schedules.ts';
 import devices from './devices.ts';
@@ -44,4 +45,5 @@ export const ROUTES: FastifyPluginAsync[] = [
   shopmen,
   wellKnown,
   health,
+  admin,
 ];

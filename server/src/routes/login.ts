@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EMAIL_ALREADY_EXIST, isUserType, normalEmail, type UserRecord } from '@klo/records';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
@@ -6,6 +6,7 @@ import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { userOf } from '../plugins/app/auth.ts';
 import { HttpError, conflict, isUniqueViolation } from '../errors.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
+import { signInLimits } from '../plugins/app/sign-in-limits.ts';
 import { unseenWinsOf } from '../domain/contest-wins.ts';
 import {
   USER_MESSAGES,
@@ -44,40 +45,11 @@ const emailTaken = () =>
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app;
-  const signInPerAddress = createLimiter(
-    app,
-    'login-address',
-    config.RATE_LIMIT_LOGIN_PER_ADDRESS,
-    (r) => r.ip,
-  );
-  // Failed sign-ins are counted per e-mail and address, so that nobody locks an account out from their
-  // own address; a much higher count per e-mail over all addresses stops a guess spread over many
-  // addresses, and holds only addresses that have failed for that e-mail themselves.
   const emailOf = (r: FastifyRequest) => {
     const email = headerText(r, 'email');
     return email === undefined ? undefined : normalEmail(email);
   };
-  const failuresHere = createLimiter(
-    app,
-    'login-email-address',
-    config.RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL,
-    (r) => {
-      const email = emailOf(r);
-      return email === undefined ? undefined : `${email}|${r.ip}`;
-    },
-  );
-  const failuresAnywhere = createLimiter(
-    app,
-    'login-email',
-    config.RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL_ALL_ADDRESSES,
-    emailOf,
-  );
-  const checkFailures = async (request: FastifyRequest, reply: FastifyReply) => {
-    await failuresHere.check(request, reply);
-    const failedHere =
-      config.RATE_LIMIT_LOGIN_FAILURES_PER_EMAIL <= 0 || (await failuresHere.used(request)) > 0;
-    if (failedHere) await failuresAnywhere.check(request, reply);
-  };
+  const signIn = signInLimits(app, 'login', emailOf);
   const registerPerAddress = createLimiter(
     app,
     'register-address',
@@ -92,7 +64,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/login',
     {
-      onRequest: [signInPerAddress.hit, checkFailures],
+      onRequest: signIn.onRequest,
       schema: { response: { 200: TokenAnswer } },
     },
     async (request) => {
@@ -103,8 +75,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       // The password is checked even without an account, so both failures take the same time.
       const ok = await verifyPassword(password ?? '', row?.password_hash);
       if (!row || !ok || !row.active) {
-        await failuresHere.count(request);
-        await failuresAnywhere.count(request);
+        await signIn.failed(request);
         throw new HttpError(401, WRONG_SIGN_IN);
       }
       const now = app.now();

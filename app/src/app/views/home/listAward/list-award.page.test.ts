@@ -42,21 +42,38 @@ describe('ListAwardCtrl', () => {
     const green = t.http.expectOne('/api/prize/s2/list');
     const blue = t.http.expectOne('/api/prize/s1/list');
     // The later store answers first: the order is still the stores'.
-    green.flush([{ _id: 'p3', name: 'Camiseta', type1: 'YEARLY', type2: 'NATIONAL' }]);
+    green.flush([
+      { _id: 'p3', name: 'Camiseta', type1: 'YEARLY', type2: 'NATIONAL' },
+      {
+        _id: 'p4',
+        name: 'Boné',
+        winner: { name: 'Bia Reis', number: 7, handedAt: '2027-02-05T15:00:00.000Z' },
+      },
+    ]);
     expect(text()).toContain('Buscando prêmios...');
     blue.flush([
       { _id: 'p1', name: 'Vale-compras', description: 'R$ 100', winner: { name: 'Ana Lima', number: 31 } },
       { _id: 'p2', name: '' },
     ]);
-    expect(names()).toEqual(['Vale-compras', 'Camiseta']);
+    expect(names()).toEqual(['Vale-compras', 'Camiseta', 'Boné']);
     const shown = text();
     expect(shown).not.toContain('Buscando prêmios...');
     const lines = [...(fixture.nativeElement as HTMLElement).querySelectorAll('p.line')].map((p) =>
       p.textContent?.trim(),
     );
-    expect(lines).toEqual(['Tipo: Mensal', 'Amplitude: Regional', 'Tipo: Anual', 'Amplitude: Nacional']);
+    expect(lines.slice(0, 4)).toEqual([
+      'Tipo: Mensal',
+      'Amplitude: Regional',
+      'Tipo: Anual',
+      'Amplitude: Nacional',
+    ]);
     expect(shown).toContain('Ganhador: Ana Lima (n° 31)');
-    expect(shown.match(/Ganhador/g)).toHaveLength(1);
+    // Handed over: the day it was (in the phone's zone), only on that prize.
+    const handed = [...(fixture.nativeElement as HTMLElement).querySelectorAll('p.handed')].map((p) =>
+      p.textContent?.trim(),
+    );
+    expect(handed).toEqual(['Entregue em 05/02/2027']);
+    expect(shown.match(/Ganhador/g)).toHaveLength(2);
   });
 
   it("a tap opens the page of the prize's store", () => {

@@ -23,7 +23,11 @@ import { advertiserStores } from '../advertiser-stores';
 interface Winner {
   name?: string;
   number?: number | string;
+  /** When the store handed the prize over (recorded by the company). */
+  handedAt?: string;
 }
+
+const HANDED_DATE = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' });
 
 /** A prize of one of the user's stores, with the store it belongs to. */
 export type StorePrize = PrizeRecord & { winner?: Winner | null };
@@ -124,6 +128,12 @@ export class ListAwardCtrl {
     const w = prize.winner;
     if (!w || !w.name) return null;
     return w.number !== undefined && w.number !== null ? `${w.name} (n°\u00a0${w.number})` : w.name;
+  }
+
+  /** "Entregue em 05/02/2027" once the prize has been handed over. */
+  handedText(prize: StorePrize): string | null {
+    const at = prize.winner?.handedAt ? new Date(prize.winner.handedAt) : null;
+    return at && !Number.isNaN(at.getTime()) ? `Entregue em ${HANDED_DATE.format(at)}` : null;
   }
 
   showEmpty(): boolean {

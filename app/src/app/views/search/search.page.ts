@@ -1,6 +1,5 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
-import { TitleCasePipe } from '@angular/common';
-import { PLACEHOLDER_IMAGE, isSponsor, phoneLine, type StoreRecord } from '@klo/records';
+import { isSponsor, type StoreRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,29 +7,18 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  arrowDownOutline,
-  call,
-  cloudOfflineOutline,
-  phonePortrait,
-  ribbon,
-  searchOutline,
-  timeOutline,
-} from 'ionicons/icons';
+import { arrowDownOutline, cloudOfflineOutline, ribbon, searchOutline, timeOutline } from 'ionicons/icons';
 import { AppContext } from '../../core/session/app-context';
 import { currentCityId } from '../../core/session/city';
 import { OFFLINE_TEXT } from '../../core/dialogs/feedback';
 import { LoaderEvent, pagedList } from '../../core/lists/paged-list';
-import { OpenStatus } from '../../components/open-status/open-status.component';
+import { StoreRow } from '../../components/store-row/store-row.component';
 import { FavoriteButton } from '../../components/favorite-button/favorite-button.component';
 import { Favorites } from '../../services/favorites';
 
@@ -61,16 +49,12 @@ export function findPath(city: string, text: string, page: number, openNow = fal
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonItem,
-    IonLabel,
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
-    IonThumbnail,
     IonTitle,
     IonToolbar,
-    OpenStatus,
-    TitleCasePipe,
+    StoreRow,
   ],
 })
 export class SearchCtrl implements OnInit {
@@ -92,9 +76,7 @@ export class SearchCtrl implements OnInit {
   constructor() {
     addIcons({
       arrowDownOutline,
-      call,
       cloudOfflineOutline,
-      phonePortrait,
       ribbon,
       searchOutline,
       timeOutline,
@@ -160,23 +142,6 @@ export class SearchCtrl implements OnInit {
 
   isSponsor(store: StoreRecord): boolean {
     return isSponsor(store);
-  }
-
-  avatarOf(store: StoreRecord): string {
-    return this.hasPhoto(store) ? (store.avatar as string) : PLACEHOLDER_IMAGE;
-  }
-
-  /** The store has a picture of its own (not the app's placeholder). */
-  hasPhoto(store: StoreRecord): boolean {
-    return !!store.avatar && store.avatar !== PLACEHOLDER_IMAGE;
-  }
-
-  phoneLine(store: StoreRecord): string {
-    return phoneLine(store.dddPhone, store.phone) ?? '';
-  }
-
-  cellPhoneLine(store: StoreRecord): string {
-    return phoneLine(store.dddcellPhone, store.cellPhone) ?? '';
   }
 
   get offlineText(): string {

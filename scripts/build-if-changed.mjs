@@ -64,7 +64,9 @@ export function sourcesStamp(inputs = INPUTS) {
 }
 
 function buildAppIfChanged() {
-  const stamp = sourcesStamp();
+  // The map tiles are set at build time: another tile address is another build.
+  const tiles = `${process.env.KLO_TILES_URL ?? ''}\0${process.env.KLO_TILES_ATTRIBUTION ?? ''}`;
+  const stamp = createHash('sha256').update(sourcesStamp()).update(tiles).digest('hex');
   const built = existsSync(path.join(dist, 'browser/index.html'));
   if (built && existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === stamp) {
     console.log('The app is built from the current sources; not building it again.');

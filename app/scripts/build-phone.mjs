@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tileDefines } from './map-tiles.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serverURL = process.env.KLO_SERVER_URL ?? 'https://api.klo.app.br';
@@ -24,6 +25,14 @@ if (url.protocol !== 'https:') fail(`KLO_SERVER_URL must be an https address: ${
 if (serverURL.endsWith('/') || url.search || url.hash)
   fail(`KLO_SERVER_URL takes no trailing slash, query or fragment: ${serverURL}`);
 
+function tileDefinesOrFail() {
+  try {
+    return tileDefines();
+  } catch (error) {
+    fail(error.message);
+  }
+}
+
 const run = (cmd, args) => execFileSync(cmd, args, { cwd: appDir, stdio: 'inherit' });
 
 // Its own folder: the web build in dist/app stays the one the service serves.
@@ -36,6 +45,7 @@ run('npx', [
   'dist/phone',
   '--define',
   `KLO_SERVER_URL=${JSON.stringify(serverURL)}`,
+  ...tileDefinesOrFail(),
 ]);
 run('npx', ['cap', 'sync']);
 

@@ -5,6 +5,7 @@
 // Records are open: every record may carry fields not named here, and they travel back unchanged.
 
 import type { ContestPeriod, ContestReach } from './contests';
+import type { LatLng } from './locations';
 import type { OpeningHours } from './opening-hours';
 
 export type Id = string;
@@ -134,6 +135,8 @@ export interface StateRecord extends OpenRecord {
   _id: Id;
   uf: string;
   name: string;
+  /** Its capital. */
+  location?: LatLng;
 }
 
 export interface CityRepresentative extends OpenRecord {
@@ -148,6 +151,8 @@ export interface CityRecord extends OpenRecord {
   name: string;
   state: Id | StateRecord;
   representative?: CityRepresentative;
+  /** Its seat, where the seed data knows it. */
+  location?: LatLng;
 }
 
 export interface StoreAddress extends OpenRecord {
@@ -188,6 +193,8 @@ export interface StoreRecord extends OpenRecord {
   seller?: Id;
   shopMan?: Id;
   prizes?: Id[];
+  /** The store's pin on the map. */
+  location?: LatLng | null;
 }
 
 export interface ProductRecord extends OpenRecord {
@@ -287,6 +294,8 @@ export * from './contests';
 export * from './rules';
 export * from './team';
 export * from './stores';
+export * from './locations';
 export * from './city-info';
 export * from './opening-hours';
 export * from './store-checks';
+export * from './console';

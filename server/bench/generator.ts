@@ -288,6 +288,9 @@ export interface GeneratedStore {
   record: StoreRecord;
 }
 
+/** Where the bench's towns lie (all of them at one place: each is searched on its own). */
+export const BENCH_CENTRE = { lat: -21.42, lng: -50.08 };
+
 /**
  * `count` believable stores of one city, the same for the same seed. `now` fixes the dates: about one
  * store in twenty has already expired, the others run for up to a year.
@@ -301,6 +304,8 @@ export function* generateStores(options: {
   idPrefix: string;
 }): Generator<GeneratedStore> {
   const rnd = prng(options.seed);
+  // Pins from a generator of their own, so the other fields stay as they were before stores had pins.
+  const place = prng(options.seed + 7919);
   const day = 86_400_000;
   for (let i = 0; i < options.count; i++) {
     const kind = pick(rnd, KINDS);
@@ -342,6 +347,13 @@ export function* generateStores(options: {
       image1: '',
       image2: '',
     };
+    // Nine stores in ten have a pin, within about 6 km of the town's centre.
+    if (place() < 0.9) {
+      record.location = {
+        lat: Math.round((BENCH_CENTRE.lat + (place() - 0.5) * 0.11) * 1e6) / 1e6,
+        lng: Math.round((BENCH_CENTRE.lng + (place() - 0.5) * 0.12) * 1e6) / 1e6,
+      };
+    }
     yield { id: `${options.idPrefix}${String(i).padStart(7, '0')}`, record };
   }
 }

@@ -4,7 +4,8 @@
 // every run), starts the service on 127.0.0.1 and measures it with autocannon (100 connections, one
 // process), next to a bare route of the same process that answers a fixed list of 20 store records (the
 // framework's ceiling). Each run lasts BENCH_SECONDS (10) after a warm-up. Printed beside their goals:
-// repeated searches, the empty query, a typo in the big city and in a small one, a search ranked afresh,
+// repeated searches, the empty query, a typo in the big city and in a small one, nearest first from a
+// point (empty query and a word), a search ranked afresh,
 // the signed-in reads (/api/login/me, a refused repeated points claim) and, on the embedded database,
 // the service's memory idle and under load (a separate process on a folder with the demo data).
 //
@@ -30,7 +31,7 @@ import { createStoreSearchRepository } from '../src/db/store-search.ts';
 import { createUsersRepository } from '../src/db/users.ts';
 import { createTokensRepository } from '../src/db/tokens.ts';
 import { issueToken } from '../src/auth/tokens.ts';
-import { generateStores } from './generator.ts';
+import { BENCH_CENTRE, generateStores, prng } from './generator.ts';
 import { BENCH_CITY, seedBench, benchSeeded } from './seed.ts';
 
 const postgresUrl = process.env.BENCH_DATABASE_URL;
@@ -61,6 +62,7 @@ const find = (query: string, page: number, city = BENCH_CITY) =>
 
 const search: Goal = postgresUrl ? { ratio: 0.7, p99: 15 } : { ratio: 0.3, p99: 30 };
 const typo: Goal = { p99: 30 };
+const NEAR = `${BENCH_CENTRE.lat + 0.01},${BENCH_CENTRE.lng - 0.02}`;
 const signedIn: Goal | null = postgresUrl ? { ratio: 0.6 } : null;
 
 const TARGETS: Target[] = [
@@ -71,6 +73,11 @@ const TARGETS: Target[] = [
   { name: 'typo "pizaria", 1k stores', path: find('pizaria', 1, 'bench-city-1'), goal: typo },
   { name: 'empty query, page 1', path: find('', 1), goal: search },
   { name: 'empty query, page 50', path: find('', 50), goal: search },
+  // Nearest first: never kept (each phone asks from its own place), so every request reaches the
+  // database; its goal is set at the database below.
+  { name: 'near, empty query, page 1', path: `${find('', 1)}&near=${NEAR}`, goal: null },
+  { name: 'near, empty query, page 50', path: `${find('', 50)}&near=${NEAR}`, goal: null },
+  { name: 'near, one word "pizzaria"', path: `${find('pizzaria', 1)}&near=${NEAR}`, goal: null },
   { name: 'one word ranked afresh', path: `/bench/uncached?query=pizzaria`, goal: null },
   { name: 'typo ranked afresh, 100k stores', path: `/bench/uncached?query=pizaria`, goal: null },
   {
@@ -115,6 +122,49 @@ function addBenchRoutes(app: FastifyInstance, db: Db, now: () => Date) {
     });
     return reply.type('application/json; charset=utf-8').send(body);
   });
+}
+
+/** p50 and p99 in ms of `count` calls made one at a time. */
+async function timeEach(count: number, call: (i: number) => Promise<unknown>) {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    await call(i);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
+  return { p50: at(0.5), p99: at(0.99) };
+}
+
+/**
+ * Nearest first at the database, one search at a time from points spread over the big city: through
+ * the city's position index, and (for comparison) with the distance computed for each of the city's
+ * stores and sorted, which is what the index saves.
+ */
+async function nearAtDatabase(db: Db, now: Date) {
+  const rnd = prng(99);
+  const points = Array.from({ length: 400 }, () => ({
+    lat: BENCH_CENTRE.lat + (rnd() - 0.5) * 0.1,
+    lng: BENCH_CENTRE.lng + (rnd() - 0.5) * 0.1,
+  }));
+  const search = (near: { lat: number; lng: number }, page: number, query = '') =>
+    searchStores(createStoreSearchRepository(db), { city: BENCH_CITY, query, page, now, near });
+  for (let i = 0; i < 20; i++) await search(points[i]!, 1); // warm-up
+  const computed = await timeEach(20, (i) =>
+    db.query(
+      `SELECT s.id FROM stores s WHERE s.city_id = $1 AND (s.expires_at IS NULL OR s.expires_at > $2)
+         AND s.position IS NOT NULL
+       ORDER BY (s.position <-> klo_earth_point($3, $4)) + 0, s.id LIMIT 20`,
+      [BENCH_CITY, now.toISOString(), points[i]!.lat, points[i]!.lng],
+    ),
+  );
+  return {
+    page1: await timeEach(400, (i) => search(points[i]!, 1)),
+    page50: await timeEach(100, (i) => search(points[i]!, 50)),
+    word: await timeEach(100, (i) => search(points[i]!, 1, 'pizzaria')),
+    computed,
+  };
 }
 
 async function measure(url: string, duration: number, target: Target, token: string) {
@@ -238,6 +288,17 @@ async function main() {
     );
   }
 
+  const near = await nearAtDatabase(db, now());
+  console.log('\nNearest first at the database (one search at a time, 100,000 stores, 9 in 10 with pins)');
+  const nearLine = (name: string, t: { p50: number; p99: number }) =>
+    console.log(
+      `${name.padEnd(48)} p50 ${t.p50.toFixed(2).padStart(7)} ms   p99 ${t.p99.toFixed(2).padStart(7)} ms`,
+    );
+  nearLine('page 1, through the position index', near.page1);
+  nearLine('page 50, through the position index', near.page50);
+  nearLine('"pizzaria", page 1', near.word);
+  nearLine('page 1, distance computed for every store', near.computed);
+
   const bare = rows[0].rps;
   const byName = (name: string) => rows.find((r) => r.target.name === name)!;
   console.log('\nGoals');
@@ -257,6 +318,18 @@ async function main() {
       pass && row.failed === 0,
     );
   }
+  verdict(
+    'near, page 1 at the database',
+    `p99 ${near.page1.p99.toFixed(2)} ms`,
+    'p99 < 10 ms',
+    near.page1.p99 < 10,
+  );
+  verdict(
+    'near, "pizzaria" at the database',
+    `p99 ${near.word.p99.toFixed(2)} ms`,
+    'p99 < 20 ms',
+    near.word.p99 < 20,
+  );
   const growth = (big: string, small: string) => byName(small).rps / byName(big).rps;
   const typoGrowth = growth('typo "pizaria", 100k stores', 'typo "pizaria", 1k stores');
   verdict('typo: 100k stores against 1k (time)', `${typoGrowth.toFixed(2)}x`, '<= 2x', typoGrowth <= 2);

@@ -11,7 +11,7 @@ const SPONSOR_EVERY = 50;
 const BATCH = 2_000;
 
 /** Changes whenever the generated rows change, so that an older bench database is seeded again. */
-const BENCH_VERSION = 1;
+const BENCH_VERSION = 2;
 
 /** The seeding day (UTC midnight): end dates are relative to it, so a database is reseeded each day. */
 const dayOf = (now: Date) => now.toISOString().slice(0, 10);

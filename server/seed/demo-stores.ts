@@ -58,6 +58,32 @@ const { stores: STORES, prizes: PRIZES } = JSON.parse(
   readFileSync(path.join(SERVER_DIR, 'seed/demo-stores.json'), 'utf8'),
 ) as { stores: DemoStore[]; prizes: DemoPrize[] };
 
+// Where the demo neighbourhoods lie (about), from the city's seat; each store gets a pin near its
+// neighbourhood's, placed by its key so that every seeding puts it on the same spot.
+const SEAT = { lat: -21.41972, lng: -50.0775 };
+const NEIGHBOURHOODS: Record<string, { lat: number; lng: number }> = {
+  Centro: { lat: 0, lng: 0 },
+  'Jardim Alvorada': { lat: 0.011, lng: -0.012 },
+  'Jardim Europa': { lat: -0.012, lng: 0.01 },
+  'Jardim Morumbi': { lat: 0.013, lng: 0.011 },
+  'Jardim Pevi': { lat: -0.014, lng: -0.013 },
+  'Parque Industrial': { lat: 0.019, lng: -0.021 },
+  'Vila Aurora': { lat: 0.006, lng: 0.008 },
+  'Vila Bandeirantes': { lat: -0.007, lng: -0.009 },
+  'Vila Santa Cruz': { lat: -0.005, lng: 0.012 },
+  'Vila São Vicente': { lat: 0.008, lng: -0.006 },
+};
+
+/** A demo store's pin: near its neighbourhood's spot, by as much as about 300 m each way. */
+export function demoLocation(key: string, neighborhood: string): { lat: number; lng: number } {
+  const spot = NEIGHBOURHOODS[neighborhood] ?? NEIGHBOURHOODS.Centro!;
+  const hash = createHash('sha256').update(key).digest();
+  const jitter = (byte: number) =>
+    ((hash[byte]! / 255) * 2 - 1) * (neighborhood === 'Centro' ? 0.004 : 0.003);
+  const round = (v: number) => Math.round(v * 1e6) / 1e6;
+  return { lat: round(SEAT.lat + spot.lat + jitter(0)), lng: round(SEAT.lng + spot.lng + jitter(1)) };
+}
+
 const PALETTE = [
   '#c0392b',
   '#2471a3',
@@ -246,6 +272,7 @@ export async function seedDemoStores(
           city: CITY,
           state: STATE,
         },
+        location: demoLocation(s.key, s.neighborhood),
         dddPhone: '18',
         phone: s.phone,
         dddcellPhone: s.cellPhone ? '18' : '',

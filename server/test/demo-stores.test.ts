@@ -1,7 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { openingHoursError, type PrizeRecord, type StoreRecord } from '@klo/records';
+import {
+  distanceMetres,
+  locationProblem,
+  openingHoursError,
+  type PrizeRecord,
+  type StoreRecord,
+} from '@klo/records';
 import { testConfig } from '../src/config.ts';
 import type { Db } from '../src/db/db.ts';
 import { createMemoryStorage } from '../src/storage/storage.ts';
@@ -103,6 +109,25 @@ describe('demo stores of Penápolis', () => {
     const owned = active.filter((s) => s.shopMan === advertiser._id);
     expect(owned.length).toBeGreaterThanOrEqual(3);
     expect(owned.every((s) => s.seller === seller._id)).toBe(true);
+  });
+
+  it('have pins in town, apart from one another, the nearest listed first from a spot in town', async () => {
+    const active = await everyActiveStore();
+    const seat = { lat: -21.41972, lng: -50.0775 };
+    for (const s of active) {
+      expect(locationProblem(s.location), s.name).toBeNull();
+      expect(distanceMetres(seat, s.location!), s.name).toBeLessThan(4000);
+    }
+    expect(new Set(active.map((s) => `${s.location!.lat},${s.location!.lng}`)).size).toBe(active.length);
+    const spot = active.find((s) => s.name === 'Pizzaria Bella Nápoli')!.location!;
+    const near = await app.inject({
+      method: 'GET',
+      url: `/api/store/find?city=${PENAPOLIS}&near=${spot.lat},${spot.lng}&page=1`,
+    });
+    const first = near.json<StoreRecord[]>();
+    expect(first[0].name).toBe('Pizzaria Bella Nápoli');
+    const metres = first.map((s) => distanceMetres(spot, s.location!));
+    expect(metres).toEqual([...metres].sort((a, b) => a - b));
   });
 
   it('have four pictures each, stored JPEGs that the service serves', async () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/db.ts';
 import { testConfig } from '../src/config.ts';
 import { seedPlaces } from '../seed/places.ts';
+import { seedIfEmpty } from '../seed/index.ts';
 import { seedDemo, DEMO_ACCOUNTS, DEMO_CITY, type DemoUsers } from '../seed/demo.ts';
 import { OTHER_TEAM_ACCOUNTS } from '../seed/demo-team.ts';
 import { buildTestApp, getTestDb } from './helpers.ts';
@@ -20,6 +21,8 @@ beforeAll(async () => {
 });
 
 const get = (url: string) => app.inject({ method: 'GET', url });
+const SP = { _id: '35', uf: 'SP', name: 'São Paulo' };
+const DF = { _id: '53', uf: 'DF', name: 'Distrito Federal' };
 
 describe('seed', () => {
   it('holds the 27 states and the 5570 municipalities, once each after a second load', async () => {
@@ -28,6 +31,21 @@ describe('seed', () => {
       (await db.one<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`))!.n;
     expect(await count('states')).toBe(27);
     expect(await count('cities')).toBe(5570);
+  });
+
+  it('gives the places of a database seeded before their coordinates, and keeps their names', async () => {
+    await db.query(`UPDATE states SET lat = NULL, lng = NULL`);
+    await db.query(
+      `UPDATE cities SET lat = NULL, lng = NULL, name = 'Penápolis (antes)' WHERE id = '3537305'`,
+    );
+    await seedIfEmpty(db, testConfig({ DEMO_DATA: false }));
+    expect(await db.one(`SELECT name, lat, lng FROM cities WHERE id = '3537305'`)).toEqual({
+      name: 'Penápolis (antes)',
+      lat: -21.41972,
+      lng: -50.0775,
+    });
+    expect(await db.one(`SELECT count(*)::int AS n FROM states WHERE lat IS NULL`)).toEqual({ n: 0 });
+    await db.query(`UPDATE cities SET name = 'Penápolis' WHERE id = '3537305'`);
   });
 
   it('gives every municipality its IBGE code, starting with its state code', async () => {
@@ -95,9 +113,15 @@ describe('GET /api/state/list', () => {
     expect(res.statusCode).toBe(200);
     const states = res.json();
     expect(states).toHaveLength(27);
-    expect(states[0]).toEqual({ _id: '12', uf: 'AC', name: 'Acre' });
-    expect(states).toContainEqual({ _id: '35', uf: 'SP', name: 'São Paulo' });
-    expect(states).toContainEqual({ _id: '53', uf: 'DF', name: 'Distrito Federal' });
+    // Each with its capital's place: Rio Branco, São Paulo, Brasília.
+    expect(states[0]).toEqual({
+      _id: '12',
+      uf: 'AC',
+      name: 'Acre',
+      location: { lat: -9.97472, lng: -67.81 },
+    });
+    expect(states).toContainEqual({ ...SP, location: { lat: -23.5475, lng: -46.63611 } });
+    expect(states).toContainEqual({ ...DF, location: { lat: -15.77972, lng: -47.92972 } });
   });
 });
 
@@ -107,7 +131,15 @@ describe('GET /api/city/listByState', () => {
     expect(res.statusCode).toBe(200);
     const cities = res.json();
     expect(cities).toHaveLength(645);
-    expect(cities).toContainEqual({ _id: '3550308', name: 'São Paulo', state: '35' });
+    expect(cities).toContainEqual({
+      _id: '3550308',
+      name: 'São Paulo',
+      state: '35',
+      location: { lat: -23.5475, lng: -46.63611 },
+    });
+    // A municipality whose seat the seed data does not place has no location at all.
+    expect(cities).toContainEqual({ _id: '3500204', name: 'Adolfo', state: '35' });
+    expect(cities.filter((c: { location?: unknown }) => c.location).length).toBeGreaterThan(300);
     const names: string[] = cities.map((c: { name: string }) => c.name);
     const plain = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '');
     const i = names.indexOf('Águas de Lindóia');
@@ -131,16 +163,30 @@ describe('GET /api/city/listByState', () => {
 });
 
 describe('GET /api/city', () => {
+  const RJ_AT = { lat: -22.90642, lng: -43.18223 };
+  const SP_AT = { lat: -23.5475, lng: -46.63611 };
+  const DF_AT = { lat: -15.77972, lng: -47.92972 };
   const known = [
-    { id: '3550308', name: 'São Paulo', state: { _id: '35', uf: 'SP', name: 'São Paulo' } },
-    { id: '3304557', name: 'Rio de Janeiro', state: { _id: '33', uf: 'RJ', name: 'Rio de Janeiro' } },
-    { id: '5300108', name: 'Brasília', state: { _id: '53', uf: 'DF', name: 'Distrito Federal' } },
+    { id: '3550308', name: 'São Paulo', at: SP_AT, state: { ...SP, location: SP_AT } },
+    {
+      id: '3304557',
+      name: 'Rio de Janeiro',
+      at: RJ_AT,
+      state: { _id: '33', uf: 'RJ', name: 'Rio de Janeiro', location: RJ_AT },
+    },
+    { id: '5300108', name: 'Brasília', at: DF_AT, state: { ...DF, location: DF_AT } },
+    { id: '3500204', name: 'Adolfo', at: undefined, state: { ...SP, location: SP_AT } },
   ];
   for (const c of known) {
-    it(`answers ${c.name} with its state record`, async () => {
+    it(`answers ${c.name} with its state record and the places the seed data knows`, async () => {
       const res = await get(`/api/city?city=${c.id}`);
       expect(res.statusCode).toBe(200);
-      expect(res.json()).toEqual({ _id: c.id, name: c.name, state: c.state });
+      expect(res.json()).toEqual({
+        _id: c.id,
+        name: c.name,
+        state: c.state,
+        ...(c.at ? { location: c.at } : {}),
+      });
     });
   }
 
@@ -149,7 +195,8 @@ describe('GET /api/city', () => {
     expect(res.json()).toEqual({
       _id: '3537305',
       name: 'Penápolis',
-      state: { _id: '35', uf: 'SP', name: 'São Paulo' },
+      state: { ...SP, location: { lat: -23.5475, lng: -46.63611 } },
+      location: { lat: -21.41972, lng: -50.0775 },
       representative: {
         name: demo.representative.data.name,
         email: 'representante@klo.app',

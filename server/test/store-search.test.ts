@@ -363,6 +363,143 @@ describe('GET /api/store/find: query texts are data', () => {
   });
 });
 
+describe('GET /api/store/find: near a point', () => {
+  // Stores along a street going east from the point, 100 m apart (at this latitude a degree of longitude
+  // is about 104 km), and one to the north that is nearer than its longitude alone says.
+  const here = { lat: -21.42, lng: -50.08 };
+  const east = (metres: number) => ({ lat: here.lat, lng: here.lng + metres / 103_700 });
+  const near = (city: string, query: string, page = 1, at = here) =>
+    app.inject({
+      method: 'GET',
+      url: `/api/store/find?city=${city}&query=${encodeURIComponent(query)}&page=${page}&near=${at.lat},${at.lng}`,
+    });
+  const nearNames = async (city: string, query: string, page = 1, at = here) => {
+    const answer = await near(city, query, page, at);
+    expect(answer.statusCode, answer.body).toBe(200);
+    return answer.json<StoreRecord[]>().map((s) => s.name);
+  };
+
+  it('lists the nearest first, then the stores without a pin in list order, over the pages', async () => {
+    const city = newCity();
+    // Added out of order, so that neither insertion nor name order can pass for distance order.
+    for (const i of [12, 3, 21, 7, 1, 18, 5, 14, 9, 20, 2, 16, 11, 6, 19, 4, 13, 8, 22, 10, 17, 15]) {
+      await addStore(city, { name: `Loja ${String(i).padStart(2, '0')}`, location: east(i * 100) });
+    }
+    await addStore(city, { name: 'Sem pino B' });
+    await addStore(city, { name: 'Sem pino A' });
+    await addStore(city, { name: 'Vencida', location: east(50), expirateDate: LAST_MONTH });
+    // 150 m north: farther than Loja 01 (100 m), nearer than Loja 02 (200 m).
+    await addStore(city, { name: 'Ao norte', location: { lat: here.lat + 150 / 111_000, lng: here.lng } });
+    const first = await nearNames(city, '');
+    expect(first).toEqual([
+      'Loja 01',
+      'Ao norte',
+      ...Array.from({ length: 18 }, (_, i) => `Loja ${String(i + 2).padStart(2, '0')}`),
+    ]);
+    expect(await nearNames(city, '', 2)).toEqual([
+      'Loja 20',
+      'Loja 21',
+      'Loja 22',
+      'Sem pino A',
+      'Sem pino B',
+    ]);
+    expect(await nearNames(city, '', 3)).toEqual([]);
+    // From the far end of the street the order turns round.
+    expect((await nearNames(city, '', 1, east(2200))).slice(0, 3)).toEqual(['Loja 22', 'Loja 21', 'Loja 20']);
+  });
+
+  it('starts a page on the stores without a pin where the pinned ones ended on the page before', async () => {
+    const city = newCity();
+    for (let i = 1; i <= 20; i++)
+      await addStore(city, { name: `Pino ${String(i).padStart(2, '0')}`, location: east(i * 10) });
+    for (let i = 1; i <= 25; i++) await addStore(city, { name: `Solta ${String(i).padStart(2, '0')}` });
+    const second = await nearNames(city, '', 2);
+    expect(second).toEqual(Array.from({ length: 20 }, (_, i) => `Solta ${String(i + 1).padStart(2, '0')}`));
+    expect(await nearNames(city, '', 3)).toEqual([
+      'Solta 21',
+      'Solta 22',
+      'Solta 23',
+      'Solta 24',
+      'Solta 25',
+    ]);
+  });
+
+  it('orders what a text finds, typos included, by distance', async () => {
+    const city = newCity();
+    await addStore(city, { name: 'Pizzaria Longe', location: east(900) });
+    await addStore(city, { name: 'Pizzaria Perto', location: east(100) });
+    await addStore(city, { name: 'Pizzaria Sem Pino' });
+    await addStore(city, { name: 'Farmácia Vizinha', location: east(10) });
+    expect(await nearNames(city, 'pizzaria')).toEqual([
+      'Pizzaria Perto',
+      'Pizzaria Longe',
+      'Pizzaria Sem Pino',
+    ]);
+    expect(await nearNames(city, 'pizaria')).toEqual([
+      'Pizzaria Perto',
+      'Pizzaria Longe',
+      'Pizzaria Sem Pino',
+    ]);
+  });
+
+  it('keeps only the stores open now when asked, nearest first, then those without a pin', async () => {
+    // The clock: Sunday 09:00 in São Paulo.
+    const city = newCity();
+    const sunday = { sun: [['08:00', '12:00']] as [string, string][] };
+    const evening = { sun: [['18:00', '22:00']] as [string, string][] };
+    await addStore(city, { name: 'Padaria Longe', location: east(800), openingHours: sunday });
+    await addStore(city, { name: 'Padaria Fechada', location: east(50), openingHours: evening });
+    await addStore(city, { name: 'Padaria Perto', location: east(200), openingHours: sunday });
+    await addStore(city, { name: 'Padaria Sem Pino', openingHours: sunday });
+    await addStore(city, { name: 'Padaria Sem Horário', location: east(10) });
+    const open = (query: string) =>
+      app.inject({
+        method: 'GET',
+        url: `/api/store/find?city=${city}&query=${query}&page=1&open=now&near=${here.lat},${here.lng}`,
+      });
+    for (const query of ['', 'padaria', 'padria']) {
+      const answer = await open(query);
+      expect(answer.statusCode, answer.body).toBe(200);
+      expect(
+        answer.json<StoreRecord[]>().map((s) => s.name),
+        query,
+      ).toEqual(['Padaria Perto', 'Padaria Longe', 'Padaria Sem Pino']);
+    }
+  });
+
+  it('answers each store with its pin', async () => {
+    const city = newCity();
+    await addStore(city, { name: 'Banca', location: { lat: -21.4, lng: -50.1 } });
+    const answer = await near(city, '');
+    expect(answer.json<StoreRecord[]>()[0].location).toEqual({ lat: -21.4, lng: -50.1 });
+  });
+
+  const bad = [
+    '',
+    'perto',
+    '-21.42',
+    '-21.42,',
+    '-21.42;-50.08',
+    '91,0',
+    '0,181',
+    '-21.42,-50.08,3',
+    '1e3,2',
+    `${'1'.repeat(70)},1`,
+  ];
+  for (const value of bad) {
+    it(`refuses near=${JSON.stringify(value)}`, async () => {
+      const answer = await app.inject({
+        method: 'GET',
+        url: `/api/store/find?city=1&page=1&near=${encodeURIComponent(value)}`,
+      });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toEqual({
+        message: 'Posição inválida: envie latitude e longitude em graus, como em "-21.42,-50.08".',
+      });
+    });
+  }
+});
+
 describe('GET /api/store/find: bad requests', () => {
   const cases: { name: string; url: string; message: string }[] = [
     { name: 'no city', url: '/api/store/find?query=&page=1', message: 'Informe a cidade da busca.' },

@@ -933,3 +933,54 @@ describe('expired stores', () => {
     }
   });
 });
+
+describe('a store’s pin (location)', () => {
+  const create = (store: StoreRecord) =>
+    app.inject({ method: 'POST', url: '/api/store', headers: as('seller'), payload: { store } });
+  const INVALID = 'A localização da loja é inválida.';
+  const OUTSIDE = 'A localização da loja precisa ficar no Brasil.';
+  const refused: { name: string; location: unknown; message: string }[] = [
+    { name: 'numbers as texts', location: { lat: '-21.4', lng: '-50.1' }, message: INVALID },
+    { name: 'no longitude', location: { lat: -21.4 }, message: INVALID },
+    { name: 'a list', location: [-21.4, -50.1], message: INVALID },
+    { name: 'a text', location: '-21.4,-50.1', message: INVALID },
+    { name: 'a latitude past the pole', location: { lat: -91, lng: -50.1 }, message: INVALID },
+    { name: 'a longitude past 180', location: { lat: -21.4, lng: 181 }, message: INVALID },
+    { name: 'latitude and longitude swapped', location: { lat: -50.1, lng: -21.4 }, message: OUTSIDE },
+    { name: 'Lisbon', location: { lat: 38.72, lng: -9.14 }, message: OUTSIDE },
+    { name: 'the middle of the Atlantic', location: { lat: -10, lng: -20 }, message: OUTSIDE },
+  ];
+  for (const c of refused) {
+    it(`refuses ${c.name} on an edit and on a new store, and changes nothing`, async () => {
+      const store = await newStore({ location: { lat: -21.42, lng: -50.08 } });
+      const edit = await putStore('owner', { ...store, name: 'Outro', location: c.location } as StoreRecord);
+      expect(edit.statusCode).toBe(400);
+      expect(edit.json()).toEqual({ message: c.message });
+      expect(await storedRecord(store._id)).toEqual(store);
+      const added = await create(
+        storeRecord({
+          name: `Nova ${c.name}`,
+          shopMan: users.owner._id,
+          location: c.location,
+        } as StoreRecord),
+      );
+      expect(added.statusCode).toBe(400);
+      expect(added.json()).toEqual({ message: c.message });
+      expect(await db.query(`SELECT 1 FROM stores WHERE data->>'name' = $1`, [`Nova ${c.name}`])).toEqual([]);
+    });
+  }
+
+  it('is kept as sent on a new store and an edit, moved, and taken off with null', async () => {
+    const added = await create(
+      storeRecord({ shopMan: users.owner._id, location: { lat: -21.42, lng: -50.08 } }),
+    );
+    expect(added.statusCode, added.body).toBe(200);
+    const store = added.json<StoreRecord & { _id: string }>();
+    expect((await storedRecord(store._id))!.location).toEqual({ lat: -21.42, lng: -50.08 });
+    for (const location of [{ lat: 5.2, lng: -60.7 }, { lat: -33.7, lng: -53.4 }, null]) {
+      const edit = await putStore('owner', { ...store, location });
+      expect(edit.statusCode, edit.body).toBe(200);
+      expect((await storedRecord(store._id))!.location).toEqual(location);
+    }
+  });
+});

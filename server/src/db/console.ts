@@ -1,68 +1,17 @@
-import type { UserType } from '@klo/records';
+import type {
+  CityOverview,
+  ClosedPeriod,
+  ContestResult,
+  DayFigures,
+  StaffMember,
+  StaffType,
+  WaitingPhone,
+} from '@klo/records';
 import type { Queryable } from './db.ts';
 import { containing } from './operators.ts';
 import { isoTime } from './sql.ts';
 
-export interface CityOverview {
-  _id: string;
-  name: string;
-  state: string;
-  uf: string;
-  representative: { _id: string; name: string; email: string; active: boolean } | null;
-  sellers: number;
-  advertisers: number;
-  activeStores: number;
-  consumers: number;
-}
-
-export interface StaffMember {
-  _id: string;
-  number: number;
-  type: UserType;
-  name: string;
-  email: string;
-  active: boolean;
-  city: { _id: string; name: string; uf: string } | null;
-  /** The cities a representative leads. */
-  cities: { _id: string; name: string; uf: string }[];
-}
-
-export interface WaitingPhone {
-  _id: string;
-  title: string;
-  phone: string;
-  city: { _id: string; name: string; uf: string };
-  sentBy: { name: string; email: string; number: number } | null;
-  sentAt: string;
-}
-
-export interface DayFigures {
-  day: string;
-  signIns: number;
-  visits: number;
-  shares: number;
-  newConsumers: number;
-}
-
-export interface ContestResult {
-  _id: number;
-  type1: string;
-  type2: string;
-  period: string;
-  city: { _id: string; name: string; uf: string } | null;
-  closedAt: string;
-  winners: {
-    _id: number;
-    place: number;
-    points: number;
-    winner: { name: string; number: number | null };
-    prize: { name: string; store: string };
-    handedAt: string | null;
-  }[];
-}
-
-const STAFF_TYPES = ['REPRESENTATIVE', 'SELLER', 'SHOPMAN'] as const;
-export type StaffType = (typeof STAFF_TYPES)[number];
+const STAFF_TYPES: readonly StaffType[] = ['REPRESENTATIVE', 'SELLER', 'SHOPMAN'];
 export const isStaffType = (t: unknown): t is StaffType => (STAFF_TYPES as readonly unknown[]).includes(t);
 
 const CITY_JSON = `jsonb_build_object('_id', c.id, 'name', c.name, 'uf', st.uf)`;
@@ -252,7 +201,7 @@ export function createConsoleRepository(db: Queryable) {
 
     /** The periods whose contests have all closed, newest first. */
     closedPeriods(limit: number, offset: number) {
-      return db.query<{ type1: string; period: string; closedAt: string }>(
+      return db.query<ClosedPeriod>(
         `SELECT type1, period, ${isoTime('closed_at')} AS "closedAt" FROM contest_periods_closed
           ORDER BY period DESC, type1 LIMIT $1 OFFSET $2`,
         [limit, offset],

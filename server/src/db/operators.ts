@@ -1,3 +1,4 @@
+import type { LogEntry } from '@klo/records';
 import type { Queryable } from './db.ts';
 import { isoTime } from './sql.ts';
 import { newId } from './users.ts';
@@ -20,15 +21,6 @@ export interface OperatorRow {
   email: string;
   name: string;
   password_hash: string;
-}
-
-export interface LogEntry {
-  id: number;
-  at: string;
-  operator: string;
-  action: string;
-  summary: string;
-  details: Record<string, unknown>;
 }
 
 /** The operators of the web console, their sessions and the record of what they changed. */

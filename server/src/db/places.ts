@@ -13,20 +13,39 @@ export interface CityRow {
 export interface CityDetailRow extends CityRow {
   uf: string;
   representative: { name?: unknown; email?: unknown; phone?: unknown; cellPhone?: unknown } | null;
+  location: { lat: number; lng: number } | null;
+  state_location: { lat: number; lng: number } | null;
+}
+
+// A place's `location` (null where its coordinates are not known).
+const LOCATION = (t: string) =>
+  `CASE WHEN ${t}.lat IS NOT NULL THEN json_build_object('lat', ${t}.lat, 'lng', ${t}.lng) END AS location`;
+
+/** The records without a `location` field where it is null. */
+function placed<T extends { location?: unknown }>(rows: T[]): T[] {
+  for (const row of rows) if (row.location === null) delete row.location;
+  return rows;
 }
 
 export function createPlacesRepository(db: Queryable) {
   return {
     /** Every state, by name. */
-    listStates(tx: Queryable = db): Promise<StateRecord[]> {
-      return tx.query<StateRecord>(`SELECT id AS "_id", uf, name FROM states ORDER BY unaccent(name), name`);
+    async listStates(tx: Queryable = db): Promise<StateRecord[]> {
+      return placed(
+        await tx.query<StateRecord>(
+          `SELECT id AS "_id", uf, name, ${LOCATION('states')} FROM states ORDER BY unaccent(name), name`,
+        ),
+      );
     },
 
     /** The cities of a state, by name, as records. */
-    listCities(stateId: string, tx: Queryable = db): Promise<CityRecord[]> {
-      return tx.query<CityRecord>(
-        `SELECT id AS "_id", name, state_id AS state FROM cities WHERE state_id = $1 ORDER BY unaccent(name), name`,
-        [stateId],
+    async listCities(stateId: string, tx: Queryable = db): Promise<CityRecord[]> {
+      return placed(
+        await tx.query<CityRecord>(
+          `SELECT id AS "_id", name, state_id AS state, ${LOCATION('cities')}
+           FROM cities WHERE state_id = $1 ORDER BY unaccent(name), name`,
+          [stateId],
+        ),
       );
     },
 
@@ -55,7 +74,8 @@ export function createPlacesRepository(db: Queryable) {
 
     findCityDetail(cityId: string, tx: Queryable = db): Promise<CityDetailRow | null> {
       return tx.one<CityDetailRow>(
-        `SELECT c.id, c.name, c.state_id, s.uf, s.name AS state_name,
+        `SELECT c.id, c.name, c.state_id, s.uf, s.name AS state_name, ${LOCATION('c')},
+                ${LOCATION('s').replace(/ AS location$/, ' AS state_location')},
                 CASE WHEN u.id IS NULL THEN NULL
                      ELSE jsonb_build_object('name', u.data->'name', 'email', u.email,
                                              'phone', u.data->'phone', 'cellPhone', u.data->'cellPhone')

@@ -134,10 +134,106 @@ const FORGET_SQL = `
 DELETE FROM store_search_cache c
 WHERE c.city_id = $1 AND c.query_key <> $3 AND (c.valid_until <= $2 OR c.version < ${CITY_VERSION})`;
 
-/**
- * One page of the active stores of a city matching a query, as the JSON text of the answer (a list of
- * store records), built by the database so that it travels to the client without being parsed here.
- * A query without any letter or digit lists the whole city, like the empty query.
+/** A local weekday (0 Monday) and minute of the day. */
+type WeekTime = { day: number; minute: number };
+
+/** What a nearest-first search keeps: the stores holding every word of a text; those open at a time. */
+interface NearFilter {
+  words: string[];
+  open: WeekTime | null;
+}
+
+/** The parameters of a statement, numbered as they are added. */
+class Params {
+  readonly values: unknown[] = [];
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+function nearWhere(p: Params, city: string, now: Date, f: NearFilter): string {
+  const parts = [
+    `s.city_id = ${p.add(city)}`,
+    `(s.expires_at IS NULL OR s.expires_at > ${p.add(now.toISOString())})`,
+  ];
+  if (f.words.length > 0) parts.push(`s.search_doc @@ klo_store_query(${p.add(f.words)}::text[])`);
+  if (f.open) parts.push(OPEN_AT('s', p.add(f.open.day), p.add(f.open.minute)));
+  return parts.join(' AND ');
+}
+
+// Nearest first: the pinned stores come from the city's position index, walked outward from the point
+// (K nearest), keeping those the filter keeps.
+function nearPinnedSql(
+  city: string,
+  now: Date,
+  offset: number,
+  near: { lat: number; lng: number },
+  f: NearFilter,
+) {
+  const p = new Params();
+  const where = nearWhere(p, city, now, f);
+  const point = `klo_earth_point(${p.add(near.lat)}, ${p.add(near.lng)})`;
+  const sql = `
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY s.d, s.id), '[]')::text AS body, count(*)::int AS n
+FROM (
+  SELECT s.id, s.data, s.prize_ids, s.position <-> ${point} AS d FROM stores s
+  WHERE ${where} AND s.position IS NOT NULL
+  ORDER BY s.position <-> ${point}, s.id
+  LIMIT ${p.add(PAGE_SIZE)} OFFSET ${p.add(offset)}
+) s`;
+  return { sql, params: p.values };
+}
+
+// The stores without a pin follow, in the order of the whole city's list (with a text: by rank).
+function nearUnpinnedSql(city: string, now: Date, offset: number, limit: number, f: NearFilter) {
+  const p = new Params();
+  const where = nearWhere(p, city, now, f);
+  const text = f.words.length > 0;
+  const score = text ? `ts_rank(s.search_doc, klo_store_query(${p.add(f.words)}::text[]), 32)` : '0';
+  const order = text ? 's.score DESC, s.sort_name, s.id' : 's.sponsor DESC, s.sort_name, s.id';
+  const sql = `
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY ${order}), '[]')::text AS body
+FROM (
+  SELECT s.id, s.data, s.prize_ids, s.sponsor, s.sort_name, ${score} AS score FROM stores s
+  WHERE ${where} AND s.position IS NULL
+  ORDER BY ${text ? 'score DESC, s.sort_name, s.id' : order}
+  LIMIT ${p.add(limit)} OFFSET ${p.add(offset)}
+) s`;
+  return { sql, params: p.values };
+}
+
+function pinnedCountSql(city: string, now: Date, f: NearFilter) {
+  const p = new Params();
+  const where = nearWhere(p, city, now, f);
+  return {
+    sql: `SELECT count(*)::int AS n FROM stores s WHERE ${where} AND s.position IS NOT NULL`,
+    params: p.values,
+  };
+}
+
+/** Whether any active store holds every word. */
+function nearAnySql(city: string, now: Date, words: string[]) {
+  const p = new Params();
+  const where = nearWhere(p, city, now, { words, open: null });
+  return { sql: `SELECT EXISTS (SELECT 1 FROM stores s WHERE ${where}) AS any`, params: p.values };
+}
+
+// A text that no store holds: the stores holding close words (a typo), ranked as above, nearest first
+// ($6, $7: the point; $8, $9 when kept to the open stores: weekday and minute); unpinned ones after, by
+// rank. They are few: at most the first CACHED_IDS.
+const nearTypoSql = (open: boolean) => `
+WITH ${rankedCtes(String(CACHED_IDS))},
+page AS (
+  SELECT r.id, n.d, r.score, r.sort_name FROM ranked r
+  JOIN stores s ON s.id = r.id
+  CROSS JOIN LATERAL (SELECT s.position <-> klo_earth_point($6, $7) AS d) n
+  ${open ? `WHERE ${OPEN_AT('s', '$8', '$9')}` : ''}
+  ORDER BY n.d NULLS LAST, r.score DESC, r.sort_name, r.id LIMIT ${PAGE_SIZE} OFFSET $3
+)
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.d NULLS LAST, p.score DESC, p.sort_name, p.id), '[]')::text
+       AS body
+FROM page p JOIN stores s ON s.id = p.id`;
 
 /** A search of the stores of a city: its words, the longest of them and the key its ranking is kept under. */
 export interface RankedSearch {
@@ -198,6 +294,57 @@ export function createStoreSearchRepository(db: Db) {
         [city, now.toISOString()],
       );
       return row?.at ? new Date(row.at) : null;
+    },
+
+    /**
+     * A page of the whole city, or of the stores holding every word of a text (`words`), nearest to a
+     * point first, then the stores without a pin; only those open at `open` when given.
+     */
+    async listNear(
+      city: string,
+      now: Date,
+      offset: number,
+      near: { lat: number; lng: number },
+      words: string[] = [],
+      open: WeekTime | null = null,
+    ): Promise<string> {
+      const f: NearFilter = { words, open };
+      const first = nearPinnedSql(city, now, offset, near, f);
+      const pinned = await db.one<{ body: string; n: number }>(first.sql, first.params);
+      const found = pinned?.n ?? 0;
+      if (found === PAGE_SIZE) return pinned!.body;
+      // Past the pinned stores: how many there are tells where the unpinned part of the page starts.
+      let pinnedBefore = offset + found;
+      if (found === 0) {
+        const count = pinnedCountSql(city, now, f);
+        pinnedBefore = (await db.one<{ n: number }>(count.sql, count.params))?.n ?? 0;
+      }
+      const next = nearUnpinnedSql(
+        city,
+        now,
+        Math.max(0, offset + found - pinnedBefore),
+        PAGE_SIZE - found,
+        f,
+      );
+      const unpinned = (await db.one<{ body: string }>(next.sql, next.params))?.body ?? '[]';
+      if (found === 0) return unpinned;
+      if (unpinned === '[]') return pinned!.body;
+      return `${pinned!.body.slice(0, -1)},${unpinned.slice(1)}`;
+    },
+
+    /** The matches of a text nearest to a point first, typos included, without keeping anything. */
+    async rankNear(
+      s: RankedSearch,
+      near: { lat: number; lng: number },
+      open: WeekTime | null = null,
+    ): Promise<string> {
+      // Close words stand in for the typed ones only where no store holds them all (open or not).
+      const held = nearAnySql(s.city, s.now, s.words);
+      if ((await db.one<{ any: boolean }>(held.sql, held.params))?.any)
+        return this.listNear(s.city, s.now, s.offset, near, s.words, open);
+      const params = [s.city, s.now.toISOString(), s.offset, s.words, s.longest, near.lat, near.lng];
+      if (open) params.push(open.day, open.minute);
+      return rank(nearTypoSql(open !== null), params);
     },
 
     /** Ranks without keeping anything. */

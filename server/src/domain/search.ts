@@ -18,6 +18,8 @@ export interface StoreSearch {
   now: Date;
   /** Rank afresh instead of using (and keeping) the ranking of an earlier identical search. */
   uncached?: boolean;
+  /** Nearest to this point first (stores without a pin after). */
+  near?: { lat: number; lng: number } | null;
   /** Only the stores open at `now` in this time zone ("Abertos agora"). */
   openIn?: string;
 }
@@ -50,13 +52,16 @@ export async function searchStores(repo: StoreSearchRepository, search: StoreSea
   if (!Number.isSafeInteger(offset) || offset < 0 || offset > MAX_OFFSET) return '[]';
   const words = searchWords(search.query);
   const at = search.openIn ? localWeekTime(search.now, search.openIn) : null;
+  const near = search.near;
   if (words.length === 0) {
+    if (near) return repo.listNear(search.city, search.now, offset, near, [], at);
     return at
       ? repo.listCityOpen(search.city, search.now, offset, at)
       : repo.listCity(search.city, search.now, offset);
   }
   const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
   const ranked = { city: search.city, now: search.now, offset, words, longest, key: queryKey(words) };
+  if (near) return repo.rankNear(ranked, near, at);
   if (at) return repo.rankOpenPage(ranked, at);
   if (search.uncached || offset + PAGE_SIZE > repo.keptIds) return repo.rankPage(ranked);
   return (await repo.keptPage(ranked)) ?? repo.rankAndKeep(ranked);

@@ -1,6 +1,7 @@
 // What a store record must hold to be saved, and which of its fields a save may change.
 import {
   NEW_STORE_CHECKS,
+  locationProblem,
   storeEditChecks,
   storeProblem,
   type StoreAddress,
@@ -65,6 +66,8 @@ function checkShape(record: StoreRecord): void {
         throw badRequest(STORE_FIELD_MESSAGES.address);
     }
   }
+  const location = locationProblem(record.location);
+  if (location) throw badRequest(location);
 }
 
 const addressOf = (record: StoreRecord): StoreAddress => (isRecord(record.address) ? record.address : {});

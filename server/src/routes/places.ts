@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { CityRecord } from '@klo/records';
+import type { CityRecord, StateRecord } from '@klo/records';
 import { notFound } from '../errors.ts';
 import { CitiesQuery, CityAnswer, CityQuery, StateAnswer } from '../schemas/places.ts';
 
@@ -40,6 +40,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         name: row.name,
         state: { _id: row.state_id, uf: row.uf, name: row.state_name },
       };
+      if (row.location) answer.location = row.location;
+      if (row.state_location) (answer.state as StateRecord).location = row.state_location;
       if (row.representative) {
         const r = row.representative;
         const text = (v: unknown) => (typeof v === 'string' ? v : '');

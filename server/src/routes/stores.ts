@@ -3,7 +3,7 @@ import { normalEmail, type StoreRecord } from '@klo/records';
 import { userOf } from '../plugins/app/auth.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
 import { HttpError, badRequest, forbidden, notFound } from '../errors.ts';
-import { searchStoresUntil } from '../domain/search.ts';
+import { searchStores, searchStoresUntil } from '../domain/search.ts';
 import {
   isRepresentativeOf,
   mayMoveStore,
@@ -33,6 +33,7 @@ import {
   StoreParams,
   StoreQuery,
   UPKEEP_MESSAGES,
+  nearPoint,
 } from '../schemas/stores.ts';
 import { UserAnswer } from '../schemas/users.ts';
 
@@ -53,9 +54,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/store/find',
     { schema: { querystring: FindStoresQuery, response: { 200: FindStoresAnswer, ...errorAnswers(400) } } },
     async (request, reply) => {
-      const { city, query = '', page, open } = request.query;
+      const { city, query = '', page, near, open } = request.query;
       const openIn = open === 'now' ? app.config.TIMEZONE : undefined;
       const search = { city, query, page: pageNumber(page), now: app.now(), openIn };
+      if (near !== undefined) {
+        // Each phone asks from its own place: such answers are not worth keeping.
+        const point = nearPoint(near);
+        if (!point) throw badRequest(STORE_MESSAGES.nearInvalid);
+        const body = await searchStores(app.repos.storeSearch, { ...search, near: point });
+        return reply.type('application/json; charset=utf-8').send(body);
+      }
       const body = await app.answers.get(
         `find\n${city}\n${query}\n${search.page}${openIn ? '\nopen' : ''}`,
         [`city:${city}`],

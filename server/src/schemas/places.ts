@@ -1,11 +1,18 @@
 import { Type } from '@sinclair/typebox';
 
-export const StateAnswer = Type.Object({ _id: Type.String(), uf: Type.String(), name: Type.String() });
+export const Location = Type.Object({ lat: Type.Number(), lng: Type.Number() });
+export const StateAnswer = Type.Object({
+  _id: Type.String(),
+  uf: Type.String(),
+  name: Type.String(),
+  location: Type.Optional(Location),
+});
 export const CityAnswer = Type.Object(
   {
     _id: Type.String(),
     name: Type.String(),
     state: Type.Union([Type.String(), StateAnswer]),
+    location: Type.Optional(Location),
     representative: Type.Optional(
       Type.Object({
         name: Type.Optional(Type.String()),

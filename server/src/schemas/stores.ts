@@ -8,17 +8,31 @@ export const STORE_MESSAGES = {
   storeNotFound: 'Loja não encontrada.',
   ownerForbidden: 'Apenas o representante da cidade da loja pode ver os dados do anunciante.',
   noOwner: 'Esta loja não tem anunciante cadastrado.',
+  nearInvalid: 'Posição inválida: envie latitude e longitude em graus, como em "-21.42,-50.08".',
 } as const;
 
 export const FindStoresQuery = Type.Object({
   city: RequiredId(STORE_MESSAGES.cityMissing, { maxLength: 64, tooLong: STORE_MESSAGES.cityInvalid }),
   query: Type.Optional(Type.String()),
   page: Page,
+  near: Type.Optional(
+    Type.String({
+      maxLength: 64,
+      pattern: '^\\s*-?\\d{1,3}(\\.\\d+)?\\s*,\\s*-?\\d{1,3}(\\.\\d+)?\\s*$',
+      errorMessage: STORE_MESSAGES.nearInvalid,
+    }),
+  ),
   /** "now": only the stores open now (in the service's time zone). */
   open: Type.Optional(
     Type.Unsafe<'now'>({ type: 'string', enum: ['now'], errorMessage: STORE_MESSAGES.open }),
   ),
 });
+
+/** The point of a `near` key ("lat,lng"), or null when it names no point on Earth. */
+export function nearPoint(near: string): { lat: number; lng: number } | null {
+  const [lat, lng] = near.split(',').map(Number);
+  return Math.abs(lat!) <= 90 && Math.abs(lng!) <= 180 ? { lat: lat!, lng: lng! } : null;
+}
 
 // The answer leaves as the JSON text the database built (a string with a JSON type is sent as is).
 export const FindStoresAnswer = Type.Unsafe<string>(Type.Array(OpenObject));

@@ -1,29 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
+import type { CityOverview, StaffMember } from '@klo/records';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
 import { Confirm } from '../confirm';
 import { Work } from '../busy';
 import { Paged } from '../paged';
 import { Pager } from '../pager.component';
-
-export interface CityRow {
-  _id: string;
-  name: string;
-  uf: string;
-  representative: { _id: string; name: string; email: string; active: boolean } | null;
-  sellers: number;
-  advertisers: number;
-  activeStores: number;
-  consumers: number;
-}
-
-interface Representative {
-  _id: string;
-  name: string;
-  email: string;
-  active: boolean;
-  cities: { _id: string; name: string; uf: string }[];
-}
 
 /** The cities with their team and numbers; a city passes to another representative; new representatives. */
 @Component({
@@ -35,12 +17,14 @@ export class CitiesPage {
   private readonly api = inject(ConsoleApi);
   private readonly confirm = inject(Confirm);
   readonly act = new Work();
-  readonly cities = new Paged<CityRow>((query, page) => this.api.get('/api/admin/cities', { query, page }));
+  readonly cities = new Paged<CityOverview>((query, page) =>
+    this.api.get('/api/admin/cities', { query, page }),
+  );
   searchText = '';
 
   /** The city whose representative is being chosen, and the representatives found for it. */
-  readonly moving = signal<CityRow | null>(null);
-  readonly reps = new Paged<Representative>((query, page) =>
+  readonly moving = signal<CityOverview | null>(null);
+  readonly reps = new Paged<StaffMember>((query, page) =>
     this.api.get('/api/admin/staff', { type: 'REPRESENTATIVE', query, page }),
   );
   repText = '';
@@ -48,8 +32,8 @@ export class CitiesPage {
   /** The new representative's form. */
   readonly creating = signal(false);
   readonly newRep = { name: '', email: '', password: '', phone: '' };
-  readonly newCities = signal<CityRow[]>([]);
-  readonly cityChoices = new Paged<CityRow>((query, page) =>
+  readonly newCities = signal<CityOverview[]>([]);
+  readonly cityChoices = new Paged<CityOverview>((query, page) =>
     this.api.get('/api/admin/cities', { query, page }),
   );
   cityText = '';
@@ -58,14 +42,14 @@ export class CitiesPage {
     void this.cities.show(1);
   }
 
-  chooseRepresentative(city: CityRow): void {
+  chooseRepresentative(city: CityOverview): void {
     this.act.notice.set('');
     this.moving.set(city);
     this.repText = '';
     void this.reps.search('');
   }
 
-  async moveTo(rep: Representative): Promise<void> {
+  async moveTo(rep: StaffMember): Promise<void> {
     const city = this.moving();
     if (!city) return;
     const from = city.representative ? ` ${city.representative.name} deixará de representá-la.` : '';
@@ -84,18 +68,18 @@ export class CitiesPage {
     }
   }
 
-  openNew(city?: CityRow): void {
+  openNew(city?: CityOverview): void {
     this.act.notice.set('');
     this.creating.set(true);
     this.newCities.set(city ? [city] : []);
     this.cityChoices.rows.set(null);
   }
 
-  addCity(city: CityRow): void {
+  addCity(city: CityOverview): void {
     if (!this.newCities().some((c) => c._id === city._id)) this.newCities.update((list) => [...list, city]);
   }
 
-  removeCity(city: CityRow): void {
+  removeCity(city: CityOverview): void {
     this.newCities.update((list) => list.filter((c) => c._id !== city._id));
   }
 
@@ -119,7 +103,7 @@ export class CitiesPage {
     if (!(await this.confirm.ask(`Criar o representante ${name.trim()} de ${names}?${warning}`, 'Criar')))
       return;
     const created = await this.act.run(() =>
-      this.api.send<Representative>('POST', '/api/admin/representatives', {
+      this.api.send<StaffMember>('POST', '/api/admin/representatives', {
         name: name.trim(),
         email: email.trim(),
         password,

@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import type { ClosedPeriod, ContestPeriod, ContestResult, RunningContest } from '@klo/records';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
 import { Confirm } from '../confirm';
@@ -6,33 +7,6 @@ import { Work } from '../busy';
 import { dayText, periodText } from '../dates';
 import { Paged } from '../paged';
 import { Pager } from '../pager.component';
-
-type Period = 'MONTHLY' | 'YEARLY';
-
-interface ClosedPeriod {
-  type1: Period;
-  period: string;
-  closedAt: string;
-}
-
-interface Result {
-  _id: number;
-  type2: 'REGIONAL' | 'NATIONAL';
-  city: { _id: string; name: string; uf: string } | null;
-  winners: {
-    _id: number;
-    place: number;
-    points: number;
-    winner: { name: string; number: number | null };
-    prize: { name: string; store: string };
-    handedAt: string | null;
-  }[];
-}
-
-interface Running {
-  period: string;
-  top: { place: number; name: string; number: number; points: number }[];
-}
 
 /** Closed contests with their winners and prizes, the running ones' top 10, and closing by hand. */
 @Component({
@@ -48,19 +22,19 @@ export class ContestsPage {
     this.api.get('/api/admin/contests/periods', { page }),
   );
   readonly chosen = signal<ClosedPeriod | null>(null);
-  readonly results = signal<Result[] | null>(null);
+  readonly results = signal<ContestResult[] | null>(null);
   readonly resultsLoad = new Work();
   readonly periodText = periodText;
   readonly dayText = dayText;
 
-  closeType: Period = 'MONTHLY';
+  closeType: ContestPeriod = 'MONTHLY';
   closeMonth = '';
   closeYear = '';
 
-  runningType: Period = 'MONTHLY';
+  runningType: ContestPeriod = 'MONTHLY';
   runningReach: 'NATIONAL' | 'REGIONAL' = 'NATIONAL';
   runningCity = '';
-  readonly running = signal<Running | null>(null);
+  readonly running = signal<RunningContest | null>(null);
   readonly runningLoad = new Work();
 
   constructor() {
@@ -71,7 +45,7 @@ export class ContestsPage {
     void this.showRunning();
   }
 
-  typeName(type1: Period): string {
+  typeName(type1: ContestPeriod): string {
     return type1 === 'MONTHLY' ? 'Mensal' : 'Anual';
   }
 
@@ -79,16 +53,19 @@ export class ContestsPage {
     this.chosen.set(period);
     this.results.set(null);
     const rows = await this.resultsLoad.run(() =>
-      this.api.get<Result[]>('/api/admin/contests/results', { type1: period.type1, period: period.period }),
+      this.api.get<ContestResult[]>('/api/admin/contests/results', {
+        type1: period.type1,
+        period: period.period,
+      }),
     );
     if (rows && this.chosen() === period) this.results.set(rows);
   }
 
-  contestName(r: Result): string {
+  contestName(r: ContestResult): string {
     return r.city ? `Regional · ${r.city.name} (${r.city.uf})` : 'Nacional';
   }
 
-  async handed(w: Result['winners'][number]): Promise<void> {
+  async handed(w: ContestResult['winners'][number]): Promise<void> {
     const handed = w.handedAt === null;
     const question = handed
       ? `Marcar como entregue o prêmio "${w.prize.name}" de ${w.winner.name}? A loja ${w.prize.store} verá isso em "Meus Prêmios".`
@@ -131,7 +108,7 @@ export class ContestsPage {
       return;
     }
     const answer = await this.runningLoad.run(() =>
-      this.api.get<Running>('/api/admin/contests/running', {
+      this.api.get<RunningContest>('/api/admin/contests/running', {
         type1: this.runningType,
         type2: this.runningReach,
         city: this.runningReach === 'REGIONAL' ? this.runningCity.trim() : undefined,

@@ -1,22 +1,9 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import type { ConsoleCity, DayFigures } from '@klo/records';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
 import { Work } from '../busy';
 import { BarChart } from '../bar-chart.component';
-
-interface DayFigures {
-  day: string;
-  signIns: number;
-  visits: number;
-  shares: number;
-  newConsumers: number;
-}
-
-interface CityChoice {
-  _id: string;
-  name: string;
-  uf: string;
-}
 
 const SERIES = [
   { key: 'signIns', title: 'Entradas no dia (pontos de login)', colour: '#0d4175' },
@@ -107,8 +94,8 @@ export class FiguresPage {
   readonly days = 30;
   readonly load = new Work();
   readonly figures = signal<DayFigures[] | null>(null);
-  readonly city = signal<CityChoice | null>(null);
-  readonly choices = signal<CityChoice[] | null>(null);
+  readonly city = signal<ConsoleCity | null>(null);
+  readonly choices = signal<ConsoleCity[] | null>(null);
   cityText = '';
 
   readonly charts = computed(() =>
@@ -131,12 +118,12 @@ export class FiguresPage {
   async findCity(): Promise<void> {
     if (!this.cityText.trim()) return this.choose(null);
     const found = await this.load.run(() =>
-      this.api.get<CityChoice[]>('/api/admin/cities', { query: this.cityText.trim() }),
+      this.api.get<ConsoleCity[]>('/api/admin/cities', { query: this.cityText.trim() }),
     );
     if (found) this.choices.set(found);
   }
 
-  async choose(city: CityChoice | null): Promise<void> {
+  async choose(city: ConsoleCity | null): Promise<void> {
     this.city.set(city);
     this.choices.set(null);
     if (!city) this.cityText = '';

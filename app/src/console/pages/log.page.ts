@@ -1,17 +1,10 @@
 import { Component, inject } from '@angular/core';
+import type { LogEntry } from '@klo/records';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
 import { dayTimeText } from '../dates';
 import { Paged } from '../paged';
 import { Pager } from '../pager.component';
-
-interface LogEntry {
-  id: number;
-  at: string;
-  operator: string;
-  action: string;
-  summary: string;
-}
 
 /** What the console changed: who, when, what; newest first. */
 @Component({

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import type { WaitingPhone } from '@klo/records';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
 import { Confirm } from '../confirm';
@@ -6,15 +7,6 @@ import { Work } from '../busy';
 import { dayTimeText } from '../dates';
 import { Paged } from '../paged';
 import { Pager } from '../pager.component';
-
-interface WaitingPhone {
-  _id: string;
-  title: string;
-  phone: string;
-  city: { _id: string; name: string; uf: string };
-  sentBy: { name: string; email: string; number: number } | null;
-  sentAt: string;
-}
 
 /** Useful phones sent by consumers of every city, waiting for approval. */
 @Component({

@@ -1,23 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
+import type { StaffMember, StaffType } from '@klo/records';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
 import { Confirm } from '../confirm';
 import { Work } from '../busy';
 import { Paged } from '../paged';
 import { Pager } from '../pager.component';
-
-type StaffType = 'REPRESENTATIVE' | 'SELLER' | 'SHOPMAN';
-
-interface Member {
-  _id: string;
-  number: number;
-  type: StaffType;
-  name: string;
-  email: string;
-  active: boolean;
-  city: { _id: string; name: string; uf: string } | null;
-  cities: { _id: string; name: string; uf: string }[];
-}
 
 const KINDS: { type: StaffType; label: string; one: string }[] = [
   { type: 'REPRESENTATIVE', label: 'Representantes', one: 'representante' },
@@ -105,7 +93,7 @@ export class StaffPage {
   readonly kinds = KINDS;
   readonly type = signal<StaffType>('REPRESENTATIVE');
   readonly act = new Work();
-  readonly members = new Paged<Member>((query, page) =>
+  readonly members = new Paged<StaffMember>((query, page) =>
     this.api.get('/api/admin/staff', { type: this.type(), query, page }),
   );
   searchText = '';
@@ -119,12 +107,12 @@ export class StaffPage {
     void this.members.show(1);
   }
 
-  placesOf(m: Member): string {
+  placesOf(m: StaffMember): string {
     const list = m.type === 'REPRESENTATIVE' ? m.cities : m.city ? [m.city] : [];
     return list.map((c) => `${c.name} (${c.uf})`).join(', ') || '—';
   }
 
-  async toggle(m: Member): Promise<void> {
+  async toggle(m: StaffMember): Promise<void> {
     const one = KINDS.find((k) => k.type === m.type)!.one;
     const question = m.active
       ? `Desativar o ${one} ${m.name}? As sessões dele terminam agora.`

@@ -13,7 +13,7 @@
  *        required('from', 'Por favor, insira uma origem.'),
  *      ];
  *
- * 2. In the screen's class, next to its paged list (core/paged-list.ts), make the dialogs:
+ * 2. In the screen's class, next to its paged list (core/lists/paged-list.ts), make the dialogs:
  *
  *      readonly dialogs = recordDialogs<BusRecord>({
  *        list: this.list,

@@ -15,7 +15,7 @@ import type { StoreRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { downloadOutline, logoFacebook, logoWhatsapp, people, star, eye } from 'ionicons/icons';
 
-import { AppContext } from '../../../core/app-context';
+import { AppContext } from '../../../core/session/app-context';
 import { SBD } from '../../../services/sbd';
 import {
   csvName,

@@ -16,6 +16,7 @@ import { ViewUpdates } from '../../services/view-updates';
 import { Feedback, ToastPosition } from '../dialogs/feedback';
 import { ROUTE_ADDRESSES, StateName } from '../states';
 import { settings } from '../settings';
+import { NOT_A_PICTURE, NotAPictureError } from '../../services/device/camera';
 
 export type Done<T = unknown> = (answer: T) => void;
 
@@ -163,11 +164,17 @@ export class AppContext {
   }
 
   getPhotoFromCamera(ok: Done<string>, fail: Done<unknown>): void {
-    this.device.getPhotoFromCamera().then(ok, fail);
+    this.device.getPhotoFromCamera().then(ok, (error) => this.photoFailed(error, fail));
   }
 
   getPhotoFromLibrary(ok: Done<string>, fail: Done<unknown>): void {
-    this.device.getPhotoFromLibrary().then(ok, fail);
+    this.device.getPhotoFromLibrary().then(ok, (error) => this.photoFailed(error, fail));
+  }
+
+  /** A cancelled capture says nothing; a chosen file that is not a picture says so. */
+  private photoFailed(error: unknown, fail: Done<unknown>): void {
+    if (error instanceof NotAPictureError) this.showAlert('KLO', NOT_A_PICTURE);
+    fail(error);
   }
 
   uploadFile(data: string, photoType: string, ok: Done, fail: Done): void {

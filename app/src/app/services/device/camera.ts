@@ -14,14 +14,21 @@ export interface CaptureSize {
   height: number;
 }
 
-/**
- * Takes a photo (`camera`) or picks one (`library`); resolves with its base64 JPEG text. On the web the
- * plugin's screens need the web elements, which `defineWebElements` defines.
- */
+/** What a chosen file that is not a picture tells the user. */
+export const NOT_A_PICTURE = 'O arquivo escolhido não é uma foto. Escolha uma imagem (JPG ou PNG).';
+
+/** A file was chosen for a photo that cannot be read as a picture. */
+export class NotAPictureError extends Error {
+  constructor() {
+    super(NOT_A_PICTURE);
+    this.name = 'NotAPictureError';
+  }
+}
+
+/** Takes a photo (`camera`) or picks one (`library`); resolves with its base64 JPEG text. */
 export async function capturePhoto(
   plugin: {
     loadCamera: () => Promise<CameraModule>;
-    defineWebElements: () => Promise<void>;
     /** The re-encoding of a web capture (`reencode` below). */
     reencode: (base64: string, format: string, size: CaptureSize) => Promise<string>;
   },
@@ -30,7 +37,6 @@ export async function capturePhoto(
 ): Promise<string> {
   const { Camera, CameraResultType, CameraSource } = await plugin.loadCamera();
   const size = kind === 'camera' ? CAMERA_CAPTURE : LIBRARY_CAPTURE;
-  if (!native) await plugin.defineWebElements();
   const photo = await Camera.getPhoto({
     source: kind === 'camera' ? CameraSource.Camera : CameraSource.Photos,
     resultType: CameraResultType.Base64,
@@ -40,6 +46,8 @@ export async function capturePhoto(
     correctOrientation: true,
     allowEditing: false,
     saveToGallery: false,
+    // In a browser, the system's own file chooser (on a phone it offers the camera): no extra screen.
+    webUseInput: true,
   });
   const data = photo.base64String ?? '';
   if (!data) throw new Error('Nenhuma foto.');
@@ -63,7 +71,7 @@ export function reencode(doc: Document, base64: string, format: string, size: Ca
       const url = canvas.toDataURL('image/jpeg', size.quality / 100);
       resolve(url.slice(url.indexOf(',') + 1));
     };
-    img.onerror = () => reject(new Error('Não foi possível ler a foto.'));
+    img.onerror = () => reject(new NotAPictureError());
     img.src = `data:image/${format || 'jpeg'};base64,${base64}`;
   });
 }

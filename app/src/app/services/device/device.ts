@@ -3,7 +3,6 @@ import { Capacitor } from '@capacitor/core';
 
 import { ViewUpdates } from '../view-updates';
 import { capturePhoto, reencode, type CaptureSize } from './camera';
-import { defineWebElements } from './web-elements';
 import { facebookAddress, linkAddress, mapsAddress, webAddressOrNull } from './links';
 import {
   facebookShareAddress,
@@ -114,14 +113,9 @@ export class Device {
   private capture(kind: 'camera' | 'library'): Promise<string> {
     const plugin = {
       loadCamera: () => this.loadCamera(),
-      defineWebElements: () => this.definePwaElements(),
       reencode: (base64: string, format: string, size: CaptureSize) => this.reencode(base64, format, size),
     };
     return capturePhoto(plugin, kind, this.isNative());
-  }
-
-  private definePwaElements(): Promise<void> {
-    return defineWebElements(this.document);
   }
 
   private async shareOnPhone(network: 'facebook' | 'whatsapp', content: ShareContent): Promise<void> {

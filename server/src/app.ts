@@ -17,6 +17,7 @@ import { authPlugin } from './plugins/app/auth.ts';
 import { operatorAuthPlugin } from './plugins/app/operator-auth.ts';
 import { answerCachePlugin } from './plugins/app/answer-cache.ts';
 import { contestClosingPlugin } from './plugins/app/contest-closing.ts';
+import { pushPlugin } from './plugins/app/push.ts';
 import { pictureSweepPlugin } from './plugins/app/picture-sweep.ts';
 import { ROUTES } from './routes/index.ts';
 
@@ -91,6 +92,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(authPlugin);
   await app.register(operatorAuthPlugin);
   await app.register(answerCachePlugin);
+  await app.register(pushPlugin);
   await app.register(contestClosingPlugin);
   // Before the routes: it describes each route as it is added.
   await app.register(apiDocsPlugin);

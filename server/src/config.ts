@@ -50,6 +50,11 @@ const ConfigSchema = Type.Object({
   RATE_LIMIT_UPLOAD_WINDOW_MS: Type.Integer({ minimum: 1000, default: 60 * 60 * 1000 }),
   /** Referral credits (100 points each) a consumer earns at most a day. */
   REFERRALS_PER_DAY: Type.Integer({ minimum: 0, default: 5 }),
+  /** The Firebase service account (its JSON file, or the JSON itself) of the push notifications; unset: none sent. */
+  FCM_SERVICE_ACCOUNT_FILE: Type.String({ default: '' }),
+  FCM_SERVICE_ACCOUNT: Type.String({ default: '' }),
+  /** Tests only: the address of a local fake FCM instead of Google's. */
+  FCM_URL: Type.String({ default: '' }),
   /** Favourite stores a consumer may keep at most. */
   FAVORITES_PER_USER: Type.Integer({ minimum: 0, default: 300 }),
   /** The phone apps' id (Android package, iOS bundle id), for the app-link verification files. */

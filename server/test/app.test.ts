@@ -122,11 +122,27 @@ describe('error answers', () => {
 });
 
 describe('security headers', () => {
-  it('API answers carry the protective headers but no page policy', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/state/list' });
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
-    expect(res.headers['content-security-policy']).toBeUndefined();
+  it.each([
+    { name: 'an answer', url: '/api/state/list', status: 200 },
+    { name: 'a refusal', url: '/api/login/me', status: 401 },
+    { name: 'an unknown address', url: '/api/nada', status: 404 },
+  ])('API answers carry only what protects an API answer ($name)', async (c) => {
+    const res = await app.inject({ method: 'GET', url: c.url, headers: { origin: 'http://localhost' } });
+    expect(res.statusCode).toBe(c.status);
+    const { date, connection, 'content-length': length, ...rest } = res.headers;
+    expect({ date: !!date, connection, length: Number(length) > 0 }).toEqual({
+      date: true,
+      connection: 'keep-alive',
+      length: true,
+    });
+    expect(rest).toEqual({
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+      vary: 'Origin',
+      'access-control-allow-origin': 'http://localhost',
+    });
   });
 
   it('pages carry a content security policy the built app can run under', async () => {

@@ -104,6 +104,9 @@ const TABLE: Record<string, Row> = {
       'GET /api/admin/log',
     ].map((route) => [route, only()]),
   ),
+  // Push switches: consumers' own.
+  'GET /api/user/notifications': only('consumer', 'otherConsumer'),
+  'PUT /api/user/notifications': only('consumer', 'otherConsumer'),
   // Favourites are the consumers' own: any consumer keeps theirs, nobody else has any.
   'GET /api/user/favorites': only('consumer', 'otherConsumer'),
   'GET /api/user/favorites/ids': only('consumer', 'otherConsumer'),

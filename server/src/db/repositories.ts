@@ -9,6 +9,7 @@ import { createPlacesRepository } from './places.ts';
 import { createPointsRepository } from './points.ts';
 import { createPrizesRepository } from './prizes.ts';
 import { createProductsRepository } from './products.ts';
+import { createPushRepository } from './push.ts';
 import { createOperatorsRepository } from './operators.ts';
 import { createRateLimitsRepository } from './rate-limits.ts';
 import { createRecoveryRepository } from './recovery.ts';
@@ -35,6 +36,7 @@ export function createRepositories(db: Db, options: { timeZone: string; now: () 
     prizes: createPrizesRepository(db),
     operators: createOperatorsRepository(db),
     products: createProductsRepository(db),
+    push: createPushRepository(db),
     rateLimits: createRateLimitsRepository(db),
     recovery: createRecoveryRepository(db),
     storeFigures: createStoreFiguresRepository(db),

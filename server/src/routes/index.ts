@@ -5,6 +5,7 @@ import busSchedules from './bus-schedules.ts';
 import devices from './devices.ts';
 import events from './events.ts';
 import favorites from './favorites.ts';
+import notifications from './notifications.ts';
 import storeFigures from './store-figures.ts';
 import images from './images.ts';
 import login from './login.ts';
@@ -34,6 +35,7 @@ export const ROUTES: FastifyPluginAsync[] = [
   devices,
   stores,
   favorites,
+  notifications,
   storeFigures,
   prizes,
   ranking,

@@ -14,6 +14,8 @@ export const contestClosingPlugin = fp(
         timeZone: app.config.TIMEZONE,
         now: () => app.now(),
         log: app.log,
+        // The winners hear of their wins once the closing has committed.
+        afterCheck: () => app.push.tellWinners(),
       });
     });
     app.addHook('onClose', async () => {
@@ -22,7 +24,7 @@ export const contestClosingPlugin = fp(
   },
   {
     name: 'klo-contest-closing',
-    dependencies: ['klo-repositories'],
+    dependencies: ['klo-repositories', 'klo-push'],
     decorators: { fastify: ['config', 'db', 'now'] },
   },
 );

@@ -52,7 +52,8 @@ import { RecordForm } from '../record-form/record-form.component';
       gap: 10px;
       padding: 0 16px 24px;
     }
-    ion-button {
+    ion-button,
+    .actions ::ng-deep ion-button {
       margin: 0;
       --border-radius: 12px;
       font-weight: 700;

@@ -7,6 +7,7 @@ import { SBD } from '../../services/sbd';
 import { ViewUpdates } from '../../services/view-updates';
 import { AppContext } from '../session/app-context';
 import { settings } from '../settings';
+import { isStateName } from '../states';
 
 const STATUS_BAR_COLOR = '#0d4175';
 
@@ -107,6 +108,14 @@ export class DeviceSetup {
     await PushNotifications.addListener(
       'registration',
       this.updates.wrap(({ value }) => this.onPushToken(value)),
+    );
+    // A tapped notification opens the screen it names (a win: "Vencedores"; a new prize: the prizes).
+    await PushNotifications.addListener(
+      'pushNotificationActionPerformed',
+      this.updates.wrap(({ notification }) => {
+        const screen = notification.data?.screen;
+        if (isStateName(screen)) this.ctx.go(screen);
+      }),
     );
     await PushNotifications.addListener('registrationError', (err) =>
       console.warn('Sem token de notificações', err),

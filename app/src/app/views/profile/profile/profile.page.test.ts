@@ -429,6 +429,9 @@ describe('ContProfile', () => {
       expect(text).toContain('Maria Souza');
       expect(text).toContain('Você já conquistou 120 pontos');
       expect(text).toContain('n° 7');
+      // A consumer's push switches are asked for.
+      expect(text).toContain('Notificações');
+      for (const r of t.http.match('/api/user/notifications')) r.flush({ wins: true, prizes: true });
     });
 
     it('shows no points line to a seller, but the three tiles and the referral number', () => {

@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DEFAULT_USER_PHOTO, USER_SAVES, isEmail, type UserRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { HowItWorks } from '../../../components/how-it-works/how-it-works.component';
+import { NotificationSwitches } from './notification-switches.component';
 import {
   calendarOutline,
   cameraOutline,
@@ -69,6 +70,7 @@ export { fromPickerValue, toPickerValue } from '../../../core/dates';
   imports: [
     DialogHeader,
     HowItWorks,
+    NotificationSwitches,
     FormsModule,
     TitleCasePipe,
     IonBackButton,

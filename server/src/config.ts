@@ -14,6 +14,8 @@ const ConfigSchema = Type.Object({
   DATA_DIR: Type.String({ default: './data' }),
   /** The address the service is reached at from outside; picture addresses are built on it. */
   PUBLIC_URL: Type.String({ default: '' }),
+  /** The map tiles' address the app was built with (its origin may be shown as pictures). */
+  KLO_TILES_URL: Type.String({ default: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png' }),
   /** Comma-separated extra origins allowed to call the service from a browser. */
   CORS_ORIGINS: Type.String({ default: '' }),
   TOKEN_TTL_DAYS: Type.Number({ minimum: 0.0001, default: 30 }),
@@ -94,6 +96,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     new Intl.DateTimeFormat('en', { timeZone: config.TIMEZONE });
   } catch {
     errors.push(`TIMEZONE is not a time zone: ${config.TIMEZONE}`);
+  }
+  if (config.KLO_TILES_URL && !/^https?:\/\/[^/{}]*(\{s\}[^/{}]*)?\//.test(config.KLO_TILES_URL)) {
+    errors.push(`KLO_TILES_URL must be an http(s) tile address: ${config.KLO_TILES_URL}`);
   }
   if (config.PUBLIC_URL && !/^https?:\/\/[^/]+/.test(config.PUBLIC_URL)) {
     errors.push(`PUBLIC_URL must be an http(s) address: ${config.PUBLIC_URL}`);

@@ -16,6 +16,14 @@ export function pictureOrigins(app: FastifyInstance): string[] {
   return origin ? [origin] : [];
 }
 
+/** Where the map's tiles come from: the origin of the tile address, `{s}` (a server letter) as any. */
+export function tileOrigins(app: FastifyInstance): string[] {
+  const url = app.config.KLO_TILES_URL;
+  const origin = originOf(url.replace('{s}', 'a').replace(/\{[a-z]+\}/g, '0'));
+  if (!origin) return [];
+  return [url.includes('{s}') ? origin.replace(/^(https?:\/\/)a\./, '$1*.') : origin];
+}
+
 /** Answers that are resources of a page, not pages or API answers. */
 const STATIC_TYPE = /^(application\/javascript|text\/javascript|text\/css|image\/|font\/)/;
 
@@ -46,14 +54,14 @@ const DOCUMENT_HEADERS: Record<string, string> = {
 const API_HEADERS = { ...RESOURCE_HEADERS, 'cache-control': 'no-store' };
 
 /** The policy the built app runs under: its own scripts, inline styles, pictures from itself and data/blob. */
-function contentSecurityPolicy(pictureOrigins: string[]): string {
+function contentSecurityPolicy(pictureOrigins: string[], tiles: string[]): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
     'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins],
+    'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins, ...tiles],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", 'data:', ...pictureOrigins],
     'media-src': ["'self'", 'blob:', 'mediastream:'],
@@ -79,7 +87,7 @@ export const securityPlugin = fp(
   async (app) => {
     const pageHeaders = {
       ...DOCUMENT_HEADERS,
-      'content-security-policy': contentSecurityPolicy(pictureOrigins(app)),
+      'content-security-policy': contentSecurityPolicy(pictureOrigins(app), tileOrigins(app)),
     };
     const isApi = (url: string) => url.startsWith('/api/');
     app.addHook('onRequest', (request, reply, done) => {

@@ -30,6 +30,7 @@ import { search } from 'ionicons/icons';
 import { CityPicker, cityFieldText } from '../../../components/city-picker/city-picker';
 import { DateField } from '../../../components/date-field/date-field.component';
 import { OpeningHoursField } from '../../../components/opening-hours-field/opening-hours-field.component';
+import { PinField } from '../../../components/pin-field/pin-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
 import { PHOTO_SLOTS, changePhoto, type Photos } from '../../../components/store-photos/store-photos';
@@ -169,6 +170,7 @@ const PHOTO_FIELDS = PHOTO_SLOTS.map((s) => s.field);
     IonTitle,
     IonToolbar,
     OpeningHoursField,
+    PinField,
     RecordForm,
     StorePhotos,
   ],

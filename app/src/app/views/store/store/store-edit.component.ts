@@ -16,6 +16,7 @@ import {
 import { DateField } from '../../../components/date-field/date-field.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { OpeningHoursField } from '../../../components/opening-hours-field/opening-hours-field.component';
+import { PinField } from '../../../components/pin-field/pin-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
 import {
@@ -78,6 +79,7 @@ export const STORE_EDIT_FIELDS: readonly FormField[] = [
     IonInput,
     IonModal,
     OpeningHoursField,
+    PinField,
     RecordForm,
     StorePhotos,
   ],

@@ -59,11 +59,12 @@ const tagsOf = (store: StoreRecord): string[] => (Array.isArray(store.tag) ? sto
  * carousel, the site and catalogue buttons and the info card. What a screen adds goes in two places: the
  * element with `storeLinksFirst` before the site buttons, the one with `storeBeforeInfo` before the card.
  */
+import { StorePlace } from '../../../components/store-place/store-place.component';
 @Component({
   selector: 'store-view',
   templateUrl: './store-view.component.html',
   styleUrl: './store-view.component.scss',
-  imports: [OpenStatus, IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, TitleCasePipe],
+  imports: [OpenStatus, StorePlace, IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, TitleCasePipe],
 })
 export class StoreView {
   private readonly ctx = inject(AppContext);

@@ -1,4 +1,4 @@
-import { Component, Input, afterNextRender, inject, viewChild } from '@angular/core';
+import { Component, Input, afterNextRender, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -17,6 +17,7 @@ export const SEARCH_LABEL = 'Digite o nome da cidade';
   selector: 'city-picker-dialog',
   templateUrl: './city-picker-dialog.component.html',
   styleUrl: './city-picker-dialog.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [DialogHeader, IonContent, IonIcon, IonSearchbar],
 })
 export class CityPickerDialog {

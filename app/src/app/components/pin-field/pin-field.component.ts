@@ -6,6 +6,7 @@ import {
   inject,
   input,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -23,6 +24,7 @@ import { ViewUpdates } from '../../services/view-updates';
   selector: 'pin-field',
   templateUrl: './pin-field.component.html',
   styleUrl: './pin-field.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonButton, IonSpinner],
 })
 export class PinField implements OnDestroy {

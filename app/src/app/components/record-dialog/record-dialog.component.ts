@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -59,6 +59,7 @@ import { RecordForm } from '../record-form/record-form.component';
       font-weight: 700;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [DialogHeader, IonButton, IonContent, IonModal, RecordForm],
 })
 export class RecordDialog {

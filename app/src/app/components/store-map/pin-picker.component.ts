@@ -8,6 +8,7 @@ import {
   input,
   output,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import * as L from 'leaflet';
 import type { LatLng } from '@klo/records';
@@ -25,6 +26,7 @@ const round = (v: number) => Math.round(v * 1e6) / 1e6;
   template:
     '<div #host class="klo-map" role="application" aria-label="Mapa para marcar o lugar da loja"></div>',
   styleUrl: './store-map.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   encapsulation: ViewEncapsulation.None,
 })
 export class PinPicker implements AfterViewInit, OnDestroy {

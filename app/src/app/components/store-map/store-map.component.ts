@@ -8,6 +8,7 @@ import {
   input,
   output,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import * as L from 'leaflet';
 import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
@@ -26,6 +27,7 @@ type StorePoint = PointFeature<{ index: number }>;
   selector: 'store-map',
   template: '<div #host class="klo-map" role="region" [attr.aria-label]="label()"></div>',
   styleUrl: './store-map.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   encapsulation: ViewEncapsulation.None,
 })
 export class StoreMap implements AfterViewInit, OnDestroy {

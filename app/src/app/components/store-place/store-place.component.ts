@@ -6,6 +6,7 @@ import {
   ViewContainerRef,
   input,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { locationOf, type StoreRecord } from '@klo/records';
 import type { StoreMap } from '../store-map/store-map.component';
@@ -16,6 +17,7 @@ import type { StoreMap } from '../store-map/store-map.component';
   template: `@if (has()) {
     <div class="place"><ng-container #mapHost></ng-container></div>
   }`,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .place {
       height: 170px;

@@ -6,6 +6,7 @@ import {
   ViewContainerRef,
   inject,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
 import {
@@ -97,6 +98,7 @@ export const POSITION_FAILED = 'Não foi possível saber onde você está agora.
   selector: 'app-search',
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     FavoriteButton,
     IonBackButton,

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -156,6 +156,7 @@ const PHOTO_FIELDS = PHOTO_SLOTS.map((s) => s.field);
   selector: 'app-new-store',
   templateUrl: './new-store.page.html',
   styleUrl: './new-store.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     DateField,
     FormsModule,

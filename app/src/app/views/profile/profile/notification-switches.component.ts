@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -64,6 +64,7 @@ interface Switches {
       color: #4a5868;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonCard, IonCardContent, IonToggle],
 })
 export class NotificationSwitches {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -70,6 +70,7 @@ export const STORE_EDIT_FIELDS: readonly FormField[] = [
   selector: 'store-edit',
   templateUrl: './store-edit.component.html',
   styleUrl: './store-edit.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     DateField,
     DialogHeader,

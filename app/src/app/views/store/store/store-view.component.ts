@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -64,6 +64,7 @@ import { StorePlace } from '../../../components/store-place/store-place.componen
   selector: 'store-view',
   templateUrl: './store-view.component.html',
   styleUrl: './store-view.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [OpenStatus, StorePlace, IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, TitleCasePipe],
 })
 export class StoreView {

@@ -13,7 +13,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { fieldText } from '@klo/records';
 
-import { AppContext } from '../../core/app-context';
+import { AppContext } from '../../core/session/app-context';
 import { SBD, answerMessage, type Answer } from '../../services/sbd';
 import { DialogHeader } from '../dialog-header/dialog-header.component';
 

@@ -101,9 +101,13 @@ test.describe('profile', () => {
       page.waitForEvent('filechooser'),
       sheet.getByRole('button', { name: 'GALERIA DE FOTOS' }).click(),
     ]);
-    const uploaded = page.waitForResponse('**/api/imageUpload');
+    // Its body is read as it arrives: under load the screen may have moved on before the test gets to it,
+    // and Chromium then no longer gives it.
+    const uploaded = page
+      .waitForResponse('**/api/imageUpload')
+      .then((response) => response.json() as Promise<{ Location: string }>);
     await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
-    const { Location } = (await (await uploaded).json()) as { Location: string };
+    const { Location } = await uploaded;
     expect(Location).toContain('/uploads/EndUsers/');
     const newPhoto = new URL(Location).pathname;
 

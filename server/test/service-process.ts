@@ -117,9 +117,21 @@ export async function freshDatabase(
   return {
     address: at(through ?? base),
     direct: at(base),
+    // FORCE is refused (42501) while a backend the role may not end is on the database, such as the
+    // server's own autovacuum worker after the seed: that one goes soon, so try again a few times.
     drop: async () => {
-      const cleaner = await openPg(base, 1);
-      await cleaner.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).finally(() => cleaner.close());
+      for (let attempt = 1; ; attempt++) {
+        const cleaner = await openPg(base, 1);
+        try {
+          await cleaner.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+          return;
+        } catch (err) {
+          if (attempt === 10 || (err as { code?: unknown }).code !== '42501') throw err;
+        } finally {
+          await cleaner.close();
+        }
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
     },
   };
 }

@@ -101,13 +101,9 @@ test.describe('profile', () => {
       page.waitForEvent('filechooser'),
       sheet.getByRole('button', { name: 'GALERIA DE FOTOS' }).click(),
     ]);
-    // Its body is read as it arrives: under load the screen may have moved on before the test gets to it,
-    // and Chromium then no longer gives it.
-    const uploaded = page
-      .waitForResponse('**/api/imageUpload')
-      .then((response) => response.json() as Promise<{ Location: string }>);
+    const uploaded = page.waitForResponse('**/api/imageUpload');
     await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
-    const { Location } = await uploaded;
+    const { Location } = (await (await uploaded).json()) as { Location: string };
     expect(Location).toContain('/uploads/EndUsers/');
     const newPhoto = new URL(Location).pathname;
 

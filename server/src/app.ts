@@ -18,6 +18,7 @@ import { operatorAuthPlugin } from './plugins/app/operator-auth.ts';
 import { answerCachePlugin } from './plugins/app/answer-cache.ts';
 import { contestClosingPlugin } from './plugins/app/contest-closing.ts';
 import { pictureSweepPlugin } from './plugins/app/picture-sweep.ts';
+import { pushPlugin } from './plugins/app/push.ts';
 import { ROUTES } from './routes/index.ts';
 
 export interface AppDeps {
@@ -95,6 +96,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Before the routes: it describes each route as it is added.
   await app.register(apiDocsPlugin);
   await app.register(pictureSweepPlugin);
+  await app.register(pushPlugin);
   for (const routes of ROUTES) await app.register(routes);
   await app.register(webAppPlugin);
   return app;

@@ -63,6 +63,14 @@ const ConfigSchema = Type.Object({
   APP_STORE_URL: Type.String({ default: '' }),
   /** SMTP server of the outgoing e-mail (smtp://user:password@host:587). Empty: messages go to DATA_DIR/outbox/. */
   SMTP_URL: Type.String({ default: '' }),
+  /** A Firebase service account's JSON key file, for push notifications. Empty (and no JSON below): none are sent. */
+  FCM_SERVICE_ACCOUNT_FILE: Type.String({ default: '' }),
+  /** The same key's JSON itself, instead of the file. */
+  FCM_SERVICE_ACCOUNT_JSON: Type.String({ default: '' }),
+  /** Only for tests: the address of a fake push service that takes the messages and the access tokens. */
+  FCM_ENDPOINT: Type.String({ default: '' }),
+  /** Send the waiting push notifications by itself (tests send them when they choose). */
+  PUSH_SENDING: Type.Boolean({ default: true }),
   /** Sender of the outgoing e-mail. */
   MAIL_FROM: Type.String({ default: 'KLO <nao-responda@klo.app>' }),
   /** Password recovery requests per client address and per e-mail, in a window of RATE_LIMIT_RECOVER_WINDOW_MS. */
@@ -105,6 +113,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     DEMO_DATA: false,
     LOG_LEVEL: 'silent',
     CONTEST_CLOSING: false,
+    PUSH_SENDING: false,
     ...overrides,
   };
 }

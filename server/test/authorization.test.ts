@@ -104,6 +104,9 @@ const TABLE: Record<string, Row> = {
   'GET /api/user/favorites/ids': only('consumer', 'otherConsumer'),
   'PUT /api/user/favorites': only('consumer', 'otherConsumer'),
   'DELETE /api/user/favorites': only('consumer', 'otherConsumer'),
+  // Each signed-in user reads and sets their own choice of push notifications.
+  'GET /api/user/notifications': SIGNED_IN,
+  'PUT /api/user/notifications': SIGNED_IN,
 };
 
 /** Routes that only read what anybody may see. */

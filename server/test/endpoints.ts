@@ -440,6 +440,19 @@ export const ENDPOINTS: Endpoint[] = [
     }),
   },
   {
+    route: 'GET /api/user/notifications',
+    sample: (_w, token) => ({ method: 'GET', url: '/api/user/notifications', headers: withToken(token) }),
+  },
+  {
+    route: 'PUT /api/user/notifications',
+    sample: (_w, token) => ({
+      method: 'PUT',
+      url: '/api/user/notifications',
+      headers: withToken(token),
+      payload: { wins: true, prizes: false },
+    }),
+  },
+  {
     route: 'DELETE /api/user/favorites',
     query: ['store'],
     sample: (w, token) => ({

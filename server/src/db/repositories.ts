@@ -8,6 +8,7 @@ import { createHealthRepository } from './health.ts';
 import { createPlacesRepository } from './places.ts';
 import { createPointsRepository } from './points.ts';
 import { createPrizesRepository } from './prizes.ts';
+import { createPushRepository } from './push.ts';
 import { createProductsRepository } from './products.ts';
 import { createOperatorsRepository } from './operators.ts';
 import { createRateLimitsRepository } from './rate-limits.ts';
@@ -32,6 +33,7 @@ export function createRepositories(db: Db, options: { timeZone: string; now: () 
     places: createPlacesRepository(db),
     points: createPointsRepository(db),
     prizes: createPrizesRepository(db),
+    push: createPushRepository(db),
     operators: createOperatorsRepository(db),
     products: createProductsRepository(db),
     rateLimits: createRateLimitsRepository(db),

@@ -9,6 +9,7 @@ import images from './images.ts';
 import login from './login.ts';
 import recovery from './recovery.ts';
 import news from './news.ts';
+import notifications from './notifications.ts';
 import places from './places.ts';
 import points from './points.ts';
 import prizes from './prizes.ts';
@@ -33,6 +34,7 @@ export const ROUTES: FastifyPluginAsync[] = [
   devices,
   stores,
   favorites,
+  notifications,
   prizes,
   ranking,
   contests,

@@ -8,6 +8,7 @@ import { hashPassword } from '../src/auth/passwords.ts';
 import { createRepresentative } from '../src/domain/accounts.ts';
 import { seedDemoStores } from './demo-stores.ts';
 import { seedDemoContests } from './demo-contests.ts';
+import { seedDemoFigures } from './demo-figures.ts';
 import { seedDemoProducts } from './demo-products.ts';
 import { seedDemoCityInfo } from './demo-city-info.ts';
 import { seedDemoTeam } from './demo-team.ts';
@@ -136,5 +137,6 @@ export async function seedDemo(
   await seedDemoCityInfo(db, representative, now);
   await seedDemoTeam(db, { representative, seller, passwordHash, password }, { config, now });
   await seedDemoContests(db, { config, now, consumerId: consumer.id });
+  await seedDemoFigures(db, { config, now, city: DEMO_CITY._id, advertiserId: advertiser.id });
   return { consumer, representative, seller, advertiser };
 }

@@ -76,6 +76,8 @@ const TABLE: Record<string, Row> = {
     ROLES.map((r) => [r, r === 'anonymous' ? 401 : 404]),
   ) as Row,
   'POST /api/login/me/wins/seen': SIGNED_IN,
+  // A store's figures: its advertiser, its seller and its city's representative.
+  'GET /api/store/:id/stats': only('representative', 'seller', 'advertiser'),
   // The operator console: no app account signs in there or uses it.
   'POST /api/admin/login': Object.fromEntries(ROLES.map((r) => [r, 401])) as Row,
   ...Object.fromEntries(

@@ -246,7 +246,7 @@ export const ENDPOINTS: Endpoint[] = [
   },
   {
     route: 'GET /api/user/sharepoints',
-    query: ['store'],
+    query: ['store', 'network'],
     sample: (w, token) => ({
       method: 'GET',
       url: `/api/user/sharepoints?store=${w.store}`,
@@ -418,6 +418,15 @@ export const ENDPOINTS: Endpoint[] = [
     sample: (w, token) => ({
       method: 'GET',
       url: `/api/store/inactive/find?city=${w.places.cityId}&page=1`,
+      headers: withToken(token),
+    }),
+  },
+  {
+    route: 'GET /api/store/:id/stats',
+    query: ['days', 'months'],
+    sample: (w, token) => ({
+      method: 'GET',
+      url: `/api/store/${w.store}/stats?days=30&months=12`,
       headers: withToken(token),
     }),
   },

@@ -13,6 +13,7 @@ import { createProductsRepository } from './products.ts';
 import { createOperatorsRepository } from './operators.ts';
 import { createRateLimitsRepository } from './rate-limits.ts';
 import { createRecoveryRepository } from './recovery.ts';
+import { createStoreFiguresRepository } from './store-figures.ts';
 import { createStoreSearchRepository } from './store-search.ts';
 import { createStoresRepository } from './stores.ts';
 import { createTokensRepository } from './tokens.ts';
@@ -38,6 +39,7 @@ export function createRepositories(db: Db, options: { timeZone: string; now: () 
     products: createProductsRepository(db),
     rateLimits: createRateLimitsRepository(db),
     recovery: createRecoveryRepository(db),
+    storeFigures: createStoreFiguresRepository(db),
     storeSearch: createStoreSearchRepository(db),
     stores: createStoresRepository(db),
     tokens: createTokensRepository(db),

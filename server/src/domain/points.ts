@@ -13,6 +13,8 @@ export interface Claim {
   now?: Date;
   /** The service's time zone; days, months and years are counted in it. */
   timeZone?: string;
+  /** Where a share went ('facebook', 'whatsapp'); '' when not told. */
+  network?: string;
 }
 
 export { DEFAULT_TIME_ZONE, serviceDay, servicePeriods };
@@ -33,9 +35,13 @@ async function credit(points: PointsRepository, tx: Queryable, claim: Required<C
   const day = serviceDay(at, claim.timeZone);
   const { month, year } = servicePeriods(at, claim.timeZone);
   const entry = { userId: claim.userId, kind: claim.kind, storeKey: claim.storeId ?? '', day };
-  const id = await points.addClaim({ ...entry, points: claim.points, at }, tx);
+  const id = await points.addClaim({ ...entry, points: claim.points, at, network: claim.network }, tx);
   if (id === null) return false;
   await points.addToTotals(claim.userId, claim.points, [month, year], at, tx);
+  if ((claim.kind === 'visit' || claim.kind === 'share') && claim.storeId) {
+    const kind = claim.kind;
+    await points.addStoreFigures({ ...entry, kind, points: claim.points, at, network: claim.network }, tx);
+  }
 
   // The consumer who referred this one earns a share of every credit except of referral shares
   // themselves, so shares do not run up a chain of referrers.
@@ -64,6 +70,7 @@ export async function claimPoints(
   const full: Required<Claim> = {
     ...claim,
     storeId: claim.storeId ?? null,
+    network: claim.network ?? '',
     now: claim.now ?? new Date(),
     timeZone: claim.timeZone ?? DEFAULT_TIME_ZONE,
   };
@@ -90,7 +97,15 @@ export async function claimSignIn(
   claim: { userId: string; now: Date; timeZone: string; referralsPerDay: number },
 ): Promise<boolean> {
   const { userId, now, timeZone } = claim;
-  const signIn = { userId, kind: 'login' as const, storeId: null, points: POINTS.login, now, timeZone };
+  const signIn = {
+    userId,
+    kind: 'login' as const,
+    storeId: null,
+    points: POINTS.login,
+    now,
+    timeZone,
+    network: '',
+  };
   if (await alreadyClaimed(points, signIn)) return false;
   return db.transaction(async (tx) => {
     const referrer = await points.referrerOf(userId, tx);

@@ -58,6 +58,8 @@ export interface StoreClaim {
   kind: 'visit' | 'share';
   now: Date;
   timeZone: string;
+  /** Where a share went, as the app tells it: 'facebook', 'whatsapp' or ''. */
+  network?: string;
 }
 
 /**
@@ -74,6 +76,7 @@ export async function claimStorePoints(
   const found = await storeToClaim(repos.stores, user, claim.storeId, { kind, now, timeZone });
   const points = kind === 'share' ? sharePoints(found.store) : STORE_POINTS.visit;
   if (found.claimed) return { credited: false, points };
-  const entry = { userId: user._id, kind, storeId: found.store.id, points, now, timeZone };
+  const network = kind === 'share' ? (claim.network ?? '') : '';
+  const entry = { userId: user._id, kind, storeId: found.store.id, points, now, timeZone, network };
   return { credited: await claimPoints(db, repos.points, entry), points };
 }

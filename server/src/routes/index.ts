@@ -5,6 +5,7 @@ import busSchedules from './bus-schedules.ts';
 import devices from './devices.ts';
 import events from './events.ts';
 import favorites from './favorites.ts';
+import storeFigures from './store-figures.ts';
 import images from './images.ts';
 import login from './login.ts';
 import recovery from './recovery.ts';
@@ -35,6 +36,7 @@ export const ROUTES: FastifyPluginAsync[] = [
   stores,
   favorites,
   notifications,
+  storeFigures,
   prizes,
   ranking,
   contests,

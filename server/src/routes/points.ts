@@ -21,7 +21,7 @@ function consumerOf(request: FastifyRequest): AuthUser {
 }
 
 /** The request's store claim of its consumer, from its checks to the ledger. */
-function claimOf(request: FastifyRequest, store: string, kind: 'visit' | 'share') {
+function claimOf(request: FastifyRequest, store: string, kind: 'visit' | 'share', network?: string) {
   const app = request.server;
   return claimStorePoints(app.db, app.repos, {
     user: consumerOf(request),
@@ -29,6 +29,7 @@ function claimOf(request: FastifyRequest, store: string, kind: 'visit' | 'share'
     kind,
     now: app.now(),
     timeZone: app.config.TIMEZONE,
+    network,
   });
 }
 
@@ -67,7 +68,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Sharing a store of one's home city; a sponsoring store is worth more.
   app.get('/api/user/sharepoints', storeClaim, async (request) => {
-    const { credited, points } = await claimOf(request, request.query.store, 'share');
+    const { credited, points } = await claimOf(request, request.query.store, 'share', request.query.network);
     if (!credited) throw conflict(STORE_POINTS_MESSAGES.shareDone);
     return { message: `Você ganhou ${points} pontos!`, points };
   });

@@ -6,10 +6,10 @@ import { ROUTE_ADDRESSES, STATE_NAMES } from './states';
 
 describe('route table', () => {
   it('names the 21 screens and our own ones at their addresses', () => {
-    expect(STATE_NAMES).toHaveLength(22);
+    expect(STATE_NAMES).toHaveLength(23);
     expect(ROUTE_ADDRESSES.login).toBe('/loginRepresentative');
     expect(ROUTE_ADDRESSES.favorites).toBe('/favorites');
-    expect(new Set(Object.values(ROUTE_ADDRESSES)).size).toBe(22);
+    expect(new Set(Object.values(ROUTE_ADDRESSES)).size).toBe(23);
   });
 
   it.each(STATE_NAMES)('%s loads a standalone screen at its address', async (state) => {

@@ -106,6 +106,10 @@ export const routes: Routes = [
     path: path('favorites'),
     loadComponent: () => import('../views/home/favorites/favorites.page').then((m) => m.FavoritesCtrl),
   },
+  {
+    path: path('storeStats'),
+    loadComponent: () => import('../views/store/stats/store-stats.page').then((m) => m.StoreStatsCtrl),
+  },
   // No screen stands in for other addresses: they lead to the home screen.
   { path: '**', redirectTo: path('home') },
 ];

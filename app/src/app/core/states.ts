@@ -24,6 +24,7 @@ export const ROUTE_ADDRESSES = {
   services: '/services',
   phone: '/phone',
   favorites: '/favorites',
+  storeStats: '/storeStats',
 } as const satisfies Record<string, `/${string}`>;
 
 export type StateName = keyof typeof ROUTE_ADDRESSES;

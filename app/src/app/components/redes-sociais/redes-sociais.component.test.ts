@@ -15,7 +15,8 @@ import {
 const CITY = 'city-penapolis';
 const WARNING = 'KLO / Aviso: Os prêmios só serão entregues se forem comprovados os compartilhamentos.';
 const CREDIT = 'KLO / Os pontos serão excluidos caso não se confirme o compartilhamento';
-const CLAIM = '/api/user/sharepoints?store=store-1';
+const CLAIM = '/api/user/sharepoints?store=store-1&network=facebook';
+const WHATSAPP_CLAIM = '/api/user/sharepoints?store=store-1&network=whatsapp';
 
 const store = (fields: Partial<StoreRecord> = {}): StoreRecord => ({
   _id: 'store-1',
@@ -236,8 +237,8 @@ describe('shareWhatsapp', () => {
     await vi.advanceTimersByTimeAsync(10000);
     const requests = claims(http);
     expect(requests.map((r) => `${r.request.method} ${r.request.urlWithParams}`)).toEqual([
-      `GET ${CLAIM}`,
-      `GET ${CLAIM}`,
+      `GET ${WHATSAPP_CLAIM}`,
+      `GET ${WHATSAPP_CLAIM}`,
     ]);
     expect(requests.map((r) => r.request.headers.get('access_token'))).toEqual(['tok-1', 'tok-1']);
     // The service credits one of them; the other is refused.
@@ -265,7 +266,7 @@ describe('shareWhatsapp', () => {
     expect(feedback.toastTexts()).toEqual(['erro']);
     expect(feedback.loadingShown).toBe(false);
     await vi.advanceTimersByTimeAsync(10000);
-    http.expectOne(CLAIM).flush(null, { status: 500, statusText: 'Error' });
+    http.expectOne(WHATSAPP_CLAIM).flush(null, { status: 500, statusText: 'Error' });
     // A failed claim is silent and credits nothing.
     expect(feedback.popups()).toEqual([WARNING]);
     await vi.advanceTimersByTimeAsync(10000);
@@ -317,7 +318,7 @@ describe('points announced', () => {
     await feedback.closeAlert();
     ctx.selectedStore = store({ _id: 'store-2', prizes: ['p'] });
     await vi.advanceTimersByTimeAsync(10000);
-    http.expectOne('/api/user/sharepoints?store=store-2').flush({});
+    http.expectOne('/api/user/sharepoints?store=store-2&network=facebook').flush({});
     await feedback.closeAlert();
     expect(feedback.toastTexts()).toEqual(['Você ganhou 100 pontos!']);
     // The list records the store the box was made for.

@@ -64,6 +64,8 @@ export class ContRedesSociais {
   private readonly storedDay = this.local.get('dateVisitList');
   private readonly storeId = this.ctx.selectedStore?._id;
   private readonly today = dayText(new Date());
+  /** The network of the last share, told with its claim (the store's figures count them apart). */
+  private network: 'facebook' | 'whatsapp' = 'facebook';
 
   constructor() {
     addIcons({ logoFacebook, megaphone, shareSocial });
@@ -82,10 +84,12 @@ export class ContRedesSociais {
   }
 
   shareFB(): void {
+    this.network = 'facebook';
     this.shareBy(() => this.device.shareFacebook(this.content()));
   }
 
   shareWhatsapp(): void {
+    this.network = 'whatsapp';
     this.shareBy(
       () => {
         this.confirmaPointUser();
@@ -134,9 +138,8 @@ export class ContRedesSociais {
     if (!isConsumerOfCity(this.ctx.userData, this.store.address?.city)) return;
     setTimeout(() => {
       const store = this.store;
-      this.sBD.claim('/api/user/sharepoints?store=' + encodeURIComponent(store._id ?? ''), () =>
-        this.credited(),
-      );
+      const path = `/api/user/sharepoints?store=${encodeURIComponent(store._id ?? '')}&network=${this.network}`;
+      this.sBD.claim(path, () => this.credited());
     }, SHARE_POINTS_DELAY);
   }
 

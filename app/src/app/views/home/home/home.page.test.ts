@@ -289,7 +289,7 @@ describe('HomeControl: the share flow', () => {
       http.expectNone(() => true);
       vi.advanceTimersByTime(1);
 
-      const claim = http.expectOne('/api/user/sharepoints?store=store%207');
+      const claim = http.expectOne('/api/user/sharepoints?store=store%207&network=whatsapp');
       expect(claim.request.method).toBe('GET');
       expect(claim.request.headers.get('access_token')).toBe('tok-1');
       claim.flush({});
@@ -318,7 +318,7 @@ describe('HomeControl: the share flow', () => {
     ctx.selectedStore = { _id: 's2', prizes: ['p'] };
     vi.advanceTimersByTime(10_000);
     http
-      .expectOne('/api/user/sharepoints?store=s2')
+      .expectOne('/api/user/sharepoints?store=s2&network=whatsapp')
       .flush({ message: 'Já pontuou hoje.' }, { status: 400, statusText: 'Bad Request' });
     await settle();
     expect(feedback.popups()).toEqual([NOTICE]);
@@ -348,8 +348,8 @@ describe('HomeControl: the share flow', () => {
     ctx.isLogged = false;
     await feedback.closeAlert();
     vi.advanceTimersByTime(10_000);
-    expect(http.expectOne('/api/user/sharepoints?store=s1').request.headers.get('access_token')).toBe(
-      'tok-1',
-    );
+    expect(
+      http.expectOne('/api/user/sharepoints?store=s1&network=whatsapp').request.headers.get('access_token'),
+    ).toBe('tok-1');
   });
 });

@@ -190,14 +190,17 @@ export class HomeControl implements MenuHost {
   private claimSharePoints(): void {
     const store: StoreRecord | undefined = this.ctx.selectedStore;
     if (!store) return;
-    this.sbd.claim(`/api/user/sharepoints?store=${encodeURIComponent(String(store._id))}`, () => {
-      this.ctx.showAlert('KLO', 'Os pontos serão excluidos caso não se confirme o compartilhamento', () => {
-        const sponsor = isSponsor(store);
-        this.ctx.showToast(sponsor ? 'Você ganhou 100 pontos!' : 'Você ganhou 50 pontos!', 'top');
-        this.ctx.closeToast(2000);
-        this.ctx.getMe();
-      });
-    });
+    this.sbd.claim(
+      `/api/user/sharepoints?store=${encodeURIComponent(String(store._id))}&network=whatsapp`,
+      () => {
+        this.ctx.showAlert('KLO', 'Os pontos serão excluidos caso não se confirme o compartilhamento', () => {
+          const sponsor = isSponsor(store);
+          this.ctx.showToast(sponsor ? 'Você ganhou 100 pontos!' : 'Você ganhou 50 pontos!', 'top');
+          this.ctx.closeToast(2000);
+          this.ctx.getMe();
+        });
+      },
+    );
   }
 
   // Read by the template.

@@ -36,6 +36,7 @@ import {
   person,
   phonePortrait,
   pricetags,
+  statsChart,
   time,
   trophy,
 } from 'ionicons/icons';
@@ -123,6 +124,7 @@ export class StoreCtrl {
       person,
       phonePortrait,
       pricetags,
+      statsChart,
       time,
       trophy,
     });
@@ -238,6 +240,12 @@ export class StoreCtrl {
 
   goNewAward(): void {
     this.state.goNewAward();
+  }
+
+  /** "Estatísticas": the store's figures, for those who run it. */
+  openStats(): void {
+    this.state.closeDialogs();
+    this.ctx.go('storeStats');
   }
 
   goEditAward(prize: PrizeRecord): void {

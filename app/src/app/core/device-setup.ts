@@ -66,6 +66,15 @@ export class DeviceSetup {
     if (token) this.registerOnServer(token);
   }
 
+  /**
+   * A tap on a push notification: the service names the screen it leads to in the message's data (the
+   * prizes screen, for a win and for a new prize). Other data is left alone.
+   */
+  onPushTap(data: unknown): void {
+    const screen = data && typeof data === 'object' ? (data as Record<string, unknown>)['screen'] : undefined;
+    if (screen === 'award') this.ctx.go('award');
+  }
+
   /** Tells the service this phone's push token, for the signed-in user when there is one. */
   registerOnServer(token: string): void {
     const body = { token, platform: this.ctx.app?.userDevice ?? Capacitor.getPlatform() };
@@ -107,6 +116,11 @@ export class DeviceSetup {
     await PushNotifications.addListener(
       'registration',
       this.updates.wrap(({ value }) => this.onPushToken(value)),
+    );
+    // A tap on a notification, also the one that started the app (Capacitor keeps it until listened to).
+    await PushNotifications.addListener(
+      'pushNotificationActionPerformed',
+      this.updates.wrap(({ notification }) => this.onPushTap(notification?.data)),
     );
     await PushNotifications.addListener('registrationError', (err) =>
       console.warn('Sem token de notificações', err),

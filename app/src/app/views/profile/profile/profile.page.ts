@@ -15,6 +15,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DEFAULT_USER_PHOTO, USER_SAVES, isEmail, type UserRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
@@ -44,6 +45,19 @@ interface FailureAnswer {
 }
 
 const NO_CONNECTION = 'Por favor, verifique sua conexão com a internet e tente novamente';
+
+/** The kinds of push notifications a user chooses, as the service keeps them (both on until turned off). */
+export interface NotificationChoice {
+  wins: boolean;
+  prizes: boolean;
+}
+
+export const NOTIFICATIONS_PATH = '/api/user/notifications';
+
+function notificationChoice(user: UserRecord): NotificationChoice {
+  const chosen = (user.notifications ?? {}) as Partial<NotificationChoice>;
+  return { wins: chosen.wins !== false, prizes: chosen.prizes !== false };
+}
 
 /**
  * The first failing check of a profile save, as the toast that tells it; null when the record may be
@@ -84,6 +98,7 @@ export { fromPickerValue, toPickerValue } from '../../../core/dates';
     IonSelect,
     IonSelectOption,
     IonTitle,
+    IonToggle,
     IonToolbar,
   ],
 })
@@ -117,6 +132,38 @@ export class ContProfile {
       star,
       trophy,
     });
+  }
+
+  /** A switch's change is on its way: the switches wait for it. */
+  savingNotifications = false;
+
+  /** The signed-in user's choice of push notifications. */
+  get notifications(): NotificationChoice {
+    return notificationChoice(this.ctx.userData);
+  }
+
+  /** A switch of "Notificações" turned: the service keeps the choice; a refusal puts the switch back. */
+  setNotification(kind: keyof NotificationChoice, on: boolean): void {
+    const before = this.notifications;
+    if (this.savingNotifications || before[kind] === on) return;
+    const next = { ...before, [kind]: on };
+    const user = this.ctx.userData;
+    user.notifications = next;
+    this.savingNotifications = true;
+    this.sBD.reqToken(
+      NOTIFICATIONS_PATH,
+      next,
+      'PUT',
+      (answer: NotificationChoice) => {
+        this.savingNotifications = false;
+        user.notifications = notificationChoice({ notifications: answer });
+      },
+      (err: FailureAnswer | null) => {
+        this.savingNotifications = false;
+        user.notifications = before;
+        this.ctx.showToast(err?.message || NO_CONNECTION, 'top');
+      },
+    );
   }
 
   /** The signed-in user's photo, or the default picture while they have none. */

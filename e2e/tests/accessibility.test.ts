@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 
-import { expectAccessible } from './accessibility';
+import { expectAccessible, violationsOf } from './accessibility';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, signIn } from './helpers';
 
 // Every screen and dialog of the consumer's road, signed out and signed in, checked against WCAG 2.2 AA.
@@ -181,6 +181,77 @@ test.describe("the journeys' own check", () => {
       await next.click();
     });
   }
+
+  // axe calls text over a gradient, a picture or a background drawn in a shadow root "needs review" and
+  // passes it; the check measures such text on the screen's pixels.
+  test.describe('contrast that axe leaves for review', () => {
+    test.use({ checkAccessibility: false });
+
+    // The sponsored rows' lines, over their blue drawn as a gradient or as a picture (axe judges neither).
+    const line = (background: string, size = 14) =>
+      `<div class="injected" style="background: ${background}; padding: 12px">` +
+      `<span style="color: #fff; font-size: ${size}px">Rua Doutor Ramalho Franco, 200 · (18) 3652-5500</span></div>`;
+    const flat = (blue: string) => `linear-gradient(${blue}, ${blue})`;
+    const picture = (blue: string) =>
+      `url('data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 width=%224%22 height=%224%22%3E` +
+      `%3Crect width=%224%22 height=%224%22 fill=%22%23${blue.slice(1)}%22/%3E%3C/svg%3E')`;
+    const cases = [
+      {
+        name: "white text over the sponsored rows' old blue (3.15:1)",
+        html: line(flat('#3498db')),
+        fails: true,
+      },
+      {
+        name: "white text over the sponsored rows' blue since (5.5:1)",
+        html: line(flat('#1c6ea4')),
+        fails: false,
+      },
+      {
+        name: 'white text over a picture of the old blue',
+        html: line(picture('#3498db')),
+        fails: true,
+        over: '#3498db',
+      },
+      { name: 'white text over a picture of the blue since', html: line(picture('#1c6ea4')), fails: false },
+      {
+        name: 'a small white line over the old green gradient of "Cadastre-se"',
+        html: line('linear-gradient(135deg, #1e8e3e, #34b35a)', 12),
+        fails: true,
+      },
+      {
+        name: 'a small white line over its green gradient since',
+        html: line('linear-gradient(135deg, #17692e, #1a7f37)', 12),
+        fails: false,
+      },
+    ];
+    for (const c of cases) {
+      test(`${c.name} ${c.fails ? 'fails' : 'passes'}`, async ({ page }) => {
+        await page.goto('/home');
+        await expect(page.getByText('KLO - APP ZARPOLI')).toBeVisible();
+        // At the end of the screen, out of view: the check brings it into view to measure it.
+        await page.locator('app-home ion-content').evaluate(async (el, markup) => {
+          el.insertAdjacentHTML('beforeend', markup);
+          // A picture is drawn once decoded: as the user would, look at it then.
+          const url = /url\('(.+)'\)/.exec(markup)?.[1];
+          if (url) await Object.assign(new Image(), { src: url }).decode();
+        }, c.html);
+        const faults = (await violationsOf(page)).filter((f) => f.includes('injected'));
+        if (c.fails) {
+          expect(faults).toHaveLength(1);
+          expect(faults[0]).toMatch(/^color-contrast \(serious\).*measured/);
+          expect(faults[0]).toMatch(/contrast \d\.\d+:1 of #ffffff over #[0-9a-f]{6}, needs 4\.5:1/);
+          if ('over' in c) expect(faults[0]).toContain(`contrast 3.15:1 of #ffffff over ${c.over}`);
+        } else {
+          expect(faults).toEqual([]);
+        }
+        // The screen's scroll is where it was.
+        const top = await page
+          .locator('app-home ion-content')
+          .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+        expect(top).toBe(0);
+      });
+    }
+  });
 
   test.describe('turned off', () => {
     test.use({ checkAccessibility: false });

@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { sampledContrastFaults, type UnjudgedText } from './contrast';
+
 /** The WCAG 2.2 A and AA rules (axe tags every rule with the version that brought it in). */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
@@ -33,15 +35,38 @@ export async function settled(page: Page, timeout = 10_000): Promise<boolean> {
   }
 }
 
-/** The rules the screen breaks now, each with its elements, one entry a rule. */
+/**
+ * The rules the screen breaks now, each with its elements, one entry a rule. Text whose contrast axe
+ * could not judge (over a gradient, a picture, a background in a shadow root) is measured on the
+ * screen's pixels instead of passing unchecked.
+ */
 export async function violationsOf(page: Page): Promise<string[]> {
   await settled(page);
-  const { violations } = await analyze(page);
-  return violations.map(
-    (v) =>
-      `${v.id} (${v.impact}): ${v.help}\n` +
-      v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').join(' ')}`).join('\n'),
-  );
+  const { violations, incomplete } = await analyze(page);
+  const unjudged: UnjudgedText[] = incomplete
+    .filter((result) => result.id === 'color-contrast')
+    .flatMap((result) => result.nodes)
+    .map((node) => ({
+      target: node.target as UnjudgedText['target'],
+      needed: neededRatio(node.any[0]?.data),
+    }));
+  return [
+    ...violations.map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n` +
+        v.nodes
+          .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').join(' ')}`)
+          .join('\n'),
+    ),
+    ...(await sampledContrastFaults(page, unjudged)),
+  ];
+}
+
+/** The contrast a text needs as axe worked it out from its size ("4.5:1"; "3:1" for large text). */
+function neededRatio(data: unknown): number {
+  const expected = (data as { expectedContrastRatio?: unknown } | null)?.expectedContrastRatio;
+  const ratio = typeof expected === 'string' ? Number.parseFloat(expected) : Number.NaN;
+  return Number.isFinite(ratio) ? ratio : 4.5;
 }
 
 /**
@@ -225,11 +250,12 @@ function analyze(page: Page) {
     new AxeBuilder({ page })
       // Only the violations are read: axe then spends no time on the details of what passed. (These
       // options stand in for `withTags`, which they would replace.) A dialog must be named, too: a screen
-      // reader says its name as it opens.
+      // reader says its name as it opens. Colour contrast's "needs review" is read too (with every
+      // element), to be measured on the screen.
       .options({
         runOnly: { type: 'tag', values: WCAG_TAGS },
         rules: { 'aria-dialog-name': { enabled: true } },
-        resultTypes: ['violations'],
+        resultTypes: ['violations', 'incomplete'],
       })
       .setLegacyMode(true)
       .analyze()

@@ -50,7 +50,7 @@ test.describe("the consumer's road", () => {
     await expect(toasts(page)).toHaveCount(0, { timeout: 15_000 });
     await page.getByRole('button', { name: 'Ver todos os locais desta cidade' }).click();
     await expect(page).toHaveURL(/\/search$/);
-    await page.locator('app-search').getByRole('listitem').first().click();
+    await page.locator('app-search ion-item').first().click();
     await expect(page).toHaveURL(/\/store$/);
     await expect(toasts(page).locator('.toast-message')).toHaveText('Parabéns você acaba de pontuar!!!');
     await expectUnderToolbar(page, 'app-store');

@@ -26,7 +26,7 @@ test('"Como chegar" on a store page opens a maps search of its address in a new 
   await page.getByRole('button', { name: 'Ver todos os locais desta cidade' }).click();
   await page
     .locator('app-search')
-    .getByRole('listitem')
+    .locator('ion-item')
     .filter({ has: page.getByRole('heading', { name: new RegExp(`^${store!.name}$`, 'i') }) })
     .click();
   await expect(page).toHaveURL(/\/store$/);

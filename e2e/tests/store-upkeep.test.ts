@@ -219,6 +219,86 @@ test.describe('store upkeep', () => {
     await phone.close();
   });
 
+  test('"Nova Loja" with the end date left as the form opened stops at the check, sending nothing', async ({
+    page,
+  }) => {
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() !== 'GET') writes.push(`${r.method()} ${r.url()}`);
+    });
+    await signIn(page, 'SELLER');
+    await page.getByRole('button', { name: 'Nova Loja' }).click();
+    const form = page.locator('app-new-store');
+    await input(form, 'Nome do Local').fill('Loja Sem Data');
+    await input(form, 'Sua Categoria').fill('Variedades');
+    await input(form, 'Descrição').fill('Uma loja.');
+    await input(form, 'CEP').fill('16300000');
+    await input(form, 'Endereço').fill('Rua Um');
+    await input(form, 'Número e Complemento').fill('1');
+    await pick(page, 'Estado', 'São Paulo');
+    await chooseCity(page, form.getByRole('button', { name: /^Cidade/ }), DEMO_CITY.name);
+    await form.getByRole('button', { name: 'Próximo' }).click();
+    await expect(toast(page, 'Por favor, escolha uma data de expiração futura.')).toBeVisible();
+    await expect(form.getByText('Foto de Perfil:')).toHaveCount(0);
+    await pickNextMonth(page, form.getByRole('button', { name: 'Data de expiração' }));
+    await form.getByRole('button', { name: 'Próximo' }).click();
+    await expect(form.getByText('Foto de Perfil:')).toBeVisible();
+    expect(writes).toEqual([]);
+  });
+
+  test('two taps 250 ms apart on a product\'s "Confirmar", on a slow line, make one product', async ({
+    page,
+  }) => {
+    const name = `Buquê ${unique()}`;
+    let posts = 0;
+    await page.route(
+      (url) => url.pathname === '/api/product',
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        posts += 1;
+        await new Promise((done) => setTimeout(done, 1500));
+        await route.continue();
+      },
+    );
+    await signIn(page, 'REPRESENTATIVE');
+    const rows = await search(page, 'Floricultura Primavera');
+    await rows.filter({ hasText: 'Floricultura Primavera' }).first().click();
+    const store = page.locator('app-store');
+    await store.getByRole('button', { name: 'Produtos/Serviços' }).click();
+    const products = page.locator('ion-modal').filter({ hasText: 'Produtos/Serviços' });
+    await products.getByRole('button', { name: 'Novo Produto/Serviço' }).click();
+    const product = page.locator('ion-modal').filter({ hasText: 'Valor do Produto/Serviço' });
+    await input(product, 'Nome do Produto/Serviço').fill(name);
+    const confirm = product.getByRole('button', { name: 'Confirmar' });
+    await confirm.click();
+    // A normal double tap: the second comes a quarter of a second after the first.
+    await page.waitForTimeout(250);
+    await confirm.click({ force: true }).catch(() => undefined);
+    await closeAlert(page, 'KLO', 'Produto/Serviço criado com sucesso!');
+    expect(posts).toBe(1);
+    await store.getByRole('button', { name: 'Produtos/Serviços' }).click();
+    await expect(page.locator('ion-modal ion-item').filter({ hasText: name })).toHaveCount(1);
+  });
+
+  test('a seller renews an expired store registered by somebody else', async ({ page }) => {
+    await signIn(page, 'SELLER');
+    await page.getByRole('button', { name: 'Lojas Vencidas' }).click();
+    const row = page.locator('app-inactive-store store-row').filter({ hasText: 'Ótica Central' });
+    await row.click();
+    const dialog = page.locator('ion-modal').filter({ hasText: 'Confirmar Atualização' });
+    await dialog.getByRole('button', { name: 'Confirmar Atualização' }).click();
+    await closeAlert(page, 'KLO', 'Por favor, escolha uma data de expiração futura.');
+    const next = await pickNextMonth(page, dialog.getByRole('button', { name: 'Data de expiração' }));
+    await dialog.getByRole('button', { name: 'Confirmar Atualização' }).click();
+    await closeAlert(page, 'KLO', 'Atualizada com sucesso!');
+    await expect(dialog).toBeHidden();
+    await expect(row).toContainText(`Vencimento: ${mediumDate(next)}`);
+
+    await page.locator('app-inactive-store').getByRole('button', { name: 'Voltar' }).click();
+    const found = await search(page, 'Ótica Central');
+    await expect(found.filter({ hasText: 'Ótica Central' })).toHaveCount(1);
+  });
+
   test('a representative renews an expired store, which the search finds again', async ({ page }) => {
     await signIn(page, 'REPRESENTATIVE');
     expect(await (await search(page, 'Mecânica Irmãos Silva')).count()).toBe(0);

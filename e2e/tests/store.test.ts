@@ -76,7 +76,7 @@ async function openStore(page: Page, name: string): Promise<void> {
 async function tapResult(page: Page, name: string): Promise<void> {
   const row = page
     .locator('app-search')
-    .getByRole('listitem')
+    .locator('ion-item')
     .filter({ has: page.getByRole('heading', { name: shownName(name) }) });
   await expect(row).toContainText('Loja Patrocionadora');
   await row.click();

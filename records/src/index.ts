@@ -215,6 +215,10 @@ export interface PrizeRecord extends OpenRecord {
   avatar2?: string;
   store?: Id | StoreRecord;
   city?: Id;
+  /** Set by the service on a prize won in a closed contest: who won it. */
+  winner?: { name?: string; number?: number | null } | null;
+  /** ... and the contest it was won in (period "2026-11" or "2026"). */
+  awarded?: { type1?: string; type2?: string; period?: string } | null;
 }
 
 export interface PastRankingEntry extends OpenRecord {

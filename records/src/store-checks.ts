@@ -3,6 +3,8 @@
 // it, at the place where the user meets its field.
 import { isFilled } from './city-info';
 import { OPENING_HOURS_MESSAGES, openingHoursError } from './opening-hours';
+import { isEmail } from './rules';
+import { FUTURE_EXPIRY_MESSAGE, STORE_EMAIL_MESSAGE, isFutureDate, sameDate } from './stores';
 
 export const NEW_STORE_MESSAGES = {
   name: 'Por favor, insira o nome da loja.',
@@ -30,6 +32,7 @@ export interface StoreForm {
   address?: unknown;
   expirateDate?: unknown;
   openingHours?: unknown;
+  email?: unknown;
 }
 
 /** A check of a store: when `fails` says so, `message` is told and nothing is sent or stored. */
@@ -71,16 +74,42 @@ export const OPENING_HOURS_CHECK: StoreCheck = {
   problem: (s) => openingHoursError(s.openingHours),
 };
 
-/** The registration form's checks ("Nova Loja"). */
+/** An e-mail typed for the store must be an address; the field may stay empty. */
+export const STORE_EMAIL_CHECK: StoreCheck = {
+  message: STORE_EMAIL_MESSAGE,
+  fails: (s) => typeof s.email === 'string' && s.email.trim() !== '' && !isEmail(s.email),
+};
+
+/**
+ * A new or renewed end date must be still to come: a store whose date has passed is out of the search the
+ * moment it is saved. With `stored`, an edit that leaves the stored date as it is passes, whatever it is.
+ */
+export function futureExpiryCheck(now: Date, stored?: { expirateDate?: unknown }): StoreCheck {
+  return {
+    message: FUTURE_EXPIRY_MESSAGE,
+    fails: (s) =>
+      isDateText(s.expirateDate) &&
+      !(stored && sameDate(s.expirateDate, stored.expirateDate)) &&
+      !isFutureDate(s.expirateDate, now),
+  };
+}
+
+/** The registration form's checks ("Nova Loja"); then futureExpiryCheck, which needs the time. */
 export const NEW_STORE_CHECKS: readonly StoreCheck[] = [
   missing('name', NEW_STORE_MESSAGES.name),
   missing('category', NEW_STORE_MESSAGES.category),
   missing('about', NEW_STORE_MESSAGES.about),
   missingAddress(['address', 'number', 'neighborhood', 'cep'], NEW_STORE_MESSAGES.address),
   OPENING_HOURS_CHECK,
+  STORE_EMAIL_CHECK,
   missingAddress(['city'], NEW_STORE_MESSAGES.city),
   { message: NEW_STORE_MESSAGES.date, fails: (s) => !isDateText(s.expirateDate) },
 ];
+
+/** A new store's checks at the moment `now`. */
+export function newStoreChecks(now: Date): StoreCheck[] {
+  return [...NEW_STORE_CHECKS, futureExpiryCheck(now)];
+}
 
 /** The edit dialog's checks of the store's own fields. */
 export const STORE_EDIT_CHECKS: readonly StoreCheck[] = [
@@ -89,6 +118,7 @@ export const STORE_EDIT_CHECKS: readonly StoreCheck[] = [
   missing('about', STORE_EDIT_MESSAGES.about),
   missingAddress(['city'], STORE_EDIT_MESSAGES.city),
   OPENING_HOURS_CHECK,
+  STORE_EMAIL_CHECK,
 ];
 
 /**
@@ -102,9 +132,18 @@ export function expiryCheck(required: boolean): StoreCheck {
   };
 }
 
-/** An edit's checks: the store's fields, then the end date when the editor may set it. */
-export function storeEditChecks(options: { expiry: boolean }): StoreCheck[] {
-  return options.expiry ? [...STORE_EDIT_CHECKS, expiryCheck(false)] : [...STORE_EDIT_CHECKS];
+/**
+ * An edit's checks: the store's fields, then the end date when the editor may set it; given the time and
+ * the stored record, a changed date must be still to come.
+ */
+export function storeEditChecks(options: {
+  expiry: boolean;
+  now?: Date;
+  stored?: { expirateDate?: unknown };
+}): StoreCheck[] {
+  if (!options.expiry) return [...STORE_EDIT_CHECKS];
+  const future = options.now ? [futureExpiryCheck(options.now, options.stored ?? {})] : [];
+  return [...STORE_EDIT_CHECKS, expiryCheck(false), ...future];
 }
 
 /** The message of the first check the store fails, or null. */

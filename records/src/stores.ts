@@ -53,3 +53,25 @@ export function productConfirm(
     typeof acting === 'string' && acting !== '' && typeof storeCity === 'string' && acting === storeCity;
   return user?.type === 'SELLER' && same ? 'OK' : 'NOT';
 }
+
+/** An e-mail typed for a store that is not an address (the field may also stay empty). */
+export const STORE_EMAIL_MESSAGE = 'O email da loja é inválido. Corrija-o ou deixe o campo vazio.';
+
+/** The text of a store's end date that is not later than now, where a new or renewed date must be. */
+export const FUTURE_EXPIRY_MESSAGE = 'Por favor, escolha uma data de expiração futura.';
+
+/** A date (text or Date) later than `now`; false for no date or one that is not a date. */
+export function isFutureDate(date: unknown, now: Date = new Date()): boolean {
+  if (typeof date !== 'string' && !(date instanceof Date)) return false;
+  const time = new Date(date).getTime();
+  return !Number.isNaN(time) && time > now.getTime();
+}
+
+/** Two end dates that name the same moment (or both none), whatever their text form. */
+export function sameDate(a: unknown, b: unknown): boolean {
+  const time = (v: unknown) =>
+    typeof v === 'string' || v instanceof Date ? new Date(v).getTime() : Number.NaN;
+  const none = (v: unknown) => v === undefined || v === null || v === '';
+  if (none(a) || none(b)) return none(a) && none(b);
+  return time(a) === time(b) || a === b;
+}

@@ -133,14 +133,14 @@ describe('who may write city information', () => {
       const putStatus = role === 'consumer' && kind === 'usefullPhone' ? 403 : expected(role, kind);
       expect(changed.statusCode, `PUT by ${role}: ${changed.body}`).toBe(putStatus);
 
-      if (kind === 'usefullPhone') {
-        const removed = await app.inject({
-          method: 'DELETE',
-          url: `${PATHS[kind]}?id=${record._id}`,
-          headers: user ? auth(user) : {},
-        });
-        expect(removed.statusCode, `DELETE by ${role}: ${removed.body}`).toBe(putStatus);
-      }
+      const removed = await app.inject({
+        method: 'DELETE',
+        url: `${PATHS[kind]}?id=${record._id}`,
+        headers: user ? auth(user) : {},
+      });
+      expect(removed.statusCode, `DELETE by ${role}: ${removed.body}`).toBe(putStatus);
+      const left = (await listed(kind, team.city, team.representative)).map((r) => r._id);
+      expect(left.includes(record._id), `${kind} left after DELETE by ${role}`).toBe(putStatus !== 200);
     }
   });
 
@@ -224,12 +224,20 @@ describe('saving city information', () => {
     const unknown = await send('PUT', 'news', { _id: 'nao-existe', title: 'T' }, representative);
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json()).toEqual({ message: 'Notícia não encontrada.' });
-    const gone = await app.inject({
-      method: 'DELETE',
-      url: '/api/usefullphone?id=nao-existe',
-      headers: auth(representative),
-    });
-    expect(gone.statusCode).toBe(404);
+    for (const [path, message] of [
+      ['/api/usefullphone', 'Telefone não encontrado.'],
+      ['/api/event', 'Evento não encontrado.'],
+      ['/api/news', 'Notícia não encontrada.'],
+      ['/api/busschedule', 'Ponto de ônibus não encontrado.'],
+    ]) {
+      const gone = await app.inject({
+        method: 'DELETE',
+        url: `${path}?id=nao-existe`,
+        headers: auth(representative),
+      });
+      expect(gone.statusCode).toBe(404);
+      expect(gone.json()).toEqual({ message });
+    }
   });
 });
 

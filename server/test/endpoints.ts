@@ -132,7 +132,7 @@ function cityInfoEndpoints(
       query: ['id'],
       sample: async (w, token) => ({
         method: 'DELETE',
-        url: `${path}?id=${await w.newPhone()}`,
+        url: `${path}?id=${kind === 'usefullPhone' ? await w.newPhone() : await w.newCityRecord(kind)}`,
         headers: withToken(token),
       }),
     });
@@ -552,9 +552,19 @@ export const ENDPOINTS: Endpoint[] = [
       };
     },
   },
-  ...cityInfoEndpoints('/api/busschedule', 'busSchedule', { name: 'Circular', from: 'Centro', to: 'Bairro' }),
-  ...cityInfoEndpoints('/api/event', 'event', { name: 'Quermesse', beginShow: '2026-08-01T22:00:00.000Z' }),
-  ...cityInfoEndpoints('/api/news', 'news', { title: 'Feira no sábado', text: 'Na praça.' }),
+  ...cityInfoEndpoints(
+    '/api/busschedule',
+    'busSchedule',
+    { name: 'Circular', from: 'Centro', to: 'Bairro' },
+    true,
+  ),
+  ...cityInfoEndpoints(
+    '/api/event',
+    'event',
+    { name: 'Quermesse', beginShow: '2026-08-01T22:00:00.000Z' },
+    true,
+  ),
+  ...cityInfoEndpoints('/api/news', 'news', { title: 'Feira no sábado', text: 'Na praça.' }, true),
   ...cityInfoEndpoints(
     '/api/usefullphone',
     'usefullPhone',

@@ -83,6 +83,28 @@ describe('GET /api/prize/:store/list', () => {
     ]);
   });
 
+  it('tells a prize won in a closed contest from an open one: its winner and the contest it was won in', async () => {
+    const store = await createStoresRepository(db).create({ name: 'Pizzaria', address: { city: 'p-ganho' } });
+    const prizes = createPrizesRepository(db);
+    const won = await prizes.create(store.id, { name: 'Pizza Grande', type1: 'MONTHLY', type2: 'REGIONAL' });
+    const open = await prizes.create(store.id, { name: 'Pizza Grande', type1: 'MONTHLY', type2: 'REGIONAL' });
+    const contest = await db.one<{ id: string }>(
+      `INSERT INTO contests (type1, type2, period, city_id, closed_at)
+       VALUES ('MONTHLY', 'REGIONAL', '2026-11', 'p-ganho', now()) RETURNING id`,
+    );
+    await db.query(
+      `WITH w AS (INSERT INTO contest_winners (contest_id, place, winner, points, prize_id, prize)
+                  VALUES ($1, 1, '{"name": "Ana Lima", "id": 31}', 900, $2, '{}') RETURNING id)
+       UPDATE prizes SET award_id = (SELECT id FROM w) WHERE id = $2`,
+      [contest!.id, won!.id],
+    );
+    const answer = (await list(store.id)).json<PrizeRecord[]>();
+    expect(answer.map((p) => [p._id, p.winner ?? null, p.awarded ?? null])).toEqual([
+      [won!.id, { name: 'Ana Lima', number: 31 }, { type1: 'MONTHLY', type2: 'REGIONAL', period: '2026-11' }],
+      [open!.id, null, null],
+    ]);
+  });
+
   it('answers an empty list for a store without prizes, and 404 for an unknown store', async () => {
     const store = await createStoresRepository(db).create({ name: 'Sem Prêmios', address: { city: 'p2' } });
     expect((await list(store.id)).json()).toEqual([]);

@@ -243,6 +243,66 @@ describe('PUT /api/store', () => {
     expect((await storedRecord(store._id))!.expirateDate).toBe(FUTURE);
   });
 
+  // The clock stands at 2026-06-10T12:00Z: NOW is the present moment, PAST an end date gone by.
+  const NOW = '2026-06-10T12:00:00.000Z';
+  const endDates: { name: string; role: Role; stored: string; sent: string; status: number; kept: string }[] =
+    [
+      {
+        name: 'a representative renews to a past date',
+        role: 'representative',
+        stored: FUTURE,
+        sent: PAST,
+        status: 400,
+        kept: FUTURE,
+      },
+      {
+        name: 'the seller renews to the present moment',
+        role: 'seller',
+        stored: PAST,
+        sent: NOW,
+        status: 400,
+        kept: PAST,
+      },
+      {
+        name: 'the seller edits an expired store without touching its date',
+        role: 'seller',
+        stored: PAST,
+        sent: PAST,
+        status: 200,
+        kept: PAST,
+      },
+      {
+        name: 'a representative sends the stored date in another form',
+        role: 'representative',
+        stored: PAST,
+        sent: '2026-01-10T00:00:00-03:00',
+        status: 200,
+        kept: '2026-01-10T00:00:00-03:00',
+      },
+      {
+        name: 'the owner sends a past date, which is not theirs to set',
+        role: 'owner',
+        stored: FUTURE,
+        sent: PAST,
+        status: 200,
+        kept: FUTURE,
+      },
+    ];
+  for (const c of endDates) {
+    it(`end date: ${c.name} → ${c.status}`, async () => {
+      const store = await newStore({ expirateDate: c.stored });
+      const answer = await putStore(c.role, { ...store, promo: 'Nova promoção', expirateDate: c.sent });
+      expect(answer.statusCode, answer.body).toBe(c.status);
+      const saved = await storedRecord(store._id);
+      expect(saved!.expirateDate).toBe(c.kept);
+      if (c.status === 200) expect(saved!.promo).toBe('Nova promoção');
+      else {
+        expect(answer.json().message).toBe('Por favor, escolha uma data de expiração futura.');
+        expect(saved).toEqual(store);
+      }
+    });
+  }
+
   const moves: { name: string; role: Role; from: () => string; to: () => string; status: number }[] = [
     {
       name: 'a representative of both cities',
@@ -349,6 +409,82 @@ describe('DELETE /api/store', () => {
   it('answers 404 for a store that does not exist', async () => {
     expect((await deleteStore('representative', 'nao-existe')).statusCode).toBe(404);
   });
+});
+
+describe('another seller’s expired store of the seller’s city', () => {
+  const expiredStore = () => newStore({ expirateDate: PAST, promo: 'Promoção antiga' });
+  const renewals: { name: string; role: Role; change: StoreRecord; status: number }[] = [
+    {
+      name: 'a seller of the city renews it',
+      role: 'otherSeller',
+      change: { expirateDate: FUTURE },
+      status: 200,
+    },
+    {
+      name: 'to a past date',
+      role: 'otherSeller',
+      change: { expirateDate: '2026-05-01T03:00:00.000Z' },
+      status: 400,
+    },
+    { name: 'without a new date', role: 'otherSeller', change: { promo: 'Outra' }, status: 403 },
+    {
+      name: 'with a new date and a new name',
+      role: 'otherSeller',
+      change: { expirateDate: FUTURE, name: 'Outra Loja' },
+      status: 403,
+    },
+    {
+      name: 'a seller of another team',
+      role: 'otherTeamSeller',
+      change: { expirateDate: FUTURE },
+      status: 403,
+    },
+    {
+      name: 'an advertiser who does not own it',
+      role: 'otherAdvertiser',
+      change: { expirateDate: FUTURE },
+      status: 403,
+    },
+  ];
+  for (const c of renewals) {
+    it(`PUT: ${c.name} → ${c.status}`, async () => {
+      const store = await expiredStore();
+      // The renewal dialog sends the record as listed, with its tags as a list again.
+      const answer = await putStore(c.role, { ...store, tag: ['presentes', 'brinquedos'], ...c.change });
+      expect(answer.statusCode, answer.body).toBe(c.status);
+      const saved = await storedRecord(store._id);
+      if (c.status === 200) {
+        expect(saved).toEqual({ ...store, expirateDate: FUTURE });
+        expect(answer.json()).toEqual(saved);
+      } else {
+        expect(answer.json().message).toMatch(/\p{L}/u);
+        expect(saved).toEqual(store);
+      }
+    });
+  }
+
+  it('PUT: the renewal changes only the date, and a renewed store is no longer another seller’s to change', async () => {
+    const store = await expiredStore();
+    expect((await putStore('otherSeller', { ...store, expirateDate: FUTURE })).statusCode).toBe(200);
+    const again = await putStore('otherSeller', { ...store, expirateDate: '2028-01-01T03:00:00.000Z' });
+    expect(again.statusCode).toBe(403);
+    expect((await storedRecord(store._id))!.expirateDate).toBe(FUTURE);
+  });
+
+  const deletions: { role: Role; expired: boolean; status: number }[] = [
+    { role: 'otherSeller', expired: true, status: 200 },
+    { role: 'otherSeller', expired: false, status: 403 },
+    { role: 'otherTeamSeller', expired: true, status: 403 },
+    { role: 'otherAdvertiser', expired: true, status: 403 },
+  ];
+  for (const c of deletions) {
+    it(`DELETE: ${c.role}, ${c.expired ? 'expired' : 'active'} store → ${c.status}`, async () => {
+      const store = c.expired ? await expiredStore() : await newStore();
+      const answer = await deleteStore(c.role, store._id);
+      expect(answer.statusCode, answer.body).toBe(c.status);
+      expect(await storedRecord(store._id)).toEqual(c.status === 200 ? null : store);
+    });
+  }
 });
 
 describe('products', () => {
@@ -807,6 +943,17 @@ describe('POST /api/store', () => {
       message: 'Por favor, insira uma data válida.',
     },
     {
+      name: 'a date gone by',
+      change: () => ({ expirateDate: PAST }),
+      message: 'Por favor, escolha uma data de expiração futura.',
+    },
+    {
+      // The blank form's date: the moment it opened, which has passed by the time it is sent.
+      name: 'the present moment',
+      change: () => ({ expirateDate: '2026-06-10T12:00:00.000Z' }),
+      message: 'Por favor, escolha uma data de expiração futura.',
+    },
+    {
       name: 'no advertiser',
       change: () => ({ shopMan: undefined }),
       message: 'Informe o anunciante da loja.',
@@ -818,11 +965,13 @@ describe('POST /api/store', () => {
     },
   ];
   for (const c of invalid) {
-    it(`refuses ${c.name} with 400`, async () => {
-      const answer = await create('seller', { ...storeRecord({ shopMan: users.owner._id }), ...c.change() });
-      expect(answer.statusCode, answer.body).toBe(400);
-      expect(answer.json().message).toBe(c.message);
-    });
+    for (const role of ['seller', 'representative'] as const) {
+      it(`refuses ${c.name} with 400 (${role})`, async () => {
+        const answer = await create(role, { ...storeRecord({ shopMan: users.owner._id }), ...c.change() });
+        expect(answer.statusCode, answer.body).toBe(400);
+        expect(answer.json().message).toBe(c.message);
+      });
+    }
   }
 });
 

@@ -46,6 +46,8 @@ export interface World {
   newStore(): Promise<string>;
   /** A new useful phone sent by the consumer for the first city, to delete. */
   newPhone(): Promise<string>;
+  /** A new bus line, event or news item of the first city, to delete. */
+  newCityRecord(kind: 'busSchedule' | 'event' | 'news'): Promise<string>;
   /** The id of the role's user (undefined: nobody signed in). */
   idOf(role: Role): string | undefined;
   /** A new token of the role's user (a sign-out in one test must not end another's session). */
@@ -197,6 +199,14 @@ export async function buildWorld(app: FastifyInstance, db: Db): Promise<World> {
       const row = await stores.create(
         { name: 'Loja Nova', address: { city: places.cityId } },
         { seller: seller._id, shopMan: advertiser._id },
+      );
+      return row.id;
+    },
+    async newCityRecord(kind) {
+      const row = await app.repos.cityInfo.create(
+        kind,
+        { city: places.cityId, record: { name: 'Para excluir', title: 'Para excluir' }, active: true },
+        { createdBy: null },
       );
       return row.id;
     },

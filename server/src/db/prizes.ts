@@ -29,6 +29,8 @@ export interface ListedPrizeRow extends PrizeRow {
   store_city_id?: string | null;
   /** Who won it, for the store to hand it over: name and public number, and when it was handed over. */
   winner?: { name: string; number: number; handedAt?: string } | null;
+  /** The contest it was won in: "MONTHLY" or "YEARLY", reach, and period ("2026-11", "2026"). */
+  awarded?: { type1: ContestPeriod; type2: ContestReach; period: string } | null;
 }
 
 const SELECT_LISTED = `
@@ -38,9 +40,13 @@ const SELECT_LISTED = `
               THEN jsonb_build_object('name', coalesce(w.winner ->> 'name', ''), 'number', (w.winner -> 'id'))
                    || CASE WHEN w.handed_at IS NULL THEN '{}'::jsonb
                            ELSE jsonb_build_object('handedAt', ${isoTime('w.handed_at')}) END
-         END AS winner
+         END AS winner,
+         CASE WHEN c.id IS NOT NULL
+              THEN jsonb_build_object('type1', c.type1, 'type2', c.type2, 'period', c.period)
+         END AS awarded
     FROM prizes p JOIN stores s ON s.id = p.store_id
-    LEFT JOIN contest_winners w ON w.id = p.award_id`;
+    LEFT JOIN contest_winners w ON w.id = p.award_id
+    LEFT JOIN contests c ON c.id = w.contest_id`;
 
 /**
  * Fields of a prize that the service sets or never keeps: its id, its store and city (from the store it
@@ -176,5 +182,6 @@ export function prizeToPublic(row: ListedPrizeRow): PrizeRecord {
     store,
   };
   if (row.winner) record.winner = row.winner;
+  if (row.awarded) record.awarded = row.awarded;
   return record;
 }

@@ -122,6 +122,20 @@ export function worksInCity(actor: StoreActor, cityId: string | null, territory:
   return (actor.type === 'REPRESENTATIVE' || actor.type === 'SELLER') && inTerritory(territory, cityId);
 }
 
+/**
+ * A seller of the city renews or deletes its expired stores, whoever registered them ("Lojas Vencidas"
+ * lists them all); while a store is active only its own managers change it.
+ */
+export function renewsExpiredStore(
+  actor: StoreActor,
+  store: ManagedStore & { expires_at: Date | null },
+  territory: readonly string[],
+  now: Date,
+): boolean {
+  const expired = store.expires_at !== null && store.expires_at.getTime() <= now.getTime();
+  return actor.type === 'SELLER' && expired && inTerritory(territory, store.city_id);
+}
+
 /** A product change is confirmed ("OK") when a seller of the store's city makes it. */
 export function productConfirm(
   actor: StoreActor,

@@ -1,7 +1,7 @@
 // What a store record must hold to be saved, and which of its fields a save may change.
 import {
-  NEW_STORE_CHECKS,
   locationProblem,
+  newStoreChecks,
   storeEditChecks,
   storeProblem,
   type StoreAddress,
@@ -78,14 +78,35 @@ function check(record: StoreRecord, checks: readonly StoreCheck[]): void {
   if (problem) throw badRequest(problem);
 }
 
-/** A new store as registered: every check of the registration form. */
-export function checkNewStore(record: StoreRecord): void {
-  check(record, NEW_STORE_CHECKS);
+/** A new store as registered: every check of the registration form, and a date still to come. */
+export function checkNewStore(record: StoreRecord, now: Date): void {
+  check(record, newStoreChecks(now));
 }
 
-/** A store edit: the edit dialog's checks; the date only when the caller may set it. */
-export function checkStoreEdit(record: StoreRecord, options: { expiry: boolean }): void {
+/**
+ * A store edit: the edit dialog's checks; the date only when the caller may set it, and then a changed
+ * date must be still to come (an edit that leaves the stored date as it is passes, whatever it is).
+ */
+export function checkStoreEdit(
+  record: StoreRecord,
+  options: { expiry: boolean; stored: StoreRecord; now: Date },
+): void {
   check(record, storeEditChecks(options));
+}
+
+/** The fields a renewal by a seller who does not manage the store leaves as stored. */
+const RENEWAL_KEPT_FIELDS = TEXT_FIELDS.filter((field) => field !== 'tags');
+
+/**
+ * Does the sent record change anything of the stored one besides its end date (and the tags, which the
+ * renewal dialog sends as it shows them)? Absent, null and empty count as the same.
+ */
+export function changesMoreThanExpiry(stored: StoreRecord, sent: StoreRecord): boolean {
+  const same = (a: unknown, b: unknown) => (isNone(a) && isNone(b)) || a === b;
+  if (RENEWAL_KEPT_FIELDS.some((field) => !same(stored[field], sent[field]))) return true;
+  const a = addressOf(stored);
+  const b = addressOf(sent);
+  return ADDRESS_TEXT_FIELDS.some((field) => field !== 'state' && !same(a[field], b[field]));
 }
 
 /** The city a record is sent with, trimmed; null when it has none. */

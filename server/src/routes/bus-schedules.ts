@@ -8,6 +8,7 @@ export default cityInfoRoutes({
   path: '/api/busschedule',
   noun: 'pontos de ônibus',
   notFound: 'Ponto de ônibus não encontrado.',
+  deleted: 'Ponto de ônibus excluído.',
   required: BUS_SCHEDULE_REQUIRED,
   fields: {
     name: text(200),

@@ -7,6 +7,7 @@ export default cityInfoRoutes({
   path: '/api/event',
   noun: 'eventos',
   notFound: 'Evento não encontrado.',
+  deleted: 'Evento excluído.',
   required: EVENT_REQUIRED,
   fields: {
     name: text(200),

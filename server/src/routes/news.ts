@@ -7,6 +7,7 @@ export default cityInfoRoutes({
   path: '/api/news',
   noun: 'notícias',
   notFound: 'Notícia não encontrada.',
+  deleted: 'Notícia excluída.',
   required: NEWS_REQUIRED,
   fields: { title: text(200), text: text(20000), image: text(2000) },
 });

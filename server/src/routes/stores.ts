@@ -1,5 +1,5 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { normalEmail, type StoreRecord } from '@klo/records';
+import { normalEmail, sameDate, type StoreRecord } from '@klo/records';
 import { userOf } from '../plugins/app/auth.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
 import { HttpError, badRequest, forbidden, notFound } from '../errors.ts';
@@ -7,6 +7,7 @@ import { searchStores, searchStoresUntil } from '../domain/search.ts';
 import {
   isRepresentativeOf,
   mayMoveStore,
+  renewsExpiredStore,
   setsExpiry,
   storeManagerRole,
   worksInCity,
@@ -14,6 +15,7 @@ import {
 import { territoryOf } from '../domain/team.ts';
 import { advertiserForStore, findOrCreateAdvertiser } from '../domain/advertisers.ts';
 import {
+  changesMoreThanExpiry,
   checkNewStore,
   checkStoreEdit,
   newStoreRecord,
@@ -108,8 +110,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         const stored = id ? await stores.findForUpdate(id, tx) : null;
         if (!stored) throw notFound(STORE_MESSAGES.storeNotFound);
         const role = storeManagerRole(user, stored, territory);
-        if (!role) throw forbidden(UPKEEP_MESSAGES.notManager);
-        checkStoreEdit(sent, { expiry: setsExpiry(role) });
+        const current = stores.toPublic(stored);
+        if (!role) {
+          // Another seller's expired store of the seller's city: a new end date, and nothing else.
+          const renews =
+            renewsExpiredStore(user, stored, territory, app.now()) &&
+            !sameDate(sent.expirateDate, current.expirateDate) &&
+            !changesMoreThanExpiry(current, sent);
+          if (!renews) throw forbidden(UPKEEP_MESSAGES.notManager);
+          checkStoreEdit(sent, { expiry: true, stored: current, now: app.now() });
+          return (await stores.replace(stored.id, { ...current, expirateDate: sent.expirateDate }, tx))!;
+        }
+        checkStoreEdit(sent, { expiry: setsExpiry(role), stored: current, now: app.now() });
         const city = await places.findCity(recordCity(sent)!, tx);
         if (recordCity(sent) !== stored.city_id) {
           if (!mayMoveStore(user, stored.city_id, recordCity(sent), territory)) {
@@ -117,7 +129,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           }
           if (!city) throw badRequest(UPKEEP_MESSAGES.unknownCity);
         }
-        const record = storeToSave(stores.toPublic(stored), sent, {
+        const record = storeToSave(current, sent, {
           expiry: setsExpiry(role),
           stateOfCity: city?.state_id ?? String(stored.data.address?.state ?? ''),
         });
@@ -142,7 +154,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       await app.db.transaction(async (tx) => {
         const stored = await stores.findForUpdate(request.query.store.trim(), tx);
         if (!stored) throw notFound(STORE_MESSAGES.storeNotFound);
-        if (!storeManagerRole(user, stored, territory)) throw forbidden(UPKEEP_MESSAGES.notManager);
+        const may =
+          storeManagerRole(user, stored, territory) || renewsExpiredStore(user, stored, territory, app.now());
+        if (!may) throw forbidden(UPKEEP_MESSAGES.notManager);
         // Its prizes and products go with it; the points consumers earned there stay theirs.
         await stores.remove(stored.id, tx);
       });
@@ -161,7 +175,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (user.type !== 'SELLER' && user.type !== 'REPRESENTATIVE')
         throw forbidden(UPKEEP_MESSAGES.registerForbidden);
       const sent = request.body.store as StoreRecord;
-      checkNewStore(sent);
+      checkNewStore(sent, app.now());
       const city = await places.findCity(recordCity(sent)!);
       if (!city) throw badRequest(UPKEEP_MESSAGES.unknownCity);
       const territory = await territoryOf(user, app.repos.team);

@@ -9,7 +9,7 @@ import type {
   UserRecord,
 } from '@klo/records';
 
-import { Device } from '../services/device';
+import { Device, NOT_A_PICTURE, NotAPictureError } from '../services/device';
 import { KeptUser } from '../services/kept-user';
 import { SBD } from '../services/sbd';
 import { ViewUpdates } from '../services/view-updates';
@@ -163,11 +163,17 @@ export class AppContext {
   }
 
   getPhotoFromCamera(ok: Done<string>, fail: Done<unknown>): void {
-    this.device.getPhotoFromCamera().then(ok, fail);
+    this.device.getPhotoFromCamera().then(ok, (error) => this.photoFailed(error, fail));
   }
 
   getPhotoFromLibrary(ok: Done<string>, fail: Done<unknown>): void {
-    this.device.getPhotoFromLibrary().then(ok, fail);
+    this.device.getPhotoFromLibrary().then(ok, (error) => this.photoFailed(error, fail));
+  }
+
+  /** A cancelled capture says nothing; a chosen file that is not a picture says so. */
+  private photoFailed(error: unknown, fail: Done<unknown>): void {
+    if (error instanceof NotAPictureError) this.showAlert('KLO', NOT_A_PICTURE);
+    fail(error);
   }
 
   uploadFile(data: string, photoType: string, ok: Done, fail: Done): void {

@@ -45,6 +45,7 @@ import type { Method } from '../services/sbd';
 import { SBD } from '../services/sbd';
 import { AppContext } from './app-context';
 import { CONNECTION_ALERT } from './paged-list';
+import { WriteGuard } from './write-guard';
 
 /** One field of a dialog's form. */
 export interface FormField {
@@ -88,6 +89,18 @@ export interface SaveStep<T> {
   hideOverlayFirst?: boolean;
 }
 
+/** The deletion of the edited record, after a confirmation. */
+export interface RemoveStep<T> {
+  /** Path of the DELETE request (sent with the token, without a body). */
+  path: (record: T) => string;
+  /** The confirmation's title: "Deseja realmente excluir esse evento?". */
+  question: string;
+  /** The deletion went through; by default a toast "Deletado com sucesso!" that closes after 3 s. */
+  done?: (record: T) => void;
+  /** Leave the deleted row in the list until it is loaded again (by default it goes at once). */
+  keepsRow?: boolean;
+}
+
 export interface RecordDialogsOptions<T extends object> {
   /** The list whose rows the dialogs open and update; the rows are `list.items`. */
   list?: { items: T[] };
@@ -97,6 +110,7 @@ export interface RecordDialogsOptions<T extends object> {
   view?: (row: T) => T;
   create?: SaveStep<T>;
   update?: SaveStep<T>;
+  remove?: RemoveStep<T>;
 }
 
 /** Reads a dotted key path of a record. */
@@ -160,8 +174,13 @@ export class RecordDialogs<T extends object> {
   viewed?: T;
   /** The copy the edit dialog works on. */
   editing?: T;
-  /** A save is on its way: a second tap of the button sends nothing. */
-  saving = false;
+  /** The dialogs' saves: while one is on its way, a second tap of the button sends nothing. */
+  readonly writes = new WriteGuard();
+
+  /** A save is on its way. */
+  get saving(): boolean {
+    return this.writes.busy;
+  }
 
   constructor(
     private readonly options: RecordDialogsOptions<T>,
@@ -232,6 +251,47 @@ export class RecordDialogs<T extends object> {
     });
   }
 
+  /**
+   * Asks, then deletes the record of the edit dialog (or of the view dialog); on success the dialogs
+   * close and the row leaves the list. Declining changes nothing.
+   */
+  remove(): void {
+    const step = this.options.remove;
+    const record = this.editOpen ? this.editing : this.row;
+    if (!step || !record) return;
+    const row = this.row;
+    this.writes.run((end) =>
+      this.ctx.showConfirm(
+        step.question,
+        'Aviso: Todos os dados serão apagados!',
+        () =>
+          this.sbd.reqToken(
+            step.path(record),
+            null,
+            'DELETE',
+            () => {
+              end();
+              if (step.done) step.done(record);
+              else {
+                this.ctx.showToast('Deletado com sucesso!', 'top');
+                this.ctx.closeToast(3000);
+              }
+              const items = this.options.list?.items;
+              const at = row && items && !step.keepsRow ? items.indexOf(row) : -1;
+              if (items && at >= 0) items.splice(at, 1);
+              this.editOpen = false;
+              if (!step.keepsRow) this.viewOpen = false;
+            },
+            (answer) => {
+              end();
+              showRefusal(this.ctx, answer);
+            },
+          ),
+        end,
+      ),
+    );
+  }
+
   /** Puts a saved record in place of the row it was copied from, and into the view dialog. */
   private adopt(saved: T): void {
     const items = this.options.list?.items;
@@ -250,25 +310,26 @@ export class RecordDialogs<T extends object> {
       return;
     }
     const [path, body, method] = step.send(record);
-    this.saving = true;
-    this.ctx.showLoading();
-    this.sbd.reqToken(
-      path,
-      body,
-      method,
-      (answer) => {
-        this.saving = false;
-        this.ctx.hideLoading();
-        step.done?.(record, answer);
-        saved(answer);
-      },
-      (answer) => {
-        this.saving = false;
-        if (step.hideOverlayFirst) this.ctx.hideLoading();
-        showRefusal(this.ctx, answer);
-        if (!step.hideOverlayFirst) this.ctx.hideLoading();
-      },
-    );
+    this.writes.run((end) => {
+      this.ctx.showLoading();
+      this.sbd.reqToken(
+        path,
+        body,
+        method,
+        (answer) => {
+          end();
+          this.ctx.hideLoading();
+          step.done?.(record, answer);
+          saved(answer);
+        },
+        (answer) => {
+          end();
+          if (step.hideOverlayFirst) this.ctx.hideLoading();
+          showRefusal(this.ctx, answer);
+          if (!step.hideOverlayFirst) this.ctx.hideLoading();
+        },
+      );
+    });
   }
 }
 

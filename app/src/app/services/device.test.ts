@@ -356,10 +356,6 @@ describe('Device capture settings', () => {
         CameraResultType: { Base64: 'base64' },
         CameraSource: { Camera: 'CAMERA', Photos: 'PHOTOS' },
       }) as never;
-    vi.spyOn(
-      device as unknown as { definePwaElements: () => Promise<void> },
-      'definePwaElements',
-    ).mockResolvedValue();
   }
 
   it.each([
@@ -381,6 +377,7 @@ describe('Device capture settings', () => {
           width,
           height,
           correctOrientation: true,
+          webUseInput: true,
         }),
       );
       expect(reencode).toHaveBeenCalledWith('QUJD', 'jpeg', { quality: 70, width, height });

@@ -70,6 +70,17 @@ export function whatsAppShareAddress(content: ShareContent): string {
   return 'https://api.whatsapp.com/send?text=' + encodeURIComponent(shareText(content));
 }
 
+/** What a chosen file that is not a picture tells the user. */
+export const NOT_A_PICTURE = 'O arquivo escolhido não é uma foto. Escolha uma imagem (JPG ou PNG).';
+
+/** A file was chosen for a photo that cannot be read as a picture. */
+export class NotAPictureError extends Error {
+  constructor() {
+    super(NOT_A_PICTURE);
+    this.name = 'NotAPictureError';
+  }
+}
+
 /** The phone's social sharing, as the plugin offers it. */
 export type SocialSharing = Pick<
   typeof import('@awesome-cordova-plugins/social-sharing').SocialSharing,
@@ -85,7 +96,6 @@ export type SocialSharing = Pick<
 export class Device {
   private readonly document = inject(DOCUMENT);
   private readonly updates = inject(ViewUpdates);
-  private pwaElements: Promise<void> | null = null;
   /** Loads the Camera plugin when a photo is first asked for; a seam for tests. */
   loadCamera = () => import('@capacitor/camera');
   /** Loads the phone apps' social sharing (a Cordova plugin, which Capacitor runs); a seam for tests. */
@@ -244,7 +254,6 @@ export class Device {
     const { Camera, CameraResultType, CameraSource } = await this.loadCamera();
     const size = kind === 'camera' ? CAMERA_CAPTURE : LIBRARY_CAPTURE;
     const native = this.isNative();
-    if (!native) await this.definePwaElements();
     const photo = await Camera.getPhoto({
       source: kind === 'camera' ? CameraSource.Camera : CameraSource.Photos,
       resultType: CameraResultType.Base64,
@@ -254,18 +263,13 @@ export class Device {
       correctOrientation: true,
       allowEditing: false,
       saveToGallery: false,
+      // In a browser, the system's own file chooser (on a phone it offers the camera): no extra screen.
+      webUseInput: true,
     });
     const data = photo.base64String ?? '';
     if (!data) throw new Error('Nenhuma foto.');
     // The web picker ignores quality and size: re-encode here.
     return native ? data : this.reencode(data, photo.format, size);
-  }
-
-  private definePwaElements(): Promise<void> {
-    this.pwaElements ??= import('@ionic/pwa-elements/loader').then((m) =>
-      m.defineCustomElements(this.document.defaultView ?? undefined),
-    );
-    return this.pwaElements;
   }
 
   /** Scales the picture down to fit the box (never up) and encodes it as JPEG at the given quality. */
@@ -290,7 +294,7 @@ export class Device {
         const url = canvas.toDataURL('image/jpeg', size.quality / 100);
         resolve(url.slice(url.indexOf(',') + 1));
       };
-      img.onerror = () => reject(new Error('Não foi possível ler a foto.'));
+      img.onerror = () => reject(new NotAPictureError());
       img.src = `data:image/${format || 'jpeg'};base64,${base64}`;
     });
   }

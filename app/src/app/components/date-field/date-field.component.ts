@@ -6,7 +6,7 @@ import { mediumDate } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 
-import { fromPickedDateTime, toPickerValue } from '../../core/dates';
+import { dayAndTime, fromPickedDateTime, toPickerValue } from '../../core/dates';
 
 let nextId = 0;
 
@@ -26,6 +26,8 @@ export class DateField {
   readonly placeholder = input('');
   /** The title of the calendar. */
   readonly caption = input('');
+  /** A day and its time ("25/12/2026 às 19:30"), picked in one calendar. */
+  readonly withTime = input(false);
   readonly changed = output<string | null>();
 
   readonly id = `date-field-${++nextId}`;
@@ -37,7 +39,10 @@ export class DateField {
   }
 
   text(): string {
-    return mediumDate(this.value());
+    if (!this.withTime()) return mediumDate(this.value());
+    const value = this.value();
+    const at = value ? new Date(value) : null;
+    return at && !Number.isNaN(at.getTime()) ? dayAndTime(at) : '';
   }
 
   show(): void {

@@ -25,6 +25,7 @@ const valueOf = (event: Event) =>
  * The password recovery dialog: the e-mail gets a code, the code is confirmed, a new password is set. It
  * goes inside an ion-modal of the sign-in screen, for the account type the sign-in is for.
  */
+import { WriteGuard } from '../../core/write-guard';
 @Component({
   selector: 'password-recovery',
   templateUrl: './password-recovery.component.html',
@@ -43,7 +44,9 @@ export class PasswordRecovery {
   readonly recovered = output<string>();
 
   readonly step = signal<Step>('email');
-  readonly busy = signal(false);
+  /** A request of the recovery is on its way. */
+  private readonly writes = new WriteGuard();
+  readonly busy = () => this.writes.busy;
   /** A failure, shown under the fields. */
   readonly error = signal('');
   /** What the service said after sending the code. */
@@ -114,19 +117,11 @@ export class PasswordRecovery {
   private call(path: string, body: object, ok: (answer: Answer) => void): void {
     if (this.busy()) return;
     this.error.set('');
-    this.busy.set(true);
-    this.sbd.req(
-      path,
-      body,
-      'POST',
-      (answer) => {
-        this.busy.set(false);
-        ok(answer);
-      },
-      (answer) => {
-        this.busy.set(false);
-        this.error.set(typeof answer?.message === 'string' ? answer.message : RECOVERY_TEXTS.offline);
-      },
+    this.writes.send(
+      (done, fail) => this.sbd.req(path, body, 'POST', done, fail),
+      ok,
+      (answer) =>
+        this.error.set(typeof answer?.message === 'string' ? answer.message : RECOVERY_TEXTS.offline),
     );
   }
 }

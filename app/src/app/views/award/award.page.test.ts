@@ -284,6 +284,20 @@ describe('the new-prize form', () => {
     expect(s.feedback.popups()).toEqual(['Ops... / Ocorreu um erro durante o upload da foto.']);
     expect(s.page.newAward.avatar2).toBe(PHOTO);
     expect(s.feedback.loadingShown).toBe(false);
+    // The failure ends the attempt: the next tap tries again.
+    s.page.createAward();
+    s.http.expectOne('/api/imageUpload').flush(null, { status: 500, statusText: 'x' });
+  });
+
+  it('a double tap of "Confirmar" uploads the photo once and creates one prize', () => {
+    const s = open({ awardGO: 'New', user: { _id: 'v1', type: 'SELLER' } });
+    s.page.newAward = { ...s.page.newAward, name: 'Bola', avatar2: PHOTO };
+    s.page.createAward();
+    s.page.createAward();
+    s.http.expectOne('/api/imageUpload').flush({ Location: 'https://fotos/nova.jpg' });
+    s.page.createAward();
+    s.http.expectOne('/api/prize?store=s1').flush({});
+    s.http.expectNone(() => true);
   });
 });
 

@@ -21,6 +21,7 @@ import { AppContext } from '../../core/app-context';
 import type { LoaderEvent } from '../../core/paged-list';
 import { LocalStore } from '../../services/local-store';
 import { PhotoChoice } from '../../services/photo-choice';
+import { WriteGuard } from '../../core/write-guard';
 import { SBD } from '../../services/sbd';
 import { AwardForm } from './award-form.component';
 import { AwardList } from './award-list.component';
@@ -61,6 +62,8 @@ type Panel = 'list' | 'edit' | 'new';
 export class ContAwards {
   private readonly ctx = inject(AppContext);
   private readonly sBD = inject(SBD);
+  /** A prize's creation, change or deletion (with its photo's upload) is on its way. */
+  readonly writes = new WriteGuard();
   private readonly photos = inject(PhotoChoice);
   /** The screen's city: of the lists, and of a new prize. */
   private readonly city = inject(LocalStore).get('city_id') ?? '';
@@ -164,78 +167,101 @@ export class ContAwards {
   }
 
   createAward(): void {
+    if (this.writes.busy) return;
     const problem = prizeProblem(this.newAward);
     if (problem) {
       this.ctx.showAlert('ops...', problem);
       return;
     }
-    this.ctx.showLoading();
-    this.withPhoto(() =>
-      this.sBD.reqToken(
-        '/api/prize?store=' + encodeURIComponent(this.ctx.selectedStore?._id ?? ''),
-        { prize: this.newAward },
-        'POST',
-        () => {
-          this.ctx.hideLoading();
-          this.ctx.showAlert('KLO', 'Prêmio criado com sucesso!', () => this.getAward());
-        },
-        (err: { message?: string } | null) => {
-          this.ctx.hideLoading();
-          this.ctx.showAlert('Ocorreu um erro', err?.message || 'Verifique sua conexão e tente novamente.');
-        },
-      ),
-    );
+    this.writes.run((end) => {
+      this.ctx.showLoading();
+      this.withPhoto(end, () =>
+        this.sBD.reqToken(
+          '/api/prize?store=' + encodeURIComponent(this.ctx.selectedStore?._id ?? ''),
+          { prize: this.newAward },
+          'POST',
+          () => {
+            end();
+            this.ctx.hideLoading();
+            this.ctx.showAlert('KLO', 'Prêmio criado com sucesso!', () => this.getAward());
+          },
+          (err: { message?: string } | null) => {
+            end();
+            this.ctx.hideLoading();
+            this.ctx.showAlert('Ocorreu um erro', err?.message || 'Verifique sua conexão e tente novamente.');
+          },
+        ),
+      );
+    });
   }
 
   updateAward(): void {
+    if (this.writes.busy) return;
     const problem = prizeProblem(this.newAward);
     if (problem) {
       this.ctx.showToast(problem, 'top');
       return;
     }
-    this.ctx.showLoading();
-    this.withPhoto((uploaded) =>
-      this.sBD.reqToken(
-        '/api/prize?store=' + encodeURIComponent(prizeStoreId(this.edited)),
-        { prize: this.newAward },
-        'PUT',
+    this.writes.run((end) => {
+      this.ctx.showLoading();
+      this.withPhoto(end, (uploaded) =>
+        this.sBD.reqToken(
+          '/api/prize?store=' + encodeURIComponent(prizeStoreId(this.edited)),
+          { prize: this.newAward },
+          'PUT',
+          () => {
+            end();
+            this.ctx.hideLoading();
+            const text = uploaded ? 'Prêmio atualizado com sucesso a!' : 'Prêmio atualizado com sucesso!';
+            this.ctx.showAlert('KLO', text, () => this.getAward());
+          },
+          () => {
+            end();
+            this.ctx.hideLoading();
+            this.ctx.showAlert(
+              'Ocorreu um erro',
+              UPDATE_FAILED,
+              uploaded ? undefined : () => this.getAward(),
+            );
+          },
+        ),
+      );
+    });
+  }
+
+  deleteAward(): void {
+    this.writes.run((end) =>
+      this.ctx.showConfirm(
+        'Deseja realmente excluir esse prêmio?',
+        'Aviso: Todos os dados serão apagado',
         () => {
-          this.ctx.hideLoading();
-          const text = uploaded ? 'Prêmio atualizado com sucesso a!' : 'Prêmio atualizado com sucesso!';
-          this.ctx.showAlert('KLO', text, () => this.getAward());
+          const user = this.ctx.userData;
+          if (!mayDeletePrize(user, this.newAward, this.storeCityOf(this.newAward))) {
+            end();
+            this.ctx.showAlert('Erro na solicitação', 'Você não tem permissão para excluir este prêmio');
+            return;
+          }
+          this.sBD.reqToken(
+            deletePrizePath(this.newAward, String(user.type)),
+            { prize: this.newAward },
+            'DELETE',
+            (answer: { message?: unknown } | null) => {
+              end();
+              this.ctx.showAlert('KLO', String(JSON.stringify(answer?.message)), () => this.ctx.go('home'));
+            },
+            (err) => {
+              end();
+              this.ctx.showAlert('Erro na solicitação', String(JSON.stringify(err)));
+            },
+          );
         },
-        () => {
-          this.ctx.hideLoading();
-          this.ctx.showAlert('Ocorreu um erro', UPDATE_FAILED, uploaded ? undefined : () => this.getAward());
-        },
+        end,
       ),
     );
   }
 
-  deleteAward(): void {
-    this.ctx.showConfirm(
-      'Deseja realmente excluir esse prêmio?',
-      'Aviso: Todos os dados serão apagado',
-      () => {
-        const user = this.ctx.userData;
-        if (!mayDeletePrize(user, this.newAward, this.storeCityOf(this.newAward))) {
-          this.ctx.showAlert('Erro na solicitação', 'Você não tem permissão para excluir este prêmio');
-          return;
-        }
-        this.sBD.reqToken(
-          deletePrizePath(this.newAward, String(user.type)),
-          { prize: this.newAward },
-          'DELETE',
-          (answer: { message?: unknown } | null) =>
-            this.ctx.showAlert('KLO', String(JSON.stringify(answer?.message)), () => this.ctx.go('home')),
-          (err) => this.ctx.showAlert('Erro na solicitação', String(JSON.stringify(err))),
-        );
-      },
-    );
-  }
-
   /** Uploads the photo taken in the form, if any, then sends; a failed upload sends nothing. */
-  private withPhoto(send: (uploaded: boolean) => void): void {
+  private withPhoto(end: () => void, send: (uploaded: boolean) => void): void {
     const photo = this.newAward.avatar2;
     if (!photo) return send(false);
     this.sBD.uploadFile(
@@ -246,6 +272,7 @@ export class ContAwards {
         send(true);
       },
       () => {
+        end();
         this.ctx.hideLoading();
         this.ctx.showAlert('Ops...', 'Ocorreu um erro durante o upload da foto.');
       },

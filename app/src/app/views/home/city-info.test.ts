@@ -147,3 +147,78 @@ describe.each([
     expect(t.text()).toContain('Em breve.');
   });
 });
+
+interface Removable {
+  dialogs: {
+    openView(row: object): void;
+    openEdit(): void;
+    remove(): void;
+    viewOpen: boolean;
+    editOpen: boolean;
+  };
+  list: { items: object[] };
+}
+
+describe.each([
+  {
+    name: 'events',
+    screen: SCREENS[1],
+    path: '/api/event?id=e2',
+    question: 'Deseja realmente excluir esse evento?',
+  },
+  {
+    name: 'bus lines',
+    screen: SCREENS[0],
+    path: '/api/busschedule?id=b2',
+    question: 'Deseja realmente excluir esse ponto de ônibus?',
+  },
+  {
+    name: 'news',
+    screen: SCREENS[2],
+    path: '/api/news?id=n2',
+    question: 'Deseja realmente excluir essa notícia?',
+  },
+])('deleting $name', ({ screen: s, path, question }) => {
+  const opened = () => {
+    const t = openScreen(s.component as unknown as Type<Removable>, { user: TEAM.seller });
+    t.http.expectOne(s.path('c1', 1)).flush(records(s, 3));
+    const row = t.screen.list.items[1];
+    t.screen.dialogs.openView(row);
+    t.screen.dialogs.openEdit();
+    t.screen.dialogs.remove();
+    return { ...t, row };
+  };
+
+  it('asks first; declining sends nothing and keeps the dialogs', async () => {
+    const t = opened();
+    t.screen.dialogs.remove();
+    expect(t.feedback.popups()).toEqual([`${question} / Aviso: Todos os dados serão apagados!`]);
+    await t.feedback.answerConfirm(false);
+    t.http.expectNone(() => true);
+    expect(t.screen.dialogs.editOpen).toBe(true);
+  });
+
+  it('confirmed, sends the DELETE once, closes the dialogs and takes the row out; a refusal keeps them', async () => {
+    const t = opened();
+    await t.feedback.answerConfirm(true);
+    t.http.expectOne(path).flush({ message: 'Excluído.' });
+    expect(t.feedback.toastTexts()).toEqual(['Deletado com sucesso!']);
+    expect([t.screen.dialogs.editOpen, t.screen.dialogs.viewOpen]).toEqual([false, false]);
+    expect(t.screen.list.items).toHaveLength(2);
+    expect(t.screen.list.items).not.toContain(t.row);
+
+    t.screen.dialogs.openView(t.screen.list.items[0]);
+    t.screen.dialogs.openEdit();
+    t.screen.dialogs.remove();
+    await t.feedback.answerConfirm(true);
+    t.http
+      .expectOne((r) => r.method === 'DELETE')
+      .flush(
+        { message: 'Apenas o representante e os vendedores da cidade podem cadastrar ou alterar eventos.' },
+        { status: 403, statusText: 'x' },
+      );
+    expect(t.feedback.popups().at(-1)).toMatch(/^Ops\.\.\. \/ Apenas o representante/);
+    expect(t.screen.dialogs.editOpen).toBe(true);
+    expect(t.screen.list.items).toHaveLength(2);
+  });
+});

@@ -32,6 +32,7 @@ import { CityPicker, cityFieldText } from '../../../components/city-picker/city-
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { AppContext } from '../../../core/app-context';
 import { LocalStore } from '../../../services/local-store';
+import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';
 import { TermsOfUse } from './terms-of-use.component';
 import { loadCities, loadStates } from '../../../core/places';
@@ -126,6 +127,8 @@ function recommendation(value: unknown): number | null {
 export class RegisterCtrl {
   readonly ctx = inject(AppContext);
   private readonly sBD = inject(SBD);
+  /** The registration is on its way: a second tap would answer "Email já cadastrado". */
+  readonly writes = new WriteGuard();
   private readonly localStore = inject(LocalStore);
   private readonly cityPicker = inject(CityPicker);
 
@@ -182,6 +185,7 @@ export class RegisterCtrl {
   }
 
   registerFunction(): void {
+    if (this.writes.busy) return;
     const record = this.register;
     const problem = registerProblem(record);
     if (problem) {
@@ -194,10 +198,8 @@ export class RegisterCtrl {
     record.indicatedBy = recommendation(record.indicatedBy);
 
     this.ctx.showLoading();
-    this.sBD.req(
-      '/api/login/new',
-      { user: record },
-      'POST',
+    this.writes.send(
+      (ok, fail) => this.sBD.req('/api/login/new', { user: record }, 'POST', ok, fail),
       (answer: { token: string }) => {
         this.ctx.hideLoading();
         this.localStore.set('access_token', answer.token);

@@ -82,6 +82,10 @@ export class BusPointCtrl extends CityInfoScreen<BusScheduleRecord> {
       shownAs: 'alert',
       done: () => shortToast(this.ctx, 'Atualizado com sucesso!'),
     },
+    remove: {
+      path: (bus) => `/api/busschedule?id=${encodeURIComponent(String(bus._id))}`,
+      question: 'Deseja realmente excluir esse ponto de ônibus?',
+    },
   });
 
   get buses(): BusScheduleRecord[] {

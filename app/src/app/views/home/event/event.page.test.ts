@@ -14,7 +14,7 @@ function open(user: UserRecord | null) {
       active: true,
       address: { address: 'Praça' },
       // Local time: shown as the phone's clock reads it.
-      beginShow: new Date(2027, 1, 5, 9, 7).toISOString(),
+      beginShow: new Date(2099, 1, 5, 9, 7).toISOString(),
     },
     { _id: 'e2', name: '', cellPhone: '99700-0000', active: false, beginShow: 'amanhã' },
   ]);
@@ -26,13 +26,45 @@ describe('events', () => {
     const t = open(null);
     expect(t.rowTitles()).toEqual(['Feira', '']);
     const text = t.text();
-    expect(text).toContain('05/02/2027 às 09:07');
+    expect(text).toContain('05/02/2099 às 09:07');
     // A start that is not a date shows no date line.
     expect((t.fixture.nativeElement as HTMLElement).querySelectorAll('ion-item p.date').length).toBe(1);
     expect(text).toContain('Praça');
     expect(text).toContain('3652-1000');
     expect(text).toContain('Ativo');
     expect(text).toContain('Desativado');
+  });
+
+  it('an event that is over says "Encerrado", whatever its switch; coming ones say whether they are on', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-03-10T15:00:00.000Z'));
+    const t = openScreen(EventCtrl, {});
+    const day = (d: number) => `2027-03-${String(d).padStart(2, '0')}T22:00:00.000Z`;
+    t.http.expectOne(LIST).flush([
+      { _id: 'c1', name: 'Show', active: true, beginShow: day(12), endShow: day(12) },
+      { _id: 'c2', name: 'Adiado', active: false, beginShow: day(20) },
+      // Began yesterday and ends tomorrow: still on.
+      { _id: 'c3', name: 'Exposição', active: true, beginShow: day(9), endShow: day(11) },
+      { _id: 'p1', name: 'Feira', active: true, beginShow: day(1), endShow: day(1) },
+      { _id: 'p2', name: 'Bingo', active: false, beginShow: day(2) },
+      { _id: 'n1', name: 'Sem data', active: true },
+    ]);
+    t.fixture.detectChanges();
+    const rows = [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')];
+    const states = rows.map((row) => [
+      row.querySelector('h2')?.textContent?.trim(),
+      row.querySelector('.active, .inactive, .ended')?.textContent?.trim(),
+      row.classList.contains('over'),
+    ]);
+    expect(states).toEqual([
+      ['Show', 'Ativo', false],
+      ['Adiado', 'Desativado', false],
+      ['Exposição', 'Ativo', false],
+      ['Feira', 'Encerrado', true],
+      ['Bingo', 'Encerrado', true],
+      ['Sem data', 'Ativo', false],
+    ]);
+    vi.useRealTimers();
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import { Component } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { EVENT_REQUIRED, PLACEHOLDER_IMAGE, type EventRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,7 +8,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -21,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { type FormField, recordDialogs, valueAt } from '../../../core/record-dialogs';
 import { CityNeeded } from '../../../components/city-needed/city-needed.component';
+import { DateField } from '../../../components/date-field/date-field.component';
 import { ListEnd } from '../../../components/list-end/list-end.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { PhotoField } from '../../../components/photo-field/photo-field.component';
@@ -84,8 +83,8 @@ export function localDateTime(date: Date): string {
   styleUrls: ['../city-info.scss', './event.page.scss'],
   imports: [
     CityNeeded,
+    DateField,
     DialogHeader,
-    FormsModule,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -94,7 +93,6 @@ export function localDateTime(date: Date): string {
     IonContent,
     IonHeader,
     IonIcon,
-    IonInput,
     IonItem,
     IonLabel,
     IonList,
@@ -110,7 +108,7 @@ export function localDateTime(date: Date): string {
 export class EventCtrl extends CityInfoScreen<EventRecord> {
   readonly fields = EVENT_FIELDS;
   readonly pictureKeys = ['avatar', 'image', 'cover'];
-  /** The new event's date and time, as the date-time input holds it (local time). */
+  /** The date and time of the event being written (UTC date-time text). */
   when = '';
   // Events show a spinner, not the empty text, until the first page has come.
   readonly list = this.cityList((city, page) => `/api/event/list?page=${page}&city=${city}`, {
@@ -127,6 +125,17 @@ export class EventCtrl extends CityInfoScreen<EventRecord> {
         shortToast(this.ctx, 'Evento cadastrado com sucesso!');
         this.list.refresh();
       },
+    },
+    update: {
+      send: (event) => ['/api/event', { event: this.published(event) }, 'PUT'],
+      checks: EVENT_CHECKS,
+      shownAs: 'alert',
+      saved: (sent, answer) => ((answer as EventRecord | null)?._id ? (answer as EventRecord) : sent),
+      done: () => shortToast(this.ctx, 'Atualizado com sucesso!'),
+    },
+    remove: {
+      path: (event) => `/api/event?id=${encodeURIComponent(String(event._id))}`,
+      question: 'Deseja realmente excluir esse evento?',
     },
   });
 
@@ -155,13 +164,25 @@ export class EventCtrl extends CityInfoScreen<EventRecord> {
       return;
     }
     const now = new Date();
-    this.when = localDateTime(now);
+    this.when = now.toISOString();
     this.dialogs.draft = blankEvent(this.cityId, this.stateId(), now);
     this.dialogs.newOpen = true;
   }
 
   closeEventNewModal(): void {
     this.dialogs.closeNew();
+  }
+
+  /** The edit dialog of the event shown, for the city's team, with its date and time. */
+  editEvent(): void {
+    if (!this.isTeam()) return;
+    const at = this.dialogs.row?.beginShow;
+    this.when = typeof at === 'string' ? at : '';
+    this.dialogs.openEdit();
+  }
+
+  setWhen(date: string | null): void {
+    this.when = date ?? '';
   }
 
   avatarOf(event: EventRecord): string {
@@ -175,6 +196,13 @@ export class EventCtrl extends CityInfoScreen<EventRecord> {
   street(event: EventRecord): string {
     const street = valueAt(event, 'address.address');
     return typeof street === 'string' ? street : '';
+  }
+
+  /** The event is over: its end (else its start) has passed. An event without a date is not. */
+  isOver(event: EventRecord): boolean {
+    const when = [event.endShow, event.beginShow].find((v) => typeof v === 'string' && v !== '');
+    const at = typeof when === 'string' ? Date.parse(when) : Number.NaN;
+    return !Number.isNaN(at) && at < Date.now();
   }
 
   /** The event's start ("25/12/2026 às 19:30"), when it is a date; '' when not. */

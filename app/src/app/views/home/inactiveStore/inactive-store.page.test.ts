@@ -108,20 +108,42 @@ describe('expired stores', () => {
     screen.setDate(null);
     screen.updateStore();
     expect(t.feedback.popups()).toEqual(['KLO / Por favor, insira uma data válida.']);
+    // The date it opened with has passed: confirming it would renew nothing.
+    screen.setDate('2026-01-10T15:00:00.000Z');
+    screen.updateStore();
+    expect(t.feedback.popups()[1]).toBe('KLO / Por favor, escolha uma data de expiração futura.');
+    t.http.expectNone(() => true);
 
-    screen.setDate('2027-02-01T15:00:00.000Z');
+    const picked = new Date(Date.now() + 40 * 86_400_000).toISOString();
+    screen.setDate(picked);
     store.tags = 'x  y';
     screen.updateStore();
+    screen.updateStore();
     const put = t.http.expectOne((r) => r.method === 'PUT' && r.url === '/api/store');
-    expect(put.request.body.store).toMatchObject({
-      _id: 's1',
-      expirateDate: '2027-02-01T15:00:00.000Z',
-      tag: ['x', '', 'y'],
-    });
+    expect(put.request.body.store).toMatchObject({ _id: 's1', expirateDate: picked, tag: ['x', '', 'y'] });
     put.flush(store);
-    expect(t.feedback.popups()[1]).toBe('KLO / Atualizada com sucesso!');
+    expect(t.feedback.popups()[2]).toBe('KLO / Atualizada com sucesso!');
     expect(screen.storeOpen).toBe(false);
     expect(screen.stores).toHaveLength(2);
+    expect(screen.expired(screen.stores[0])).toBe(false);
+  });
+
+  it('leaves the listed store as it was when the renewal is refused', () => {
+    const t = configure({ _id: 'v', type: 'SELLER' });
+    const screen = t.open().componentInstance;
+    t.page(1, 'c-acting').flush(expired(1));
+    screen.selectStore(screen.stores[0]);
+    screen.setDate(new Date(Date.now() + 86_400_000).toISOString());
+    screen.updateStore();
+    t.http
+      .expectOne((r) => r.method === 'PUT')
+      .flush(
+        { message: 'Apenas quem administra esta loja pode alterá-la.' },
+        { status: 403, statusText: 'x' },
+      );
+    expect(t.feedback.popups()).toEqual(['Ops... / Apenas quem administra esta loja pode alterá-la.']);
+    expect(screen.stores[0].expirateDate).toBe('2026-01-10T15:00:00.000Z');
+    expect(screen.storeOpen).toBe(true);
   });
 
   it('deletes only after the confirmation', async () => {

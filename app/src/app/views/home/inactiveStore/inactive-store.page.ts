@@ -18,6 +18,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   STORE_EDIT_CHECKS,
   expiryCheck,
+  futureExpiryCheck,
+  isFutureDate,
   mediumDate,
   splitTags,
   storeProblem,
@@ -33,7 +35,8 @@ import { StoreRow } from '../../../components/store-row/store-row.component';
 import { AppContext } from '../../../core/app-context';
 import { Feedback } from '../../../core/feedback';
 import { PagedList, type LoaderEvent, type ScrollHost } from '../../../core/paged-list';
-import { showRefusal } from '../../../core/record-dialogs';
+import { copyRecord, showRefusal } from '../../../core/record-dialogs';
+import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';
 import { StoreView } from '../../store/store/store-view.component';
 
@@ -102,6 +105,8 @@ export class InactiveStoreCtrl {
   /** The new end date chosen in the renewal dialog. */
   auxdate: { expirateDate?: string } = {};
   storeOpen = false;
+  /** A renewal or deletion is on its way. */
+  readonly writes = new WriteGuard();
 
   constructor() {
     addIcons({ arrowDownOutline, cloudOfflineOutline, hourglassOutline });
@@ -165,6 +170,11 @@ export class InactiveStoreCtrl {
     return mediumDate(value);
   }
 
+  /** The end date has passed (a store renewed here stays listed, with its new date, until a refresh). */
+  expired(store: StoreRecord): boolean {
+    return !isFutureDate(store.expirateDate);
+  }
+
   selectStore(store: StoreRecord): void {
     this.ctx.selectedStore = store;
     this.auxdate = { expirateDate: store.expirateDate };
@@ -180,45 +190,67 @@ export class InactiveStoreCtrl {
   }
 
   updateStore(): void {
+    if (this.writes.busy) return;
     const record = this.ctx.selectedStore as StoreRecord & { tags?: unknown };
     const problem =
-      storeProblem(record, STORE_EDIT_CHECKS) ?? storeProblem(this.auxdate, [expiryCheck(true)]);
+      storeProblem(record, STORE_EDIT_CHECKS) ??
+      // The date the dialog opens with has passed: confirming it would leave the store expired.
+      storeProblem(this.auxdate, [expiryCheck(true), futureExpiryCheck(new Date())]);
     if (problem) {
       this.ctx.showAlert('KLO', problem);
       return;
     }
-    this.ctx.showLoading();
-    record.expirateDate = this.auxdate.expirateDate;
-    if (typeof record.tags === 'string') record.tag = splitTags(record.tags);
-    this.sBD.reqToken(
-      '/api/store',
-      { store: record },
-      'PUT',
-      () => {
-        this.ctx.hideLoading();
-        this.ctx.showAlert('KLO', 'Atualizada com sucesso!');
-        this.closeStoreModal();
-      },
-      (answer) => {
-        this.ctx.hideLoading();
-        showRefusal(this.ctx, answer);
-      },
-    );
+    // Sent as a copy: the listed record takes the new date only once it is saved.
+    const renewed: StoreRecord & { tags?: unknown } = {
+      ...copyRecord(record),
+      expirateDate: this.auxdate.expirateDate,
+    };
+    if (typeof renewed.tags === 'string') renewed.tag = splitTags(renewed.tags);
+    this.writes.run((end) => {
+      this.ctx.showLoading();
+      this.sBD.reqToken(
+        '/api/store',
+        { store: renewed },
+        'PUT',
+        () => {
+          end();
+          Object.assign(record, { expirateDate: renewed.expirateDate, tag: renewed.tag });
+          this.ctx.hideLoading();
+          this.ctx.showAlert('KLO', 'Atualizada com sucesso!');
+          this.closeStoreModal();
+        },
+        (answer) => {
+          end();
+          this.ctx.hideLoading();
+          showRefusal(this.ctx, answer);
+        },
+      );
+    });
   }
 
   deleteStore(): void {
     const record = this.store;
-    this.ctx.showConfirm('Deseja realmente excluir essa loja?', 'Aviso: Todos os dados serão apagados!', () =>
-      this.sBD.reqToken(
-        '/api/store?store=' + encodeURIComponent(record._id ?? ''),
-        { store: record },
-        'DELETE',
-        () => {
-          this.ctx.showAlert('KLO', 'Deletada com sucesso!');
-          this.closeStoreModal();
-          this.ctx.selectedStore = undefined;
-        },
-        (answer) => showRefusal(this.ctx, answer),
+    this.writes.run((end) =>
+      this.ctx.showConfirm(
+        'Deseja realmente excluir essa loja?',
+        'Aviso: Todos os dados serão apagados!',
+        () =>
+          this.sBD.reqToken(
+            '/api/store?store=' + encodeURIComponent(record._id ?? ''),
+            { store: record },
+            'DELETE',
+            () => {
+              end();
+              this.ctx.showAlert('KLO', 'Deletada com sucesso!');
+              this.closeStoreModal();
+              this.ctx.selectedStore = undefined;
+            },
+            (answer) => {
+              end();
+              showRefusal(this.ctx, answer);
+            },
+          ),
+        end,
       ),
     );
   }

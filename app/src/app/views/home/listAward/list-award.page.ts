@@ -11,7 +11,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PLACEHOLDER_IMAGE, type PrizeRecord, type StoreRecord } from '@klo/records';
+import { PLACEHOLDER_IMAGE, winnerText, type PrizeRecord, type StoreRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { giftOutline, ribbon } from 'ionicons/icons';
 
@@ -125,9 +125,7 @@ export class ListAwardCtrl {
   }
 
   winnerText(prize: StorePrize): string | null {
-    const w = prize.winner;
-    if (!w || !w.name) return null;
-    return w.number !== undefined && w.number !== null ? `${w.name} (n°\u00a0${w.number})` : w.name;
+    return winnerText(prize.winner) || null;
   }
 
   /** "Entregue em 05/02/2027" once the prize has been handed over. */

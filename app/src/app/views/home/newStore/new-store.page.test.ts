@@ -37,6 +37,7 @@ function fillStore(page: NewStoreCtrl, fields: Partial<NewStoreRecord> = {}): vo
     tags: 'pão  bolo',
     phone: '1836521000',
     cellPhone: '18997011000123',
+    expirateDate: new Date(Date.now() + 30 * 86_400_000).toISOString(),
     ...fields,
   });
   Object.assign(page.store.address, {
@@ -96,6 +97,16 @@ describe('new store', () => {
       toast: 'Por favor, insira insira a cidade da loja.',
     },
     { name: 'no date', change: { expirateDate: undefined }, toast: 'Por favor, insira uma data válida.' },
+    {
+      name: 'a date gone by',
+      change: { expirateDate: '2020-03-01T03:00:00.000Z' },
+      toast: 'Por favor, escolha uma data de expiração futura.',
+    },
+    {
+      name: 'a store e-mail that is not an address',
+      change: { email: 'loja@gmail' },
+      toast: 'O email da loja é inválido. Corrija-o ou deixe o campo vazio.',
+    },
   ];
   it.each(checks)('stays at step 1 with $name, the phones as typed', ({ change, address, toast }) => {
     const t = open();
@@ -105,6 +116,15 @@ describe('new store', () => {
     expect(t.feedback.toastTexts()).toEqual([toast]);
     expect(t.page.etapa).toBe(1);
     expect(t.page.store.phone).toBe('1836521000');
+  });
+
+  it('stops at step 1 when the end date is left as the form opened with it (the store would be expired)', () => {
+    const t = open();
+    const opened = t.page.store.expirateDate;
+    fillStore(t.page, { expirateDate: opened });
+    t.page.nexts();
+    expect(t.feedback.toastTexts()).toEqual(['Por favor, escolha uma data de expiração futura.']);
+    expect(t.page.etapa).toBe(1);
   });
 
   it('starts blank: neighbourhood "s", today as end date; steps forward one at a time, splitting the phones once', () => {
@@ -128,6 +148,11 @@ describe('new store', () => {
   const advertiserChecks: { name: string; change: Partial<AdvertiserEntries>; toast: string }[] = [
     { name: 'no name', change: { name: '' }, toast: 'Por favor, insira o nome do lojista.' },
     { name: 'no e-mail', change: { email: '' }, toast: 'Por favor, insira o email do lojista.' },
+    {
+      name: 'a mistyped e-mail',
+      change: { email: 'lia@loja' },
+      toast: 'Por favor, insira o email do lojista.',
+    },
     { name: 'no password', change: { password: '' }, toast: 'Por favor, insira a senha do lojista.' },
     { name: 'no whatsapp', change: { whatsapp: '' }, toast: 'Por favor, insira o whatsapp do lojista.' },
     {
@@ -174,6 +199,16 @@ describe('new store', () => {
     expect(t.page.store.name).toBe('');
     await t.feedback.closeAlert();
     expect(t.nav.calls).toEqual([{ kind: 'root', url: '/home' }]);
+  });
+
+  it('keeps the advertiser’s entries as typed after a refusal: the CPF default and lower case go only into what is sent', () => {
+    const t = open();
+    atStep3(t);
+    t.page.newStore();
+    const advertiser = t.http.expectOne('/api/store/shopman');
+    expect(advertiser.request.body).toMatchObject({ cpf: '00000000000', email: 'lia@loja.com' });
+    advertiser.flush({ message: 'x' }, { status: 409, statusText: 'x' });
+    expect(t.page.advertiser).toMatchObject({ cpf: '', email: 'Lia@Loja.com', password: 'SeGredo1' });
   });
 
   it('sends no seller for a representative', () => {

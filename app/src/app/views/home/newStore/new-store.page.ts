@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,8 +11,11 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
-  NEW_STORE_CHECKS,
-  isEmail,
+  FUTURE_EXPIRY_MESSAGE,
+  NEW_STORE_MESSAGES,
+  OPENING_HOURS_MESSAGES,
+  STORE_EMAIL_MESSAGE,
+  newStoreChecks,
   splitPhone,
   splitTags,
   storeProblem,
@@ -32,7 +35,14 @@ import { StorePhotos } from '../../../components/store-photos/store-photos.compo
 import { PHOTO_SLOTS, changePhoto, type Photos } from '../../../components/store-photos/store-photos';
 import { AppContext } from '../../../core/app-context';
 import { loadCities, loadStates } from '../../../core/places';
-import { firstFailure, minLength, required, type Check, type FormField } from '../../../core/record-dialogs';
+import {
+  firstFailure,
+  minLength,
+  required,
+  validEmail,
+  type Check,
+  type FormField,
+} from '../../../core/record-dialogs';
 import { SBD } from '../../../services/sbd';
 import { StoreRegistration, type AdvertiserEntries } from './store-registration';
 
@@ -75,22 +85,12 @@ export const blankAdvertiser = (): AdvertiserEntries => ({
 export const NEW_STORE_FIELDS: readonly FormField[] = [
   { key: 'name', placeholder: 'Nome do Local' },
   { key: 'category', placeholder: 'Sua Categoria' },
-  {
-    key: 'tags',
-    placeholder: 'O que se encontra aqui?',
-    label: 'O que se encontra aqui',
-    hint: '*Separe por espaço',
-  },
+  { key: 'tags', placeholder: 'O que se encontra aqui?', hint: '*Separe por espaço' },
   { key: 'about', placeholder: 'Descrição' },
   { key: 'address.cep', placeholder: 'CEP', type: 'tel' },
   { key: 'address.address', placeholder: 'Endereço' },
   { key: 'address.number', placeholder: 'Número e Complemento' },
-  {
-    key: 'phone',
-    placeholder: 'Telefone Fixo DDD + Número',
-    label: 'Telefone Fixo (DDD + número)',
-    type: 'tel',
-  },
+  { key: 'phone', placeholder: 'Telefone Fixo DDD + Número', type: 'tel' },
   { key: 'cellPhone', placeholder: 'Whatsapp DDD + Número', type: 'tel' },
   { key: 'businnessHour', placeholder: 'Horário de Funcionamento' },
   { key: 'facebookUrl', placeholder: 'Facebook URL' },
@@ -107,13 +107,42 @@ export const ADVERTISER_FIELDS: readonly FormField[] = [
   { key: 'cpf', placeholder: 'CPF do Lojista', type: 'tel' },
 ];
 
+const ADVERTISER_MESSAGES = {
+  name: 'Por favor, insira o nome do lojista.',
+  email: 'Por favor, insira o email do lojista.',
+  password: 'Por favor, insira a senha do lojista.',
+  whatsapp: 'Por favor, insira o whatsapp do lojista.',
+  shortPassword: 'Por favor, insira uma senha maior.',
+} as const;
+
 export const ADVERTISER_CHECKS: Check<AdvertiserEntries>[] = [
-  required('name', 'Por favor, insira o nome do lojista.'),
-  required('email', 'Por favor, insira o email do lojista.'),
-  required('password', 'Por favor, insira a senha do lojista.'),
-  required('whatsapp', 'Por favor, insira o whatsapp do lojista.'),
-  minLength('password', 6, 'Por favor, insira uma senha maior.'),
+  required('name', ADVERTISER_MESSAGES.name),
+  // An address that is not one counts as none.
+  validEmail('email', ADVERTISER_MESSAGES.email),
+  required('password', ADVERTISER_MESSAGES.password),
+  required('whatsapp', ADVERTISER_MESSAGES.whatsapp),
+  minLength('password', 6, ADVERTISER_MESSAGES.shortPassword),
 ];
+
+const input = (placeholder: string) => `ion-input[placeholder="${placeholder}"]`;
+
+/** Where the field of each check's text is on the screen. */
+const FIELD_OF_PROBLEM: Record<string, string> = {
+  [NEW_STORE_MESSAGES.name]: input('Nome do Local'),
+  [NEW_STORE_MESSAGES.category]: input('Sua Categoria'),
+  [NEW_STORE_MESSAGES.about]: input('Descrição'),
+  [NEW_STORE_MESSAGES.address]: input('Endereço'),
+  [OPENING_HOURS_MESSAGES.form]: 'opening-hours-field',
+  [STORE_EMAIL_MESSAGE]: input('Email'),
+  [NEW_STORE_MESSAGES.city]: '.city-field',
+  [NEW_STORE_MESSAGES.date]: 'date-field',
+  [FUTURE_EXPIRY_MESSAGE]: 'date-field',
+  [ADVERTISER_MESSAGES.name]: input('Nome do Lojista'),
+  [ADVERTISER_MESSAGES.email]: input('Email do Lojista'),
+  [ADVERTISER_MESSAGES.password]: input('Senha do Lojista'),
+  [ADVERTISER_MESSAGES.whatsapp]: input('WhatsApp do Lojista'),
+  [ADVERTISER_MESSAGES.shortPassword]: input('Senha do Lojista'),
+};
 
 const PHOTO_FIELDS = PHOTO_SLOTS.map((s) => s.field);
 
@@ -151,6 +180,7 @@ export class NewStoreCtrl {
   readonly advertiserFields = ADVERTISER_FIELDS;
   readonly statePicker = { header: 'Estado' };
   private readonly cityDialog = inject(CityPicker);
+  private readonly host = inject(ElementRef);
   /** The city chosen in the city dialog (the store's address keeps its id). */
   chosenCity?: CityRecord;
 
@@ -215,11 +245,19 @@ export class NewStoreCtrl {
     this.store.expirateDate = date ?? undefined;
   }
 
-  /** The first failing store check, shown as a toast; false when one failed. */
+  /** The first failing store check, shown as a toast with its field brought into view; false when one failed. */
   private storeChecked(): boolean {
-    const problem = storeProblem(this.store, NEW_STORE_CHECKS);
-    if (problem) this.ctx.showToast(problem, 'top');
+    const problem = storeProblem(this.store, newStoreChecks(new Date()));
+    if (problem) this.checkFailed(problem);
     return !problem;
+  }
+
+  /** Tells a failed check and brings the field it is about into view. */
+  private checkFailed(problem: string): void {
+    this.ctx.showToast(problem, 'top');
+    const at = FIELD_OF_PROBLEM[problem] ?? (problem.startsWith('Horário') ? 'opening-hours-field' : null);
+    const field = at ? (this.host.nativeElement as HTMLElement).querySelector(at) : null;
+    field?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
   }
 
   /** "Próximo": one step forward; the first also splits the phones into area code and number. */
@@ -254,16 +292,19 @@ export class NewStoreCtrl {
     advertiser.state = this.store.address.state ?? '';
     const problem = firstFailure(advertiser, ADVERTISER_CHECKS);
     if (problem) {
-      this.ctx.showToast(problem, 'top');
+      this.checkFailed(problem);
       return;
     }
-    if (!advertiser.cpf) advertiser.cpf = '00000000000';
+    // What is sent; the form keeps what was typed.
+    const sent: AdvertiserEntries = {
+      ...advertiser,
+      cpf: advertiser.cpf || '00000000000',
+      email: advertiser.email.toLowerCase(),
+      password: advertiser.password.toLowerCase(),
+    };
     this.store.tag = splitTags(this.store.tags);
-    if (!isEmail(this.store.email)) this.store.email = undefined;
-    advertiser.email = advertiser.email.toLowerCase();
-    advertiser.password = advertiser.password.toLowerCase();
     if (this.ctx.userData.type === 'SELLER') this.store.seller = this.ctx.userData._id;
-    this.registration.register(this.store, advertiser, this.storesImgs.length);
+    this.registration.register(this.store, sent, this.storesImgs.length);
   }
 
   private registered(): void {

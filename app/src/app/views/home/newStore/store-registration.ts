@@ -3,6 +3,7 @@ import { PLACEHOLDER_IMAGE, type StoreRecord } from '@klo/records';
 import { PHOTO_SLOTS, uploadPhotos, type Photos } from '../../../components/store-photos/store-photos';
 import type { AppContext } from '../../../core/app-context';
 import { copyRecord, showRefusal } from '../../../core/record-dialogs';
+import { WriteGuard } from '../../../core/write-guard';
 import type { SBD } from '../../../services/sbd';
 
 const PHOTO_FIELDS = PHOTO_SLOTS.map((s) => s.field);
@@ -26,8 +27,10 @@ export interface AdvertiserEntries {
  * photos and the final save, so a second try makes no second store.
  */
 export class StoreRegistration {
-  /** A chain is running: a second `register` waits for it. */
-  running = false;
+  /** A chain is running: a second `register` (a second tap of "Cadastrar") is ignored. */
+  private readonly writes = new WriteGuard();
+  /** Ends the chain that runs. */
+  private end = () => undefined as void;
   /** The store as created by the service, once created. */
   created?: StoreRecord;
   /** The photos set aside while the store is created. */
@@ -45,8 +48,12 @@ export class StoreRegistration {
   ) {}
 
   /** Forgets the store created by an earlier attempt: the next `register` starts afresh. */
+  get running(): boolean {
+    return this.writes.busy;
+  }
+
   reset(): void {
-    this.running = false;
+    this.writes.reset();
     this.created = undefined;
     this.photos = {};
     this.uploaded = 0;
@@ -57,22 +64,23 @@ export class StoreRegistration {
    * photos are to be uploaded. Ignored while a chain runs.
    */
   register(store: StoreRecord, advertiser: AdvertiserEntries, photoCount: number): void {
-    if (this.running) return;
-    this.running = true;
-    if (this.created) {
-      this.resume(store, photoCount);
-      return;
-    }
-    this.sBD.reqToken(
-      '/api/store/shopman',
-      advertiser,
-      'POST',
-      (answer) => {
-        store.shopMan = (answer as { _id?: string })?._id;
-        this.create(store, photoCount);
-      },
-      () => this.failed('KLO', 'Dados do lojista  divergentes.'),
-    );
+    this.writes.run((end) => {
+      this.end = end;
+      if (this.created) {
+        this.resume(store, photoCount);
+        return;
+      }
+      this.sBD.reqToken(
+        '/api/store/shopman',
+        advertiser,
+        'POST',
+        (answer) => {
+          store.shopMan = (answer as { _id?: string })?._id;
+          this.create(store, photoCount);
+        },
+        () => this.failed('KLO', 'Dados do lojista  divergentes.'),
+      );
+    });
   }
 
   private setAsidePhotos(store: StoreRecord): void {
@@ -154,17 +162,18 @@ export class StoreRegistration {
   }
 
   private registered(): void {
+    this.end();
     this.reset();
     this.done();
   }
 
   private failed(title: string, text: string): void {
-    this.running = false;
+    this.end();
     this.ctx.showAlert(title, text);
   }
 
   private refused(answer: unknown): void {
-    this.running = false;
+    this.end();
     showRefusal(this.ctx, answer);
   }
 }

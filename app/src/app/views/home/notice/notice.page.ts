@@ -83,6 +83,10 @@ export class NoticeCtrl extends CityInfoScreen<NewsRecord> {
       shownAs: 'alert',
       done: () => shortToast(this.ctx, 'Atualizado com sucesso!'),
     },
+    remove: {
+      path: (news) => `/api/news?id=${encodeURIComponent(String(news._id))}`,
+      question: 'Deseja realmente excluir essa notícia?',
+    },
   });
 
   get notices(): NewsRecord[] {

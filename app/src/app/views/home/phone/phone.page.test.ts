@@ -118,6 +118,32 @@ describe('useful phones', () => {
     expect(t.screen.dialogs.editOpen).toBe(false);
   });
 
+  it.each([
+    ['the team', TEAM.representative, true],
+    ['a signed-in consumer', CONSUMER, true],
+    ['an advertiser', ADVERTISER, false],
+    ['nobody signed in', null, false],
+  ])('"Adicionar Novo" for %s: %s', (_name, user, shown) => {
+    const t = open(user);
+    expect(t.screen.canAdd()).toBe(shown);
+    t.fixture.detectChanges();
+    const buttons = [...t.fixture.nativeElement.querySelectorAll('ion-button')].map((b: Element) =>
+      b.textContent?.trim(),
+    );
+    expect(buttons.includes('Adicionar Novo')).toBe(shown);
+  });
+
+  it('a waiting number the team saves loses "Aguardando aprovação" at once', () => {
+    const t = open(TEAM.seller);
+    t.screen.selectPhone(t.screen.phones[1]);
+    expect(t.screen.isPending(t.screen.phones[1])).toBe(true);
+    t.screen.update();
+    const req = t.http.expectOne('/api/usefullphone');
+    expect(req.request.body.usefullPhone).toMatchObject({ _id: 'p2', user: 'u-con' });
+    req.flush({ ...OWN_PHONE, active: true });
+    expect(t.screen.isPending(t.screen.phones[1])).toBe(false);
+  });
+
   it('the refresh button asks for the first page again; an empty answer keeps the rows', () => {
     const t = open(null);
     t.screen.startPhone();

@@ -12,12 +12,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, refresh } from 'ionicons/icons';
-import { type FormField, recordDialogs, showRefusal } from '../../../core/record-dialogs';
+import { type FormField, recordDialogs } from '../../../core/record-dialogs';
 import { CityNeeded } from '../../../components/city-needed/city-needed.component';
 import { ListEnd } from '../../../components/list-end/list-end.component';
 import { RecordDialog } from '../../../components/record-dialog/record-dialog.component';
 import { Device } from '../../../services/device';
-import { SBD } from '../../../services/sbd';
 import { requiredChecks, shortToast } from '../city-info';
 import { CityInfoScreen } from '../city-info-screen';
 
@@ -61,7 +60,6 @@ export function blankPhone(city: string): UsefulPhoneRecord {
   ],
 })
 export class PhoneCtrl extends CityInfoScreen<UsefulPhoneRecord> {
-  private readonly sbd = inject(SBD);
   private readonly device = inject(Device);
 
   readonly newFields = NEW_PHONE_FIELDS;
@@ -87,6 +85,14 @@ export class PhoneCtrl extends CityInfoScreen<UsefulPhoneRecord> {
       shownAs: 'alert',
       hideOverlayFirst: true,
       done: () => shortToast(this.ctx, 'Atualizado com sucesso!'),
+      // The stored record: a number the team saves is approved at once.
+      saved: (sent, answer) =>
+        (answer as UsefulPhoneRecord | null)?._id ? (answer as UsefulPhoneRecord) : sent,
+    },
+    remove: {
+      path: (phone) => `/api/usefullphone?id=${encodeURIComponent(String(phone._id))}`,
+      question: 'Deseja realmente excluir esse telefone?',
+      keepsRow: true,
     },
   });
 
@@ -102,6 +108,11 @@ export class PhoneCtrl extends CityInfoScreen<UsefulPhoneRecord> {
   /** The refresh button: the first page again. */
   startPhone(): void {
     if (this.cityId) this.list.refresh();
+  }
+
+  /** The team adds numbers; a signed-in consumer sends one, which waits for the team's approval. */
+  canAdd(): boolean {
+    return this.isTeam() || (this.ctx.isLogged === true && this.ctx.userData.type === 'USER');
   }
 
   /** A number sent by a consumer that the city's team has not approved yet. */
@@ -135,23 +146,7 @@ export class PhoneCtrl extends CityInfoScreen<UsefulPhoneRecord> {
   }
 
   delete(): void {
-    const phone = this.dialogs.editing;
-    if (!phone) return;
-    this.ctx.showConfirm(
-      'Deseja realmente excluir esse telefone?',
-      'Aviso: Todos os dados serão apagados!',
-      () =>
-        this.sbd.reqToken(
-          `/api/usefullphone?id=${encodeURIComponent(String(phone._id))}`,
-          null,
-          'DELETE',
-          () => {
-            shortToast(this.ctx, 'Deletado com sucesso!');
-            this.dialogs.closeEdit();
-          },
-          (answer) => showRefusal(this.ctx, answer),
-        ),
-    );
+    this.dialogs.remove();
   }
 
   closeNewModal(): void {

@@ -34,6 +34,7 @@ import {
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { AppContext } from '../../../core/app-context';
 import { PhotoChoice } from '../../../services/photo-choice';
+import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';
 import { fromPickerValue, toPickerValue } from '../../../core/dates';
 
@@ -108,6 +109,8 @@ export class ContProfile {
 
   readonly ctx = inject(AppContext);
   private readonly sBD = inject(SBD);
+  /** A save of the profile (its record, or its photo and then the record) is on its way. */
+  readonly writes = new WriteGuard();
   private readonly photos = inject(PhotoChoice);
 
   /** Working copy of the signed-in user's record while the edit dialog is open. */
@@ -225,7 +228,7 @@ export class ContProfile {
 
   update(): void {
     const user = this.user;
-    if (!user) return;
+    if (!user || this.writes.busy) return;
     const problem = profileProblem(user);
     if (problem) {
       this.ctx.showToast(problem, 'top');
@@ -240,21 +243,23 @@ export class ContProfile {
     const save = SAVE_BY_TYPE[String(this.ctx.userData.type)];
     const user = this.user;
     if (!save || !user) return;
-    this.ctx.showLoading();
     if (this.ctx.userData.type === 'USER') user.actingAddress = user.mainAddress;
-    this.sBD.reqToken(
-      save.path,
-      { [save.key]: user },
-      'PUT',
-      () =>
-        this.refresh((me) => {
-          this.ctx.showToast('Perfil atualizado com sucesso!', 'top');
-          this.ctx.knownUser(me);
-          this.closeProfileModal();
-          this.ctx.hideLoading();
-        }),
-      (err: FailureAnswer | null) => this.saveFailed(err),
-    );
+    this.writes.run((end) => {
+      this.ctx.showLoading();
+      this.sBD.reqToken(
+        save.path,
+        { [save.key]: user },
+        'PUT',
+        () =>
+          this.refresh(end, (me) => {
+            this.ctx.showToast('Perfil atualizado com sucesso!', 'top');
+            this.ctx.knownUser(me);
+            this.closeProfileModal();
+            this.ctx.hideLoading();
+          }),
+        (err: FailureAnswer | null) => this.saveFailed(end, err),
+      );
+    });
   }
 
   async changeR(): Promise<void> {
@@ -271,13 +276,13 @@ export class ContProfile {
       { [save.key]: this.auxUpload },
       'PUT',
       () =>
-        this.refresh((me) => {
+        this.refresh(undefined, (me) => {
           this.ctx.hideLoading();
           this.ctx.showToast('Foto atualizada com sucesso!', 'top');
           this.ctx.knownUser(me);
           if (this.user) this.user.photo = me.photo;
         }),
-      (err: FailureAnswer | null) => this.saveFailed(err),
+      (err: FailureAnswer | null) => this.saveFailed(undefined, err),
     );
   }
 
@@ -312,14 +317,20 @@ export class ContProfile {
   }
 
   /** Reloads the user's record after a save; a failure leaves the saved record unread and says so. */
-  private refresh(done: (me: UserRecord) => void): void {
-    this.sBD.reqToken('/api/login/me', null, 'GET', done, () => {
+  private refresh(end: (() => void) | undefined, done: (me: UserRecord) => void): void {
+    const ended = (me: UserRecord) => {
+      end?.();
+      done(me);
+    };
+    this.sBD.reqToken('/api/login/me', null, 'GET', ended, () => {
+      end?.();
       this.ctx.hideLoading();
       this.ctx.showAlert('Ocorreu um erro', NO_CONNECTION);
     });
   }
 
-  private saveFailed(err: FailureAnswer | null): void {
+  private saveFailed(end: (() => void) | undefined, err: FailureAnswer | null): void {
+    end?.();
     this.ctx.hideLoading();
     this.ctx.showAlert('Ops...', err?.message || NO_CONNECTION);
   }

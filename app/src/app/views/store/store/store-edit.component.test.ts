@@ -4,6 +4,7 @@ import type { StoreRecord, UserRecord } from '@klo/records';
 
 import { settle } from '../../../../testing/fakes';
 import { openStorePage } from '../../../../testing/store-page';
+import { NotAPictureError } from '../../../services/device';
 import { StoreEdit } from './store-edit.component';
 
 const store = (fields: Partial<StoreRecord> = {}): StoreRecord => ({
@@ -69,7 +70,7 @@ describe('store edit dialog', () => {
   it('saves without photos in one PUT, then tells it and closes with the alert', async () => {
     const t = openEdit();
     t.edit.store.tags = 'pão  doce';
-    t.edit.store.email = 'não é e-mail';
+    t.edit.store.email = 'contato@padaria.com.br';
     t.edit.update();
     const [put] = t.puts();
     expect(put.request.headers.get('access_token')).toBe('tok');
@@ -77,7 +78,7 @@ describe('store edit dialog', () => {
       _id: 'store-1',
       tag: ['pão', '', 'doce'],
       tags: 'pão  doce',
-      email: undefined,
+      email: 'contato@padaria.com.br',
       unnamed: { kept: true },
     });
     const saved = { ...store(), name: 'Salva' };
@@ -88,6 +89,86 @@ describe('store edit dialog', () => {
     expect(t.page.editOpen).toBe(true);
     await t.feedback.closeAlert();
     expect(t.page.editOpen).toBe(false);
+  });
+
+  const typed: {
+    name: string;
+    change: Partial<StoreRecord>;
+    stored?: Partial<StoreRecord>;
+    alert: string | null;
+  }[] = [
+    {
+      name: 'an e-mail that is not an address is kept as typed and told',
+      change: { email: 'contato@padaria' },
+      alert: 'O email da loja é inválido. Corrija-o ou deixe o campo vazio.',
+    },
+    {
+      name: 'a new end date gone by',
+      change: { expirateDate: '2020-05-01T03:00:00.000Z' },
+      alert: 'Por favor, escolha uma data de expiração futura.',
+    },
+    {
+      name: 'an expired store edited without touching its date is saved',
+      stored: { expirateDate: '2020-05-01T03:00:00.000Z' },
+      change: { promo: 'Pão de queijo em dobro' },
+      alert: null,
+    },
+  ];
+  it.each(typed)('$name', ({ change, stored, alert }) => {
+    const t = openEdit(store(stored));
+    Object.assign(t.edit.store, change);
+    t.edit.update();
+    if (alert) {
+      expect(t.feedback.popups()).toEqual([`KLO / ${alert}`]);
+      expect(t.puts()).toEqual([]);
+      expect(t.edit.store).toMatchObject(change);
+    } else {
+      const [put] = t.puts();
+      expect(put.request.body.store).toMatchObject({ ...stored, ...change });
+      put.flush(store());
+    }
+  });
+
+  it('uploads each photo once and sends one record when "Atualizar" is tapped twice, and again after the answer', async () => {
+    const t = openEdit();
+    t.edit.changePhoto(2, 1);
+    await settle();
+    t.edit.update();
+    t.edit.update();
+    const uploads = t.uploads();
+    expect(uploads).toHaveLength(1);
+    location(uploads[0], '/uploads/Places/a.jpg');
+    t.edit.update();
+    const puts = t.puts();
+    expect(puts).toHaveLength(1);
+    puts[0].flush({ message: 'Loja não encontrada.' }, { status: 404, statusText: 'x' });
+    t.edit.update();
+    const again = t.uploads();
+    expect(again).toHaveLength(1);
+    location(again[0], '/uploads/Places/b.jpg');
+    t.puts()[0].flush(store());
+  });
+
+  it.each([
+    {
+      name: 'a file that is not a picture is told, and changes nothing',
+      failure: 'not-a-picture',
+      told: true,
+    },
+    {
+      name: 'a cancelled capture says nothing',
+      failure: new Error('User cancelled photos app'),
+      told: false,
+    },
+  ])('$name', async ({ failure, told }) => {
+    const t = openEdit();
+    t.device.photoFailure = failure === 'not-a-picture' ? new NotAPictureError() : failure;
+    t.edit.changePhoto(2, 1);
+    await settle();
+    expect(t.edit.storesImgs).toEqual([]);
+    expect(t.feedback.popups()).toEqual(
+      told ? ['KLO / O arquivo escolhido não é uma foto. Escolha uma imagem (JPG ou PNG).'] : [],
+    );
   });
 
   it('sends no tag list for an empty tags text', () => {
@@ -204,10 +285,14 @@ describe('store edit dialog', () => {
     expect(t.nav.calls).toEqual([{ kind: 'root', url: '/home' }]);
   });
 
-  it('sends nothing when the deletion is not confirmed', async () => {
+  it('sends nothing when the deletion is not confirmed, and asks again at the next tap', async () => {
     const t = openEdit();
     t.edit.deleteStore();
+    t.edit.deleteStore();
+    expect(t.feedback.popups()).toEqual(['KLO / Deseja realmente excluir esta loja?']);
     await t.feedback.answerConfirm(false);
     expect(t.http.match(() => true)).toEqual([]);
+    t.edit.deleteStore();
+    expect(t.feedback.popups()).toHaveLength(2);
   });
 });

@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModal } from '@ionic/angular/ion-modal';
 import {
-  isEmail,
   mediumDate,
   splitTags,
   storeEditChecks,
@@ -27,6 +26,7 @@ import {
   type Photos,
 } from '../../../components/store-photos/store-photos';
 import { copyRecord, showRefusal, type FormField } from '../../../core/record-dialogs';
+import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';
 import { StoreState } from './store-state';
 
@@ -97,6 +97,8 @@ export class StoreEdit {
   countPhotos = 0;
   /** Each save counts its own uploads; answers of an earlier save change nothing. */
   private save = 0;
+  /** A save (its uploads and the record) or a deletion is on its way. */
+  readonly writes = new WriteGuard();
 
   private get ctx() {
     return this.state.ctx;
@@ -140,24 +142,30 @@ export class StoreEdit {
   }
 
   update(): void {
-    const problem = storeProblem(this.store, storeEditChecks({ expiry: this.showsExpiry() }));
+    if (this.writes.busy) return;
+    const problem = storeProblem(
+      this.store,
+      storeEditChecks({ expiry: this.showsExpiry(), now: new Date(), stored: this.state.store }),
+    );
     if (problem) {
       this.ctx.showAlert('KLO', problem);
       return;
     }
-    this.ctx.showLoading();
-    this.store.tag = splitTags(this.store.tags);
-    if (!isEmail(this.store.email)) this.store.email = undefined;
-    if (this.storesImgs.length > 0) {
-      this.updatePhotosStore();
-      return;
-    }
-    this.putStore(() =>
-      this.ctx.showAlert('KLO', 'Loja atualizada com sucesso!', () => this.closeEditModal()),
-    );
+    this.writes.run((end) => {
+      this.ctx.showLoading();
+      this.store.tag = splitTags(this.store.tags);
+      if (this.storesImgs.length > 0) {
+        this.updatePhotosStore(end);
+        return;
+      }
+      this.putStore(end, () =>
+        this.ctx.showAlert('KLO', 'Loja atualizada com sucesso!', () => this.closeEditModal()),
+      );
+    });
   }
 
-  updatePhotosStore(): void {
+  /** Uploads the new photos at once; the record goes after the last of them (`end`: the save is over). */
+  updatePhotosStore(end: () => void = () => undefined): void {
     const save = ++this.save;
     this.countPhotos = 0;
     uploadPhotos(
@@ -167,10 +175,13 @@ export class StoreEdit {
         if (save !== this.save) return;
         this.store[field] = location;
         this.countPhotos += 1;
-        this.updateStore2();
+        this.updateStore2(end);
       },
       () => {
         if (save !== this.save) return;
+        // The other uploads of this save change nothing now; a new tap saves again.
+        this.save += 1;
+        end();
         this.ctx.hideLoading();
         this.ctx.showAlert('Ops...', 'Ocorreu um erro durante o upload da foto.');
       },
@@ -178,26 +189,28 @@ export class StoreEdit {
   }
 
   /** Sends the record once every upload of the save has finished. */
-  updateStore2(): void {
+  updateStore2(end: () => void = () => undefined): void {
     if (this.countPhotos !== this.storesImgs.length && this.storesImgs.length > 0) return;
-    this.putStore(() => {
+    this.putStore(end, () => {
       this.closeEditModal();
       this.ctx.showToast('Loja alterada com sucesso!', 'top');
     });
   }
 
   /** Saves the record; the saved store becomes the page's and `saved` runs, else the refusal shows. */
-  private putStore(saved: () => void): void {
+  private putStore(end: () => void, saved: () => void): void {
     this.sBD.reqToken(
       '/api/store',
       { store: this.store },
       'PUT',
       (answer) => {
+        end();
         this.ctx.hideLoading();
         this.ctx.selectedStore = answer;
         saved();
       },
       (answer) => {
+        end();
         this.ctx.hideLoading();
         showRefusal(this.ctx, answer);
       },
@@ -206,22 +219,34 @@ export class StoreEdit {
 
   /** Asks, sends the deletion of each of the store's prizes, then that of the store, without waiting. */
   deleteStore(): void {
-    this.ctx.showConfirm('KLO', 'Deseja realmente excluir esta loja?', () => {
-      const store = this.state.store;
-      for (const prize of Array.isArray(store.prizes) ? store.prizes : []) this.deleteAwardId(prize);
-      this.sBD.reqToken(
-        '/api/store?store=' + encodeURIComponent(store._id ?? ''),
-        { store },
-        'DELETE',
-        () =>
-          this.ctx.showAlert('KLO', 'Deletada com sucesso!', () => {
-            this.ctx.selectedStore = undefined;
-            this.state.closeDialogs();
-            this.ctx.goRoot('home');
-          }),
-        (answer) => showRefusal(this.ctx, answer),
-      );
-    });
+    this.writes.run((end) =>
+      this.ctx.showConfirm(
+        'KLO',
+        'Deseja realmente excluir esta loja?',
+        () => {
+          const store = this.state.store;
+          for (const prize of Array.isArray(store.prizes) ? store.prizes : []) this.deleteAwardId(prize);
+          this.sBD.reqToken(
+            '/api/store?store=' + encodeURIComponent(store._id ?? ''),
+            { store },
+            'DELETE',
+            () => {
+              end();
+              this.ctx.showAlert('KLO', 'Deletada com sucesso!', () => {
+                this.ctx.selectedStore = undefined;
+                this.state.closeDialogs();
+                this.ctx.goRoot('home');
+              });
+            },
+            (answer) => {
+              end();
+              showRefusal(this.ctx, answer);
+            },
+          );
+        },
+        end,
+      ),
+    );
   }
 
   deleteAwardId(prize: string): void {

@@ -8,14 +8,17 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { PLACEHOLDER_IMAGE } from '@klo/records';
+import { PLACEHOLDER_IMAGE, contestText, winnerText, type PrizeRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
-import { cloudOfflineOutline, trophy } from 'ionicons/icons';
+import { cloudOfflineOutline, ribbon, trophy } from 'ionicons/icons';
 
 import { OFFLINE_TEXT } from '../../../core/feedback';
 import { StoreState } from './store-state';
 
-/** The card of the prizes the store sponsors; a representative opens a prize to edit it. */
+/**
+ * The card of the prizes the store sponsors: the open ones first, then those already won, each with its
+ * contest and winner (as "Meus Prêmios" shows them); a representative opens a prize to edit it.
+ */
 @Component({
   selector: 'store-prizes',
   templateUrl: './store-prizes.component.html',
@@ -37,7 +40,21 @@ export class StorePrizes {
   readonly placeholder = PLACEHOLDER_IMAGE;
 
   constructor() {
-    addIcons({ cloudOfflineOutline, trophy });
+    addIcons({ cloudOfflineOutline, ribbon, trophy });
+  }
+
+  /** The open prizes, then the won ones, each kept in the order of the answer. */
+  get prizes(): PrizeRecord[] {
+    const awards = this.state.awards;
+    return [...awards.filter((p) => !this.winnerOf(p)), ...awards.filter((p) => this.winnerOf(p))];
+  }
+
+  winnerOf(prize: PrizeRecord): string {
+    return winnerText(prize.winner);
+  }
+
+  contestOf(prize: PrizeRecord): string {
+    return contestText(prize.awarded);
   }
 
   get offlineText(): string {

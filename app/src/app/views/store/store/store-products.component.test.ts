@@ -128,7 +128,7 @@ describe('products dialog', () => {
     expect(t.dialog.productOpen).toBe(true);
   });
 
-  it('deletes after the confirmation; a refused confirmation tells to call the representative', async () => {
+  it('deletes after the confirmation; declining shows nothing and deletes nothing', async () => {
     const t = openProducts(seller);
     t.page(1).flush(products(2));
     t.dialog.openEditProduct(t.dialog.products[1]);
@@ -137,14 +137,28 @@ describe('products dialog', () => {
       'Deseja realmente excluir esse produto/serviço? / Aviso: Todos os dados serão apagados!',
     ]);
     await t.feedback.answerConfirm(false);
-    expect(t.feedback.popups()[1]).toBe('KLO / Erro na exclusão, contate seu representante.');
-    await t.feedback.closeAlert();
+    expect(t.feedback.popups()).toHaveLength(1);
+    expect(t.dialog.productOpen).toBe(true);
 
     t.dialog.deleteProduct();
     await t.feedback.answerConfirm(true);
     const del = t.http.expectOne('/api/product?store=store-1&product=p2&confirm=OK');
     expect(del.request.method).toBe('DELETE');
     del.flush({});
-    expect(t.feedback.popups()[3]).toBe('KLO / Produto/Serviço deletado com sucesso!');
+    expect(t.feedback.popups()[2]).toBe('KLO / Produto/Serviço deletado com sucesso!');
+  });
+
+  it('sends one product for a double tap of "Confirmar", and takes a new tap once the answer came', () => {
+    const t = openProducts(seller);
+    t.page(1).flush([]);
+    t.dialog.openNewProduct();
+    t.dialog.newProduct.name = 'Café';
+    t.dialog.createProduct();
+    t.dialog.createProduct();
+    const [post] = t.http.match((r) => r.method === 'POST');
+    expect(t.http.match((r) => r.method === 'POST')).toEqual([]);
+    post.flush({ message: 'x' }, { status: 500, statusText: 'x' });
+    t.dialog.createProduct();
+    t.http.expectOne((r) => r.method === 'POST').flush({ _id: 'novo' });
   });
 });

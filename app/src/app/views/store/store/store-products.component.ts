@@ -20,6 +20,7 @@ import { RecordForm } from '../../../components/record-form/record-form.componen
 import { Feedback } from '../../../core/feedback';
 import { PagedList, type LoaderEvent } from '../../../core/paged-list';
 import { copyRecord, type FormField } from '../../../core/record-dialogs';
+import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';
 import { StoreState } from './store-state';
 
@@ -75,6 +76,8 @@ export class StoreProducts {
   private readonly content = viewChild('productsContent', { read: IonContent });
   private readonly loader = viewChild(IonInfiniteScroll);
   readonly fields = PRODUCT_FIELDS;
+  /** A product's creation, change or deletion is on its way. */
+  readonly writes = new WriteGuard();
 
   /** The products loaded since the dialog opened; a new list at each opening. */
   list = this.newList();
@@ -186,20 +189,16 @@ export class StoreProducts {
 
   createProduct(): void {
     const confirm = this.workOutConfirm();
-    this.sBD.reqToken(
-      this.path('&confirm=' + confirm),
-      this.sent(),
-      'POST',
+    this.writes.send(
+      (ok, fail) => this.sBD.reqToken(this.path('&confirm=' + confirm), this.sent(), 'POST', ok, fail),
       () => this.changed('Produto/Serviço criado com sucesso!'),
       () => this.ctx.showAlert('KLO', 'Erro no cadastro. Tente novamente.'),
     );
   }
 
   updateProduct(): void {
-    this.sBD.reqToken(
-      this.path('&confirm=' + this.confirm),
-      this.sent(),
-      'PUT',
+    this.writes.send(
+      (ok, fail) => this.sBD.reqToken(this.path('&confirm=' + this.confirm), this.sent(), 'PUT', ok, fail),
       (answer) => {
         this.ctx.selectedProduct = answer;
         this.changed('Produto/Serviço atualizado com sucesso!');
@@ -208,22 +207,31 @@ export class StoreProducts {
     );
   }
 
+  /** Asks first; declining changes nothing. */
   deleteProduct(): void {
     const confirm = this.workOutConfirm();
-    this.ctx.showConfirm(
-      'Deseja realmente excluir esse produto/serviço?',
-      'Aviso: Todos os dados serão apagados!',
-      () => {
-        const id = encodeURIComponent(this.ctx.selectedProduct?._id ?? '');
-        this.sBD.reqToken(
-          this.path(`&product=${id}&confirm=${confirm}`),
-          this.sent(),
-          'DELETE',
-          () => this.changed('Produto/Serviço deletado com sucesso!'),
-          () => this.ctx.showAlert('KLO', 'Erro na exclusão do produto, tente novamente.'),
-        );
-      },
-      () => this.ctx.showAlert('KLO', 'Erro na exclusão, contate seu representante.'),
+    this.writes.run((end) =>
+      this.ctx.showConfirm(
+        'Deseja realmente excluir esse produto/serviço?',
+        'Aviso: Todos os dados serão apagados!',
+        () => {
+          const id = encodeURIComponent(this.ctx.selectedProduct?._id ?? '');
+          this.sBD.reqToken(
+            this.path(`&product=${id}&confirm=${confirm}`),
+            this.sent(),
+            'DELETE',
+            () => {
+              end();
+              this.changed('Produto/Serviço deletado com sucesso!');
+            },
+            () => {
+              end();
+              this.ctx.showAlert('KLO', 'Erro na exclusão do produto, tente novamente.');
+            },
+          );
+        },
+        end,
+      ),
     );
   }
 }

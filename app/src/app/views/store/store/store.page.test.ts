@@ -313,6 +313,28 @@ describe('prizes card', () => {
     );
   });
 
+  it('lists the open prizes first; a won one shows its contest and winner, and a prize without description no "Sobre:"', () => {
+    const { http, text, fixture } = open(makeStore({ prizes: ['w1', 'o1'] }));
+    http.expectOne('/api/prize/store-1/list').flush([
+      {
+        _id: 'w1',
+        name: 'pizza grande',
+        description: '',
+        winner: { name: 'Ana Lima', number: 31 },
+        awarded: { type1: 'MONTHLY', type2: 'REGIONAL', period: '2026-11' },
+      },
+      { _id: 'o1', name: 'pizza grande', description: 'Uma pizza de 35 cm' },
+    ]);
+    expect(text()).toContain('Ganhador: Ana Lima');
+    const items = [...fixture.nativeElement.querySelectorAll('.prizes ion-item')].map((i: Element) =>
+      i.textContent!.replace(/\s+/g, ' ').trim(),
+    );
+    expect(items).toEqual([
+      'Pizza GrandeSobre: Uma pizza de 35 cm',
+      'Pizza GrandePrêmio entregue: Mensal Regional de novembro de 2026 Ganhador: Ana Lima (n° 31)',
+    ]);
+  });
+
   it('keeps the heading without entries when the list fails', () => {
     const { http, text, fixture, feedback } = open(makeStore({ prizes: ['p1'] }));
     http.expectOne('/api/prize/store-1/list').flush(null, { status: 500, statusText: 'Error' });

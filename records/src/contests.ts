@@ -33,12 +33,8 @@ const contestLabel = (value: string) => (CONTEST_LABELS as Record<string, string
 
 /** "novembro de 2026" for a monthly contest, "2026" for a yearly one. */
 function editionText(win: WinNotice): string {
-  if (win.type1 !== 'YEARLY' && typeof win.month === 'number') {
-    return new Date(Date.UTC(win.year, win.month, 15)).toLocaleDateString('pt-BR', {
-      month: 'long',
-      year: 'numeric',
-      timeZone: 'UTC',
-    });
+  if (win.type1 !== 'YEARLY' && typeof win.month === 'number' && MONTHS[win.month]) {
+    return `${MONTHS[win.month]} de ${win.year}`;
   }
   return String(win.year);
 }
@@ -58,6 +54,7 @@ export function winMessage(win: WinNotice): string {
     `Parabéns! Você ficou em ${win.place}º lugar no concurso ${contest} de ${editionText(win)} ` +
     `e ganhou ${prize}${store}. ${where}`
   );
+}
 
 const MONTHS = [
   'janeiro',

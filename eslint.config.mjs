@@ -39,6 +39,21 @@ export default tseslint.config(
     },
   },
   {
+    // Screens refresh through ViewUpdates, which marks the root views: an OnPush component (Angular 22's
+    // default) inside them would keep showing old fields.
+    files: ['app/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "Decorator[expression.callee.name='Component'] > CallExpression > ObjectExpression:not(:has(> Property[key.name='changeDetection']))",
+          message: 'Declare changeDetection: ChangeDetectionStrategy.Eager (see README, "without zone.js").',
+        },
+      ],
+    },
+  },
+  {
     // Journeys take `test` from the fixtures, which check the accessibility of every screen they reach.
     files: ['e2e/tests/**/*.test.ts'],
     rules: {

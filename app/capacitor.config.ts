@@ -12,6 +12,8 @@ const config: CapacitorConfig = {
     // Shown until the first screen is painted (AppComponent hides it).
     SplashScreen: { launchAutoHide: false, backgroundColor: '#0d4175', showSpinner: false },
     Keyboard: { resizeOnFullScreen: true },
+    // Android 15 and later draw the app edge to edge (MainActivity): there the status bar is clear over the
+    // page, whose headers keep clear of it by the safe-area insets, and these two settings do nothing.
     StatusBar: { backgroundColor: '#0d4175', style: 'DARK', overlaysWebView: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

@@ -11,9 +11,9 @@ const START_UP_MODULES = [
   '@capacitor/preferences/dist/esm/web.js',
 ];
 
-const { outputs } = JSON.parse(await readFile(dist + 'stats.json', 'utf8'));
+const { outputs } = JSON.parse(await readFile(dist + 'browser-stats.json', 'utf8'));
 const entry = Object.keys(outputs).find((file) => outputs[file].entryPoint === 'src/main.ts');
-if (!entry) throw new Error('stats.json: no output for src/main.ts');
+if (!entry) throw new Error('browser-stats.json: no output for src/main.ts');
 
 const needed = new Set();
 const visit = (file) => {

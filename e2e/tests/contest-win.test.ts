@@ -159,8 +159,9 @@ test.describe('a prize won in a contest the service closed', () => {
       // At the next sign-in the app tells each win once.
       await page.goto(`${service.url}/home`);
       const seen: unknown[] = [];
-      page.on('request', (r) => {
-        if (r.url().endsWith('/api/login/me/wins/seen')) seen.push(r.postDataJSON());
+      // Counted once answered: the record read after them must not race the marking.
+      page.on('response', (r) => {
+        if (r.url().endsWith('/api/login/me/wins/seen')) seen.push(r.request().postDataJSON());
       });
       await signIn(page, 'USER', account);
       // One alert after the other, in the order the service lists the wins.

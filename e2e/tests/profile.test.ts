@@ -178,7 +178,7 @@ test.describe('profile', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Ver Perfil' }).click();
     await expect(profile.getByRole('heading', { name })).toBeVisible();
-    await expect(prizes).not.toBeChecked();
     await expect(wins).toBeChecked();
+    await expect(prizes).not.toBeChecked();
   });
 });

@@ -55,6 +55,13 @@ test.describe('registration', () => {
     const email = newEmail();
     await openRegistration(page);
     await fillForm(page, email);
+    // The password's letters show and hide with a button named in Portuguese.
+    const passwordField = field(page, 'Senha', 'Sua Senha');
+    await expect(passwordField).toHaveAttribute('type', 'password');
+    await page.locator('app-register').getByRole('button', { name: 'Mostrar senha' }).click();
+    await expect(passwordField).toHaveAttribute('type', 'text');
+    await page.locator('app-register').getByRole('button', { name: 'Ocultar senha' }).click();
+    await expect(passwordField).toHaveAttribute('type', 'password');
 
     const sent = page.waitForRequest('**/api/login/new');
     await page.locator('app-register').getByRole('button', { name: 'Cadastrar' }).click();
@@ -150,6 +157,10 @@ test.describe('registration', () => {
     const dialog = cityDialog(page);
     await expect(dialog.getByText('645 cidades de São Paulo')).toBeVisible();
     await expectAccessible(page, 'the city dialog');
+    // A screen reader names the search field in Portuguese, not with Ionic's "search text".
+    await expect(
+      dialog.getByRole('searchbox', { name: 'Digite o nome da cidade', exact: true }),
+    ).toBeVisible();
     await dialog.getByPlaceholder('Digite o nome da cidade').locator('input').pressSequentially('penap');
     await expect(dialog.getByRole('listitem')).toHaveText([DEMO_CITY.name]);
     await expect(dialog.getByText('1 cidade de São Paulo')).toBeVisible();

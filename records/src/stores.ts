@@ -75,3 +75,20 @@ export function sameDate(a: unknown, b: unknown): boolean {
   if (none(a) || none(b)) return none(a) && none(b);
   return time(a) === time(b) || a === b;
 }
+
+/** One day's or one month's figures of a store, as `GET /api/store/:id/stats` answers them. */
+export interface StoreFigures {
+  visits: number;
+  shares: number;
+  sharesFacebook: number;
+  sharesWhatsapp: number;
+  /** Distinct consumers who visited or shared the store. */
+  consumers: number;
+  points: number;
+}
+
+export interface StoreFiguresAnswer {
+  days: (StoreFigures & { day: string })[];
+  months: (StoreFigures & { month: string })[];
+  totals: { days: StoreFigures; months: StoreFigures };
+}

@@ -1,4 +1,4 @@
-import type { StoreRecord } from '@klo/records';
+import { PAGE_SIZE, type StoreRecord } from '@klo/records';
 
 /** A small seeded generator (mulberry32): the same seed gives the same stores on every machine. */
 export function prng(seed: number): () => number {
@@ -356,4 +356,49 @@ export function* generateStores(options: {
     }
     yield { id: `${options.idPrefix}${String(i).padStart(7, '0')}`, record };
   }
+}
+
+/** The 20 fixed store records the bare routes answer: one page, as a search answers it. */
+export function fixedStores(now: Date): StoreRecord[] {
+  const stores = generateStores({
+    cityId: 'bench-city-0',
+    stateId: 'bench',
+    count: PAGE_SIZE,
+    seed: 1,
+    now,
+    idPrefix: 'f',
+  });
+  return [...stores].map((s) => ({ ...s.record, _id: s.id, prizes: [] }));
+}
+
+/**
+ * Searches nobody has asked before, the same list on every run: a kind's name or tag with a family or
+ * place name as it is being typed ("pizzaria sil", "pizzaria silv", ...), in both orders, then three words.
+ */
+export function freshQueries(limit = 100_000): string[] {
+  const seconds = [
+    ...new Set([...FAMILY, ...PLACE].flatMap((n) => n.split(' ')).filter((w) => w.length >= 4)),
+  ];
+  const out = new Set<string>();
+  for (const kind of KINDS) {
+    const firsts = [...new Set([...kind.names, ...kind.tags].map((w) => w.split(' ')[0].toLowerCase()))];
+    for (const first of firsts) {
+      for (const second of seconds) {
+        for (let n = 3; n <= second.length; n++) {
+          const typed = second.slice(0, n);
+          out.add(`${first} ${typed}`);
+          out.add(`${typed} ${first}`);
+        }
+        for (const tag of kind.tags) if (tag !== first) out.add(`${first} ${tag} ${second}`);
+      }
+    }
+  }
+  const list = [...out];
+  // Shuffled the same way every run, so that consecutive requests hit different words.
+  const rnd = prng(28);
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.floor(rnd() * (i + 1));
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+  return list.slice(0, limit);
 }

@@ -1,78 +1,83 @@
 // The service under load: `npm run bench`.
 //
 // Seeds a database with 100,000 stores in one city and 1,000 in each of 50 others (the same rows on
-// every run), starts the service on 127.0.0.1 and measures it with autocannon (100 connections, one
-// process), next to a bare route of the same process that answers a fixed list of 20 store records (the
-// framework's ceiling). Each run lasts BENCH_SECONDS (10) after a warm-up. Printed beside their goals:
-// repeated searches, the empty query, a typo in the big city and in a small one, nearest first from a
-// point (empty query and a word), a search ranked afresh,
-// the signed-in reads (/api/login/me, a refused repeated points claim) and, on the embedded database,
-// the service's memory idle and under load (a separate process on a folder with the demo data).
+// every run), starts the service in a process of its own (bench/service.ts) and a bare Fastify route in
+// another (bench/bare.ts: the floor a route reaches on this machine, no headers, CORS or logging), and
+// measures both from this process with autocannon (100 connections), each run BENCH_SECONDS (10) after a
+// warm-up. Every figure is printed beside its goal as a share of the bare route's throughput measured in
+// the same minute (at the start and at the end of the run; their mean is the reference): repeated
+// searches, searches never asked before, the empty query, typos in a big and a small city, searches
+// ranked afresh, the signed-in reads (/api/login/me, a refused repeated points claim), a contest's prize
+// list and, on the embedded database, the service's memory idle and under load (the built service as
+// `npm start` runs it, on a folder with the demo data).
 //
 //   BENCH_DATABASE_URL=postgres://...  PostgreSQL. The database is filled with bench data: give it an
 //                                      empty database of its own.
 //   (unset)                            embedded PGlite in data/bench-pglite.
 //   BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_PG_POOL override the duration, connections and pool size.
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+//   BENCH_PORT, BENCH_BARE_PORT, BENCH_MEMORY_PORT: the ports of the service, the bare route and the
+//   memory run (unset: any free port).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
-import type { FastifyInstance } from 'fastify';
-import { PAGE_SIZE, type StoreRecord } from '@klo/records';
-import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
-import type { Db } from '../src/db/db.ts';
-import { migrate } from '../src/db/migrate.ts';
-import { openPg } from '../src/db/pg.ts';
-import { openPglite } from '../src/db/pglite.ts';
-import { searchStores } from '../src/domain/search.ts';
-import { createStoreSearchRepository } from '../src/db/store-search.ts';
-import { createUsersRepository } from '../src/db/users.ts';
-import { createTokensRepository } from '../src/db/tokens.ts';
-import { issueToken } from '../src/auth/tokens.ts';
-import { BENCH_CENTRE, generateStores, prng } from './generator.ts';
-import { BENCH_CITY, seedBench, benchSeeded } from './seed.ts';
+import { BENCH_CENTRE, freshQueries } from './generator.ts';
+import { freePort, rssOf, startService } from './processes.ts';
+import { BENCH_CITY } from './seed.ts';
 
 const postgresUrl = process.env.BENCH_DATABASE_URL;
 const cores = os.availableParallelism();
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const poolSize = Number(process.env.BENCH_PG_POOL ?? Math.min(32, 2 * cores));
+const here = import.meta.dirname;
 
 interface Goal {
   /** Throughput at least this share of the bare route's. */
   ratio?: number;
   /** p99 latency below this, in ms. */
   p99?: number;
+  /** p99 latency at most this many times the bare route's. */
+  p99Factor?: number;
 }
 
 interface Target {
   name: string;
   path: string;
   goal: Goal | null;
+  /** The service's process, or the bare route's. */
+  on?: 'service' | 'bare';
   /** Signed in with the bench consumer's token. */
   signedIn?: boolean;
   /** Answers 409 by design (a claim already credited today). */
   refused?: boolean;
+  /** Every request a search never asked before (the path is ignored). */
+  fresh?: boolean;
 }
 
 const find = (query: string, page: number, city = BENCH_CITY) =>
   `/api/store/find?city=${city}&query=${encodeURIComponent(query)}&page=${page}`;
 
-const search: Goal = postgresUrl ? { ratio: 0.7, p99: 15 } : { ratio: 0.3, p99: 30 };
+const repeated: Goal = postgresUrl ? { ratio: 0.8, p99Factor: 1.3 } : { ratio: 0.3, p99: 30 };
 const typo: Goal = { p99: 30 };
 const NEAR = `${BENCH_CENTRE.lat + 0.01},${BENCH_CENTRE.lng - 0.02}`;
-const signedIn: Goal | null = postgresUrl ? { ratio: 0.6 } : null;
+const fresh: Goal = postgresUrl ? { ratio: 0.25, p99: 100 } : { p99: 2000 };
+const signedIn: Goal = postgresUrl ? { ratio: 0.6 } : { ratio: 0.3 };
+const prizeList: Goal = postgresUrl ? { ratio: 0.7 } : { ratio: 0.5 };
 
+const BARE = 'bare route, own process';
 const TARGETS: Target[] = [
-  { name: 'bare route (20 fixed records)', path: '/bench/fixed', goal: null },
-  { name: 'one word "pizzaria"', path: find('pizzaria', 1), goal: search },
-  { name: 'two words "farmácia genéricos"', path: find('farmácia genéricos', 1), goal: search },
-  { name: 'typo "pizaria", 100k stores', path: find('pizaria', 1), goal: { ...search, ...typo } },
+  { name: BARE, path: '/bench/fixed', goal: null, on: 'bare' },
+  { name: 'bare route in the app', path: '/bench/fixed', goal: null },
+  { name: 'one word "pizzaria"', path: find('pizzaria', 1), goal: repeated },
+  { name: 'two words "farmácia genéricos"', path: find('farmácia genéricos', 1), goal: repeated },
+  { name: 'typo "pizaria", 100k stores', path: find('pizaria', 1), goal: { ...repeated, ...typo } },
   { name: 'typo "pizaria", 1k stores', path: find('pizaria', 1, 'bench-city-1'), goal: typo },
-  { name: 'empty query, page 1', path: find('', 1), goal: search },
-  { name: 'empty query, page 50', path: find('', 50), goal: search },
+  { name: 'empty query, page 1', path: find('', 1), goal: repeated },
+  { name: 'empty query, page 50', path: find('', 50), goal: repeated },
+  { name: 'searches never asked before', path: '', goal: fresh, fresh: true },
   // Nearest first: never kept (each phone asks from its own place), so every request reaches the
   // database; its goal is set at the database below.
   { name: 'near, empty query, page 1', path: `${find('', 1)}&near=${NEAR}`, goal: null },
@@ -89,208 +94,151 @@ const TARGETS: Target[] = [
   {
     name: 'repeated points claim (refused)',
     path: `/api/user/storepoints?store=${BENCH_CITY}-0000001`,
-    goal: signedIn,
+    goal: postgresUrl ? signedIn : null,
     signedIn: true,
     refused: true,
   },
+  {
+    name: 'contest prize list, 100k-store city',
+    path: `/api/prize/list?city=${BENCH_CITY}&type1=MONTHLY&type2=REGIONAL&page=1`,
+    goal: prizeList,
+  },
+  { name: `${BARE}, again`, path: '/bench/fixed', goal: null, on: 'bare' },
 ];
 
-async function openBenchDb(): Promise<Db> {
-  if (postgresUrl) return openPg(postgresUrl, poolSize);
-  return openPglite(path.resolve(import.meta.dirname, '../data/bench-pglite'));
-}
+const children: ChildProcess[] = [];
 
-function addBenchRoutes(app: FastifyInstance, db: Db, now: () => Date) {
-  const fixed: StoreRecord[] = [
-    ...generateStores({
-      cityId: BENCH_CITY,
-      stateId: 'bench',
-      count: PAGE_SIZE,
-      seed: 1,
-      now: now(),
-      idPrefix: 'f',
-    }),
-  ].map((s) => ({ ...s.record, _id: s.id, prizes: [] }));
-  app.get('/bench/fixed', async () => fixed);
-  app.get<{ Querystring: { query?: string; city?: string } }>('/bench/uncached', async (request, reply) => {
-    const body = await searchStores(createStoreSearchRepository(db), {
-      city: request.query.city ?? BENCH_CITY,
-      query: request.query.query ?? '',
-      page: 1,
-      now: now(),
-      uncached: true,
-    });
-    return reply.type('application/json; charset=utf-8').send(body);
+/** Starts a bench process and waits for the JSON line it prints once it listens. */
+async function startProcess<T>(script: string, env: Record<string, string | undefined>): Promise<T> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, script)], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  const lines = createInterface({ input: child.stdout! });
+  return new Promise<T>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${script} ended (${code}) before it listened.`)));
+    lines.once('line', (line) => resolve(JSON.parse(line) as T));
   });
 }
 
-/** p50 and p99 in ms of `count` calls made one at a time. */
-async function timeEach(count: number, call: (i: number) => Promise<unknown>) {
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const started = performance.now();
-    await call(i);
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
-  return { p50: at(0.5), p99: at(0.99) };
-}
-
-/**
- * Nearest first at the database, one search at a time from points spread over the big city: through
- * the city's position index, and (for comparison) with the distance computed for each of the city's
- * stores and sorted, which is what the index saves.
- */
-async function nearAtDatabase(db: Db, now: Date) {
-  const rnd = prng(99);
-  const points = Array.from({ length: 400 }, () => ({
-    lat: BENCH_CENTRE.lat + (rnd() - 0.5) * 0.1,
-    lng: BENCH_CENTRE.lng + (rnd() - 0.5) * 0.1,
-  }));
-  const search = (near: { lat: number; lng: number }, page: number, query = '') =>
-    searchStores(createStoreSearchRepository(db), { city: BENCH_CITY, query, page, now, near });
-  for (let i = 0; i < 20; i++) await search(points[i]!, 1); // warm-up
-  const computed = await timeEach(20, (i) =>
-    db.query(
-      `SELECT s.id FROM stores s WHERE s.city_id = $1 AND (s.expires_at IS NULL OR s.expires_at > $2)
-         AND s.position IS NOT NULL
-       ORDER BY (s.position <-> klo_earth_point($3, $4)) + 0, s.id LIMIT 20`,
-      [BENCH_CITY, now.toISOString(), points[i]!.lat, points[i]!.lng],
+async function stopAll() {
+  await Promise.all(
+    children.splice(0).map(
+      (c) =>
+        new Promise((resolve) => {
+          if (c.exitCode !== null) return resolve(undefined);
+          c.once('exit', resolve);
+          c.kill('SIGTERM');
+        }),
     ),
   );
-  return {
-    page1: await timeEach(400, (i) => search(points[i]!, 1)),
-    page50: await timeEach(100, (i) => search(points[i]!, 50)),
-    word: await timeEach(100, (i) => search(points[i]!, 1, 'pizzaria')),
-    computed,
-  };
-}
-
-async function measure(url: string, duration: number, target: Target, token: string) {
-  const result = await autocannon({
-    url,
-    connections,
-    duration,
-    workers: postgresUrl ? 2 : 1,
-    headers: target.signedIn ? { access_token: token } : {},
-  });
-  const failed = result.errors + result.timeouts + (target.refused ? result['2xx'] : result.non2xx);
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed };
-}
-
-/** A consumer of the big city with a token, who has claimed the visit points of its first store today. */
-async function benchConsumer(app: FastifyInstance, db: Db, now: Date): Promise<string> {
-  const email = 'bench-consumer@bench.klo.app';
-  const users = createUsersRepository(db);
-  const row =
-    (await users.findByEmail('USER', email)) ??
-    (await users.create({
-      type: 'USER',
-      email,
-      passwordHash: 'not-a-password',
-      record: { name: 'Consumidor Bench', mainAddress: { city: BENCH_CITY } },
-      cityId: BENCH_CITY,
-    }));
-  const token = await issueToken(createTokensRepository(db), row.id, { ttlDays: 1, now });
-  await app.inject({
-    method: 'GET',
-    url: `/api/user/storepoints?store=${BENCH_CITY}-0000001`,
-    headers: { access_token: token },
-  });
-  return token;
-}
-
-/** The resident memory of a process, in MB. */
-function rssOf(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
-  return line ? Math.round(Number(line[1]) / 1024) : NaN;
 }
 
 /**
- * The service as `npm start` runs it (the built service), on the embedded database in a folder with the demo data: its memory
- * idle, and at its highest under the search load of one word in the demo city.
+ * Waits (10 s at most) until the service answers a bare request quickly again: requests still queued
+ * at its database after a heavy run would otherwise count against the next target.
+ */
+async function settle(base: string) {
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
+    const started = Date.now();
+    await fetch(`${base}/bench/fixed`).then((r) => r.arrayBuffer());
+    if (Date.now() - started < 20) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+const freshFile = path.join(os.tmpdir(), `klo-bench-fresh-${process.pid}.json`);
+let freshFrom = 0;
+
+async function measure(base: string, duration: number, target: Target, token: string) {
+  if (target.fresh) {
+    process.env.BENCH_FRESH_FILE = freshFile;
+    process.env.BENCH_FRESH_FROM = String(freshFrom);
+    process.env.BENCH_FRESH_CITY = BENCH_CITY;
+  }
+  const result = await autocannon({
+    url: base + (target.fresh ? find('', 1) : target.path),
+    connections,
+    duration,
+    // One worker asks the fresh searches, so that none is asked twice.
+    workers: target.fresh ? 1 : 2,
+    headers: target.signedIn ? { access_token: token } : {},
+    // In a worker, autocannon takes the client set-up as a file to load.
+    ...(target.fresh ? { setupClient: path.join(here, 'fresh-client.cjs') as never } : {}),
+  });
+  if (target.fresh) freshFrom += result.requests.sent + connections;
+  const failed = result.errors + result.timeouts + (target.refused ? result['2xx'] : result.non2xx);
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed,
+    timeouts: result.timeouts,
+  };
+}
+
+/**
+ * The service as `npm start` runs it (the built service), on the embedded database in a folder with the
+ * demo data: its memory idle, and at its highest under the search load of one word in the demo city.
  */
 async function serviceMemory(): Promise<{ idle: number; loaded: number }> {
-  const dataDir = path.resolve(import.meta.dirname, '../data/bench-memory');
-  const port = 3000 + Math.floor(Math.random() * 1000) + 40_000;
-  const base = `http://127.0.0.1:${port}`;
-  const up = () =>
-    fetch(`${base}/api/state/list`).then(
-      (r) => r.ok,
-      () => false,
-    );
-  const start = async () => {
-    const started = spawn('npm', ['start'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-      stdio: 'ignore',
-    });
-    for (let i = 0; !(await up()); i++) {
-      if (i > 1200) throw new Error('The service did not start.');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    return started;
-  };
-  // npm runs the service as its child (the script ends with exec).
-  const serviceOf = (npm: ReturnType<typeof spawn>) =>
-    Number(readFileSync(`/proc/${npm.pid}/task/${npm.pid}/children`, 'utf8').trim().split(/\s+/)[0]);
-  const stop = async (p: ReturnType<typeof spawn>) => {
-    p.kill('SIGTERM');
-    await new Promise((r) => p.once('exit', r));
-  };
+  const env = { DATA_DIR: path.resolve(here, '../data/bench-memory'), DATABASE_URL: '' };
+  const port = Number(process.env.BENCH_MEMORY_PORT ?? 0) || (await freePort());
   // The first start on an empty folder seeds the demo data; an idle service is one started on it after.
-  await stop(await start());
-  const service = await start();
+  await (await startService(port, env)).stop();
+  const service = await startService(port, env);
   try {
     await new Promise((r) => setTimeout(r, 5000));
-    const pid = serviceOf(service);
-    const idle = rssOf(pid);
+    const idle = rssOf(service.pid);
     let loaded = idle;
-    const sampler = setInterval(() => (loaded = Math.max(loaded, rssOf(pid))), 200);
-    await autocannon({ url: `${base}${find('pizza', 1, '3537305')}`, connections, duration: seconds });
+    const sampler = setInterval(() => (loaded = Math.max(loaded, rssOf(service.pid))), 200);
+    await autocannon({
+      url: `${service.base}${find('pizza', 1, '3537305')}`,
+      connections,
+      duration: seconds,
+    });
     clearInterval(sampler);
     return { idle, loaded };
   } finally {
-    await stop(service);
+    await service.stop();
   }
 }
 
 async function main() {
-  const db = await openBenchDb();
-  await migrate(db);
-  const now = () => new Date();
-  if (!(await benchSeeded(db, now()))) {
-    console.log('Seeding 150,000 stores (once per day and database)...');
-    const started = Date.now();
-    await seedBench(db, now(), (line) => console.log(line));
-    console.log(`  seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  }
-
-  const config = loadConfig({ ...process.env, LOG_LEVEL: 'warn', DEMO_DATA: 'false' });
-  const app = await buildApp({ config, db, now });
-  addBenchRoutes(app, db, now);
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  const token = await benchConsumer(app, db, now());
+  writeFileSync(freshFile, JSON.stringify(freshQueries()));
+  const env = { BENCH_PG_POOL: String(poolSize) };
+  const [service, bareProcess] = await Promise.all([
+    startProcess<{ port: number; token: string }>('service.ts', env),
+    startProcess<{ port: number }>('bare.ts', {}),
+  ]);
+  const bases = { service: `http://127.0.0.1:${service.port}`, bare: `http://127.0.0.1:${bareProcess.port}` };
 
   console.log(
     `\nKLO store search benchmark: ${postgresUrl ? `PostgreSQL, pool of ${poolSize}` : 'PGlite (embedded)'}, ` +
-      `${connections} connections, ${seconds} s per run, ${cores} cores (${os.cpus()[0]?.model ?? '?'})\n`,
+      `${connections} connections, ${seconds} s per run, ${cores} cores (${os.cpus()[0]?.model ?? '?'}), ` +
+      `load average ${os.loadavg()[0].toFixed(1)}\n`,
   );
-  const rows: { target: Target; rps: number; p50: number; p99: number; failed: number }[] = [];
+  const rows: { target: Target; rps: number; p50: number; p99: number; failed: number; timeouts: number }[] =
+    [];
   for (const target of TARGETS) {
-    await measure(address + target.path, 2, target, token); // warm-up
-    const m = await measure(address + target.path, seconds, target, token);
+    const base = bases[target.on ?? 'service'];
+    await measure(base, 2, target, service.token); // warm-up
+    const m = await measure(base, seconds, target, service.token);
     rows.push({ target, ...m });
+    await settle(bases.service);
     console.log(
-      `${target.name.padEnd(34)} ${m.rps.toFixed(0).padStart(7)} req/s   p50 ${String(m.p50).padStart(4)} ms` +
+      `${target.name.padEnd(36)} ${m.rps.toFixed(0).padStart(7)} req/s   p50 ${String(m.p50).padStart(4)} ms` +
         `   p99 ${String(m.p99).padStart(4)} ms${m.failed ? `   ${m.failed} failed` : ''}`,
     );
   }
-
-  const near = await nearAtDatabase(db, now());
+  type Times = { p50: number; p99: number };
+  const near = (await (await fetch(`${bases.service}/bench/near-at-database`)).json()) as Record<
+    'page1' | 'page50' | 'word' | 'computed',
+    Times
+  >;
   console.log('\nNearest first at the database (one search at a time, 100,000 stores, 9 in 10 with pins)');
-  const nearLine = (name: string, t: { p50: number; p99: number }) =>
+  const nearLine = (name: string, t: Times) =>
     console.log(
       `${name.padEnd(48)} p50 ${t.p50.toFixed(2).padStart(7)} ms   p99 ${t.p99.toFixed(2).padStart(7)} ms`,
     );
@@ -298,23 +246,39 @@ async function main() {
   nearLine('page 50, through the position index', near.page50);
   nearLine('"pizzaria", page 1', near.word);
   nearLine('page 1, distance computed for every store', near.computed);
+  const kept = (await (await fetch(`${bases.service}/bench/kept-rankings`)).json()) as {
+    rows: number;
+    bytes: number;
+  };
 
-  const bare = rows[0].rps;
+  const bareRuns = rows.filter((r) => r.target.on === 'bare');
+  const bare = {
+    rps: bareRuns.reduce((a, r) => a + r.rps, 0) / bareRuns.length,
+    p99: bareRuns.reduce((a, r) => a + r.p99, 0) / bareRuns.length,
+  };
   const byName = (name: string) => rows.find((r) => r.target.name === name)!;
-  console.log('\nGoals');
+  console.log(`\nGoals (reference: the bare route's mean, ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms)`);
   let allPass = true;
   const verdict = (name: string, figure: string, goal: string, pass: boolean) => {
     allPass &&= pass;
-    console.log(`${name.padEnd(40)} ${figure.padStart(22)}   ${goal.padEnd(28)} ${pass ? 'PASS' : 'FAIL'}`);
+    console.log(`${name.padEnd(40)} ${figure.padStart(24)}   ${goal.padEnd(34)} ${pass ? 'PASS' : 'FAIL'}`);
   };
   for (const row of rows.filter((r) => r.target.goal)) {
-    const { ratio: minRatio, p99: maxP99 } = row.target.goal!;
-    const ratio = row.rps / bare;
-    const pass = (minRatio === undefined || ratio >= minRatio) && (maxP99 === undefined || row.p99 < maxP99);
+    const { ratio: minRatio, p99: maxP99, p99Factor } = row.target.goal!;
+    const ratio = row.rps / bare.rps;
+    const p99Limit = p99Factor === undefined ? maxP99 : p99Factor * bare.p99;
+    const pass =
+      (minRatio === undefined || ratio >= minRatio) && (p99Limit === undefined || row.p99 <= p99Limit);
     verdict(
       row.target.name,
       `ratio ${ratio.toFixed(2)}, p99 ${row.p99} ms`,
-      [minRatio && `ratio >= ${minRatio}`, maxP99 && `p99 < ${maxP99} ms`].filter(Boolean).join(', '),
+      [
+        minRatio && `ratio >= ${minRatio}`,
+        p99Factor ? `p99 <= ${p99Factor}x bare (${p99Limit!.toFixed(0)} ms)` : maxP99 && `p99 < ${maxP99} ms`,
+        row.target.fresh && !postgresUrl && 'no timeout',
+      ]
+        .filter(Boolean)
+        .join(', '),
       pass && row.failed === 0,
     );
   }
@@ -335,18 +299,29 @@ async function main() {
   verdict('typo: 100k stores against 1k (time)', `${typoGrowth.toFixed(2)}x`, '<= 2x', typoGrowth <= 2);
   const freshGrowth = growth('typo ranked afresh, 100k stores', 'typo ranked afresh, 1k stores');
   verdict('typo ranked afresh: 100k against 1k', `${freshGrowth.toFixed(2)}x`, '<= 2x', freshGrowth <= 2);
-  const fresh = growth('one word ranked afresh', 'one word "pizzaria"');
-  verdict('a new query against a repeated one', `${fresh.toFixed(2)}x`, '<= 3x', fresh <= 3);
+  const afresh = growth('one word ranked afresh', 'one word "pizzaria"');
+  verdict('a new query against a repeated one', `${afresh.toFixed(2)}x`, '<= 3x', afresh <= 3);
+  const keptMb = kept.bytes / 1024 / 1024;
+  verdict(
+    `kept rankings after ${freshFrom} fresh searches`,
+    `${kept.rows} rows, ${keptMb.toFixed(1)} MB`,
+    '<= 16 MB',
+    keptMb <= 16,
+  );
+  await stopAll();
   if (!postgresUrl) {
     const memory = await serviceMemory();
     verdict('service memory idle (demo data, on disk)', `${memory.idle} MB`, '<= 250 MB', memory.idle <= 250);
-    console.log(`${'service memory under the search load'.padEnd(40)} ${`${memory.loaded} MB`.padStart(22)}`);
+    console.log(`${'service memory under the search load'.padEnd(40)} ${`${memory.loaded} MB`.padStart(24)}`);
   }
   console.log(
-    `\n${allPass ? 'All goals met.' : 'Some goals not met.'} (${cores} cores, load average ${os.loadavg()[0].toFixed(1)})`,
+    `\n${allPass ? 'All goals met.' : 'Some goals not met.'} (${cores} cores, load average ${os.loadavg()[0].toFixed(1)}; ` +
+      'the machine may be shared: compare the ratios, not the absolute figures)',
   );
-  await app.close();
-  await db.close();
 }
 
-await main();
+try {
+  await main();
+} finally {
+  await stopAll();
+}

@@ -17,8 +17,8 @@ import { authPlugin } from './plugins/app/auth.ts';
 import { operatorAuthPlugin } from './plugins/app/operator-auth.ts';
 import { answerCachePlugin } from './plugins/app/answer-cache.ts';
 import { contestClosingPlugin } from './plugins/app/contest-closing.ts';
-import { pictureSweepPlugin } from './plugins/app/picture-sweep.ts';
 import { pushPlugin } from './plugins/app/push.ts';
+import { pictureSweepPlugin } from './plugins/app/picture-sweep.ts';
 import { ROUTES } from './routes/index.ts';
 
 export interface AppDeps {
@@ -92,11 +92,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(authPlugin);
   await app.register(operatorAuthPlugin);
   await app.register(answerCachePlugin);
+  await app.register(pushPlugin);
   await app.register(contestClosingPlugin);
   // Before the routes: it describes each route as it is added.
   await app.register(apiDocsPlugin);
   await app.register(pictureSweepPlugin);
-  await app.register(pushPlugin);
   for (const routes of ROUTES) await app.register(routes);
   await app.register(webAppPlugin);
   return app;

@@ -2,15 +2,23 @@
 export const DEFAULT_TIME_ZONE = 'America/Sao_Paulo';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
+/** The parts of the last second asked, per time zone: a busy service asks the same second over and over. */
+const lastParts = new Map<string, { second: number; parts: { year: string; month: string; day: string } }>();
 
 function partsIn(now: Date, timeZone: string): { year: string; month: string; day: string } {
+  // Every time zone's offset is whole seconds: a day never changes within one.
+  const second = Math.floor(now.getTime() / 1000);
+  const last = lastParts.get(timeZone);
+  if (last?.second === second) return last.parts;
   let f = formatters.get(timeZone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
     formatters.set(timeZone, f);
   }
-  const parts = Object.fromEntries(f.formatToParts(now).map((p) => [p.type, p.value]));
-  return { year: parts.year, month: parts.month, day: parts.day };
+  const found = Object.fromEntries(f.formatToParts(now).map((p) => [p.type, p.value]));
+  const parts = { year: found.year, month: found.month, day: found.day };
+  lastParts.set(timeZone, { second, parts });
+  return parts;
 }
 
 /** The day of `now` in the time zone, as 'YYYY-MM-DD'. */

@@ -14,6 +14,8 @@ const ConfigSchema = Type.Object({
   DATA_DIR: Type.String({ default: './data' }),
   /** The address the service is reached at from outside; picture addresses are built on it. */
   PUBLIC_URL: Type.String({ default: '' }),
+  /** The map tiles' address the app was built with (its origin may be shown as pictures). */
+  KLO_TILES_URL: Type.String({ default: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png' }),
   /** Comma-separated extra origins allowed to call the service from a browser. */
   CORS_ORIGINS: Type.String({ default: '' }),
   TOKEN_TTL_DAYS: Type.Number({ minimum: 0.0001, default: 30 }),
@@ -50,6 +52,13 @@ const ConfigSchema = Type.Object({
   RATE_LIMIT_UPLOAD_WINDOW_MS: Type.Integer({ minimum: 1000, default: 60 * 60 * 1000 }),
   /** Referral credits (100 points each) a consumer earns at most a day. */
   REFERRALS_PER_DAY: Type.Integer({ minimum: 0, default: 5 }),
+  /** The Firebase service account (its JSON file, or the JSON itself) of the push notifications; unset: none sent. */
+  FCM_SERVICE_ACCOUNT_FILE: Type.String({ default: '' }),
+  FCM_SERVICE_ACCOUNT: Type.String({ default: '' }),
+  /** Tests only: the address of a local fake FCM instead of Google's. */
+  FCM_URL: Type.String({ default: '' }),
+  /** Send the waiting push notifications every few seconds (tests send them when they choose). */
+  PUSH_SENDING: Type.Boolean({ default: true }),
   /** Favourite stores a consumer may keep at most. */
   FAVORITES_PER_USER: Type.Integer({ minimum: 0, default: 300 }),
   /** The phone apps' id (Android package, iOS bundle id), for the app-link verification files. */
@@ -63,14 +72,6 @@ const ConfigSchema = Type.Object({
   APP_STORE_URL: Type.String({ default: '' }),
   /** SMTP server of the outgoing e-mail (smtp://user:password@host:587). Empty: messages go to DATA_DIR/outbox/. */
   SMTP_URL: Type.String({ default: '' }),
-  /** A Firebase service account's JSON key file, for push notifications. Empty (and no JSON below): none are sent. */
-  FCM_SERVICE_ACCOUNT_FILE: Type.String({ default: '' }),
-  /** The same key's JSON itself, instead of the file. */
-  FCM_SERVICE_ACCOUNT_JSON: Type.String({ default: '' }),
-  /** Only for tests: the address of a fake push service that takes the messages and the access tokens. */
-  FCM_ENDPOINT: Type.String({ default: '' }),
-  /** Send the waiting push notifications by itself (tests send them when they choose). */
-  PUSH_SENDING: Type.Boolean({ default: true }),
   /** Sender of the outgoing e-mail. */
   MAIL_FROM: Type.String({ default: 'KLO <nao-responda@klo.app>' }),
   /** Password recovery requests per client address and per e-mail, in a window of RATE_LIMIT_RECOVER_WINDOW_MS. */
@@ -97,6 +98,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     new Intl.DateTimeFormat('en', { timeZone: config.TIMEZONE });
   } catch {
     errors.push(`TIMEZONE is not a time zone: ${config.TIMEZONE}`);
+  }
+  if (config.KLO_TILES_URL && !/^https?:\/\/[^/{}]*(\{s\}[^/{}]*)?\//.test(config.KLO_TILES_URL)) {
+    errors.push(`KLO_TILES_URL must be an http(s) tile address: ${config.KLO_TILES_URL}`);
   }
   if (config.PUBLIC_URL && !/^https?:\/\/[^/]+/.test(config.PUBLIC_URL)) {
     errors.push(`PUBLIC_URL must be an http(s) address: ${config.PUBLIC_URL}`);

@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/db.ts';
 import { createAnswerCache } from '../src/plugins/app/answer-cache.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
-import { buildTestApp, fakeClock, getTestDb, seedPlace } from './helpers.ts';
+import { buildTestApp, createUser, fakeClock, getTestDb, seedPlace, type TestUser } from './helpers.ts';
 
 /** A database that only names changes, as the embedded one does on commit, and can stop listening. */
 function fakeDb() {
@@ -148,4 +149,159 @@ describe('public answers follow the data', () => {
       'Cesta Grande',
     ]);
   });
+});
+
+describe('contest prize lists follow the data', () => {
+  let db: Db;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    db = await getTestDb();
+    app = await buildTestApp();
+    await seedPlace(db);
+    await db.query(`INSERT INTO cities (id, state_id, name) VALUES ('cache-2', '99', 'Cidade Dois')`);
+  });
+
+  const lists = {
+    regional: '/api/prize/list?city=cache-2&type1=MONTHLY&type2=REGIONAL&page=1',
+    national: '/api/prize/list?city=null&type1=YEARLY&type2=NATIONAL&page=1',
+  };
+  /** Each list as "prize @ store" of its prizes from the two test stores. */
+  const shown = async () => {
+    const out: Record<string, string[]> = {};
+    for (const [name, url] of Object.entries(lists)) {
+      const answer = await app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(200);
+      out[name] = answer
+        .json<{ _id: string; name: string; store: { name: string } }[]>()
+        .filter((p) => p._id.startsWith('cp-'))
+        .map((p) => `${p.name} @ ${p.store.name}`);
+    }
+    return out;
+  };
+
+  it('after prizes are added, changed, awarded or deleted and their stores renamed, by SQL', async () => {
+    const stores = createStoresRepository(db);
+    const local = await stores.create({
+      name: 'Mercado Local',
+      address: { address: 'Rua Um', city: 'cache-2' },
+    });
+    const far = await stores.create({
+      name: 'Loja Distante',
+      address: { address: 'Rua Dois', city: '99-far' },
+    });
+    expect(await shown()).toEqual({ regional: [], national: [] });
+
+    const steps: [string, string, unknown[], Record<string, string[]>][] = [
+      [
+        'prizes added',
+        `INSERT INTO prizes (id, store_id, city_id, type1, type2, data) VALUES
+           ('cp-1', $1, 'cache-2', 'MONTHLY', 'REGIONAL', '{"name":"Cesta","value":50}'),
+           ('cp-2', $2, NULL, 'YEARLY', 'NATIONAL', '{"name":"Viagem","value":900}')`,
+        [local.id, far.id],
+        { regional: ['Cesta @ Mercado Local'], national: ['Viagem @ Loja Distante'] },
+      ],
+      [
+        'a prize changed',
+        `UPDATE prizes SET data = '{"name":"Cesta Grande","value":60}' WHERE id = 'cp-1'`,
+        [],
+        { regional: ['Cesta Grande @ Mercado Local'], national: ['Viagem @ Loja Distante'] },
+      ],
+      [
+        'the sponsor of a national prize renamed',
+        `UPDATE stores SET data = data || '{"name":"Loja Perto"}' WHERE id = $1`,
+        [far.id],
+        { regional: ['Cesta Grande @ Mercado Local'], national: ['Viagem @ Loja Perto'] },
+      ],
+      [
+        'the sponsor of a regional prize renamed',
+        `UPDATE stores SET data = data || '{"name":"Mercado Novo"}' WHERE id = $1`,
+        [local.id],
+        { regional: ['Cesta Grande @ Mercado Novo'], national: ['Viagem @ Loja Perto'] },
+      ],
+      [
+        'a national prize deleted',
+        `DELETE FROM prizes WHERE id = 'cp-2'`,
+        [],
+        { regional: ['Cesta Grande @ Mercado Novo'], national: [] },
+      ],
+    ];
+    for (const [why, sql, params, expected] of steps) {
+      await db.query(sql, params);
+      expect(await shown(), why).toEqual(expected);
+    }
+  });
+});
+
+describe('a kept signed-in user follows the data', () => {
+  let db: Db;
+  let app: FastifyInstance;
+  const clock = fakeClock('2026-03-15T12:00:00.000Z');
+
+  beforeAll(async () => {
+    db = await getTestDb();
+    app = await buildTestApp({ now: clock.now });
+  });
+
+  const me = (user: TestUser) =>
+    app.inject({ method: 'GET', url: '/api/login/me', headers: { access_token: user.token } });
+  const tokenHash = (user: TestUser) => createHash('sha256').update(user.token).digest('hex');
+
+  // Each change is made by SQL, as another process or the admin command would.
+  const cases: {
+    change: string;
+    act: (u: TestUser) => Promise<unknown>;
+    status: number;
+    name?: string;
+    month?: number;
+  }[] = [
+    {
+      change: 'the token revoked (a sign-out elsewhere)',
+      act: (u) =>
+        db.query('UPDATE access_tokens SET revoked_at = now() WHERE token_hash = $1', [tokenHash(u)]),
+      status: 401,
+    },
+    {
+      change: 'the user switched off',
+      act: (u) => db.query('UPDATE users SET active = false WHERE id = $1', [u._id]),
+      status: 401,
+    },
+    {
+      change: 'the record changed',
+      act: (u) => db.query(`UPDATE users SET data = data || '{"name":"Outro Nome"}' WHERE id = $1`, [u._id]),
+      status: 200,
+      name: 'Outro Nome',
+    },
+    {
+      change: 'points credited',
+      act: (u) =>
+        db.query(`INSERT INTO points_totals (user_id, period, points) VALUES ($1, '2026-03', 70)`, [u._id]),
+      status: 200,
+      month: 70,
+    },
+    {
+      change: 'the token reaching its end',
+      act: (u) =>
+        db
+          .query(`UPDATE access_tokens SET expires_at = '2026-03-15T12:00:00.001Z' WHERE token_hash = $1`, [
+            tokenHash(u),
+          ])
+          .then(() => clock.set('2026-03-15T12:00:00.002Z')),
+      status: 401,
+    },
+  ];
+  for (const c of cases) {
+    it(`after ${c.change}`, async () => {
+      clock.set('2026-03-15T12:00:00.000Z');
+      const user = await createUser(db, { name: 'Nome' }, { now: clock.now() });
+      const before = await me(user);
+      expect(before.statusCode).toBe(200);
+      expect((await me(user)).json()).toEqual(before.json());
+      await c.act(user);
+      const after = await me(user);
+      expect(after.statusCode).toBe(c.status);
+      if (c.name) expect(after.json().name).toBe(c.name);
+      if (c.month !== undefined) expect(after.json().points.month).toBe(c.month);
+    });
+  }
 });

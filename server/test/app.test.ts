@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import { testConfig } from '../src/config.ts';
+import { loadConfig, testConfig } from '../src/config.ts';
 import { buildTestApp, getTestDb, seedPlace, uniqueEmail } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -122,11 +122,27 @@ describe('error answers', () => {
 });
 
 describe('security headers', () => {
-  it('API answers carry the protective headers but no page policy', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/state/list' });
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
-    expect(res.headers['content-security-policy']).toBeUndefined();
+  it.each([
+    { name: 'an answer', url: '/api/state/list', status: 200 },
+    { name: 'a refusal', url: '/api/login/me', status: 401 },
+    { name: 'an unknown address', url: '/api/nada', status: 404 },
+  ])('API answers carry only what protects an API answer ($name)', async (c) => {
+    const res = await app.inject({ method: 'GET', url: c.url, headers: { origin: 'http://localhost' } });
+    expect(res.statusCode).toBe(c.status);
+    const { date, connection, 'content-length': length, ...rest } = res.headers;
+    expect({ date: !!date, connection, length: Number(length) > 0 }).toEqual({
+      date: true,
+      connection: 'keep-alive',
+      length: true,
+    });
+    expect(rest).toEqual({
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+      vary: 'Origin',
+      'access-control-allow-origin': 'http://localhost',
+    });
   });
 
   it('pages carry a content security policy the built app can run under', async () => {
@@ -136,10 +152,34 @@ describe('security headers', () => {
     expect(csp).toContain("default-src 'self'");
     expect(csp).toMatch(/script-src 'self'/);
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
-    expect(csp).toMatch(/img-src 'self' data: blob:/);
+    // The map's tiles: the default tile address's origin.
+    expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/tile\.openstreetmap\.org(;|$)/);
     expect(csp).toContain("connect-src 'self'");
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('the page policy lets the map show the tiles of the address the app was built with', () => {
+  const cases = [
+    { url: 'https://tiles.example.com/v1/{z}/{x}/{y}.png?key=k', origin: 'https://tiles.example.com' },
+    { url: 'https://{s}.tile.example.org/{z}/{x}/{y}@2x.png', origin: 'https://*.tile.example.org' },
+    { url: 'http://127.0.0.1:8090/{z}/{x}/{y}.png', origin: 'http://127.0.0.1:8090' },
+  ];
+  for (const c of cases) {
+    it(c.url, async () => {
+      const tiles = await buildTestApp({ config: { KLO_TILES_URL: c.url } });
+      const res = await tiles.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+      const img = String(res.headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('img-src'));
+      expect(img).toBe(`img-src 'self' data: blob: ${c.origin}`);
+      await tiles.close();
+    });
+  }
+
+  it('refuses a tile address that is not a web address', () => {
+    expect(() => loadConfig({ KLO_TILES_URL: 'javascript:alert(1)' })).toThrow(/KLO_TILES_URL/);
   });
 });
 

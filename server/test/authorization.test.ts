@@ -104,14 +104,14 @@ const TABLE: Record<string, Row> = {
       'GET /api/admin/log',
     ].map((route) => [route, only()]),
   ),
+  // Push switches: consumers' own.
+  'GET /api/user/notifications': only('consumer', 'otherConsumer'),
+  'PUT /api/user/notifications': only('consumer', 'otherConsumer'),
   // Favourites are the consumers' own: any consumer keeps theirs, nobody else has any.
   'GET /api/user/favorites': only('consumer', 'otherConsumer'),
   'GET /api/user/favorites/ids': only('consumer', 'otherConsumer'),
   'PUT /api/user/favorites': only('consumer', 'otherConsumer'),
   'DELETE /api/user/favorites': only('consumer', 'otherConsumer'),
-  // Each signed-in user reads and sets their own choice of push notifications.
-  'GET /api/user/notifications': SIGNED_IN,
-  'PUT /api/user/notifications': SIGNED_IN,
 };
 
 /** Routes that only read what anybody may see. */

@@ -431,6 +431,20 @@ export const ENDPOINTS: Endpoint[] = [
     }),
   },
   {
+    route: 'GET /api/user/notifications',
+    sample: (_w, token) => ({ method: 'GET', url: '/api/user/notifications', headers: withToken(token) }),
+  },
+  {
+    route: 'PUT /api/user/notifications',
+    body: '',
+    sample: (_w, token) => ({
+      method: 'PUT',
+      url: '/api/user/notifications',
+      headers: withToken(token),
+      payload: { wins: true, prizes: false },
+    }),
+  },
+  {
     route: 'GET /api/user/favorites',
     query: ['page'],
     sample: (_w, token) => ({ method: 'GET', url: '/api/user/favorites?page=1', headers: withToken(token) }),
@@ -446,19 +460,6 @@ export const ENDPOINTS: Endpoint[] = [
       method: 'PUT',
       url: `/api/user/favorites?store=${w.store}`,
       headers: withToken(token),
-    }),
-  },
-  {
-    route: 'GET /api/user/notifications',
-    sample: (_w, token) => ({ method: 'GET', url: '/api/user/notifications', headers: withToken(token) }),
-  },
-  {
-    route: 'PUT /api/user/notifications',
-    sample: (_w, token) => ({
-      method: 'PUT',
-      url: '/api/user/notifications',
-      headers: withToken(token),
-      payload: { wins: true, prizes: false },
     }),
   },
   {

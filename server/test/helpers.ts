@@ -39,6 +39,7 @@ async function openTestDb(): Promise<Db> {
       await tx.query('SELECT pg_advisory_xact_lock(7301)');
       await tx.exec('CREATE EXTENSION IF NOT EXISTS unaccent SCHEMA public');
       await tx.exec('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
+      await tx.exec('CREATE EXTENSION IF NOT EXISTS btree_gin SCHEMA public');
       await tx.exec('CREATE EXTENSION IF NOT EXISTS btree_gist SCHEMA public');
       await tx.exec('CREATE EXTENSION IF NOT EXISTS cube SCHEMA public');
     });

@@ -35,6 +35,19 @@ describe('the service day', () => {
   it('follows the time zone setting', () => {
     expect(serviceDay(new Date('2026-03-15T02:00:00.000Z'), 'UTC')).toBe('2026-03-15');
   });
+
+  it('tells each instant and zone apart, however often the same second is asked', () => {
+    // The last second asked is remembered: the next millisecond, another zone or the next day must not
+    // take its answer.
+    const asked: [string, string, string][] = [
+      ['2026-03-15T02:59:59.000Z', 'America/Sao_Paulo', '2026-03-14'],
+      ['2026-03-15T02:59:59.999Z', 'UTC', '2026-03-15'],
+      ['2026-03-15T02:59:59.999Z', 'America/Sao_Paulo', '2026-03-14'],
+      ['2026-03-15T03:00:00.000Z', 'America/Sao_Paulo', '2026-03-15'],
+      ['2026-03-15T02:59:59.500Z', 'America/Sao_Paulo', '2026-03-14'],
+    ];
+    for (const [at, zone, day] of asked) expect(serviceDay(new Date(at), zone), `${at} ${zone}`).toBe(day);
+  });
 });
 
 describe('referral share', () => {

@@ -1,6 +1,9 @@
 import { generateKeyPairSync, createVerify } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -8,6 +11,8 @@ import { winMessage } from '@klo/records';
 import type { Db } from '../src/db/db.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
 import { closePeriod } from '../src/domain/contest-closing.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { openPglite } from '../src/db/pglite.ts';
 import { createFcmSender } from '../src/push/fcm.ts';
 import { auth, buildTestApp, createUser, fakeClock, getTestDb, givePoints, seedPlace } from './helpers.ts';
 
@@ -113,8 +118,8 @@ beforeAll(async () => {
     now: clock.now,
     logStream,
     config: {
-      FCM_SERVICE_ACCOUNT_JSON: JSON.stringify(ACCOUNT),
-      FCM_ENDPOINT: endpoint,
+      FCM_SERVICE_ACCOUNT: JSON.stringify(ACCOUNT),
+      FCM_URL: endpoint,
       LOG_LEVEL: 'info',
       TIMEZONE: TZ,
     },
@@ -220,6 +225,36 @@ describe('push notifications of a contest closing', () => {
   });
 });
 
+describe('a database that marked its winners told', () => {
+  it('keeps the message of each winner not told yet when it takes the outbox', async () => {
+    const fresh = await openPglite();
+    try {
+      const OUTBOX = '100_push_outbox.sql';
+      await fresh.exec(`CREATE TABLE schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now());
+        INSERT INTO schema_migrations (name) VALUES ('${OUTBOX}')`);
+      await migrate(fresh); // every migration before the outbox
+      const user = await createUser(fresh, {});
+      const contest = await fresh.one<{ id: string }>(
+        `INSERT INTO contests (type1, type2, period, city_id, closed_at) VALUES ('MONTHLY', 'REGIONAL', '2026-01', 'x', now()) RETURNING id`,
+      );
+      const winners = await fresh.query<{ id: string }>(
+        `INSERT INTO contest_winners (contest_id, place, user_id, winner, points, prize_id, prize, pushed_at)
+         VALUES ($1, 1, $2, '{}', 9, 'p', '{}', now()), ($1, 2, $2, '{}', 8, 'p', '{}', NULL),
+                ($1, 3, NULL, '{}', 7, 'p', '{}', NULL)
+         RETURNING id::text AS id`,
+        [contest!.id, user._id],
+      );
+      await fresh.query(`DELETE FROM schema_migrations WHERE name = $1`, [OUTBOX]);
+      expect(await migrate(fresh)).toEqual([OUTBOX]);
+      const waiting = await fresh.query<{ kind: string; ref: string }>(`SELECT kind, ref FROM push_outbox`);
+      // The told one is not told again; the entry without a user has nobody to tell.
+      expect(waiting).toEqual([{ kind: 'win', ref: winners[1].id }]);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 describe('push notifications of a new prize', () => {
   it("tells a city's consumers with a phone, at most once a day of the time zone, and no one elsewhere", async () => {
     const city = cities.cityId;
@@ -296,8 +331,10 @@ describe('the notification switches', () => {
       headers: auth(user),
       payload,
     });
-    expect(res.statusCode).toBe(400);
-    expect(res.json().message).toMatch(/notificações/);
+    expect([res.statusCode, res.json().message]).toEqual([
+      400,
+      'Informe as duas opções de notificação: wins e prizes, verdadeiro ou falso.',
+    ]);
   });
 
   it('keep the messages of the kind turned off from being sent', async () => {
@@ -422,21 +459,35 @@ describe('the sender', () => {
   });
 });
 
-describe('without a service account', () => {
-  it('sends nothing, drops what waits and says so in the log once', async () => {
+describe('without a usable service account', () => {
+  const keyFile = join(mkdtempSync(join(tmpdir(), 'klo-fcm-')), 'conta.json');
+  writeFileSync(keyFile, `{"project_id": "klo-teste", "private_key": ${JSON.stringify(KEY_PEM)}`); // cut short
+
+  it.each([
+    ['none set', {}, 'FCM_SERVICE_ACCOUNT_FILE (or FCM_SERVICE_ACCOUNT) is not set'],
+    ['a file that is not there', { FCM_SERVICE_ACCOUNT_FILE: '/nao/existe.json' }, 'cannot be read (ENOENT)'],
+    ['a file that is not JSON', { FCM_SERVICE_ACCOUNT_FILE: keyFile }, 'is not JSON'],
+    [
+      'a key without its e-mail',
+      { FCM_SERVICE_ACCOUNT: JSON.stringify({ ...ACCOUNT, client_email: '' }) },
+      'lacks client_email',
+    ],
+  ])('%s: sends nothing, drops what waits and says so in the log once', async (_name, config, why) => {
     const lines: string[] = [];
     const quiet = await buildTestApp({
       logStream: new Writable({ write: (c, _e, done) => void (lines.push(String(c)), done()) }),
-      config: { FCM_ENDPOINT: endpoint, LOG_LEVEL: 'info' },
+      config: { FCM_URL: endpoint, LOG_LEVEL: 'info', ...config },
     });
     await consumerIn(cities.otherCityId, 'tel-sem-conta');
-    clock.set('2026-05-01T15:00:00.000Z');
     await newPrize(cities.otherCityId, 'Flores');
     await quiet.push.drain();
     await quiet.push.drain();
     expect(fcm.sent).toEqual([]);
     expect(await quiet.repos.push.waiting()).toBe(0);
-    expect(lines.filter((l) => l.includes('push notifications are off'))).toHaveLength(1);
+    const off = lines.filter((l) => l.includes('push notifications off'));
+    expect(off).toHaveLength(1);
+    expect(off[0]).toContain(why);
+    expect(lines.join('\n')).not.toMatch(/PRIVATE KEY|MII/);
   });
 });
 

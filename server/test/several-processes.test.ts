@@ -133,8 +133,11 @@ describe.skipIf(!url)(
       expect(
         (await call(2, '/api/login', { method: 'DELETE', headers: { access_token: token } })).status,
       ).toBe(200);
+      // Each process keeps the signed-in user of a token it has seen; the sign-out's notification ends it
+      // there as it arrives (milliseconds).
       for (const i of [0, 1]) {
-        expect((await call(i, '/api/login/me', { headers: { access_token: token } })).status).toBe(401);
+        const me = async () => (await call(i, '/api/login/me', { headers: { access_token: token } })).status;
+        await expect.poll(me, { timeout: 2000, interval: 20 }).toBe(401);
       }
     });
 

@@ -6,6 +6,7 @@ import type { Db } from '../src/db/db.ts';
 import { createPrizesRepository } from '../src/db/prizes.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
 import { searchStores } from '../src/domain/search.ts';
+import { KEPT_PER_CITY } from '../src/db/store-search.ts';
 import { buildTestApp, fakeClock, getTestDb } from './helpers.ts';
 
 let db: Db;
@@ -231,6 +232,59 @@ describe('GET /api/store/find: a kept ranking follows the stores', () => {
       clock.set('2026-03-15T12:00:00.000Z');
     }
     expect(early).toBeTruthy();
+  });
+});
+
+describe('store search: rankings kept for the next pages', () => {
+  const keptKeys = async (city: string) =>
+    (
+      await db.query<{ query_key: string }>(
+        'SELECT query_key FROM store_search_cache WHERE city_id = $1 ORDER BY query_key',
+        [city],
+      )
+    ).map((r) => r.query_key);
+  const search = (city: string, query: string, page = 1) =>
+    searchStores(app.repos.storeSearch, { city, query, page, now: clock.now() });
+  const ids = (body: string) => (JSON.parse(body) as StoreRecord[]).map((s) => s._id);
+
+  it('keeps a ranking only when the search has a next page, and follows the stores from it', async () => {
+    const city = newCity();
+    const butchers: string[] = [];
+    for (let i = 0; i < 22; i++) butchers.push(await addStore(city, { name: `Casa de Carnes ${i + 10}` }));
+    await addStore(city, { name: 'Peixaria do Porto' });
+
+    expect(ids(await search(city, 'peixaria'))).toHaveLength(1);
+    expect(await keptKeys(city)).toEqual([]);
+
+    expect(ids(await search(city, 'carnes'))).toEqual(butchers.slice(0, 20));
+    expect(await keptKeys(city)).toEqual(['carnes']);
+    expect(ids(await search(city, 'carnes', 2))).toEqual(butchers.slice(20));
+
+    await db.query('DELETE FROM stores WHERE id = $1', [butchers[21]]);
+    expect(ids(await search(city, 'carnes', 2))).toEqual([butchers[20]]);
+    expect(await search(city, 'carnes', 2)).toBe(
+      await searchStores(app.repos.storeSearch, {
+        city,
+        query: 'carnes',
+        page: 2,
+        now: clock.now(),
+        uncached: true,
+      }),
+    );
+  });
+
+  it(`keeps at most the newest ${KEPT_PER_CITY} rankings of a city (and one more for a moment)`, async () => {
+    const city = newCity();
+    const codes = Array.from({ length: KEPT_PER_CITY + 10 }, (_, i) => `k${i + 100}`);
+    for (let i = 0; i < 21; i++) {
+      await addStore(city, { name: `Banca ${i + 10}`, about: codes.join(' ') });
+    }
+    for (const code of codes) await search(city, `banca ${code}`);
+    const kept = await keptKeys(city);
+    expect(kept.length).toBeGreaterThanOrEqual(KEPT_PER_CITY);
+    expect(kept.length).toBeLessThanOrEqual(KEPT_PER_CITY + 1);
+    expect(kept).toContain(`banca ${codes.at(-1)}`);
+    expect(kept).not.toContain(`banca ${codes[0]}`);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, Injector, OnInit, inject, viewChild } from '@angular/core';
+import { Component, Injector, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -9,6 +9,7 @@ import { Startup } from './core/startup';
 @Component({
   selector: 'app-root',
   template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonApp, IonRouterOutlet],
 })
 export class AppComponent implements OnInit {

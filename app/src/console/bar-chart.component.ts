@@ -1,4 +1,4 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, computed, input, ChangeDetectionStrategy } from '@angular/core';
 
 export interface Bar {
   label: string;
@@ -32,6 +32,7 @@ const BOTTOM = 22;
       </svg>
     </figure>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     figure {
       margin: 0;

@@ -1,4 +1,12 @@
-import { Component, ElementRef, ViewEncapsulation, effect, inject, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  ViewEncapsulation,
+  effect,
+  inject,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { ConsoleApi } from './console-api';
 import { Confirm } from './confirm';
@@ -10,6 +18,7 @@ import { Confirm } from './confirm';
   templateUrl: './console-root.component.html',
   styleUrl: './console.scss',
   // The console's styles are the page's: they undo the phone app's full-screen frame.
+  changeDetection: ChangeDetectionStrategy.Eager,
   encapsulation: ViewEncapsulation.None,
 })
 export class ConsoleRoot {

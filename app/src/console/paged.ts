@@ -1,8 +1,6 @@
 import { signal } from '@angular/core';
+import { PAGE_SIZE } from '@klo/records';
 import { Work } from './busy';
-
-/** Pages of 20 rows, as the console's lists answer. */
-export const CONSOLE_PAGE = 20;
 
 /** A searchable list read a page at a time. */
 export class Paged<T> {
@@ -14,7 +12,7 @@ export class Paged<T> {
   constructor(private readonly fetch: (query: string, page: number) => Promise<T[]>) {}
 
   get hasNext(): boolean {
-    return (this.rows()?.length ?? 0) >= CONSOLE_PAGE;
+    return (this.rows()?.length ?? 0) >= PAGE_SIZE;
   }
 
   /** Reads the page (the first one for a new search). */

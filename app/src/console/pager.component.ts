@@ -1,9 +1,10 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import type { Paged } from './paged';
 
 /** "Anterior" and "Próxima" under a paged list, with the page number. */
 @Component({
   selector: 'console-pager',
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     @let list = of();
     <div class="pager">

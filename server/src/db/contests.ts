@@ -315,17 +315,6 @@ export function createContestsRepository(db: Queryable) {
       );
     },
 
-    /** The user's wins they have not been told about, oldest first. */
-    unseenWins(userId: string, tx: Queryable = db): Promise<UnseenWinRow[]> {
-      return tx.query<UnseenWinRow>(
-        `SELECT w.id, c.type1, c.type2, c.period, w.place, w.prize
-           FROM contest_winners w JOIN contests c ON c.id = w.contest_id
-          WHERE w.user_id = $1 AND w.seen_at IS NULL
-          ORDER BY w.id`,
-        [userId],
-      );
-    },
-
     /** Marks wins of the user as told; other users' wins are left alone. Answers how many changed. */
     async markSeen(userId: string, ids: number[], at: Date, tx: Queryable = db): Promise<number> {
       if (ids.length === 0) return 0;

@@ -67,13 +67,14 @@ export async function openPglite(dataDir?: string, options: { lockWaitMs?: numbe
   const { PGlite } = await import('@electric-sql/pglite');
   const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm');
   const { unaccent } = await import('@electric-sql/pglite/contrib/unaccent');
+  const { btree_gin } = await import('@electric-sql/pglite/contrib/btree_gin');
   const { btree_gist } = await import('@electric-sql/pglite/contrib/btree_gist');
   const { cube } = await import('@electric-sql/pglite/contrib/cube');
   let pglite: InstanceType<typeof PGlite>;
   try {
     pglite = await PGlite.create({
       dataDir,
-      extensions: { pg_trgm, unaccent, btree_gist, cube },
+      extensions: { pg_trgm, unaccent, btree_gin, btree_gist, cube },
       // Its page cache lives in the process's memory: 16 MB (instead of 128) keeps an idle service near
       // 250 MB; pages beyond it come from the operating system's file cache.
       startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'],

@@ -22,7 +22,6 @@ export interface PushWinRow {
   type1: ContestPeriod;
   type2: ContestReach;
   period: string;
-  notifications: unknown;
 }
 
 export interface PushPrizeRow {
@@ -35,18 +34,31 @@ export interface PushPrizeRow {
   store_name: string | null;
 }
 
-/** A consumer's own choice of the messages they get; absent: every kind. */
-export function wantsPush(notifications: unknown, kind: 'wins' | 'prizes'): boolean {
-  return !(
-    notifications &&
-    typeof notifications === 'object' &&
-    (notifications as Record<string, unknown>)[kind] === false
-  );
+export interface NotificationSettings {
+  wins: boolean;
+  prizes: boolean;
 }
 
 /** The push notifications waiting to be sent (push_outbox) and what they are made of. */
 export function createPushRepository(db: Queryable) {
   return {
+    /** The consumer's two switches; both on until they turn one off. */
+    async settings(userId: string): Promise<NotificationSettings> {
+      const row = await db.one<NotificationSettings>(
+        `SELECT wins, prizes FROM notification_settings WHERE user_id = $1`,
+        [userId],
+      );
+      return row ?? { wins: true, prizes: true };
+    },
+
+    async saveSettings(userId: string, s: NotificationSettings): Promise<void> {
+      await db.query(
+        `INSERT INTO notification_settings (user_id, wins, prizes) VALUES ($1, $2, $3)
+         ON CONFLICT (user_id) DO UPDATE SET wins = EXCLUDED.wins, prizes = EXCLUDED.prizes`,
+        [userId, s.wins, s.prizes],
+      );
+    },
+
     /**
      * Takes up to `limit` waiting notifications for `leaseMs`: another process does not take them
      * meanwhile, and one that died with them gives them back when the time is up.
@@ -76,14 +88,14 @@ export function createPushRepository(db: Queryable) {
       return Number(row?.n ?? 0);
     },
 
+    /** The wins of the entries, of the winners who want to hear of them. */
     wins(ids: string[]): Promise<PushWinRow[]> {
       return db.query<PushWinRow>(
-        `SELECT w.id::text AS id, w.user_id, w.place, w.prize, c.type1, c.type2, c.period,
-                u.data -> 'notifications' AS notifications
+        `SELECT w.id::text AS id, w.user_id, w.place, w.prize, c.type1, c.type2, c.period
            FROM contest_winners w
            JOIN contests c ON c.id = w.contest_id
-           JOIN users u ON u.id = w.user_id
-          WHERE w.id = ANY($1::bigint[])`,
+           LEFT JOIN notification_settings n ON n.user_id = w.user_id
+          WHERE w.id = ANY($1::bigint[]) AND w.user_id IS NOT NULL AND coalesce(n.wins, true)`,
         [ids],
       );
     },
@@ -105,10 +117,10 @@ export function createPushRepository(db: Queryable) {
      */
     async claimPrizeDay(cityId: string, day: string): Promise<string[]> {
       const rows = await db.query<{ user_id: string }>(
-        `INSERT INTO push_prize_days (user_id, day)
+        `INSERT INTO prize_pushes (user_id, day)
          SELECT u.id, $2::date FROM users u
-          WHERE u.city_id = $1 AND u.type = 'USER' AND u.active
-            AND coalesce(u.data -> 'notifications' ->> 'prizes', 'true') <> 'false'
+           LEFT JOIN notification_settings n ON n.user_id = u.id
+          WHERE u.city_id = $1 AND u.type = 'USER' AND u.active AND coalesce(n.prizes, true)
             AND EXISTS (SELECT 1 FROM devices d WHERE d.user_key = u.id)
          ON CONFLICT DO NOTHING
          RETURNING user_id`,
@@ -119,7 +131,7 @@ export function createPushRepository(db: Queryable) {
 
     /** Days before `day` are of no more use. */
     async forgetDaysBefore(day: string): Promise<void> {
-      await db.query(`DELETE FROM push_prize_days WHERE day < $1::date`, [day]);
+      await db.query(`DELETE FROM prize_pushes WHERE day < $1::date`, [day]);
     },
 
     /** The push tokens of the users' phones. */
@@ -134,15 +146,6 @@ export function createPushRepository(db: Queryable) {
     /** Tokens the push service no longer knows: every phone entry with them goes. */
     async forgetTokens(tokens: string[]): Promise<void> {
       if (tokens.length) await db.query(`DELETE FROM devices WHERE token = ANY($1::text[])`, [tokens]);
-    },
-
-    /** The consumer's choice of messages. */
-    async setNotifications(userId: string, value: { wins: boolean; prizes: boolean }): Promise<boolean> {
-      const rows = await db.query(
-        `UPDATE users SET data = jsonb_set(data, '{notifications}', $2::jsonb) WHERE id = $1 RETURNING id`,
-        [userId, JSON.stringify(value)],
-      );
-      return rows.length > 0;
     },
   };
 }

@@ -8,8 +8,8 @@ import { createHealthRepository } from './health.ts';
 import { createPlacesRepository } from './places.ts';
 import { createPointsRepository } from './points.ts';
 import { createPrizesRepository } from './prizes.ts';
-import { createPushRepository } from './push.ts';
 import { createProductsRepository } from './products.ts';
+import { createPushRepository } from './push.ts';
 import { createOperatorsRepository } from './operators.ts';
 import { createRateLimitsRepository } from './rate-limits.ts';
 import { createRecoveryRepository } from './recovery.ts';
@@ -34,9 +34,9 @@ export function createRepositories(db: Db, options: { timeZone: string; now: () 
     places: createPlacesRepository(db),
     points: createPointsRepository(db),
     prizes: createPrizesRepository(db),
-    push: createPushRepository(db),
     operators: createOperatorsRepository(db),
     products: createProductsRepository(db),
+    push: createPushRepository(db),
     rateLimits: createRateLimitsRepository(db),
     recovery: createRecoveryRepository(db),
     storeFigures: createStoreFiguresRepository(db),

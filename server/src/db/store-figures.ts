@@ -1,22 +1,5 @@
 import type { Queryable } from './db.ts';
 
-/** One day's or one month's figures of a store. */
-export interface StoreFigures {
-  visits: number;
-  shares: number;
-  sharesFacebook: number;
-  sharesWhatsapp: number;
-  /** Distinct consumers who visited or shared the store. */
-  consumers: number;
-  points: number;
-}
-
-export interface StoreFiguresAnswer {
-  days: (StoreFigures & { day: string })[];
-  months: (StoreFigures & { month: string })[];
-  totals: { days: StoreFigures; months: StoreFigures };
-}
-
 const SUMS = `coalesce(sum(s.visits), 0)::int AS visits, coalesce(sum(s.shares), 0)::int AS shares,
   coalesce(sum(s.shares_facebook), 0)::int AS "sharesFacebook",
   coalesce(sum(s.shares_whatsapp), 0)::int AS "sharesWhatsapp", coalesce(sum(s.points), 0)::int AS points`;

@@ -5,6 +5,8 @@ import type { Db } from './db.ts';
 const CACHED_IDS = 1_000;
 /** A kept ranking is ranked again after this long, whatever else happens. */
 const CACHE_SECONDS = 300;
+/** Kept rankings of one city at most, the newest (with the one just made, up to one more for a moment). */
+export const KEPT_PER_CITY = 200;
 // The answer of one store: its record with the fields the service keeps.
 const STORE_JSON = `s.data || jsonb_build_object('_id', s.id, 'prizes', to_jsonb(s.prize_ids))`;
 
@@ -108,9 +110,10 @@ FROM store_search_cache c
 WHERE c.city_id = $1 AND c.query_key = $4 AND c.version = ${CITY_VERSION}
   AND c.ranked_at <= $2 AND c.valid_until > $2`;
 
-// Ranks, keeps the first ids (valid until the first end date among the matches, at most CACHE_SECONDS)
-// and answers the page from them, in one statement so that the version read and the ranking agree.
-// $6: the key of the search.
+// Ranks and answers the page; when the search has more than one page, keeps the first ids for the next
+// pages (valid until the first end date among the matches, at most CACHE_SECONDS) and forgets the city's
+// kept rankings that can no longer be used or are beyond the newest KEPT_PER_CITY. One statement, so that
+// the version read and the ranking agree. $6: the key of the search.
 const RANK_AND_KEEP_SQL = `
 WITH ${rankedCtes(String(CACHED_IDS))},
 top AS (
@@ -122,17 +125,21 @@ kept AS (
          least($2::timestamptz + make_interval(secs => ${CACHE_SECONDS}), (SELECT min(expires_at) FROM ranked)),
          top.ids
   FROM top
+  WHERE cardinality(top.ids) > ${PAGE_SIZE}
   ON CONFLICT (city_id, query_key) DO UPDATE
     SET version = EXCLUDED.version, ranked_at = EXCLUDED.ranked_at,
-        valid_until = EXCLUDED.valid_until, ids = EXCLUDED.ids
+        valid_until = EXCLUDED.valid_until, ids = EXCLUDED.ids, kept_no = DEFAULT
     WHERE c.version <= EXCLUDED.version
+),
+forgotten AS (
+  DELETE FROM store_search_cache c
+  WHERE c.city_id = $1 AND c.query_key <> $6
+    AND (SELECT cardinality(ids) FROM top) > ${PAGE_SIZE}
+    AND (c.valid_until <= $2 OR c.version < ${CITY_VERSION}
+         OR c.kept_no < (SELECT o.kept_no FROM store_search_cache o WHERE o.city_id = $1
+                         ORDER BY o.kept_no DESC OFFSET ${KEPT_PER_CITY - 1} LIMIT 1))
 )
 ${PAGE_OF_IDS(`(SELECT ids[$3 + 1 : $3 + ${PAGE_SIZE}] FROM top)`)}`;
-
-// Kept rankings that can no longer be used.
-const FORGET_SQL = `
-DELETE FROM store_search_cache c
-WHERE c.city_id = $1 AND c.query_key <> $3 AND (c.valid_until <= $2 OR c.version < ${CITY_VERSION})`;
 
 /** A local weekday (0 Monday) and minute of the day. */
 type WeekTime = { day: number; minute: number };
@@ -363,12 +370,9 @@ export function createStoreSearchRepository(db: Db) {
       return row ? row.body : null;
     },
 
-    /** Ranks, keeps the ranking, and forgets the city's kept rankings that can no longer be used. */
-    async rankAndKeep(s: RankedSearch): Promise<string> {
-      const now = s.now.toISOString();
-      const body = await rank(RANK_AND_KEEP_SQL, [s.city, now, s.offset, s.words, s.longest, s.key]);
-      await db.query(FORGET_SQL, [s.city, now, s.key]);
-      return body;
+    /** Ranks, and keeps the ranking when the search has a next page. */
+    rankAndKeep(s: RankedSearch): Promise<string> {
+      return rank(RANK_AND_KEEP_SQL, [s.city, s.now.toISOString(), s.offset, s.words, s.longest, s.key]);
     },
   };
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { normalEmail, type UserRecord, type UserType } from '@klo/records';
 import type { Queryable } from './db.ts';
 import { DEFAULT_TIME_ZONE, servicePeriods } from '../calendar.ts';
+import type { UnseenWinRow } from './contests.ts';
 
 export interface UserRow {
   id: string;
@@ -42,6 +43,20 @@ export interface UserChanges {
   active: boolean;
 }
 
+/** A user read by a token, with the token's end. */
+export interface SignedInRow extends UserRow {
+  token_expires_at: Date | string;
+}
+
+// The user of a live token ($3: its hash, $4: now), the token's end, and the user's wins not yet told.
+const BY_TOKEN = `u.id = (SELECT t.user_id FROM access_tokens t
+                           WHERE t.token_hash = $3 AND t.revoked_at IS NULL AND t.expires_at > $4)`;
+const TOKEN_EXPIRY = `, (SELECT t.expires_at FROM access_tokens t WHERE t.token_hash = $3) AS token_expires_at`;
+const UNSEEN_WINS = `(SELECT coalesce(json_agg(json_build_object('id', w.id, 'type1', c.type1, 'type2', c.type2,
+                      'period', c.period, 'place', w.place, 'prize', w.prize) ORDER BY w.id), '[]')
+                FROM contest_winners w JOIN contests c ON c.id = w.contest_id
+               WHERE w.user_id = u.id AND w.seen_at IS NULL) AS unseen_wins`;
+
 /** Fields of a record that live in columns (or nowhere) and are filled in when answering. */
 const COLUMN_FIELDS = ['_id', 'id', 'type', 'email', 'password', 'points', 'active'] as const;
 
@@ -59,11 +74,12 @@ export function createUsersRepository(db: Queryable, options: { timeZone?: strin
   const now = options.now ?? (() => new Date());
 
   /** Every user read comes with its points of the current month and year. */
-  const select = (where: string) => `
+  const select = (where: string, more = '') => `
     SELECT u.id, u.public_id, u.type, u.email, u.password_hash, u.city_id, u.created_by, u.referred_by,
            u.active, u.data,
            COALESCE((SELECT points FROM points_totals WHERE user_id = u.id AND period = $1), 0) AS month_points,
            COALESCE((SELECT points FROM points_totals WHERE user_id = u.id AND period = $2), 0) AS year_points
+           ${more}
       FROM users u WHERE ${where}`;
   const periods = () => {
     const p = servicePeriods(now(), timeZone);
@@ -86,12 +102,24 @@ export function createUsersRepository(db: Queryable, options: { timeZone?: strin
     },
 
     /** The user a token acts for, or null when the token is unknown, expired or revoked. */
-    findByTokenHash(tokenHash: string, at: Date, tx: Queryable = db): Promise<UserRow | null> {
-      return tx.one<UserRow>(
-        select(`u.id = (SELECT t.user_id FROM access_tokens t
-                         WHERE t.token_hash = $3 AND t.revoked_at IS NULL AND t.expires_at > $4)`),
-        [...periods(), tokenHash, at.toISOString()],
-      );
+    findByTokenHash(tokenHash: string, at: Date, tx: Queryable = db): Promise<SignedInRow | null> {
+      return tx.one<SignedInRow>(select(BY_TOKEN, TOKEN_EXPIRY), [...periods(), tokenHash, at.toISOString()]);
+    },
+
+    /**
+     * The user a token acts for with the prizes they won and have not been told about (oldest first), in
+     * one query; null as findByTokenHash.
+     */
+    findWithUnseenWinsByTokenHash(
+      tokenHash: string,
+      at: Date,
+      tx: Queryable = db,
+    ): Promise<(SignedInRow & { unseen_wins: UnseenWinRow[] }) | null> {
+      return tx.one(select(BY_TOKEN, `${TOKEN_EXPIRY}, ${UNSEEN_WINS}`), [
+        ...periods(),
+        tokenHash,
+        at.toISOString(),
+      ]);
     },
 
     findByPublicId(publicId: number, tx: Queryable = db): Promise<UserRow | null> {

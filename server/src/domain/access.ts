@@ -44,8 +44,6 @@ export const OWNED_USER_FIELDS = [
   'representative',
   'seller',
   'unseenWins',
-  // set by PUT /api/user/notifications
-  'notifications',
 ] as const;
 
 // Stores. A representative acts on the stores of their own cities only; a seller registers stores in

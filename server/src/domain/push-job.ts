@@ -1,6 +1,6 @@
 import { winMessage } from '@klo/records';
 import { serviceDay } from '../calendar.ts';
-import { type PushRepository, type PushJobRow, wantsPush } from '../db/push.ts';
+import type { PushRepository, PushJobRow } from '../db/push.ts';
 import type { FcmSender, PushMessage } from '../push/fcm.ts';
 import { periodParts } from './contest-periods.ts';
 import { createQueue } from './queue.ts';
@@ -48,13 +48,12 @@ export function createPushJob(options: PushJobOptions) {
   const batch = options.batch ?? 100;
   const queue = createQueue(options.concurrency ?? 16);
   const leaseMs = options.leaseMs ?? 10 * 60_000;
-  let toldUnset = false;
+  let cleanedDay = '';
 
   async function messagesOf(rows: PushJobRow[]): Promise<{ userId: string; message: PushMessage }[]> {
     const out: { userId: string; message: PushMessage }[] = [];
     const winIds = rows.filter((r) => r.kind === 'win').map((r) => r.ref);
     for (const win of winIds.length ? await repo.wins(winIds) : []) {
-      if (!wantsPush(win.notifications, 'wins')) continue;
       const prize = win.prize ?? {};
       const body = winMessage({
         type1: win.type1,
@@ -111,17 +110,16 @@ export function createPushJob(options: PushJobOptions) {
   async function drain(): Promise<DrainResult> {
     const result: DrainResult = { sent: 0, unregistered: 0, failed: 0 };
     if (!sender) {
+      // Nothing is sent without a sender: the news would be stale by the time one is set.
       const dropped = await repo.discardAll();
-      if (!toldUnset) {
-        toldUnset = true;
-        log.info(
-          'push notifications are off: FCM_SERVICE_ACCOUNT_FILE and FCM_SERVICE_ACCOUNT_JSON are not set',
-        );
-      }
-      if (dropped) log.info(`${dropped} push notification(s) not sent`);
+      if (dropped) log.info(`${dropped} push notification(s) dropped: no FCM service account`);
       return result;
     }
-    await repo.forgetDaysBefore(serviceDay(options.now(), options.timeZone));
+    const today = serviceDay(options.now(), options.timeZone);
+    if (today !== cleanedDay) {
+      await repo.forgetDaysBefore(today);
+      cleanedDay = today;
+    }
     for (;;) {
       const rows = await repo.take(batch, leaseMs);
       if (rows.length === 0) return result;

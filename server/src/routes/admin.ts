@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { normalEmail } from '@klo/records';
+import { PAGE_SIZE, normalEmail } from '@klo/records';
 import { serviceDay, servicePeriods } from '../calendar.ts';
 import { verifyPassword } from '../auth/passwords.ts';
 import { hashToken, revokeUserTokens } from '../auth/tokens.ts';
@@ -45,15 +45,13 @@ import {
   WinnerParams,
 } from '../schemas/admin.ts';
 
-/** The console's lists are pages of this many rows. */
-const CONSOLE_PAGE = 20;
 const RUNNING_TOP = 10;
 
 const TYPE_NAMES = { REPRESENTATIVE: 'representante', SELLER: 'vendedor', SHOPMAN: 'anunciante' } as const;
 const PERIOD_NAMES = { MONTHLY: 'mensais', YEARLY: 'anuais' } as const;
 const PERIOD_MESSAGE = 'Informe o período: o mês como aaaa-mm ou o ano como aaaa.';
 
-const offsetOf = (page: string | undefined) => (pageNumber(page ?? '1') - 1) * CONSOLE_PAGE;
+const offsetOf = (page: string | undefined) => (pageNumber(page ?? '1') - 1) * PAGE_SIZE;
 
 /** The first of the `days` days that end on `day` ('YYYY-MM-DD'). */
 function firstOfDays(day: string, days: number): string {
@@ -135,7 +133,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: SearchPageQuery, response: { 200: CityOverviewList, ...refusals } },
     },
     (request) =>
-      repos.console.cities(request.query.query ?? '', app.now(), CONSOLE_PAGE, offsetOf(request.query.page)),
+      repos.console.cities(request.query.query ?? '', app.now(), PAGE_SIZE, offsetOf(request.query.page)),
   );
 
   app.put(
@@ -179,7 +177,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { ...guarded, schema: { querystring: StaffQuery, response: { 200: StaffList, ...refusals } } },
     (request) => {
       const { type, city, query = '', page } = request.query;
-      return repos.console.staff({ type, city: city || undefined, query }, CONSOLE_PAGE, offsetOf(page));
+      return repos.console.staff({ type, city: city || undefined, query }, PAGE_SIZE, offsetOf(page));
     },
   );
 
@@ -245,7 +243,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/admin/contests/periods',
     { ...guarded, schema: { querystring: PeriodsQuery, response: { 200: PeriodList, ...refusals } } },
-    (request) => repos.console.closedPeriods(CONSOLE_PAGE, offsetOf(request.query.page)),
+    (request) => repos.console.closedPeriods(PAGE_SIZE, offsetOf(request.query.page)),
   );
 
   app.get(
@@ -358,7 +356,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: SearchPageQuery, response: { 200: WaitingPhoneList, ...refusals } },
     },
     (request) =>
-      repos.console.waitingPhones(request.query.query ?? '', CONSOLE_PAGE, offsetOf(request.query.page)),
+      repos.console.waitingPhones(request.query.query ?? '', PAGE_SIZE, offsetOf(request.query.page)),
   );
 
   app.put(
@@ -407,8 +405,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/admin/log',
     { ...guarded, schema: { querystring: SearchPageQuery, response: { 200: LogList, ...refusals } } },
-    (request) =>
-      repos.operators.logPage(request.query.query ?? '', CONSOLE_PAGE, offsetOf(request.query.page)),
+    (request) => repos.operators.logPage(request.query.query ?? '', PAGE_SIZE, offsetOf(request.query.page)),
   );
 };
 

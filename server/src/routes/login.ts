@@ -7,7 +7,7 @@ import { userOf } from '../plugins/app/auth.ts';
 import { HttpError, conflict, isUniqueViolation } from '../errors.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
 import { signInLimits } from '../plugins/app/sign-in-limits.ts';
-import { unseenWinsOf } from '../domain/contest-wins.ts';
+import { toUnseenWin } from '../domain/contest-wins.ts';
 import {
   USER_MESSAGES,
   checkedEmail,
@@ -89,11 +89,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/login/me',
-    { preHandler: app.requireUser, schema: { response: { 200: UserAnswer } } },
-    // With the prizes the user won and has not been told about yet.
+    { preHandler: app.requireUserWithWins, schema: { response: { 200: UserAnswer } } },
+    // With the prizes the user won and has not been told about yet (read with the user).
     async (request) => ({
       ...userOf(request).record,
-      unseenWins: await unseenWinsOf(app.repos.contests, userOf(request)._id),
+      unseenWins: (request.unseenWins ?? []).map(toUnseenWin),
     }),
   );
 

@@ -1,39 +1,34 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { userOf } from '../plugins/app/auth.ts';
-import { wantsPush } from '../db/push.ts';
-import { notFound } from '../errors.ts';
+import { forbidden } from '../errors.ts';
 import { errorAnswers } from '../schemas/common.ts';
-import { Notifications } from '../schemas/notifications.ts';
+import { NOTIFICATION_MESSAGES, Notifications } from '../schemas/notifications.ts';
 
-/** The signed-in user's choice of push notifications; every kind is on until they turn it off. */
+/** A consumer's two push switches: their wins, and new prizes of their city. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, push } = app.repos;
+  const consumerId = (request: FastifyRequest) => {
+    const user = userOf(request);
+    if (user.type !== 'USER') throw forbidden(NOTIFICATION_MESSAGES.consumersOnly);
+    return user._id;
+  };
 
   app.get(
     '/api/user/notifications',
-    {
-      preHandler: app.requireUser,
-      schema: { response: { 200: Notifications, ...errorAnswers(401) } },
-    },
-    async (request) => {
-      const row = await users.findById(userOf(request)._id);
-      if (!row) throw notFound('Usuário não encontrado.');
-      const chosen = row.data.notifications;
-      return { wins: wantsPush(chosen, 'wins'), prizes: wantsPush(chosen, 'prizes') };
-    },
+    { preHandler: app.requireUser, schema: { response: { 200: Notifications, ...errorAnswers(401, 403) } } },
+    async (request) => app.repos.push.settings(consumerId(request)),
   );
 
   app.put(
     '/api/user/notifications',
     {
       preHandler: app.requireUser,
-      schema: { body: Notifications, response: { 200: Notifications, ...errorAnswers(400, 401) } },
+      schema: { body: Notifications, response: { 200: Notifications, ...errorAnswers(400, 401, 403) } },
     },
     async (request) => {
+      const id = consumerId(request);
       const { wins, prizes } = request.body;
-      if (!(await push.setNotifications(userOf(request)._id, { wins, prizes }))) {
-        throw notFound('Usuário não encontrado.');
-      }
+      await app.repos.push.saveSettings(id, { wins, prizes });
       return { wins, prizes };
     },
   );

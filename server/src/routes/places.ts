@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { CityRecord, StateRecord } from '@klo/records';
 import { notFound } from '../errors.ts';
+import { sendKept } from '../plugins/app/answer-cache.ts';
 import { CitiesQuery, CityAnswer, CityQuery, StateAnswer } from '../schemas/places.ts';
 
 /** The app sends the text "null" (and sometimes nothing) when no state or city is picked. */
@@ -9,17 +10,21 @@ const isNone = (v: string | undefined) => v === undefined || v === '' || v === '
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { places } = app.repos;
 
-  app.get('/api/state/list', { schema: { response: { 200: Type.Array(StateAnswer) } } }, async () =>
-    app.answers.get('states', ['places'], app.now(), async () => ({ value: await places.listStates() })),
+  app.get(
+    '/api/state/list',
+    { schema: { response: { 200: Type.Array(StateAnswer) } } },
+    async (_request, reply) => {
+      await sendKept(app, reply, 'states', ['places'], async () => ({ value: await places.listStates() }));
+    },
   );
 
   app.get(
     '/api/city/listByState',
     { schema: { querystring: CitiesQuery, response: { 200: Type.Array(CityAnswer) } } },
-    async (request) => {
+    async (request, reply) => {
       const { state } = request.query;
       if (isNone(state)) return [];
-      return app.answers.get(`cities\n${state}`, ['places'], app.now(), async () => {
+      return sendKept(app, reply, `cities\n${state}`, ['places'], async () => {
         const cities = await places.listCities(state!);
         if (cities.length === 0 && !(await places.stateExists(state!)))
           throw notFound('Estado não encontrado.');

@@ -4,6 +4,7 @@ import { userOf } from '../plugins/app/auth.ts';
 import type { AuthUser } from '../domain/access.ts';
 import type { ListedPrizeRow } from '../db/prizes.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
+import { sendKept } from '../plugins/app/answer-cache.ts';
 import { storeManagerRole } from '../domain/access.ts';
 import { territoryOf } from '../domain/team.ts';
 import { MessageAnswer, errorAnswers, pageNumber } from '../schemas/common.ts';
@@ -70,9 +71,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: PrizeList, 404: MessageAnswer },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const store = request.params.store;
-      return app.answers.get(`prizes\n${store}`, [`store:${store}`], app.now(), async () => {
+      return sendKept(app, reply, `prizes\n${store}`, [`store:${store}`], async () => {
         const rows = await prizes.listByStore(store);
         if (rows.length === 0 && !(await stores.findById(store)))
           throw notFound(PRIZE_MESSAGES.storeNotFound);
@@ -87,11 +88,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { querystring: ContestPageQuery, response: { 200: PrizeList, ...errorAnswers(400) } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { type1, page = '1' } = request.query;
       const city = contestCity(request.query);
-      const rows = await prizes.listOpen({ type1, city }, PAGE_SIZE, (pageNumber(page) - 1) * PAGE_SIZE);
-      return rows.map((row) => prizes.toPublic(row));
+      const offset = (pageNumber(page) - 1) * PAGE_SIZE;
+      // Dropped with the city's prizes and stores, or, for the nation's, with any national prize or its store.
+      const tags = city === null ? ['prizes:national'] : [`city:${city}`];
+      return sendKept(app, reply, `contest-prizes\n${type1}\n${city ?? ''}\n${offset}`, tags, async () => {
+        const rows = await prizes.listOpen({ type1, city }, PAGE_SIZE, offset);
+        return { value: rows.map((row) => prizes.toPublic(row)) };
+      });
     },
   );
 

@@ -4,6 +4,7 @@ import { userOf } from '../plugins/app/auth.ts';
 import { createLimiter } from '../plugins/external/rate-limit.ts';
 import { HttpError, badRequest, forbidden, notFound } from '../errors.ts';
 import { searchStores, searchStoresUntil } from '../domain/search.ts';
+import { sendKept } from '../plugins/app/answer-cache.ts';
 import {
   isRepresentativeOf,
   mayMoveStore,
@@ -66,13 +67,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         const body = await searchStores(app.repos.storeSearch, { ...search, near: point });
         return reply.type('application/json; charset=utf-8').send(body);
       }
-      const body = await app.answers.get(
+      return sendKept(
+        app,
+        reply,
         `find\n${city}\n${query}\n${search.page}${openIn ? '\nopen' : ''}`,
         [`city:${city}`],
+        async () => {
+          const { value, until } = await searchStoresUntil(app.repos.storeSearch, search);
+          return { value: Buffer.from(value), until };
+        },
         search.now,
-        () => searchStoresUntil(app.repos.storeSearch, search),
       );
-      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

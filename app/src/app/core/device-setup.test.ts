@@ -23,7 +23,9 @@ describe('DeviceSetup push tap', () => {
   it.each([
     ['a win', { screen: 'award', type1: 'MONTHLY', type2: 'REGIONAL', win: '12' }, ['/award']],
     ['a new prize', { screen: 'award', type1: 'MONTHLY', type2: 'REGIONAL', prize: 'p1' }, ['/award']],
-    ['another screen', { screen: 'loja' }, []],
+    ['another screen of the app', { screen: 'favorites' }, ['/favorites']],
+    ['a name of no screen', { screen: 'loja' }, []],
+    ['a name from the object prototype', { screen: 'toString' }, []],
     ['no data', undefined, []],
   ])('%s leads to %j', (_name, data, urls) => {
     const { setup: device, nav } = setup();

@@ -6,6 +6,7 @@ import { LocalStore } from '../services/local-store';
 import { SBD } from '../services/sbd';
 import { ViewUpdates } from '../services/view-updates';
 import { AppContext } from './app-context';
+import { isStateName } from './states';
 import { settings } from './settings';
 
 const STATUS_BAR_COLOR = '#0d4175';
@@ -67,12 +68,12 @@ export class DeviceSetup {
   }
 
   /**
-   * A tap on a push notification: the service names the screen it leads to in the message's data (the
-   * prizes screen, for a win and for a new prize). Other data is left alone.
+   * A tap on a push notification opens the screen the message's data names (the prizes screen, for a
+   * win and for a new prize). Data that names no screen of the app is left alone.
    */
   onPushTap(data: unknown): void {
     const screen = data && typeof data === 'object' ? (data as Record<string, unknown>)['screen'] : undefined;
-    if (screen === 'award') this.ctx.go('award');
+    if (isStateName(screen)) this.ctx.go(screen);
   }
 
   /** Tells the service this phone's push token, for the signed-in user when there is one. */

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { DialogHeader } from '../components/dialog-header/dialog-header.component';
@@ -229,6 +229,7 @@ describe('the new-record dialog', () => {
 @Component({
   template: `<dialog-header [title]="title" (back)="backs = backs + 1"></dialog-header>
     <record-form [fields]="fields" [record]="record"></record-form>`,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [DialogHeader, RecordForm],
 })
 class Host {

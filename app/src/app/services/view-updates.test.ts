@@ -1,6 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ApplicationRef, Component, ComponentRef, Input, inject } from '@angular/core';
+import {
+  ApplicationRef,
+  Component,
+  ComponentRef,
+  Input,
+  inject,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -16,6 +23,7 @@ interface Shop {
 
 @Component({
   selector: 'shop-row',
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<span class="row">{{ shop.name }}: {{ shop.points }}</span>`,
 })
 class ShopRow {
@@ -25,6 +33,7 @@ class ShopRow {
 @Component({
   selector: 'shop-screen',
   imports: [ShopRow],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<p class="status">{{ status }}</p>
     <shop-row [shop]="shop" />`,
 })

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import type { CityOverview, StaffMember } from '@klo/records';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
@@ -11,6 +11,7 @@ import { Pager } from '../pager.component';
 @Component({
   selector: 'console-cities',
   imports: [FormsModule, Pager],
+  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './cities.page.html',
 })
 export class CitiesPage {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import type { ClosedPeriod, ContestPeriod, ContestResult, RunningContest } from '@klo/records';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
@@ -12,6 +12,7 @@ import { Pager } from '../pager.component';
 @Component({
   selector: 'console-contests',
   imports: [FormsModule, Pager],
+  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './contests.page.html',
 })
 export class ContestsPage {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import type { ConsoleCity, DayFigures } from '@klo/records';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
@@ -81,6 +81,7 @@ const SERIES = [
       <p class="muted">Carregando...</p>
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .charts {
       display: grid;

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import type { LogEntry } from '@klo/records';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
@@ -48,6 +48,7 @@ import { Pager } from '../pager.component';
       <console-pager [of]="entries" />
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .nowrap {
       white-space: nowrap;

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import type { WaitingPhone } from '@klo/records';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
@@ -72,6 +72,7 @@ import { Pager } from '../pager.component';
       <console-pager [of]="phones" />
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .row-actions {
       display: flex;

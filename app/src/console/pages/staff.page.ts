@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import type { StaffMember, StaffType } from '@klo/records';
 import { FormsModule } from '@angular/forms';
 import { ConsoleApi } from '../console-api';
@@ -17,6 +17,7 @@ const KINDS: { type: StaffType; label: string; one: string }[] = [
 @Component({
   selector: 'console-staff',
   imports: [FormsModule, Pager],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <h1>Equipes</h1>
     @if (act.notice()) {

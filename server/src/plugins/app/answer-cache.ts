@@ -1,3 +1,4 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../../db/db.ts';
 
@@ -95,14 +96,16 @@ export async function createAnswerCache(db: Db): Promise<AnswerCache & { close()
       const made = (async () => {
         try {
           const filled = await fill();
-          // A change committed meanwhile may or may not be in the answer: it is not kept.
-          if (stampOf(tags) === stamp) {
+          // A change committed meanwhile may or may not be in the answer: it is not kept. Nor is one
+          // already over (an answer that must not be kept says so with an `until` of now).
+          const until = filled.until?.getTime() ?? Infinity;
+          if (stampOf(tags) === stamp && until > at) {
             entries.delete(key);
             entries.set(key, {
               value: filled.value,
               stamp,
               from: at,
-              until: filled.until?.getTime() ?? Infinity,
+              until,
             });
             if (entries.size > MAX_ENTRIES) entries.delete(entries.keys().next().value!);
           }
@@ -116,6 +119,27 @@ export async function createAnswerCache(db: Db): Promise<AnswerCache & { close()
     },
     close: () => stop().catch(() => undefined),
   };
+}
+
+/**
+ * Sends a kept public answer as ready bytes: what fill makes is written once, by the route's own
+ * serializer (a Buffer is taken as the JSON text itself), and each later request sends the same bytes.
+ */
+export async function sendKept<R extends FastifyReply>(
+  app: FastifyInstance,
+  reply: R,
+  key: string,
+  tags: string[],
+  fill: () => Promise<Filled<unknown>>,
+  now = app.now(),
+): Promise<R> {
+  const bytes = await app.answers.get<Buffer>(key, tags, now, async () => {
+    const { value, until } = await fill();
+    if (Buffer.isBuffer(value)) return { value, until };
+    const text = reply.serialize(value);
+    return { value: typeof text === 'string' ? Buffer.from(text) : Buffer.from(text as ArrayBuffer), until };
+  });
+  return reply.type('application/json; charset=utf-8').send(bytes) as R;
 }
 
 export const answerCachePlugin = fp(

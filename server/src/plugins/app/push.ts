@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { createPushJob, type PushJob } from '../../domain/push-job.ts';
-import { createFcmSender, loadServiceAccount } from '../../push/fcm.ts';
+import { createFcmSender, loadServiceAccount, type ServiceAccount } from '../../push/fcm.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,25 +10,28 @@ declare module 'fastify' {
 }
 
 /**
- * Push notifications through Firebase Cloud Messaging, from the service account of the settings. A key
- * that cannot be read is logged (never its content) and leaves the notifications off.
+ * Push notifications through Firebase Cloud Messaging, from the service account of the settings, sent
+ * outside the requests and the contest closing's transactions. Without one nothing is sent, and the
+ * log says so once; a key that cannot be read is logged (never its content) and leaves them off.
  */
 export const pushPlugin = fp(
   async (app) => {
-    let account = null;
+    const log = app.log.child({ job: 'push' });
+    let account: ServiceAccount | null = null;
     try {
       account = loadServiceAccount({
-        json: app.config.FCM_SERVICE_ACCOUNT_JSON,
+        json: app.config.FCM_SERVICE_ACCOUNT,
         file: app.config.FCM_SERVICE_ACCOUNT_FILE,
       });
+      if (!account)
+        log.info('push notifications off: FCM_SERVICE_ACCOUNT_FILE (or FCM_SERVICE_ACCOUNT) is not set');
     } catch (err) {
-      app.log.error(`push notifications are off: ${(err as Error).message}`);
+      log.error(`push notifications off: ${(err as Error).message}`);
     }
-    const log = app.log.child({ job: 'push' });
     const sender = account
       ? createFcmSender({
           account,
-          endpoint: app.config.FCM_ENDPOINT || undefined,
+          endpoint: app.config.FCM_URL || undefined,
           warn: (what, text) => log.warn(what, text),
         })
       : null;

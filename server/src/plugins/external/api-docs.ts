@@ -68,7 +68,8 @@ export const apiDocsPlugin = fp(
             ),
           };
         }
-        if (handlers.includes(app.requireUser)) described.security = [{ access_token: [] }];
+        if (handlers.includes(app.requireUser) || handlers.includes(app.requireUserWithWins))
+          described.security = [{ access_token: [] }];
         else if (handlers.includes(app.optionalUser)) described.security = [{}, { access_token: [] }];
         const response = { ...((described.response as Record<string, unknown>) ?? {}) };
         response['4XX'] ??= ERROR_ANSWER;

@@ -1,6 +1,5 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
 
 /** The origin of an address, or null when it is none. */
 export function originOf(url: string): string | null {
@@ -17,31 +16,52 @@ export function pictureOrigins(app: FastifyInstance): string[] {
   return origin ? [origin] : [];
 }
 
+/** Where the map's tiles come from: the origin of the tile address, `{s}` (a server letter) as any. */
+export function tileOrigins(app: FastifyInstance): string[] {
+  const url = app.config.KLO_TILES_URL;
+  const origin = originOf(url.replace('{s}', 'a').replace(/\{[a-z]+\}/g, '0'));
+  if (!origin) return [];
+  return [url.includes('{s}') ? origin.replace(/^(https?:\/\/)a\./, '$1*.') : origin];
+}
+
 /** Answers that are resources of a page, not pages or API answers. */
 const STATIC_TYPE = /^(application\/javascript|text\/javascript|text\/css|image\/|font\/)/;
 
-/** Helmet's headers that only mean something on a document (they stay on pages and API answers). */
-const DOCUMENT_HEADERS = [
-  'cross-origin-opener-policy',
-  'origin-agent-cluster',
-  'referrer-policy',
-  'strict-transport-security',
-  'x-dns-prefetch-control',
-  'x-download-options',
-  'x-frame-options',
-  'x-permitted-cross-domain-policies',
-  'x-xss-protection',
-];
+/**
+ * What protects any answer: no type guessing, and no other site may embed it (a picture route opens
+ * itself up). An answer depends on the caller's Origin (CORS), so caches keep one per origin.
+ */
+const RESOURCE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+  vary: 'Origin',
+};
+
+/** What only means something on a document: pages, and answers that are neither API nor resources. */
+const DOCUMENT_HEADERS: Record<string, string> = {
+  'cross-origin-opener-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
+/** API answers carry tokens and personal data: no cache keeps them, unless a route says otherwise. */
+const API_HEADERS = { ...RESOURCE_HEADERS, 'cache-control': 'no-store' };
 
 /** The policy the built app runs under: its own scripts, inline styles, pictures from itself and data/blob. */
-function contentSecurityPolicy(pictureOrigins: string[]): string {
+function contentSecurityPolicy(pictureOrigins: string[], tiles: string[]): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
     'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins],
+    'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins, ...tiles],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", 'data:', ...pictureOrigins],
     'media-src': ["'self'", 'blob:', 'mediastream:'],
@@ -58,24 +78,27 @@ function contentSecurityPolicy(pictureOrigins: string[]): string {
 }
 
 /**
- * Helmet's protective headers. The content security policy concerns pages only: it goes on HTML answers.
- * Scripts, styles and pictures keep only the headers that protect a resource, since a phone fetches dozens
- * of them at start. API answers are never stored by a cache.
+ * Protective headers, built once. API answers carry what an API needs (no type guessing, not embeddable
+ * by other sites, never cached unless the route says so); pages carry the document headers and the
+ * content security policy; scripts, styles and pictures only what protects a resource, since a phone
+ * fetches dozens of them at start.
  */
 export const securityPlugin = fp(
   async (app) => {
-    const pagePolicy = contentSecurityPolicy(pictureOrigins(app));
-    await app.register(helmet, { contentSecurityPolicy: false });
-    app.addHook('onSend', async (request, reply, payload) => {
-      // API answers carry tokens and personal data: no cache keeps them, unless a route says otherwise
-      // for an answer that is the same for everybody.
-      if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
-        reply.header('cache-control', 'no-store');
-      }
+    const pageHeaders = {
+      ...DOCUMENT_HEADERS,
+      'content-security-policy': contentSecurityPolicy(pictureOrigins(app), tileOrigins(app)),
+    };
+    const isApi = (url: string) => url.startsWith('/api/');
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.headers(isApi(request.url) ? API_HEADERS : RESOURCE_HEADERS);
+      done();
+    });
+    app.addHook('onSend', (request, reply, payload, done) => {
       const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('text/html')) reply.header('content-security-policy', pagePolicy);
-      else if (STATIC_TYPE.test(type)) for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
-      return payload;
+      if (type.startsWith('text/html')) reply.headers(pageHeaders);
+      else if (!isApi(request.url) && !STATIC_TYPE.test(type)) reply.headers(DOCUMENT_HEADERS);
+      done(null, payload);
     });
   },
   { name: 'klo-security', decorators: { fastify: ['config'] } },

@@ -1,4 +1,4 @@
-import { Component, output } from '@angular/core';
+import { Component, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { location } from '../home-icons';
@@ -37,6 +37,7 @@ import { ContSelectCity } from '../d-select-city/d-select-city.component';
       font-weight: 600;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [ContSelectCity, IonIcon],
 })
 export class CityNeeded {

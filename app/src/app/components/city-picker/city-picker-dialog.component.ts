@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, afterNextRender, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -10,15 +10,19 @@ import { checkmark } from 'ionicons/icons';
 import { DialogHeader } from '../dialog-header/dialog-header.component';
 import { CITY_PICKED, CityIndex, type CityChoice } from './city-choice';
 
+export const SEARCH_LABEL = 'Digite o nome da cidade';
+
 /** The city dialog: a search field over the list of a state's cities; a tap chooses one and closes. */
 @Component({
   selector: 'city-picker-dialog',
   templateUrl: './city-picker-dialog.component.html',
   styleUrl: './city-picker-dialog.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [DialogHeader, IonContent, IonIcon, IonSearchbar],
 })
 export class CityPickerDialog {
   private readonly modals = inject(ModalController);
+  private readonly searchbar = viewChild(IonSearchbar);
 
   private index = new CityIndex([]);
   stateName = '';
@@ -36,6 +40,12 @@ export class CityPickerDialog {
 
   constructor() {
     addIcons({ checkmark });
+    // Ionic names the field inside the search bar "search text" whatever the bar is called: a screen
+    // reader says the Portuguese name instead.
+    afterNextRender(async () => {
+      const input = await this.searchbar()?.getInputElement();
+      input?.setAttribute('aria-label', SEARCH_LABEL);
+    });
   }
 
   onQuery(event: Event): void {

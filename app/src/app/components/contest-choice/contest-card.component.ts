@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -14,6 +14,7 @@ import { ContestChoice, type ContestChoiceValue } from './contest-choice.compone
   selector: 'd-contest-card',
   templateUrl: './contest-card.component.html',
   styleUrl: './contest-card.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [ContestChoice, IonButton, IonCard, IonCardContent, IonIcon],
 })
 export class ContestCard {

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -15,6 +15,7 @@ export interface ContestChoiceValue {
   selector: 'd-contest-choice',
   templateUrl: './contest-choice.component.html',
   styleUrl: './contest-choice.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [FormsModule, IonItem, IonRadio, IonRadioGroup],
 })
 export class ContestChoice {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,6 +19,7 @@ const TITLES: Record<string, string> = {
   selector: 'd-login-mensagem',
   templateUrl: './d-login-mensagem.component.html',
   styleUrl: './d-login-mensagem.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [HowItWorks, IonCard, IonCardContent, IonIcon],
 })
 export class ContLoginMensagem {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTestContext, settle, testContext } from '../../../testing/fakes';
@@ -6,6 +6,7 @@ import { ContSelectCity } from './d-select-city.component';
 
 @Component({
   imports: [ContSelectCity],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<d-select-city [titleSelect]="title" />`,
 })
 class HomeLike {

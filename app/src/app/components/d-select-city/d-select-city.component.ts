@@ -1,4 +1,14 @@
-import { Component, DOCUMENT, DestroyRef, Input, OnInit, inject, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  Input,
+  OnInit,
+  inject,
+  output,
+  signal,
+} from '@angular/core';
 import type { CityRecord, StateRecord } from '@klo/records';
 import { AppContext } from '../../core/app-context';
 import { OFFLINE_TEXT } from '../../core/feedback';
@@ -15,6 +25,7 @@ import { HomeIcon } from '../home-icon/home-icon.component';
   selector: 'd-select-city',
   templateUrl: './d-select-city.component.html',
   styleUrl: './d-select-city.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [HomeIcon],
 })
 export class ContSelectCity implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -18,6 +18,7 @@ let nextId = 0;
   selector: 'date-field',
   templateUrl: './date-field.component.html',
   styleUrl: './date-field.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonDatetime, IonIcon, IonModal],
 })
 export class DateField {

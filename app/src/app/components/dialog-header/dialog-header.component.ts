@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -37,6 +37,7 @@ import { arrowBack } from '../home-icons';
   `,
   // The header stays a direct part of the dialog's page layout.
   styles: ':host { display: contents; }',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
 export class DialogHeader {

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { StoreRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
@@ -31,6 +31,7 @@ import { Favorites } from '../../services/favorites';
     }
   `,
   styleUrl: './favorite-button.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonIcon],
 })
 export class FavoriteButton {

@@ -1,10 +1,11 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { menuEntries } from '../options-icon/options-icon.component';
 import { HomeIcon } from './home-icon.component';
 
 @Component({
   template: `<app-icon [name]="name()" />`,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [HomeIcon],
 })
 class Host {

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -106,6 +106,7 @@ export const HOW_IT_WORKS_NOTES = [
       color: var(--ion-color-primary, #0d4175);
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [DialogHeader, IonButton, IonContent, IonIcon, IonModal],
 })
 export class HowItWorks {

@@ -1,4 +1,4 @@
-import { Component, input, viewChild } from '@angular/core';
+import { Component, input, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -45,6 +45,7 @@ import type { PagedList } from '../../core/paged-list';
       padding: 24px;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner],
 })
 export class ListEnd {

@@ -1,4 +1,12 @@
-import { Component, Injectable, computed, inject, input, signal } from '@angular/core';
+import {
+  Component,
+  Injectable,
+  computed,
+  inject,
+  input,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { isOpenAt, openText } from '@klo/records/opening-hours';
 
 import { settings } from '../../core/settings';
@@ -37,6 +45,7 @@ export class StatusClock {
       </p>
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './open-status.component.scss',
 })
 export class OpenStatus {

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -30,6 +30,7 @@ export function usualHours(): OpeningHours {
   selector: 'opening-hours-field',
   templateUrl: './opening-hours-field.component.html',
   styleUrl: './opening-hours-field.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonButton, IonIcon, IonToggle],
 })
 export class OpeningHoursField {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../../core/settings';
 import { provideTestContext, testContext } from '../../../testing/fakes';
@@ -113,6 +113,7 @@ describe('main menu entries', () => {
 
 @Component({
   imports: [OptionsIcon],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<options-icon [host]="host" />`,
 })
 class MenuScreen {

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { AppContext } from '../../core/app-context';
 import { currentCityId } from '../../core/city';
 import { isStateName } from '../../core/states';
@@ -114,6 +114,7 @@ export function menuEntries(
   selector: 'options-icon',
   templateUrl: './options-icon.component.html',
   styleUrl: './options-icon.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [HomeIcon],
 })
 export class OptionsIcon {

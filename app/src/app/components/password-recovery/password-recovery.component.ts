@@ -1,4 +1,4 @@
-import { Component, inject, input, output, signal } from '@angular/core';
+import { Component, inject, input, output, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -31,6 +31,7 @@ import { WriteGuard } from '../../core/write-guard';
   templateUrl: './password-recovery.component.html',
   styleUrl: './password-recovery.component.scss',
   imports: [DialogHeader, IonButton, IonContent, IonInput, IonSpinner],
+  changeDetection: ChangeDetectionStrategy.Eager,
   host: { class: 'ion-page' },
 })
 export class PasswordRecovery {

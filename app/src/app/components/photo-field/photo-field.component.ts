@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { PLACEHOLDER_IMAGE, type PhotoType } from '@klo/records';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -47,6 +47,7 @@ import { setValueAt, valueAt } from '../../core/record-dialogs';
       --border-radius: 12px;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonButton, IonIcon],
 })
 export class PhotoField {

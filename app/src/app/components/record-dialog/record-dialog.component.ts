@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -52,12 +52,14 @@ import { RecordForm } from '../record-form/record-form.component';
       gap: 10px;
       padding: 0 16px 24px;
     }
-    ion-button {
+    ion-button,
+    .actions ::ng-deep ion-button {
       margin: 0;
       --border-radius: 12px;
       font-weight: 700;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [DialogHeader, IonButton, IonContent, IonModal, RecordForm],
 })
 export class RecordDialog {

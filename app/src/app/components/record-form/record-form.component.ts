@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
@@ -64,6 +64,7 @@ import { FormField, setValueAt, valueAt } from '../../core/record-dialogs';
       font-size: 0.8rem;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [FormsModule, IonInput, IonNote, IonTextarea],
 })
 export class RecordForm {

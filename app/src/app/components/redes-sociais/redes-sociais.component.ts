@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { isConsumerOfCity, isSponsor, type StoreRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
@@ -49,6 +49,7 @@ export function readCreditedList(text: string | null): string[] {
   selector: 'redes-sociais',
   templateUrl: './redes-sociais.component.html',
   styleUrl: './redes-sociais.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonIcon],
 })
 export class ContRedesSociais {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { AppContext } from '../../core/app-context';
 import { HomeIcon } from '../home-icon/home-icon.component';
@@ -8,6 +8,7 @@ import { HomeIcon } from '../home-icon/home-icon.component';
   selector: 'search-directive',
   templateUrl: './search-directive.component.html',
   styleUrl: './search-directive.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonButton, HomeIcon],
 })
 export class SearchController {

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -11,6 +11,7 @@ import { PHOTO_SLOTS } from './store-photos';
   selector: 'store-photos',
   templateUrl: './store-photos.component.html',
   styleUrl: './store-photos.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonButton, IonIcon],
 })
 export class StorePhotos {

@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -17,6 +17,7 @@ import { call, phonePortrait } from 'ionicons/icons';
   selector: 'store-row',
   templateUrl: './store-row.component.html',
   styleUrl: './store-row.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonIcon, IonItem, IonLabel, IonThumbnail, OpenStatus, TitleCasePipe],
 })
 export class StoreRow {

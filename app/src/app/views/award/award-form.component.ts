@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -15,6 +15,7 @@ import { cameraOutline, warning } from 'ionicons/icons';
   selector: 'award-form',
   templateUrl: './award-form.component.html',
   styleUrl: './award-form.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [FormsModule, IonCard, IonCardContent, IonIcon, IonInput, IonSelect, IonSelectOption],
 })
 export class AwardForm {

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -9,6 +9,7 @@ import { PLACEHOLDER_IMAGE, type PrizeRecord } from '@klo/records';
   selector: 'award-list',
   templateUrl: './award-list.component.html',
   styleUrl: './award-list.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonItem, IonLabel, IonList],
 })
 export class AwardList {

@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -41,6 +41,7 @@ type Panel = 'list' | 'edit' | 'new';
   selector: 'app-award',
   templateUrl: './award.page.html',
   styleUrl: './award.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     AwardForm,
     AwardList,

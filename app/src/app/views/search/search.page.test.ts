@@ -2,7 +2,15 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { StoreRecord } from '@klo/records';
 import { provideTestContext, settle, testContext } from '../../../testing/fakes';
-import { SearchCtrl, findPath, searchCityOf } from './search.page';
+import { PhonePosition, PositionRefused } from '../../services/position';
+import {
+  MAP_PAGES,
+  POSITION_FAILED,
+  POSITION_REFUSED,
+  SearchCtrl,
+  findPath,
+  searchCityOf,
+} from './search.page';
 
 const CONNECTION = 'KLO / Verifique sua conexão e tente novamente.';
 
@@ -49,8 +57,25 @@ afterEach(() => {
   requests = undefined;
 });
 
+/** The phone's place as the fake gives it; `failure` makes it fail instead. */
+const position = {
+  at: { lat: -21.42, lng: -50.08 } as { lat: number; lng: number },
+  failure: null as unknown,
+  asked: 0,
+};
+
 function configure() {
-  TestBed.configureTestingModule({ providers: provideTestContext() });
+  position.failure = null;
+  position.asked = 0;
+  const fakePosition = {
+    current: () => {
+      position.asked++;
+      return position.failure ? Promise.reject(position.failure) : Promise.resolve(position.at);
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [...provideTestContext(), { provide: PhonePosition, useValue: fakePosition }],
+  });
   const t = testContext();
   requests = t.http;
   return t;
@@ -246,5 +271,85 @@ describe('SearchCtrl rows', () => {
     expect(ctx.selectedStore).toBe(search.stores[1]);
     expect(ctx.selectedStore).toEqual(answer[1]);
     expect(nav.urls()).toEqual(['/store']);
+  });
+});
+
+describe('SearchCtrl "Perto de mim"', () => {
+  const nearChip = (fixture: { detectChanges(): void; nativeElement: unknown }) => {
+    fixture.detectChanges();
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.chip')].find((b) =>
+      b.textContent?.includes('Perto de mim'),
+    ) as HTMLButtonElement;
+  };
+
+  it('asks for the place only on the tap, then the list nearest first with each distance; a second tap undoes it', async () => {
+    const { page, http, fixture, text } = open('c1', 'pizza');
+    page(1).flush(stores(2));
+    expect(position.asked).toBe(0);
+    nearChip(fixture).click();
+    await settle();
+    expect(position.asked).toBe(1);
+    const near = { lat: -21.42, lng: -50.08 };
+    expect(findPath('c1', 'pizza', 1, false, near)).toBe(
+      '/api/store/find?city=c1&query=pizza&page=1&near=-21.420000,-50.080000',
+    );
+    http.expectOne(findPath('c1', 'pizza', 1, false, near)).flush([
+      { _id: 'a', name: 'Perto', location: { lat: -21.421, lng: -50.08 } },
+      { _id: 'b', name: 'Longe', location: { lat: -21.44, lng: -50.1 } },
+      { _id: 'c', name: 'Sem Pino' },
+    ]);
+    expect(nearChip(fixture).getAttribute('aria-pressed')).toBe('true');
+    expect(text()).toContain('110 m de você');
+    expect(text()).toContain('3,0 km de você');
+    nearChip(fixture).click();
+    await settle();
+    page(1).flush(stores(2));
+    expect(position.asked).toBe(1);
+    expect(text()).not.toContain('de você');
+  });
+
+  const failures = [
+    { name: 'refused', failure: new PositionRefused(), text: POSITION_REFUSED },
+    { name: 'unknown', failure: new Error('timeout'), text: POSITION_FAILED },
+  ];
+  for (const c of failures) {
+    it(`a place ${c.name} is told, and the list stays as it was`, async () => {
+      const { page, fixture, feedback, names } = open('c1', '');
+      page(1).flush(stores(2));
+      position.failure = c.failure;
+      nearChip(fixture).click();
+      await settle();
+      expect(feedback.popups()).toEqual([`Perto de mim / ${c.text}`]);
+      expect(names()).toEqual(['Loja 1', 'Loja 2']);
+      expect(nearChip(fixture).getAttribute('aria-pressed')).toBe('false');
+    });
+  }
+});
+
+describe('SearchCtrl map', () => {
+  it('the first showing asks for the city and the search pages for the map, up to a short page', async () => {
+    const { page, http, search } = open('c1', 'pizza');
+    page(1).flush(stores(20));
+    search.showView('map');
+    http.expectOne('/api/city?city=c1').flush({ _id: 'c1', name: 'Cidade', state: 's' });
+    http.expectOne(findPath('c1', 'pizza', 1)).flush(stores(20));
+    http.expectOne(findPath('c1', 'pizza', 2)).flush(stores(3, 21));
+    expect(search.mapStores.map((s) => s.name)).toHaveLength(23);
+    expect(search.mapCapped).toBe(false);
+    // Back to the list and to the map again: nothing asked anew.
+    search.showView('list');
+    search.showView('map');
+    await settle();
+  });
+
+  it(`stops at ${MAP_PAGES} pages and says the map shows the first ones`, async () => {
+    const { page, http, search } = open('c1', '');
+    page(1).flush(stores(20));
+    search.showView('map');
+    http.expectOne('/api/city?city=c1').flush({ _id: 'c1', name: 'Cidade', state: 's' });
+    for (let n = 1; n <= MAP_PAGES; n++) http.expectOne(findPath('c1', '', n)).flush(stores(20, n * 20));
+    expect(search.mapStores).toHaveLength(20 * MAP_PAGES);
+    expect(search.mapCapped).toBe(true);
+    await settle();
   });
 });

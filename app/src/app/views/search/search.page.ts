@@ -1,6 +1,26 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import {
+  Component,
+  ComponentRef,
+  OnDestroy,
+  OnInit,
+  ViewContainerRef,
+  inject,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
-import { PLACEHOLDER_IMAGE, isSponsor, phoneLine, type StoreRecord } from '@klo/records';
+import {
+  PAGE_SIZE,
+  PLACEHOLDER_IMAGE,
+  distanceMetres,
+  distanceText,
+  isSponsor,
+  locationOf,
+  phoneLine,
+  type CityRecord,
+  type LatLng,
+  type StoreRecord,
+} from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +32,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -23,9 +45,18 @@ import {
   cloudOfflineOutline,
   phonePortrait,
   ribbon,
+  close,
+  listOutline,
+  locate,
+  mapOutline,
   searchOutline,
   timeOutline,
 } from 'ionicons/icons';
+import type { StoreMap } from '../../components/store-map/store-map.component';
+import type { MapView } from '../../components/store-map/map-view';
+import { PhonePosition, PositionRefused } from '../../services/position';
+import { SBD } from '../../services/sbd';
+import { ViewUpdates } from '../../services/view-updates';
 import { AppContext } from '../../core/app-context';
 import { currentCityId } from '../../core/city';
 import { OFFLINE_TEXT } from '../../core/feedback';
@@ -42,16 +73,32 @@ export function searchCityOf(cityCheked: string | undefined, selectedCity: unkno
   return currentCityId({ cityCheked: cityCheked ?? '', selectedCity });
 }
 
-export function findPath(city: string, text: string, page: number, openNow = false): string {
+export function findPath(
+  city: string,
+  text: string,
+  page: number,
+  openNow = false,
+  near?: LatLng | null,
+): string {
   const open = openNow ? '&open=now' : '';
-  return `/api/store/find?city=${encodeURIComponent(city)}&query=${encodeURIComponent(text)}&page=${page}${open}`;
+  const at = near ? `&near=${near.lat.toFixed(6)},${near.lng.toFixed(6)}` : '';
+  return `/api/store/find?city=${encodeURIComponent(city)}&query=${encodeURIComponent(text)}&page=${page}${open}${at}`;
 }
+
+/** The map shows at most this many pages of a search (the list goes on past them). */
+export const MAP_PAGES = 10;
+
+export const POSITION_TITLE = 'Perto de mim';
+export const POSITION_REFUSED =
+  'O KLO não tem permissão para saber onde você está. Permita a localização nas configurações do aparelho e tente de novo.';
+export const POSITION_FAILED = 'Não foi possível saber onde você está agora. Tente de novo em instantes.';
 
 /** The store search: the city's stores for a text, 20 at a time. */
 @Component({
   selector: 'app-search',
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     FavoriteButton,
     IonBackButton,
@@ -65,6 +112,8 @@ export function findPath(city: string, text: string, page: number, openNow = fal
     IonLabel,
     IonRefresher,
     IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
     IonSpinner,
     IonThumbnail,
     IonTitle,
@@ -73,9 +122,12 @@ export function findPath(city: string, text: string, page: number, openNow = fal
     TitleCasePipe,
   ],
 })
-export class SearchCtrl implements OnInit {
+export class SearchCtrl implements OnInit, OnDestroy {
   private readonly ctx = inject(AppContext);
   readonly favorites = inject(Favorites);
+  private readonly sbd = inject(SBD);
+  private readonly position = inject(PhonePosition);
+  private readonly views = inject(ViewUpdates);
   private readonly content = viewChild(IonContent);
   private readonly loader = viewChild(IonInfiniteScroll);
 
@@ -84,10 +136,33 @@ export class SearchCtrl implements OnInit {
   /** "Abertos agora": only the stores open now, as the service tells. */
   openNow = false;
   readonly list = pagedList<StoreRecord>({
-    path: (page) => findPath(this.var_myciti, this.searchText(), page, this.openNow),
+    path: (page) => findPath(this.var_myciti, this.searchText(), page, this.openNow, this.me),
     content: this.content,
     loader: this.loader,
   });
+
+  /** "list" or "map". */
+  view: 'list' | 'map' = 'list';
+  /** Where the map opens when no store has a pin: the city, once its record has come. */
+  private mapView: MapView | null = null;
+  private readonly mapHost = viewChild('mapHost', { read: ViewContainerRef });
+  private map: ComponentRef<StoreMap> | null = null;
+  /** The map is on the screen (its code has loaded). */
+  mapShown = false;
+  /** The stores on the map: the search's first MAP_PAGES pages. */
+  mapStores: StoreRecord[] = [];
+  mapLoading = false;
+  /** The search holds more stores than the map shows. */
+  mapCapped = false;
+  /** The store whose card is shown over the map. */
+  picked: StoreRecord | null = null;
+  /** The phone's place, once the user asked for it ("Perto de mim"). */
+  me: LatLng | null = null;
+  locating = false;
+  private cityAsked = false;
+  private destroyed = false;
+  /** Counts the map's loads: the pages of an older load are dropped. */
+  private mapGeneration = 0;
 
   constructor() {
     addIcons({
@@ -98,6 +173,10 @@ export class SearchCtrl implements OnInit {
       ribbon,
       searchOutline,
       timeOutline,
+      close,
+      listOutline,
+      locate,
+      mapOutline,
     });
   }
 
@@ -141,6 +220,138 @@ export class SearchCtrl implements OnInit {
     this.list.items = [];
     this.list.searchLoading = true;
     this.list.restart();
+    this.picked = null;
+    if (this.cityAsked) this.loadMap();
+  }
+
+  /** The list/map switch. */
+  showView(view: unknown): void {
+    this.view = view === 'map' ? 'map' : 'list';
+    this.picked = null;
+    if (this.view !== 'map') return;
+    setTimeout(() => this.map?.instance.refresh());
+    if (!this.cityAsked) {
+      // Where the map opens when no store has a pin: asked with the map's first showing only.
+      this.cityAsked = true;
+      this.sbd.buscaCityName(
+        this.var_myciti,
+        'GET',
+        null,
+        (record: CityRecord) => void this.mountMap(record),
+        () => void this.mountMap(null),
+      );
+    }
+    if (!this.mapLoading && this.mapStores.length === 0) this.loadMap();
+  }
+
+  /** Loads the map's code (Leaflet comes with it) and puts the map on the screen. */
+  private async mountMap(city: CityRecord | null): Promise<void> {
+    const [{ StoreMap }, { cityView }] = await Promise.all([
+      import('../../components/store-map/store-map.component'),
+      import('../../components/store-map/map-view'),
+    ]);
+    const host = this.mapHost();
+    if (this.map || !host || this.destroyed) return;
+    this.mapView = cityView(city);
+    const map = host.createComponent(StoreMap);
+    map.setInput('view', this.mapView);
+    map.setInput('stores', this.mapStores);
+    map.setInput('me', this.me);
+    map.instance.picked.subscribe((store) => {
+      this.picked = store;
+      this.views.changed();
+    });
+    this.map = map;
+    this.mapShown = true;
+    this.views.changed();
+  }
+
+  private showOnMap(): void {
+    this.map?.setInput('stores', this.mapStores);
+    this.map?.setInput('me', this.me);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.map?.destroy();
+  }
+
+  /** The search's stores for the map, a page after another, as far as MAP_PAGES. */
+  loadMap(): void {
+    const generation = ++this.mapGeneration;
+    const found: StoreRecord[] = [];
+    this.mapLoading = true;
+    this.mapCapped = false;
+    const next = (page: number) =>
+      this.sbd.req(
+        findPath(this.var_myciti, this.searchText(), page, this.openNow, this.me),
+        null,
+        'GET',
+        (answer: unknown) => {
+          if (generation !== this.mapGeneration) return;
+          const rows = Array.isArray(answer) ? (answer as StoreRecord[]) : [];
+          found.push(...rows.filter((s) => s && s.name));
+          if (rows.length === PAGE_SIZE && page < MAP_PAGES) return next(page + 1);
+          this.mapCapped = rows.length === PAGE_SIZE;
+          this.mapStores = found;
+          this.mapLoading = false;
+          this.showOnMap();
+        },
+        () => {
+          if (generation !== this.mapGeneration) return;
+          this.mapStores = found;
+          this.mapLoading = false;
+          this.showOnMap();
+        },
+      );
+    next(1);
+  }
+
+  /** "Perto de mim": the phone's place (asked now, the first time), then the list nearest first. */
+  async nearMe(): Promise<void> {
+    if (this.locating) return;
+    if (this.me) {
+      // Off again: the usual order.
+      this.me = null;
+      this.reorder();
+      return;
+    }
+    this.locating = true;
+    try {
+      this.me = await this.position.current();
+    } catch (error) {
+      this.ctx.showAlert(
+        POSITION_TITLE,
+        error instanceof PositionRefused ? POSITION_REFUSED : POSITION_FAILED,
+      );
+      return;
+    } finally {
+      this.locating = false;
+      this.views.changed();
+    }
+    this.reorder();
+  }
+
+  /** The list (and the map's stores) again, in the order now asked for. */
+  private reorder(): void {
+    this.list.restart();
+    this.showOnMap();
+    if (this.cityAsked) this.loadMap();
+  }
+
+  /** The stores with a pin among those found: the map has nothing to show without any. */
+  mapEmpty(): boolean {
+    return !this.mapLoading && !this.mapStores.some((s) => locationOf(s));
+  }
+
+  /** How far the store is from the phone, when both places are known. */
+  distanceOf(store: StoreRecord): string {
+    const at = locationOf(store);
+    return at && this.me ? distanceText(distanceMetres(this.me, at)) : '';
+  }
+
+  pick(store: StoreRecord | null): void {
+    this.picked = store;
   }
 
   /** Pull-to-refresh: page 1 again. */

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,6 +24,7 @@ import { PasswordRecovery } from '../../../components/password-recovery/password
   selector: 'app-login-representative',
   templateUrl: './login-representative.page.html',
   styleUrl: './login-representative.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     ContLoginMensagem,
     IonBackButton,

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,7 +9,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -26,7 +25,7 @@ import {
   type StateRecord,
 } from '@klo/records';
 import { addIcons } from 'ionicons';
-import { documentTextOutline, search } from 'ionicons/icons';
+import { documentTextOutline, eye, eyeOff, search } from 'ionicons/icons';
 
 import { CityPicker, cityFieldText } from '../../../components/city-picker/city-picker';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
@@ -101,6 +100,7 @@ function recommendation(value: unknown): number | null {
   selector: 'app-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     DialogHeader,
     FormsModule,
@@ -113,7 +113,6 @@ function recommendation(value: unknown): number | null {
     IonHeader,
     IonIcon,
     IonInput,
-    IonInputPasswordToggle,
     IonItem,
     IonList,
     IonModal,
@@ -133,13 +132,15 @@ export class RegisterCtrl {
   private readonly cityPicker = inject(CityPicker);
 
   register: RegisterRecord = blankRegister();
+  /** The password field shows its letters. */
+  passwordShown = false;
   /** The city chosen in the city dialog (the record keeps its id). */
   chosenCity?: CityRecord;
   termsOpen = false;
   readonly statePicker = { header: 'Estado' };
 
   constructor() {
-    addIcons({ documentTextOutline, search });
+    addIcons({ documentTextOutline, eye, eyeOff, search });
   }
 
   get states(): StateRecord[] {
@@ -152,6 +153,7 @@ export class RegisterCtrl {
 
   ionViewWillEnter(): void {
     this.register = blankRegister();
+    this.passwordShown = false;
     this.chosenCity = undefined;
     this.termsOpen = false;
     if (this.ctx.isLogged) this.ctx.go('login');

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 
 import { settings } from '../../../core/settings';
 
@@ -6,6 +6,7 @@ import { settings } from '../../../core/settings';
 @Component({
   selector: 'app-terms-of-use',
   templateUrl: './terms-of-use.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './terms-of-use.component.scss',
 })
 export class TermsOfUse {

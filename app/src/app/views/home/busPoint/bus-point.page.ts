@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import { BUS_SCHEDULE_REQUIRED, type BusScheduleRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -42,6 +42,7 @@ export function blankBus(city: string): BusScheduleRecord {
   selector: 'app-bus-point',
   templateUrl: './bus-point.page.html',
   styleUrl: '../city-info.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     CityNeeded,
     DialogHeader,

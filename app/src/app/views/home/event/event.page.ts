@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { EVENT_REQUIRED, PLACEHOLDER_IMAGE, type EventRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -81,6 +81,7 @@ export function localDateTime(date: Date): string {
   selector: 'app-event',
   templateUrl: './event.page.html',
   styleUrls: ['../city-info.scss', './event.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     CityNeeded,
     DateField,

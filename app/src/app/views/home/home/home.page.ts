@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
 import type { CityRepresentative, StoreRecord } from '@klo/records';
 // Not the whole records module: the start-up code needs only this rule.
@@ -41,6 +41,7 @@ interface CurrentCity {
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     DialogHeader,
     ContSelectCity,

@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, Injectable, inject, viewChild } from '@angular/core';
+import { Component, Injectable, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -69,6 +69,7 @@ export class InactiveStoreMemory {
   selector: 'app-inactive-store',
   templateUrl: './inactive-store.page.html',
   styleUrl: './inactive-store.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     DateField,
     DialogHeader,

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import type { UserRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,6 +20,7 @@ import { TeamScreen } from '../team/team-screen';
   selector: 'app-list-seller',
   templateUrl: './list-seller.page.html',
   styleUrl: '../team/team-list.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonBackButton,
     IonButton,

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import type { UserRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -31,6 +31,7 @@ import { TeamScreen } from '../team/team-screen';
   selector: 'app-list-shopman',
   templateUrl: './list-shopman.page.html',
   styleUrl: '../team/team-list.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonBackButton,
     IonButton,

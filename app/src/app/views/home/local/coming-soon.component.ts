@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -66,6 +66,7 @@ import { timeOutline } from 'ionicons/icons';
       color: var(--ion-color-primary, #0d4175);
     }
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar],
 })
 export class ComingSoon {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -30,6 +30,7 @@ import { search } from 'ionicons/icons';
 import { CityPicker, cityFieldText } from '../../../components/city-picker/city-picker';
 import { DateField } from '../../../components/date-field/date-field.component';
 import { OpeningHoursField } from '../../../components/opening-hours-field/opening-hours-field.component';
+import { PinField } from '../../../components/pin-field/pin-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
 import { PHOTO_SLOTS, changePhoto, type Photos } from '../../../components/store-photos/store-photos';
@@ -155,6 +156,7 @@ const PHOTO_FIELDS = PHOTO_SLOTS.map((s) => s.field);
   selector: 'app-new-store',
   templateUrl: './new-store.page.html',
   styleUrl: './new-store.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     DateField,
     FormsModule,
@@ -169,6 +171,7 @@ const PHOTO_FIELDS = PHOTO_SLOTS.map((s) => s.field);
     IonTitle,
     IonToolbar,
     OpeningHoursField,
+    PinField,
     RecordForm,
     StorePhotos,
   ],

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { NEWS_REQUIRED, type NewsRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -38,6 +38,7 @@ export function blankNews(city: string): NewsRecord {
   selector: 'app-notice',
   templateUrl: './notice.page.html',
   styleUrls: ['../city-info.scss', './notice.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     CityNeeded,
     DialogHeader,

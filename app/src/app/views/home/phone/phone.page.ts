@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { USEFUL_PHONE_REQUIRED, type UsefulPhoneRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -43,6 +43,7 @@ export function blankPhone(city: string): UsefulPhoneRecord {
   selector: 'app-phone',
   templateUrl: './phone.page.html',
   styleUrls: ['../city-info.scss', './phone.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     CityNeeded,
     IonBackButton,

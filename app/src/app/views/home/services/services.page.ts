@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { ComingSoon } from '../local/coming-soon.component';
 
 /** Job offers of the city: none yet. */
@@ -10,6 +10,7 @@ import { ComingSoon } from '../local/coming-soon.component';
     [loading]="searchLoading"
     [empty]="services.length === 0"
   ></coming-soon>`,
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [ComingSoon],
 })
 export class ServicesCtrl {

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -40,6 +40,7 @@ export const MEMBER_LINES: readonly { label: string; key: string }[] = [
     </button>
   `,
   styleUrl: './member-card.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonIcon, UpperCasePipe],
 })
 export class MemberCard {

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import type { UserRecord } from '@klo/records';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -57,6 +57,7 @@ import { MemberCard } from './member-card.component';
     </ion-modal>
   `,
   styleUrl: './team-list.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [DialogHeader, IonButton, IonContent, IonModal, MemberCard, RecordForm],
 })
 export class MemberDialogs {

@@ -1,4 +1,4 @@
-import { Component, input, output, viewChild } from '@angular/core';
+import { Component, input, output, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import type { UserRecord } from '@klo/records';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -41,6 +41,7 @@ import { MemberRow } from './member-row.component';
     }
   `,
   styleUrl: './team-list.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonInfiniteScroll, IonInfiniteScrollContent, IonList, IonSpinner, MemberRow],
 })
 export class MemberList {

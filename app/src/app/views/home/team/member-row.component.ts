@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
 import { DEFAULT_USER_PHOTO, type UserRecord } from '@klo/records';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -38,6 +38,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
     </ion-item>
   `,
   styleUrl: './member-row.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonItem, IonLabel, IonThumbnail, TitleCasePipe],
 })
 export class MemberRow {

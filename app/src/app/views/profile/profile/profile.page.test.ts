@@ -120,51 +120,6 @@ describe('ContProfile', () => {
     expect(t.ctx.userData.name).toBe('maria souza');
   });
 
-  describe('"Notificações"', () => {
-    const put = () => t.http.expectOne({ method: 'PUT', url: '/api/user/notifications' });
-
-    it.each([
-      ['absent', undefined, { wins: true, prizes: true }],
-      ['one turned off', { wins: true, prizes: false }, { wins: true, prizes: false }],
-      ['both turned off', { wins: false, prizes: false }, { wins: false, prizes: false }],
-    ])('shows the choice kept by the service (%s); on until turned off', (_name, kept, shown) => {
-      signedIn(consumer(kept === undefined ? {} : { notifications: kept }));
-      expect(page.notifications).toEqual(shown);
-    });
-
-    it('sends a turned switch with the other, and ignores the switches while it is on its way', () => {
-      signedIn(consumer({ notifications: { wins: true, prizes: true } }));
-      page.setNotification('prizes', false);
-      expect(page.notifications).toEqual({ wins: true, prizes: false });
-      expect(page.savingNotifications).toBe(true);
-      page.setNotification('wins', false); // a second tap meanwhile
-      const req = put();
-      expect(req.request.headers.get('access_token')).toBe('tok');
-      expect(req.request.body).toEqual({ wins: true, prizes: false });
-      req.flush({ wins: true, prizes: false });
-      expect(page.savingNotifications).toBe(false);
-      expect(t.ctx.userData['notifications']).toEqual({ wins: true, prizes: false });
-      expect(t.feedback.calls).toEqual([]);
-    });
-
-    it('puts the switch back and says why when the save fails', () => {
-      signedIn(consumer());
-      page.setNotification('wins', false);
-      put().flush({ message: 'Sessão expirada.' }, { status: 401, statusText: 'x' });
-      expect(page.notifications).toEqual({ wins: true, prizes: true });
-      expect(page.savingNotifications).toBe(false);
-      expect(t.feedback.calls).toEqual([
-        { kind: 'toast', text: 'Sessão expirada.', position: 'top', duration: 5000 },
-      ]);
-    });
-
-    it('sends nothing when the switch is where it was', () => {
-      signedIn(consumer());
-      page.setNotification('prizes', true);
-      expect(page.savingNotifications).toBe(false);
-    });
-  });
-
   describe('update checks', () => {
     const cases: { name: string; user: UserRecord; toast: string | null }[] = [
       {
@@ -474,6 +429,9 @@ describe('ContProfile', () => {
       expect(text).toContain('Maria Souza');
       expect(text).toContain('Você já conquistou 120 pontos');
       expect(text).toContain('n° 7');
+      // A consumer's push switches are asked for.
+      expect(text).toContain('Notificações');
+      for (const r of t.http.match('/api/user/notifications')) r.flush({ wins: true, prizes: true });
     });
 
     it('shows no points line to a seller, but the three tiles and the referral number', () => {

@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,11 +15,11 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DEFAULT_USER_PHOTO, USER_SAVES, isEmail, type UserRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { HowItWorks } from '../../../components/how-it-works/how-it-works.component';
+import { NotificationSwitches } from './notification-switches.component';
 import {
   calendarOutline,
   cameraOutline,
@@ -47,19 +47,6 @@ interface FailureAnswer {
 
 const NO_CONNECTION = 'Por favor, verifique sua conexão com a internet e tente novamente';
 
-/** The kinds of push notifications a user chooses, as the service keeps them (both on until turned off). */
-export interface NotificationChoice {
-  wins: boolean;
-  prizes: boolean;
-}
-
-export const NOTIFICATIONS_PATH = '/api/user/notifications';
-
-function notificationChoice(user: UserRecord): NotificationChoice {
-  const chosen = (user.notifications ?? {}) as Partial<NotificationChoice>;
-  return { wins: chosen.wins !== false, prizes: chosen.prizes !== false };
-}
-
 /**
  * The first failing check of a profile save, as the toast that tells it; null when the record may be
  * sent. The service never hands out a password, so no record has one to check: a save without one
@@ -80,9 +67,11 @@ export { fromPickerValue, toPickerValue } from '../../../core/dates';
   selector: 'app-profile',
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     DialogHeader,
     HowItWorks,
+    NotificationSwitches,
     FormsModule,
     TitleCasePipe,
     IonBackButton,
@@ -99,7 +88,6 @@ export { fromPickerValue, toPickerValue } from '../../../core/dates';
     IonSelect,
     IonSelectOption,
     IonTitle,
-    IonToggle,
     IonToolbar,
   ],
 })
@@ -135,38 +123,6 @@ export class ContProfile {
       star,
       trophy,
     });
-  }
-
-  /** A switch's change is on its way: the switches wait for it. */
-  savingNotifications = false;
-
-  /** The signed-in user's choice of push notifications. */
-  get notifications(): NotificationChoice {
-    return notificationChoice(this.ctx.userData);
-  }
-
-  /** A switch of "Notificações" turned: the service keeps the choice; a refusal puts the switch back. */
-  setNotification(kind: keyof NotificationChoice, on: boolean): void {
-    const before = this.notifications;
-    if (this.savingNotifications || before[kind] === on) return;
-    const next = { ...before, [kind]: on };
-    const user = this.ctx.userData;
-    user.notifications = next;
-    this.savingNotifications = true;
-    this.sBD.reqToken(
-      NOTIFICATIONS_PATH,
-      next,
-      'PUT',
-      (answer: NotificationChoice) => {
-        this.savingNotifications = false;
-        user.notifications = notificationChoice({ notifications: answer });
-      },
-      (err: FailureAnswer | null) => {
-        this.savingNotifications = false;
-        user.notifications = before;
-        this.ctx.showToast(err?.message || NO_CONNECTION, 'top');
-      },
-    );
   }
 
   /** The signed-in user's photo, or the default picture while they have none. */

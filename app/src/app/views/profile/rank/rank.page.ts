@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -34,6 +34,7 @@ export function rankingPath(city: string, type1: string, type2: string, page: nu
   selector: 'app-rank',
   templateUrl: './rank.page.html',
   styleUrl: './rank.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     ContestCard,
     IonBackButton,

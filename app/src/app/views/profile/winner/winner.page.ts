@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -63,6 +63,7 @@ function monthBefore(back: number, now = new Date()): string {
   selector: 'app-winner',
   templateUrl: './winner.page.html',
   styleUrl: './winner.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     ContestCard,
     IonBackButton,

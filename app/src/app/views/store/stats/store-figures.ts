@@ -1,19 +1,6 @@
 // The figures of a store as the service answers them, and the CSV file "Exportar CSV" saves.
 
-export interface Figures {
-  visits: number;
-  shares: number;
-  sharesFacebook: number;
-  sharesWhatsapp: number;
-  consumers: number;
-  points: number;
-}
-
-export interface StoreFiguresAnswer {
-  days: (Figures & { day: string })[];
-  months: (Figures & { month: string })[];
-  totals: { days: Figures; months: Figures };
-}
+import type { StoreFigures, StoreFiguresAnswer } from '@klo/records';
 
 export const MONTH_NAMES = [
   'jan',
@@ -46,7 +33,7 @@ const COLUMNS = [
   'Consumidores alcançados',
   'Pontos dados',
 ];
-const values = (f: Figures) => [
+const values = (f: StoreFigures) => [
   f.visits,
   f.shares,
   f.sharesFacebook,

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTestContext, settle, testContext } from '../../../../testing/fakes';
-import { csvName, figuresCsv, type StoreFiguresAnswer } from './store-figures';
+import type { StoreFiguresAnswer } from '@klo/records';
+import { csvName, figuresCsv } from './store-figures';
 import { StoreStatsCtrl } from './store-stats.page';
 
 const f = (visits: number, fb = 0, wa = 0, consumers = 0, points = 0) => ({

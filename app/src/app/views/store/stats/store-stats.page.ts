@@ -1,4 +1,12 @@
-import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  signal,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,14 +25,8 @@ import { downloadOutline, logoFacebook, logoWhatsapp, people, star, eye } from '
 
 import { AppContext } from '../../../core/app-context';
 import { SBD } from '../../../services/sbd';
-import {
-  csvName,
-  dayLabel,
-  figuresCsv,
-  monthLabel,
-  type Figures,
-  type StoreFiguresAnswer,
-} from './store-figures';
+import type { StoreFigures, StoreFiguresAnswer } from '@klo/records';
+import { csvName, dayLabel, figuresCsv, monthLabel } from './store-figures';
 
 type Span = 'days' | 'months';
 
@@ -41,6 +43,7 @@ interface BarChart {
   selector: 'app-store-stats',
   templateUrl: './store-stats.page.html',
   styleUrl: './store-stats.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonBackButton,
     IonButton,
@@ -102,7 +105,7 @@ export class StoreStatsCtrl implements OnDestroy {
     void this.draw();
   }
 
-  totals(): Figures | null {
+  totals(): StoreFigures | null {
     const f = this.figures();
     return f ? f.totals[this.span()] : null;
   }
@@ -112,7 +115,7 @@ export class StoreStatsCtrl implements OnDestroy {
   }
 
   /** The rows of the table, the newest first. */
-  rows(): (Figures & { label: string })[] {
+  rows(): (StoreFigures & { label: string })[] {
     const f = this.figures();
     if (!f) return [];
     const rows =

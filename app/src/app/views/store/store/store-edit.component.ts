@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +16,7 @@ import {
 import { DateField } from '../../../components/date-field/date-field.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { OpeningHoursField } from '../../../components/opening-hours-field/opening-hours-field.component';
+import { PinField } from '../../../components/pin-field/pin-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
 import {
@@ -69,6 +70,7 @@ export const STORE_EDIT_FIELDS: readonly FormField[] = [
   selector: 'store-edit',
   templateUrl: './store-edit.component.html',
   styleUrl: './store-edit.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     DateField,
     DialogHeader,
@@ -78,6 +80,7 @@ export const STORE_EDIT_FIELDS: readonly FormField[] = [
     IonInput,
     IonModal,
     OpeningHoursField,
+    PinField,
     RecordForm,
     StorePhotos,
   ],

@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -23,6 +23,7 @@ import { StoreState } from './store-state';
   selector: 'store-prizes',
   templateUrl: './store-prizes.component.html',
   styleUrl: './store-prizes.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonAvatar,
     IonCard,

@@ -1,4 +1,4 @@
-import { Component, Injector, inject, viewChild } from '@angular/core';
+import { Component, Injector, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -51,6 +51,7 @@ function priceOf(entry: unknown): number | undefined {
   selector: 'store-products',
   templateUrl: './store-products.component.html',
   styleUrl: './store-products.component.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     DialogHeader,
     IonButton,

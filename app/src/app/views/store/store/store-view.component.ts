@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -59,11 +59,13 @@ const tagsOf = (store: StoreRecord): string[] => (Array.isArray(store.tag) ? sto
  * carousel, the site and catalogue buttons and the info card. What a screen adds goes in two places: the
  * element with `storeLinksFirst` before the site buttons, the one with `storeBeforeInfo` before the card.
  */
+import { StorePlace } from '../../../components/store-place/store-place.component';
 @Component({
   selector: 'store-view',
   templateUrl: './store-view.component.html',
   styleUrl: './store-view.component.scss',
-  imports: [OpenStatus, IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, TitleCasePipe],
+  changeDetection: ChangeDetectionStrategy.Eager,
+  imports: [OpenStatus, StorePlace, IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, TitleCasePipe],
 })
 export class StoreView {
   private readonly ctx = inject(AppContext);

@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -91,6 +91,7 @@ const ADVERTISER_FIELDS = [
     StoreView,
     TitleCasePipe,
   ],
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [StoreState],
 })
 export class StoreCtrl {

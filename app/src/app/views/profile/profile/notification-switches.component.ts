@@ -64,8 +64,7 @@ interface Switches {
     }
     ion-toggle {
       width: 100%;
-      min-height: 48px;
-      padding: 6px 0;
+      padding: 12px 0;
       color: #1f2d3d;
     }
     ion-toggle + ion-toggle {

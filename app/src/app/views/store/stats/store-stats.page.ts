@@ -23,7 +23,7 @@ import type { StoreRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { downloadOutline, logoFacebook, logoWhatsapp, people, star, eye } from 'ionicons/icons';
 
-import { AppContext } from '../../../core/app-context';
+import { AppContext } from '../../../core/session/app-context';
 import { FileExport } from '../../../services/file-export';
 import { SBD } from '../../../services/sbd';
 import type { StoreFigures, StoreFiguresAnswer } from '@klo/records';

@@ -1,5 +1,5 @@
 import { generateKeyPairSync, createVerify } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,7 +43,7 @@ function fakeFcm() {
       req.on('data', (c) => (text += c));
       req.on('end', () => resolve(text));
     });
-  const server: Server = createServer(async (req, res) => {
+  const answer = async (req: IncomingMessage, res: ServerResponse) => {
     const text = await read(req);
     if (req.url === '/token') {
       const assertion = new URLSearchParams(text).get('assertion') ?? '';
@@ -78,7 +78,9 @@ function fakeFcm() {
     };
     res.writeHead(next.status, { 'content-type': 'application/json', ...next.headers });
     res.end(JSON.stringify(next.body ?? {}));
-  });
+  };
+  // A fault of this fake fails the run as an unhandled rejection.
+  const server: Server = createServer((req, res) => void answer(req, res));
   return {
     sent,
     script,

@@ -136,7 +136,9 @@ export function createPushJob(options: PushJobOptions) {
   const tick = () => {
     if (running) return;
     running = drain()
-      .catch((err) => log.warn({ code: err?.code, err: err?.message }, 'push sending failed'))
+      .catch((err: { code?: unknown; message?: unknown } | null) =>
+        log.warn({ code: err?.code, err: err?.message }, 'push sending failed'),
+      )
       .finally(() => (running = null));
   };
 

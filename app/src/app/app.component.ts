@@ -1,9 +1,9 @@
 import { Component, Injector, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
+import { IonRouterOutlet } from './core/router-outlet';
 import { Startup } from './core/startup';
 
 @Component({

@@ -160,6 +160,36 @@ describe('security headers', () => {
   });
 });
 
+describe("the page policy lets the built page's own inline script run, and no other", () => {
+  const FIRST_PAINT = "document.documentElement.classList.add('shell-signed-in');";
+  // The SHA-256 of FIRST_PAINT, worked out apart from the service's code.
+  const FIRST_PAINT_HASH = "'sha256-uWlVa4XMNRysyJC2EBVP0Yr6TxGEzK6fClyT9KxcIzs='";
+  const cases = [
+    { name: 'no inline script', html: '<script src="main-ABC123.js" type="module"></script>', sources: [] },
+    {
+      name: 'one inline script beside a module file',
+      html: `<script>${FIRST_PAINT}</script><script src="main-ABC123.js" type="module"></script>`,
+      sources: [FIRST_PAINT_HASH],
+    },
+    { name: 'an empty script', html: '<script> </script>', sources: [] },
+  ];
+  it.each(cases)('$name', async (c) => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'klo-app-'));
+    try {
+      await writeFile(path.join(dir, 'index.html'), `<!doctype html><html><body>${c.html}</body></html>`);
+      const web = await buildTestApp({ config: { APP_DIR: dir } });
+      const res = await web.inject({ method: 'GET', url: '/home', headers: { accept: 'text/html' } });
+      await web.close();
+      const scripts = String(res.headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('script-src '));
+      expect(scripts).toBe(["script-src 'self'", ...c.sources].join(' '));
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the page policy lets the map show the tiles of the address the app was built with', () => {
   const cases = [
     { url: 'https://tiles.example.com/v1/{z}/{x}/{y}.png?key=k', origin: 'https://tiles.example.com' },

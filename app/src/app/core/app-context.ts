@@ -37,6 +37,11 @@ export class AppContext {
   userData: UserRecord = {};
   isLogged?: boolean;
   /**
+   * A stored sign-in is being restored at launch (the service has not answered yet): the home screen shows
+   * neither the sign-in buttons nor the menu until it is known whose home it is.
+   */
+  restoring = false;
+  /**
    * The signed-in record shown is the one kept on the phone at an earlier launch: the service has not
    * answered since (no connection), so what needs it cannot be done yet.
    */

@@ -1,5 +1,9 @@
 import fp from 'fastify-plugin';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { appDirectory } from './web-app.ts';
 
 /** The origin of an address, or null when it is none. */
 export function originOf(url: string): string | null {
@@ -53,12 +57,33 @@ const DOCUMENT_HEADERS: Record<string, string> = {
 /** API answers carry tokens and personal data: no cache keeps them, unless a route says otherwise. */
 const API_HEADERS = { ...RESOURCE_HEADERS, 'cache-control': 'no-store' };
 
-/** The policy the built app runs under: its own scripts, inline styles, pictures from itself and data/blob. */
-function contentSecurityPolicy(pictureOrigins: string[], tiles: string[]): string {
+/**
+ * The hash sources ('sha256-...') of the inline scripts of a page: the built app's index.html has one,
+ * which draws its first screen for a signed-in visitor before the app's code runs. No other inline script
+ * may run.
+ */
+export function inlineScriptSources(html: string): string[] {
+  const scripts = html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi);
+  return [...scripts]
+    .filter(([, attributes, body]) => !/\ssrc\s*=/i.test(attributes) && body.trim() !== '')
+    .map(([, , body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+}
+
+/** The inline scripts of the built app's page, read once at start (none when the app is not built). */
+function appScriptSources(app: FastifyInstance): string[] {
+  const index = path.join(appDirectory(app), 'index.html');
+  return existsSync(index) ? inlineScriptSources(readFileSync(index, 'utf8')) : [];
+}
+
+/**
+ * The policy the built app runs under: its own scripts (and its page's inline scripts by their hashes),
+ * inline styles, pictures from itself and data/blob.
+ */
+function contentSecurityPolicy(pictureOrigins: string[], tiles: string[], scripts: string[]): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scripts],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins, ...tiles],
@@ -87,7 +112,11 @@ export const securityPlugin = fp(
   async (app) => {
     const pageHeaders = {
       ...DOCUMENT_HEADERS,
-      'content-security-policy': contentSecurityPolicy(pictureOrigins(app), tileOrigins(app)),
+      'content-security-policy': contentSecurityPolicy(
+        pictureOrigins(app),
+        tileOrigins(app),
+        appScriptSources(app),
+      ),
     };
     const isApi = (url: string) => url.startsWith('/api/');
     app.addHook('onRequest', (request, reply, done) => {

@@ -34,11 +34,22 @@ export function shellMarkup(shellText, icons) {
   return shell;
 }
 
-/** index.html with the shell as the first thing of its body (once: a second run replaces nothing). */
+/**
+ * index.html with the shell as the first thing of its body, which asks for the app's style sheet and
+ * scripts once the first frame is painted, in place of the page's own tags for them. Once: a page that
+ * has its shell already is left as it is.
+ */
 export function withShell(html, shell) {
   if (html.includes('id="shell"')) return html;
+  const script = html.match(/<script src="([^"]+\.js)" type="module"><\/script>/);
+  const styles = html.match(/<link rel="stylesheet" href="([^"]+\.css)"[^>]*>/);
+  if (!script || !styles) throw new Error("index.html: no tag for the app's script or style sheet");
   if (!html.includes('<body>')) throw new Error('index.html: no <body>');
-  return html.replace('<body>', () => '<body>\n' + shell);
+  const preloads = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)];
+  const files = { styles: styles[1], preloads: [script[1], ...preloads.map((p) => p[1])], script: script[1] };
+  let page = html.replace(script[0], '').replace(styles[0], '');
+  for (const [tag] of preloads) page = page.replace(tag, '');
+  return page.replace('<body>', () => '<body>\n' + shell.replace('APP_FILES', () => JSON.stringify(files)));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,4 +1,5 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdtemp, mkdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -188,6 +189,30 @@ describe("the page policy lets the built page's own inline script run, and no ot
       await rm(dir, { recursive: true, force: true });
     }
   });
+});
+
+it('the page policy follows the page when the app is built anew while the service runs', async () => {
+  const dir = await mkdtemp(path.join(tmpdir(), 'klo-app-'));
+  const page = (script: string) => `<!doctype html><html><body><script>${script}</script></body></html>`;
+  const scriptSources = async (web: FastifyInstance) => {
+    const res = await web.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    return String(res.headers['content-security-policy'])
+      .split('; ')
+      .find((d) => d.startsWith('script-src '));
+  };
+  const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+  try {
+    await writeFile(path.join(dir, 'index.html'), page('start(1);'));
+    const web = await buildTestApp({ config: { APP_DIR: dir } });
+    expect(await scriptSources(web)).toBe(`script-src 'self' ${hash('start(1);')}`);
+    await writeFile(path.join(dir, 'index.html'), page('start(2);'));
+    // A build writes the page later than the one before.
+    await utimes(path.join(dir, 'index.html'), new Date(), new Date(Date.now() + 60_000));
+    expect(await scriptSources(web)).toBe(`script-src 'self' ${hash('start(2);')}`);
+    await web.close();
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 });
 
 describe('the page policy lets the map show the tiles of the address the app was built with', () => {

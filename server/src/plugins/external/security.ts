@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { appDirectory } from './web-app.ts';
@@ -69,10 +69,22 @@ export function inlineScriptSources(html: string): string[] {
     .map(([, , body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
 }
 
-/** The inline scripts of the built app's page, read once at start (none when the app is not built). */
-function appScriptSources(app: FastifyInstance): string[] {
+/**
+ * The inline scripts of the built app's page (none when the app is not built), read again whenever the
+ * page was built anew while the service runs.
+ */
+function appScriptSources(app: FastifyInstance): () => string[] {
   const index = path.join(appDirectory(app), 'index.html');
-  return existsSync(index) ? inlineScriptSources(readFileSync(index, 'utf8')) : [];
+  let seen: number | null = null;
+  let sources: string[] = [];
+  return () => {
+    const built = existsSync(index) ? statSync(index).mtimeMs : null;
+    if (built !== seen) {
+      seen = built;
+      sources = built === null ? [] : inlineScriptSources(readFileSync(index, 'utf8'));
+    }
+    return sources;
+  };
 }
 
 /**
@@ -103,21 +115,20 @@ function contentSecurityPolicy(pictureOrigins: string[], tiles: string[], script
 }
 
 /**
- * Protective headers, built once. API answers carry what an API needs (no type guessing, not embeddable
+ * Protective headers, built once (the page policy again when the app is built anew). API answers carry what an API needs (no type guessing, not embeddable
  * by other sites, never cached unless the route says so); pages carry the document headers and the
  * content security policy; scripts, styles and pictures only what protects a resource, since a phone
  * fetches dozens of them at start.
  */
 export const securityPlugin = fp(
   async (app) => {
-    const pageHeaders = {
+    const pageHeaders = (sources: string[]): Record<string, string> => ({
       ...DOCUMENT_HEADERS,
-      'content-security-policy': contentSecurityPolicy(
-        pictureOrigins(app),
-        tileOrigins(app),
-        appScriptSources(app),
-      ),
-    };
+      'content-security-policy': contentSecurityPolicy(pictureOrigins(app), tileOrigins(app), sources),
+    });
+    const scripts = appScriptSources(app);
+    const atStart = scripts();
+    let page = { scripts: atStart, headers: pageHeaders(atStart) };
     const isApi = (url: string) => url.startsWith('/api/');
     app.addHook('onRequest', (request, reply, done) => {
       reply.headers(isApi(request.url) ? API_HEADERS : RESOURCE_HEADERS);
@@ -125,8 +136,11 @@ export const securityPlugin = fp(
     });
     app.addHook('onSend', (request, reply, payload, done) => {
       const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('text/html')) reply.headers(pageHeaders);
-      else if (!isApi(request.url) && !STATIC_TYPE.test(type)) reply.headers(DOCUMENT_HEADERS);
+      if (type.startsWith('text/html')) {
+        const sources = scripts();
+        if (sources !== page.scripts) page = { scripts: sources, headers: pageHeaders(sources) };
+        reply.headers(page.headers);
+      } else if (!isApi(request.url) && !STATIC_TYPE.test(type)) reply.headers(DOCUMENT_HEADERS);
       done(null, payload);
     });
   },

@@ -3,8 +3,8 @@ import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
 
-import { IonRouterOutlet } from './core/router-outlet';
-import { Startup } from './core/startup';
+import { IonRouterOutlet } from './core/ionic/router-outlet';
+import { Startup } from './core/session/startup';
 
 @Component({
   selector: 'app-root',
@@ -33,7 +33,7 @@ export class AppComponent implements OnInit {
   }
 
   private async setUpDevice(): Promise<void> {
-    const { DeviceSetup } = await import('./core/device-setup');
+    const { DeviceSetup } = await import('./core/ionic/device-setup');
     const setup = this.injector.get(DeviceSetup);
     void setup.hideSplash().catch(() => undefined);
     void setup.backButton(() => this.outlet().canGoBack());

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, ElementRef, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -102,7 +102,8 @@ const FIELD_OF_PROBLEM: Record<string, string> = {
 export class StoreEdit {
   readonly state = inject(StoreState);
   private readonly sBD = inject(SBD);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  /** The dialog's content (a presented modal is moved out of this component's element). */
+  private readonly form = viewChild('editForm', { read: ElementRef<HTMLElement> });
   readonly fields = STORE_EDIT_FIELDS;
 
   /** The record being edited; it reaches `selectedStore` only through a successful save. */
@@ -166,8 +167,11 @@ export class StoreEdit {
       storeEditChecks({ expiry: this.showsExpiry(), now: new Date(), stored: this.state.store }),
     );
     if (problem) {
-      this.ctx.showAlert('KLO', problem);
-      bringIntoView(this.host, storeProblemField(problem, this.store, FIELD_OF_PROBLEM));
+      // Once the alert is closed: closing it gives the focus back to the tapped button, scrolling to it.
+      this.ctx.showAlert('KLO', problem, () => {
+        const form = this.form()?.nativeElement;
+        if (form) bringIntoView(form, storeProblemField(problem, this.store, FIELD_OF_PROBLEM));
+      });
       return;
     }
     this.writes.run((end) => {

@@ -128,7 +128,14 @@ describe('new store', () => {
     },
     {
       name: 'hours of a day that overlap',
-      change: { openingHours: { mon: [['08:00', '12:00'], ['11:00', '14:00']] } },
+      change: {
+        openingHours: {
+          mon: [
+            ['08:00', '12:00'],
+            ['11:00', '14:00'],
+          ],
+        },
+      },
       toast: 'Os horários de segunda se sobrepõem.',
       field: 'opening-hours-field',
     },

@@ -189,6 +189,25 @@ describe('new store', () => {
     expect(t.page.etapa).toBe(1);
   });
 
+  it('closes the toast of a failed check once the mended step passes, and only then', async () => {
+    const t = open();
+    fillStore(t.page, { name: '' });
+    t.page.nexts();
+    fillStore(t.page);
+    t.page.nexts();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(t.feedback.kinds()).toEqual(['toast', 'closeToast']);
+    expect(t.page.etapa).toBe(2);
+  });
+
+  it("closes no toast when a step passes at once (the one showing may be another screen's)", async () => {
+    const t = open();
+    fillStore(t.page);
+    t.page.nexts();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(t.feedback.kinds()).toEqual([]);
+  });
+
   it('starts blank: neighbourhood "s", today as end date; steps forward one at a time, splitting the phones once', () => {
     const t = open();
     expect(t.page.store.address.neighborhood).toBe('s');

@@ -201,6 +201,8 @@ export class NewStoreCtrl {
   advertiser: AdvertiserEntries = blankAdvertiser();
   /** Slots that hold a photo, each once, in the order first chosen. */
   storesImgs: number[] = [];
+  /** The last toast shown is a failed check's. */
+  private checkToast = false;
   /** The requests of "Cadastrar", resumed after a failure past the store's creation. */
   readonly registration = new StoreRegistration(this.ctx, this.sBD, () => this.registered());
 
@@ -265,6 +267,7 @@ export class NewStoreCtrl {
 
   /** Tells a failed check and brings the field it is about into view. */
   private checkFailed(problem: string): void {
+    this.checkToast = true;
     this.ctx.showToast(problem, 'top');
     bringIntoView(this.host.nativeElement as HTMLElement, fieldOfProblem(problem, this.store));
   }
@@ -273,6 +276,7 @@ export class NewStoreCtrl {
   nexts(): void {
     if (this.etapa === 1) {
       if (!this.storeChecked()) return;
+      this.checksPassed();
       const phone = splitPhone(this.store.phone);
       const cell = splitPhone(this.store.cellPhone);
       this.store.dddPhone = phone.ddd;
@@ -293,6 +297,13 @@ export class NewStoreCtrl {
     changePhoto(this.ctx, source, slot, this.store as Photos, this.storesImgs);
   }
 
+  /** The checks now pass: a toast of an earlier failed one, mended since, goes (it would tell a fault gone). */
+  private checksPassed(): void {
+    if (!this.checkToast) return;
+    this.checkToast = false;
+    this.ctx.closeToast(0);
+  }
+
   /** "Cadastrar": the checks, then the requests; a store created by a failed attempt is carried on. */
   newStore(): void {
     if (this.registration.running || !this.storeChecked()) return;
@@ -304,6 +315,7 @@ export class NewStoreCtrl {
       this.checkFailed(problem);
       return;
     }
+    this.checksPassed();
     // What is sent; the form keeps what was typed.
     const sent: AdvertiserEntries = {
       ...advertiser,

@@ -245,6 +245,9 @@ export class InactiveStoreCtrl {
               this.ctx.showAlert('KLO', 'Deletada com sucesso!');
               this.closeStoreModal();
               this.ctx.selectedStore = undefined;
+              // The row goes: tapped again it would open a store that is no more.
+              const at = this.stores.indexOf(record);
+              if (at >= 0) this.stores.splice(at, 1);
             },
             (answer) => {
               end();

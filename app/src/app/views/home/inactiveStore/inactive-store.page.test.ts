@@ -94,6 +94,10 @@ describe('expired stores', () => {
     t.page(1).flush(expired(20, 9));
     expect(again.componentInstance.stores[0]._id).toBe('s9');
     expect(again.componentInstance.loadingAll).toBe(false);
+    // Every store renewed or deleted since: the refresh answers none, and none is listed.
+    again.componentInstance.getInit();
+    t.page(1).flush([]);
+    expect(again.componentInstance.stores).toEqual([]);
   });
 
   it('renews a store with the picked date, checking the record and the date first', () => {

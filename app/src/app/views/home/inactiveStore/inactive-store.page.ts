@@ -135,6 +135,8 @@ export class InactiveStoreCtrl {
         content: () => memory.content?.(),
         loader: () => memory.loader?.(),
         overlay: this.ctx,
+        // None expired any more (all renewed or deleted): the list says so, not the rows of before.
+        emptyReplaces: true,
       },
       this.sBD,
       inject(Feedback),

@@ -93,7 +93,24 @@ function translateLabels(root: ParentNode) {
   }
 }
 
+/**
+ * Ionic hides "Cancelar" and "Confirmar" while the month and year wheels are open, so a person who picked
+ * a birth year there could neither keep nor drop it without finding the way back to the calendar. The
+ * wheels already change the chosen date, so the buttons stay.
+ */
+// Ionic's own rules are adopted sheets, which come after this one: it wins by being more specific.
+const KEEP_BUTTONS = ':host(.month-year-picker-open) div.datetime-footer { display: block; }';
+
+function keepButtons(root: ShadowRoot | HTMLElement) {
+  if (root.querySelector('style[data-keep-buttons]')) return;
+  const style = root.ownerDocument!.createElement('style');
+  style.dataset['keepButtons'] = '';
+  style.textContent = KEEP_BUTTONS;
+  root.append(style);
+}
+
 function mendDatetime(datetime: HTMLElement, root: ShadowRoot | HTMLElement): void {
+  keepButtons(root);
   translateLabels(root);
   // A month button takes its name into its own inner part as it loads.
   for (const button of root.querySelectorAll('ion-button')) {

@@ -6,7 +6,10 @@ export function mendIonicOverlays(doc: Document): void {
   const onOpen = (event: Event) => {
     const overlay = event.target as HTMLElement;
     if (!overlay.querySelector) return;
-    if (overlay.tagName === 'ION-MODAL') nameDialog(overlay);
+    if (overlay.tagName === 'ION-MODAL') {
+      nameDialog(overlay);
+      for (const content of overlay.querySelectorAll('ion-content')) scrollByKeys(content as HTMLElement);
+    }
     mendSelectPicker(overlay);
     for (const datetime of overlay.querySelectorAll('ion-datetime')) watchDatetime(datetime as HTMLElement);
   };
@@ -26,6 +29,17 @@ function nameDialog(modal: HTMLElement) {
   const caption = modal.querySelector('ion-title, ion-datetime [slot="title"]');
   const title = (caption?.textContent ?? '').replace(/\s+/g, ' ').trim();
   if (title) wrapper.setAttribute('aria-label', title);
+}
+
+/**
+ * A dialog's list that scrolls, with nothing in it to tab to (a store's products, for a consumer), is
+ * scrolled by the keys once its scroll area can take the focus.
+ */
+function scrollByKeys(content: HTMLElement) {
+  const ionContent = content as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+  void ionContent.getScrollElement?.().then((scroller) => {
+    if (!scroller.hasAttribute('tabindex')) scroller.setAttribute('tabindex', '0');
+  });
 }
 
 /**

@@ -64,6 +64,7 @@ import { LoaderEvent, pagedList } from '../../core/lists/paged-list';
 import { OpenStatus } from '../../components/open-status/open-status.component';
 import { FavoriteButton } from '../../components/favorite-button/favorite-button.component';
 import { Favorites } from '../../services/favorites';
+import { WholeNumbers } from '../../components/whole-numbers/whole-numbers.component';
 
 /**
  * The city searched: the one picked in the city selector, else the current city, whose id sits in
@@ -100,6 +101,7 @@ export const POSITION_FAILED = 'Não foi possível saber onde você está agora.
   styleUrl: './search.page.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
+    WholeNumbers,
     FavoriteButton,
     IonBackButton,
     IonButtons,

@@ -27,6 +27,7 @@ import { RecordDialog } from '../../../components/record-dialog/record-dialog.co
 import { requiredChecks, shortToast } from '../city-info';
 import { CityInfoScreen } from '../city-info-screen';
 import { dayAndTime } from '../../../core/dates';
+import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.component';
 
 export const EVENT_FIELDS: readonly FormField[] = [
   { key: 'name', placeholder: 'Nome do evento' },
@@ -83,6 +84,7 @@ export function localDateTime(date: Date): string {
   styleUrls: ['../city-info.scss', './event.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
+    WholeNumbers,
     CityNeeded,
     DateField,
     DialogHeader,

@@ -1,4 +1,5 @@
 import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { EVENT_REQUIRED, PLACEHOLDER_IMAGE, type EventRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -95,6 +96,7 @@ export function localDateTime(date: Date): string {
     IonThumbnail,
     IonTitle,
     IonToolbar,
+    NgTemplateOutlet,
     PhotoField,
     RecordDialog,
     RecordView,

@@ -2,6 +2,8 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import type {
   CityRecord,
+  ContestPeriod,
+  ContestReach,
   PrizeRecord,
   ProductRecord,
   StateRecord,
@@ -62,6 +64,8 @@ export class AppContext {
 
   // Hand-over fields: written by one screen just before it opens the screen or dialog that reads them.
   awardGO?: string;
+  /** The contest whose prizes the prizes screen lists on entry (a tapped push notification names it). */
+  awardContest?: { type1: ContestPeriod; type2: ContestReach };
   selectedAward?: PrizeRecord;
   selectedProduct?: ProductRecord;
   selectedSellerAux?: UserRecord;

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { fieldText } from '@klo/records';
 
 /** A piece of a text: a number (a phone, a price, a postcode) to keep on one line, or what lies between. */
 export interface TextPart {
@@ -15,7 +16,7 @@ const NUMBER = /(?:R\$ ?)?(?:\(\d+\) ?)?\+?\d+(?:[.,]\d+)*(?:(?: |[-‐–] ?)\d
 
 /** Cuts a text into its numbers and the rest, in order; joined again they are the text itself. */
 export function numberParts(text: unknown): TextPart[] {
-  const whole = text === undefined || text === null ? '' : String(text);
+  const whole = fieldText(text);
   const parts: TextPart[] = [];
   let from = 0;
   for (const found of whole.matchAll(NUMBER)) {

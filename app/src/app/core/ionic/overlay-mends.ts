@@ -8,7 +8,7 @@ export function mendIonicOverlays(doc: Document): void {
     if (!overlay.querySelector) return;
     if (overlay.tagName === 'ION-MODAL') {
       nameDialog(overlay);
-      for (const content of overlay.querySelectorAll('ion-content')) scrollByKeys(content as HTMLElement);
+      for (const content of overlay.querySelectorAll('ion-content')) scrollByKeys(content);
     }
     mendSelectPicker(overlay);
     for (const datetime of overlay.querySelectorAll('ion-datetime')) watchDatetime(datetime);
@@ -117,7 +117,7 @@ const KEEP_BUTTONS = ':host(.month-year-picker-open) div.datetime-footer { displ
 
 function keepButtons(root: ShadowRoot | HTMLElement) {
   if (root.querySelector('style[data-keep-buttons]')) return;
-  const style = root.ownerDocument!.createElement('style');
+  const style = root.ownerDocument.createElement('style');
   style.dataset['keepButtons'] = '';
   style.textContent = KEEP_BUTTONS;
   root.append(style);

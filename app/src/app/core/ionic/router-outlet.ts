@@ -32,6 +32,8 @@ export class IonRouterOutlet extends IonRouterOutletBase {
   @ViewChild('outletContent', { read: ViewContainerRef, static: true })
   override outletContent!: ViewContainerRef;
 
+  // Ionic's base outlet takes these through its constructor, as Ionic's own outlet passes them.
+  /* eslint-disable @angular-eslint/prefer-inject */
   constructor(
     @Attribute('name') name: string,
     @Optional() @Attribute('tabs') tabs: string,
@@ -44,4 +46,5 @@ export class IonRouterOutlet extends IonRouterOutletBase {
   ) {
     super(name, tabs, location, elementRef, router, zone, activatedRoute, parentOutlet);
   }
+  /* eslint-enable @angular-eslint/prefer-inject */
 }

@@ -8,8 +8,8 @@ export async function dropShell(doc: Document, screen: HTMLElement): Promise<voi
   if (!shell) return;
   const ionic = [...screen.querySelectorAll<HTMLElement>('*')].filter((el) => el.tagName.startsWith('ION-'));
   await Promise.all(
-    ionic.map((el) =>
-      (el as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.(),
+    ionic.map(
+      (el) => (el as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.() ?? Promise.resolve(),
     ),
   );
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));

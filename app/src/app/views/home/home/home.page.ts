@@ -68,7 +68,7 @@ export class HomeControl implements MenuHost {
   readonly ctx = inject(AppContext);
   private readonly sbd = inject(SBD);
   private readonly doc = inject(DOCUMENT);
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly productSite = settings.productSite;
   readonly productLabel = settings.productSite.toUpperCase();

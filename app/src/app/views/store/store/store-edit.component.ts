@@ -103,7 +103,7 @@ export class StoreEdit {
   readonly state = inject(StoreState);
   private readonly sBD = inject(SBD);
   /** The dialog's content (a presented modal is moved out of this component's element). */
-  private readonly form = viewChild('editForm', { read: ElementRef<HTMLElement> });
+  private readonly form = viewChild<string, ElementRef<HTMLElement>>('editForm', { read: ElementRef });
   readonly fields = STORE_EDIT_FIELDS;
 
   /** The record being edited; it reaches `selectedStore` only through a successful save. */

@@ -22,13 +22,32 @@ export function rssOf(pid: number): number {
   return line ? Math.round(Number(line[1]) / 1024) : NaN;
 }
 
+/** The processor time a process has used so far (user and system), in ms; 0 once it has ended. */
+export function cpuOf(pid: number): number {
+  try {
+    // The fields after the command's name (which may hold spaces): utime and stime are the 12th and 13th.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+  } catch {
+    return 0;
+  }
+}
+/** The kernel's clock ticks per second, in which /proc gives processor times (100 on Linux). */
+const CLOCK_TICKS = 100;
+
 /** `npm start` in server/ on a port and data folder; resolves once the service answers. */
 export async function startService(port: number, env: Record<string, string>) {
   const base = `http://127.0.0.1:${port}`;
   const up = () =>
     fetch(`${base}/api/state/list`).then(
       (r) => r.ok,
-      () => false,
+      (err: Error) => {
+        // fetch() never connects to some ports (5060, 6000, ...): waiting would never end.
+        if ((err.cause as Error | undefined)?.message === 'bad port')
+          throw new Error(`fetch() refuses port ${port}: choose another.`);
+        return false;
+      },
     );
   const npm = spawn('npm', ['start'], {
     cwd: path.resolve(import.meta.dirname, '..'),

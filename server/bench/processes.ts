@@ -1,6 +1,6 @@
 // Processes of the benches: the built service as `npm start` runs it, free ports, resident memory.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { openSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
@@ -16,10 +16,14 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The resident memory of a process, in MB. */
+/** The resident memory of a process, in MB; NaN once it has ended. */
 export function rssOf(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
-  return line ? Math.round(Number(line[1]) / 1024) : NaN;
+  try {
+    const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
+    return line ? Math.round(Number(line[1]) / 1024) : NaN;
+  } catch {
+    return NaN;
+  }
 }
 
 /** The processor time a process has used so far (user and system), in ms; 0 once it has ended. */
@@ -49,10 +53,12 @@ export async function startService(port: number, env: Record<string, string>) {
         return false;
       },
     );
+  // What the service writes (warnings, a crash) goes to BENCH_SERVICE_LOG when it is set.
+  const log = process.env.BENCH_SERVICE_LOG ? openSync(process.env.BENCH_SERVICE_LOG, 'a') : 'ignore';
   const npm = spawn('npm', ['start'], {
     cwd: path.resolve(import.meta.dirname, '..'),
     env: { ...process.env, PORT: String(port), LOG_LEVEL: 'warn', ...env },
-    stdio: 'ignore',
+    stdio: ['ignore', log, log],
   });
   for (let i = 0; !(await up()); i++) {
     if (i > 1200 || npm.exitCode !== null) throw new Error('The service did not start.');

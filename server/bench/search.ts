@@ -300,7 +300,7 @@ async function main() {
       `${target.name.padEnd(36)} ${m.rps.toFixed(0).padStart(7)} req/s   p50 ${String(m.p50).padStart(4)} ms` +
         `   p99 ${String(m.p99).padStart(4)} ms   processor ${perRequest(used.process)}` +
         `${postgresUrl && !onBare ? ` + database ${perRequest(used.database)}` : ''} ms/request` +
-        `${m.failed ? `   ${m.failed} failed` : ''}`,
+        `${m.failed ? `   ${m.failed} failed (${m.timeouts} timed out)` : ''}`,
     );
   }
   const near = only.length === 0 ? await nearAtDatabase(bases.service) : null;

@@ -4,13 +4,15 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
-import { FormField, setValueAt, valueAt } from '../../core/record-dialogs';
+import { FormField, setValueAt, valueAt } from '../../core/dialogs/record-dialogs';
 
 /**
  * The fields of a dialog's form, one per row of the table it is given, bound to `record` (nested fields
  * by their key path):
  *
  *   <record-form [fields]="fields" [record]="dialogs.editing"></record-form>
+ *
+ * Each field carries its key as `data-key` (see field-in-view.ts).
  */
 @Component({
   selector: 'record-form',
@@ -27,6 +29,7 @@ import { FormField, setValueAt, valueAt } from '../../core/record-dialogs';
               [label]="field.label"
               [labelPlacement]="field.label ? 'stacked' : undefined"
               [attr.aria-label]="field.label ? null : field.placeholder"
+              [attr.data-key]="field.key"
               [placeholder]="field.placeholder"
               [ngModel]="value(r, field)"
               (ngModelChange)="change(r, field, $event)"
@@ -38,6 +41,7 @@ import { FormField, setValueAt, valueAt } from '../../core/record-dialogs';
               [label]="field.label"
               [labelPlacement]="field.label ? 'stacked' : undefined"
               [attr.aria-label]="field.label ? null : field.placeholder"
+              [attr.data-key]="field.key"
               [type]="inputType(field)"
               [attr.inputmode]="field.type === 'email' ? 'email' : null"
               [placeholder]="field.placeholder"

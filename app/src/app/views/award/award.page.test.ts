@@ -29,7 +29,8 @@ function prizes(count: number, from = 1): PrizeRecord[] {
   return Array.from({ length: count }, (_, i) => ({
     _id: `p${from + i}`,
     name: `Prêmio ${from + i}`,
-    description: 'd',
+    // Every third prize has no description.
+    description: (from + i) % 3 ? 'd' : '',
     ...((from + i) % 2 ? { store: { _id: 's1', name: 'Loja Azul' } } : {}),
   }));
 }
@@ -134,7 +135,7 @@ describe('the entry of the prize screen', () => {
 });
 
 describe('the prize list', () => {
-  it('shows places across pages, with "Por: " only for prizes with a store, until a short page', () => {
+  it('shows places across pages, with "Por: " only for prizes with a store and "Sobre: " only with a description, until a short page', () => {
     const s = open();
     s.page.getAward();
     const first = s.http.expectOne(prizeListPath('c9', 'MONTHLY', 'REGIONAL', 1));
@@ -144,6 +145,7 @@ describe('the prize list', () => {
     expect(s.page.awardTitle).toBe('Lista de Prêmios');
     expect(s.headings()[0]).toBe('1º Lugar - Prêmio 1');
     expect(s.text().match(/Por: Loja Azul/g)).toHaveLength(10);
+    expect(s.text().match(/Sobre: /g)).toHaveLength(14);
     expect(s.hasLoader()).toBe(true);
 
     s.page.getMore();

@@ -14,8 +14,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { FreshOn } from '../../../components/fresh-on/fresh-on.directive';
-import { AppContext } from '../../../core/app-context';
-import { linkedCityId } from '../../../core/city';
+import { AppContext } from '../../../core/session/app-context';
+import { linkedCityId } from '../../../core/session/city';
 import { isStateName } from '../../../core/states';
 import { settings } from '../../../core/settings';
 import { SBD } from '../../../services/sbd';
@@ -23,6 +23,7 @@ import { ContSelectCity } from '../../../components/d-select-city/d-select-city.
 import { SearchController } from '../../../components/search-directive/search-directive.component';
 import { MenuHost, OptionsIcon } from '../../../components/options-icon/options-icon.component';
 import { HomeIcon } from '../../../components/home-icon/home-icon.component';
+import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.component';
 
 /** How long after the notice the home share flow claims the share points. */
 const SHARE_CLAIM_DELAY_MS = 10_000;
@@ -43,6 +44,7 @@ interface CurrentCity {
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
+    WholeNumbers,
     DialogHeader,
     ContSelectCity,
     FreshOn,

@@ -32,10 +32,10 @@ import { arrowDownOutline, cloudOfflineOutline, hourglassOutline } from 'ionicon
 import { DateField } from '../../../components/date-field/date-field.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { StoreRow } from '../../../components/store-row/store-row.component';
-import { AppContext } from '../../../core/app-context';
-import { Feedback } from '../../../core/feedback';
-import { PagedList, type LoaderEvent, type ScrollHost } from '../../../core/paged-list';
-import { copyRecord, showRefusal } from '../../../core/record-dialogs';
+import { AppContext } from '../../../core/session/app-context';
+import { Feedback } from '../../../core/dialogs/feedback';
+import { PagedList, type LoaderEvent, type ScrollHost } from '../../../core/lists/paged-list';
+import { copyRecord, showRefusal } from '../../../core/dialogs/record-dialogs';
 import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';
 import { StoreView } from '../../store/store/store-view.component';
@@ -135,6 +135,8 @@ export class InactiveStoreCtrl {
         content: () => memory.content?.(),
         loader: () => memory.loader?.(),
         overlay: this.ctx,
+        // None expired any more (all renewed or deleted): the list says so, not the rows of before.
+        emptyReplaces: true,
       },
       this.sBD,
       inject(Feedback),
@@ -245,6 +247,9 @@ export class InactiveStoreCtrl {
               this.ctx.showAlert('KLO', 'Deletada com sucesso!');
               this.closeStoreModal();
               this.ctx.selectedStore = undefined;
+              // The row goes: tapped again it would open a store that is no more.
+              const at = this.stores.indexOf(record);
+              if (at >= 0) this.stores.splice(at, 1);
             },
             (answer) => {
               end();

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { StoreRecord, UserRecord } from '@klo/records';
 
-import { AppContext } from '../../../core/app-context';
+import { AppContext } from '../../../core/session/app-context';
 import {
   FakeDevice,
   FakeFeedback,
@@ -45,7 +45,7 @@ function makeStore(fields: Partial<StoreRecord> = {}): StoreRecord {
     image2: '/uploads/2.jpg',
     tag: ['pão', 'bolo'],
     seller: 'seller-1',
-    shopMan: 'shopman-1',
+    shopMan: 'advertiser-1',
     prizes: [],
     ...fields,
   };
@@ -97,16 +97,27 @@ function open(store: StoreRecord, user: UserRecord = {}, isLogged?: boolean): Pa
   const infoRows = () => {
     fixture.detectChanges();
     const labels = (fixture.nativeElement as HTMLElement).querySelectorAll('.info ion-label');
-    return [...labels].map((l) => shownText(l));
+    // A row's texts, its buttons ("Como chegar") aside.
+    return [...labels].map((l) => shownText(l, 'ion-button'));
   };
   return { fixture, page, text, infoRows, ...t };
 }
 
-/** The texts of an element, one space between the texts of different elements. */
-function shownText(el: Element): string {
+/**
+ * The texts of an element, one space between the texts of different elements; a text cut around its
+ * numbers (`whole-numbers`) is one text. Texts inside `leaveOut` elements are left out.
+ */
+function shownText(el: Element, leaveOut?: string): string {
   const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
   const parts: string[] = [];
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) parts.push(n.textContent ?? '');
+  let previous: Element | null = null;
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (leaveOut && n.parentElement?.closest(leaveOut)) continue;
+    const whole = n.parentElement?.closest('whole-numbers') ?? null;
+    if (whole && whole === previous) parts[parts.length - 1] += n.textContent ?? '';
+    else parts.push(n.textContent ?? '');
+    previous = whole;
+  }
   return parts.join(' ').replace(/\s+/g, ' ').trim();
 }
 
@@ -142,7 +153,7 @@ describe('store manager buttons', () => {
     ...(['USER', 'REPRESENTATIVE', 'SELLER', 'SHOPMAN'] as const).map((type) => ({
       name: `signed out, role ${type} remembered`,
       // The record a sign-out leaves behind still names the store's seller and owner.
-      user: { type, _id: type === 'SELLER' ? 'seller-1' : 'shopman-1' },
+      user: { type, _id: type === 'SELLER' ? 'seller-1' : 'advertiser-1' },
       isLogged: false,
       manager: false,
     })),
@@ -156,13 +167,13 @@ describe('store manager buttons', () => {
     },
     {
       name: 'advertiser who owns it',
-      user: { _id: 'shopman-1', type: 'SHOPMAN' },
+      user: { _id: 'advertiser-1', type: 'SHOPMAN' },
       isLogged: true,
       manager: true,
     },
     {
       name: 'another advertiser',
-      user: { _id: 'shopman-2', type: 'SHOPMAN' },
+      user: { _id: 'advertiser-2', type: 'SHOPMAN' },
       isLogged: true,
       manager: false,
     },
@@ -389,7 +400,7 @@ describe('owner panel', () => {
     const { http, text } = open(makeStore(), representative, true);
     expect(text()).not.toContain('CPF:');
     http.expectOne('/api/store/store-1/owner').flush({
-      _id: 'shopman-1',
+      _id: 'advertiser-1',
       name: 'Maria Souza',
       email: 'maria@loja.com',
       cpf: '123.456.789-00',

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { provideTestContext, testContext } from '../../testing/fakes';
+import { provideTestContext, testContext } from '../../../testing/fakes';
 import { DeviceSetup } from './device-setup';
 
 let http: HttpTestingController | null = null;
@@ -17,6 +17,21 @@ function setup(store: Record<string, string> = {}) {
 afterEach(() => {
   http?.verify();
   http = null;
+});
+
+describe('DeviceSetup push tap', () => {
+  it.each([
+    ['a win', { screen: 'award', type1: 'MONTHLY', type2: 'REGIONAL', win: '12' }, ['/award']],
+    ['a new prize', { screen: 'award', type1: 'MONTHLY', type2: 'REGIONAL', prize: 'p1' }, ['/award']],
+    ['another screen of the app', { screen: 'favorites' }, ['/favorites']],
+    ['a name of no screen', { screen: 'loja' }, []],
+    ['a name from the object prototype', { screen: 'toString' }, []],
+    ['no data', undefined, []],
+  ])('%s leads to %j', (_name, data, urls) => {
+    const { setup: device, nav } = setup();
+    device.onPushTap(data);
+    expect(nav.calls.map((c) => ('url' in c ? c.url : c.kind))).toEqual(urls);
+  });
 });
 
 describe('DeviceSetup push token', () => {

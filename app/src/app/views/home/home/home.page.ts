@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, DOCUMENT, ElementRef, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
 import type { CityRepresentative, StoreRecord } from '@klo/records';
 // Not the whole records module: the start-up code needs only this rule.
@@ -16,6 +16,7 @@ import { DialogHeader } from '../../../components/dialog-header/dialog-header.co
 import { FreshOn } from '../../../components/fresh-on/fresh-on.directive';
 import { AppContext } from '../../../core/session/app-context';
 import { linkedCityId } from '../../../core/session/city';
+import { dropShell } from '../../../core/session/shell';
 import { isStateName } from '../../../core/states';
 import { settings } from '../../../core/settings';
 import { SBD } from '../../../services/sbd';
@@ -66,6 +67,8 @@ interface CurrentCity {
 export class HomeControl implements MenuHost {
   readonly ctx = inject(AppContext);
   private readonly sbd = inject(SBD);
+  private readonly doc = inject(DOCUMENT);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly productSite = settings.productSite;
   readonly productLabel = settings.productSite.toUpperCase();
@@ -98,6 +101,10 @@ export class HomeControl implements MenuHost {
     this.infoCity = undefined;
     this.infoLoading = false;
     this.build++;
+  }
+
+  ionViewDidEnter(): void {
+    void dropShell(this.doc, this.host.nativeElement);
   }
 
   ionViewWillLeave(): void {

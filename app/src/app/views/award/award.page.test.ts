@@ -203,6 +203,19 @@ describe('the prize list', () => {
     expect(rep.page.newAward.name).toBe('Vale-compras');
   });
 
+  it('a handed-over contest (a tapped push notification) is listed on entry, once', () => {
+    const s = open();
+    s.ctx.awardContest = { type1: 'YEARLY', type2: 'NATIONAL' };
+    s.page.ionViewWillEnter();
+    expect(s.ctx.awardContest).toBeUndefined();
+    s.http.expectOne(prizeListPath('c9', 'YEARLY', 'NATIONAL', 1)).flush([PRIZE]);
+    expect(s.page.awardTitle).toBe('Lista de Prêmios');
+    expect(s.headings()).toEqual(['1º Lugar - Vale-compras']);
+    expect(s.page.periodWord).toBe('ano');
+    s.page.ionViewWillEnter(); // back to the screen later: the list stays as it is
+    s.http.expectNone(() => true);
+  });
+
   it('a missing reach is a toast on "Confirmar", with the list panel shown and nothing sent', () => {
     const s = open();
     s.page.rank.type2 = '';

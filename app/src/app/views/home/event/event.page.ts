@@ -31,6 +31,7 @@ import { RecordView } from '../../../components/record-view/record-view.componen
 import { requiredChecks, shortToast } from '../city-info';
 import { CityInfoScreen } from '../city-info-screen';
 import { dayAndTime } from '../../../core/dates';
+import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.component';
 
 export const EVENT_FIELDS: readonly FormField[] = [
   { key: 'name', placeholder: 'Nome do evento' },
@@ -87,6 +88,7 @@ export function localDateTime(date: Date): string {
   styleUrls: ['../city-info.scss', './event.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
+    WholeNumbers,
     CityNeeded,
     DateField,
     IonBackButton,

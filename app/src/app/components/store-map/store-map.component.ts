@@ -10,7 +10,7 @@ import {
   viewChild,
   ChangeDetectionStrategy,
 } from '@angular/core';
-import * as L from 'leaflet';
+import * as L from './leaflet';
 import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
 import { isSponsor, locationOf, type LatLng, type StoreRecord } from '@klo/records';
 import { createMap, pinIcon, type MapView } from './map-view';

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 // eslint-disable-next-line no-restricted-imports
 import { expect, test } from '@playwright/test';
 
+import { ROUTE_ADDRESSES } from '../../app/src/app/core/states';
 import { screensDir, type ScreensRecord } from './fixtures';
 
 /**
@@ -13,23 +14,12 @@ import { screensDir, type ScreensRecord } from './fixtures';
  */
 const UNREACHABLE: Record<string, string> = {};
 
-const appFile = (path: string) =>
-  readFileSync(new URL(`../../app/src/app/core/${path}`, import.meta.url), 'utf8');
-
-/** The addresses of the app's route table, redirects left out (read as text: the app is not loaded here). */
+/**
+ * The addresses of the app's screens, from its table of screens (which imports nothing, so it loads here
+ * without the app). The app's own route test checks that the route table serves each of them and no other.
+ */
 function appRoutes(): string[] {
-  const addresses = appFile('states.ts').split('ROUTE_ADDRESSES = {')[1].split('}')[0];
-  const addressOf = new Map(
-    [...addresses.matchAll(/(\w+): '(\/[^']*)'/g)].map(([, state, path]) => [state, path]),
-  );
-  const found = new Set<string>();
-  for (const [, state] of appFile('routes.ts').matchAll(/path:\s*path\('(\w+)'\)/g)) {
-    const address = addressOf.get(state);
-    if (!address) throw new Error(`routes.ts names a screen that states.ts does not have: ${state}`);
-    found.add(address);
-  }
-  for (const [, literal] of appFile('routes.ts').matchAll(/path:\s*'([^'*]+)'/g)) found.add(`/${literal}`);
-  return [...found].sort();
+  return [...new Set<string>(Object.values(ROUTE_ADDRESSES))].sort();
 }
 
 function records(): ScreensRecord[] {
@@ -47,7 +37,7 @@ test.describe('what the journeys checked for accessibility', () => {
     const all = records();
     const checked = new Set(all.flatMap((r) => r.checked.map(routeOf)));
     const routes = appRoutes();
-    expect(routes.length, 'screens found in routes.ts').toBeGreaterThan(10);
+    expect(routes.length, 'screens of the route table').toBeGreaterThan(10);
 
     const missing = routes.filter((route) => !checked.has(route) && !(route in UNREACHABLE));
     const shown = new Set(all.flatMap((r) => r.reached.map(routeOf)));

@@ -61,6 +61,7 @@ const lines = [
   `  database: ${config.DATABASE_URL ? (config.DATABASE_URL === 'memory' ? 'PGlite in memory' : 'PostgreSQL server') : `PGlite in ${config.DATA_DIR}`}` +
     (seeded.places ? ' (states and municipalities loaded)' : ''),
   `  migrations: ${migrated.length ? `${migrated.length} applied` : 'none to apply'}`,
+  `  operators' console: http://${host}:${port}/admin (operators are made with "npm run admin -- create-operator", see the README)`,
 ];
 const demo = await app.repos.users.findByEmail('USER', DEMO_ACCOUNTS[0].email);
 if (demo) {

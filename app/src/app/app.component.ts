@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
-import { Startup } from './core/startup';
+import { Startup } from './core/session/startup';
 
 @Component({
   selector: 'app-root',
@@ -31,7 +31,7 @@ export class AppComponent implements OnInit {
   }
 
   private async setUpDevice(): Promise<void> {
-    const { DeviceSetup } = await import('./core/device-setup');
+    const { DeviceSetup } = await import('./core/ionic/device-setup');
     const setup = this.injector.get(DeviceSetup);
     void setup.hideSplash().catch(() => undefined);
     void setup.backButton(() => this.outlet().canGoBack());

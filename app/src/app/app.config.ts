@@ -18,10 +18,10 @@ import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Observable, delay, fromEvent, of, take } from 'rxjs';
 
-import { provideIonic } from './core/ionic';
+import { provideIonic } from './core/ionic/ionic';
 import { HomeLinksPreloading } from './core/preloading';
 import { routes } from './core/routes';
-import { provideSession } from './core/session';
+import { provideSession } from './core/session/session';
 import { LocalStore } from './services/local-store';
 
 /** How long after the page has loaded the service worker is registered. */

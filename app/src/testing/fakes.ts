@@ -9,10 +9,11 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import type { CityRecord } from '@klo/records';
 
 import { CityPicker, type CityChoice } from '../app/components/city-picker/city-picker';
-import { AppContext } from '../app/core/app-context';
-import { Feedback, ToastPosition } from '../app/core/feedback';
-import { provideSession } from '../app/core/session';
-import { Device, ShareContent } from '../app/services/device';
+import { AppContext } from '../app/core/session/app-context';
+import { Feedback, ToastPosition } from '../app/core/dialogs/feedback';
+import { provideSession } from '../app/core/session/session';
+import { Device } from '../app/services/device/device';
+import type { ShareContent } from '../app/services/device/sharing';
 import { LocalStore, PreferencesBackend } from '../app/services/local-store';
 
 /** Lets pending promise callbacks run (alert `then`, answers handed on). Works under fake timers too. */

@@ -185,9 +185,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!city) throw badRequest(UPKEEP_MESSAGES.unknownCity);
       const territory = await territoryOf(user, app.repos.team);
       if (!worksInCity(user, city.id, territory)) throw forbidden(UPKEEP_MESSAGES.otherCity);
-      const shopManId = typeof sent.shopMan === 'string' ? sent.shopMan.trim() : '';
-      if (!shopManId) throw badRequest(UPKEEP_MESSAGES.shopManMissing);
-      const advertiser = await advertiserForStore(app.repos, user, shopManId, territory);
+      const advertiserId = typeof sent.shopMan === 'string' ? sent.shopMan.trim() : '';
+      if (!advertiserId) throw badRequest(UPKEEP_MESSAGES.storeAdvertiserMissing);
+      const advertiser = await advertiserForStore(app.repos, user, advertiserId, territory);
       const row = await stores.create(newStoreRecord(sent, city.state_id), {
         seller: user.type === 'SELLER' ? user._id : null,
         shopMan: advertiser.id,

@@ -43,14 +43,14 @@ export const UPKEEP_MESSAGES = {
   body: 'Envie a loja no campo "store".',
   storeMissing: 'Informe a loja.',
   cityMissing: 'Informe a cidade.',
-  shopmanMissing: 'Informe o anunciante.',
+  advertiserMissing: 'Informe o anunciante.',
   notManager: 'Apenas quem administra esta loja pode alterá-la.',
   cityMove: 'Apenas o representante das duas cidades pode mudar a loja de cidade.',
   unknownCity: 'Cidade não encontrada.',
   registerForbidden: 'Apenas representantes e vendedores podem cadastrar lojas.',
   otherCity: 'Você só pode cadastrar lojas nas suas cidades.',
   advertiserForbidden: 'Apenas representantes e vendedores podem cadastrar anunciantes.',
-  shopManMissing: 'Informe o anunciante da loja.',
+  storeAdvertiserMissing: 'Informe o anunciante da loja.',
   expiredForbidden:
     'Apenas o representante da cidade e os vendedores que atuam nela podem ver as lojas vencidas.',
   ownStoresOnly: 'Você só pode ver as suas próprias lojas.',
@@ -70,7 +70,7 @@ export const ExpiredStoresQuery = Type.Object({
 });
 
 export const AdvertiserStoresQuery = Type.Object({
-  shopman: RequiredId(UPKEEP_MESSAGES.shopmanMissing, { maxLength: 64 }),
+  shopman: RequiredId(UPKEEP_MESSAGES.advertiserMissing, { maxLength: 64 }),
 });
 
 /** The advertiser's fields themselves, not wrapped in a record key. */

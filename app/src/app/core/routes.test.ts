@@ -19,6 +19,13 @@ describe('route table', () => {
     expect(reflectComponentType(component)?.isStandalone).toBe(true);
   });
 
+  it('serves no screen outside the table of screens', () => {
+    const addresses: string[] = Object.values(ROUTE_ADDRESSES);
+    const loaded = routes.filter((r) => r.loadComponent).map((r) => '/' + r.path);
+    expect(loaded.filter((address) => !addresses.includes(address))).toEqual([]);
+    expect(loaded).toHaveLength(addresses.length);
+  });
+
   it('preloads only screens the home screen opens directly', () => {
     const preloaded = routes.filter((r) => r.data?.['preload']).map((r) => '/' + r.path);
     expect(preloaded.sort()).toEqual(['/loginRepresentative', '/profile', '/register', '/search']);

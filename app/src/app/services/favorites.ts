@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { StoreRecord } from '@klo/records';
 
-import { AppContext } from '../core/app-context';
+import { AppContext } from '../core/session/app-context';
 import { SBD } from './sbd';
 
 /**

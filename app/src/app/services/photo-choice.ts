@@ -5,7 +5,7 @@ import type { PhotoType } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { camera, images } from 'ionicons/icons';
 
-import { AppContext } from '../core/app-context';
+import { AppContext } from '../core/session/app-context';
 import { ViewUpdates } from './view-updates';
 
 const UPLOAD_FAILED = 'Ocorreu um erro durante o upload da foto.';

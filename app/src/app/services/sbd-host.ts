@@ -4,7 +4,7 @@ import type { UserRecord } from '@klo/records';
 /**
  * What the back-end client needs from the app: the service's address, and someone to hand the outcome
  * of a sign-in or sign-out to (who fills the app's state, tells the user and navigates). The client only
- * speaks to the service; the app's session (core/session.ts) is the host.
+ * speaks to the service; the app's session (core/session/session.ts) is the host.
  */
 export interface SbdHost {
   /** The service's base address, without a trailing slash ("" for the address the app came from). */

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import type { UserRecord } from '@klo/records';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { Session } from '../core/session';
+import { Session } from '../core/session/session';
 import { provideTestContext, settle, testContext } from '../../testing/fakes';
 import { PictureNames } from './picture-names';
 import { READ_TIMEOUT_MS, SBD } from './sbd';

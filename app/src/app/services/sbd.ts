@@ -2,7 +2,13 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import type { TokenAnswer, UserRecord } from '@klo/records';
 
-import { CONNECTION_ALERT, CONNECTION_TITLE, Feedback, OFFLINE_ALERT, OFFLINE_TEXT } from '../core/feedback';
+import {
+  CONNECTION_ALERT,
+  CONNECTION_TITLE,
+  Feedback,
+  OFFLINE_ALERT,
+  OFFLINE_TEXT,
+} from '../core/dialogs/feedback';
 
 import { AccessToken } from './access-token';
 import { PictureNames } from './picture-names';

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 
-import { AppContext } from '../../core/app-context';
-import { type PagedList, type PagedListOptions, pagedList } from '../../core/paged-list';
+import { AppContext } from '../../core/session/app-context';
+import { type PagedList, type PagedListOptions, pagedList } from '../../core/lists/paged-list';
 import type { ContestChoiceValue } from './contest-choice.component';
 
 /** The failure alert of the contest screens' requests. */

@@ -4,7 +4,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { briefcase, helpCircle, idCard, logIn, megaphone, personAdd } from 'ionicons/icons';
-import { AppContext } from '../../core/app-context';
+import { AppContext } from '../../core/session/app-context';
 import { settings } from '../../core/settings';
 import { HowItWorks } from '../how-it-works/how-it-works.component';
 

@@ -10,8 +10,8 @@ import {
   signal,
 } from '@angular/core';
 import type { CityRecord, StateRecord } from '@klo/records';
-import { AppContext } from '../../core/app-context';
-import { OFFLINE_TEXT } from '../../core/feedback';
+import { AppContext } from '../../core/session/app-context';
+import { OFFLINE_TEXT } from '../../core/dialogs/feedback';
 import { SBD } from '../../services/sbd';
 import { CityPicker } from '../city-picker/city-picker';
 import { HomeIcon } from '../home-icon/home-icon.component';

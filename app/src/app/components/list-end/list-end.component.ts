@@ -3,7 +3,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-import type { PagedList } from '../../core/paged-list';
+import type { PagedList } from '../../core/lists/paged-list';
 
 /**
  * What follows the rows of a paged list inside the screen's `ion-content`: a spinner while the first page

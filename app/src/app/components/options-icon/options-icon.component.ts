@@ -1,6 +1,6 @@
 import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
-import { AppContext } from '../../core/app-context';
-import { currentCityId } from '../../core/city';
+import { AppContext } from '../../core/session/app-context';
+import { currentCityId } from '../../core/session/city';
 import { isStateName } from '../../core/states';
 import { settings } from '../../core/settings';
 import { HomeIcon } from '../home-icon/home-icon.component';

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { AppContext } from '../../core/app-context';
+import { AppContext } from '../../core/session/app-context';
 import { SBD, type Answer } from '../../services/sbd';
 import { DialogHeader } from '../dialog-header/dialog-header.component';
 

@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { imageOutline } from 'ionicons/icons';
 
 import { PhotoChoice } from '../../services/photo-choice';
-import { setValueAt, valueAt } from '../../core/record-dialogs';
+import { setValueAt, valueAt } from '../../core/dialogs/record-dialogs';
 
 /**
  * The picture of a record in a dialog's form: the picture, when there is one, and a button that takes or

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
 
-import type { FormField } from '../../core/record-dialogs';
+import type { FormField } from '../../core/dialogs/record-dialogs';
 import { DialogHeader } from '../dialog-header/dialog-header.component';
 import { RecordForm } from '../record-form/record-form.component';
 

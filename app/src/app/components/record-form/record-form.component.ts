@@ -4,7 +4,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
-import { FormField, setValueAt, valueAt } from '../../core/record-dialogs';
+import { FormField, setValueAt, valueAt } from '../../core/dialogs/record-dialogs';
 
 /**
  * The fields of a dialog's form, one per row of the table it is given, bound to `record` (nested fields

@@ -4,9 +4,10 @@ import { isConsumerOfCity, isSponsor, type StoreRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { logoFacebook, megaphone, shareSocial } from 'ionicons/icons';
 
-import { AppContext } from '../../core/app-context';
+import { AppContext } from '../../core/session/app-context';
 import { settings } from '../../core/settings';
-import { Device, ShareContent } from '../../services/device';
+import { Device } from '../../services/device/device';
+import type { ShareContent } from '../../services/device/sharing';
 import { LocalStore } from '../../services/local-store';
 import { SBD } from '../../services/sbd';
 

@@ -1,6 +1,6 @@
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { AppContext } from '../../core/app-context';
+import { AppContext } from '../../core/session/app-context';
 import { HomeIcon } from '../home-icon/home-icon.component';
 
 /** The home screen's search box: a text, a search button and "list every store". */

@@ -1,6 +1,6 @@
 import type { StoreRecord } from '@klo/records';
 
-import type { AppContext } from '../../core/app-context';
+import type { AppContext } from '../../core/session/app-context';
 
 /** The store fields of the four photo slots. */
 export type PhotoField = 'avatar' | 'imageToShare' | 'image1' | 'image2';

@@ -28,6 +28,8 @@ export class StoreRow {
   readonly withDdd = input(false);
   /** The street and the promotion lines. */
   readonly details = input(true);
+  /** Drawn as a sponsor's row (a store with prizes), in the sponsors' colours. */
+  readonly sponsor = input(false);
 
   constructor() {
     addIcons({ call, phonePortrait });

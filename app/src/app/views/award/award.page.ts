@@ -17,8 +17,8 @@ import { arrowBack, cloudOfflineOutline, gift, trash } from 'ionicons/icons';
 
 import { ContestCard } from '../../components/contest-choice/contest-card.component';
 import { contestList, contestProblem } from '../../components/contest-choice/contest';
-import { AppContext } from '../../core/app-context';
-import type { LoaderEvent } from '../../core/paged-list';
+import { AppContext } from '../../core/session/app-context';
+import type { LoaderEvent } from '../../core/lists/paged-list';
 import { LocalStore } from '../../services/local-store';
 import { PhotoChoice } from '../../services/photo-choice';
 import { WriteGuard } from '../../core/write-guard';

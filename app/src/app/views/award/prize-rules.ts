@@ -1,6 +1,6 @@
 import { PLACEHOLDER_IMAGE, type PrizeRecord, type UserRecord } from '@klo/records';
 
-import { type Check, firstFailure, required } from '../../core/record-dialogs';
+import { type Check, firstFailure, required } from '../../core/dialogs/record-dialogs';
 
 /** The record the new-prize form starts with, for a store and the screen's city. */
 export function newPrizeRecord(store: string | undefined, city: string): PrizeRecord {

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import type { StoreRecord } from '@klo/records';
 
-import { AppContext } from '../../core/app-context';
+import { AppContext } from '../../core/session/app-context';
 import { SBD } from '../../services/sbd';
 
 /** Asks for the signed-in advertiser's stores: `loaded` gets them; on a failure, `failed`, then the alert. */

@@ -1,9 +1,9 @@
 import { Directive, OnInit, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
-import { AppContext } from '../../core/app-context';
-import { currentCityId } from '../../core/city';
-import { type PagedList, type PagedListOptions, pagedList } from '../../core/paged-list';
+import { AppContext } from '../../core/session/app-context';
+import { currentCityId } from '../../core/session/city';
+import { type PagedList, type PagedListOptions, pagedList } from '../../core/lists/paged-list';
 import { ListEnd } from '../../components/list-end/list-end.component';
 import { isTeam } from './city-info';
 

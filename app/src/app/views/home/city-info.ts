@@ -1,7 +1,7 @@
 import { isFilled, type RequiredField } from '@klo/records';
 
-import type { AppContext } from '../../core/app-context';
-import { valueAt, type Check } from '../../core/record-dialogs';
+import type { AppContext } from '../../core/session/app-context';
+import { valueAt, type Check } from '../../core/dialogs/record-dialogs';
 
 /**
  * What the city information screens (bus lines, events, news, useful phones) share: the city they list,

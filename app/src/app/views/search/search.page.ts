@@ -16,7 +16,6 @@ import {
   distanceText,
   isSponsor,
   locationOf,
-  phoneLine,
   type CityRecord,
   type LatLng,
   type StoreRecord,
@@ -28,22 +27,18 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   arrowDownOutline,
-  call,
   cloudOfflineOutline,
-  phonePortrait,
   ribbon,
   close,
   listOutline,
@@ -57,11 +52,12 @@ import type { MapView } from '../../components/store-map/map-view';
 import { PhonePosition, PositionRefused } from '../../services/position';
 import { SBD } from '../../services/sbd';
 import { ViewUpdates } from '../../services/view-updates';
-import { AppContext } from '../../core/app-context';
-import { currentCityId } from '../../core/city';
-import { OFFLINE_TEXT } from '../../core/feedback';
-import { LoaderEvent, pagedList } from '../../core/paged-list';
+import { AppContext } from '../../core/session/app-context';
+import { currentCityId } from '../../core/session/city';
+import { OFFLINE_TEXT } from '../../core/dialogs/feedback';
+import { LoaderEvent, pagedList } from '../../core/lists/paged-list';
 import { OpenStatus } from '../../components/open-status/open-status.component';
+import { StoreRow } from '../../components/store-row/store-row.component';
 import { FavoriteButton } from '../../components/favorite-button/favorite-button.component';
 import { Favorites } from '../../services/favorites';
 
@@ -108,17 +104,16 @@ export const POSITION_FAILED = 'Não foi possível saber onde você está agora.
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonItem,
     IonLabel,
     IonRefresher,
     IonRefresherContent,
     IonSegment,
     IonSegmentButton,
     IonSpinner,
-    IonThumbnail,
     IonTitle,
     IonToolbar,
     OpenStatus,
+    StoreRow,
     TitleCasePipe,
   ],
 })
@@ -167,9 +162,7 @@ export class SearchCtrl implements OnInit, OnDestroy {
   constructor() {
     addIcons({
       arrowDownOutline,
-      call,
       cloudOfflineOutline,
-      phonePortrait,
       ribbon,
       searchOutline,
       timeOutline,
@@ -380,14 +373,6 @@ export class SearchCtrl implements OnInit, OnDestroy {
   /** The store has a picture of its own (not the app's placeholder). */
   hasPhoto(store: StoreRecord): boolean {
     return !!store.avatar && store.avatar !== PLACEHOLDER_IMAGE;
-  }
-
-  phoneLine(store: StoreRecord): string {
-    return phoneLine(store.dddPhone, store.phone) ?? '';
-  }
-
-  cellPhoneLine(store: StoreRecord): string {
-    return phoneLine(store.dddcellPhone, store.cellPhone) ?? '';
   }
 
   get offlineText(): string {

@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logIn, lockClosed, mail } from 'ionicons/icons';
-import { AppContext } from '../../../core/app-context';
+import { AppContext } from '../../../core/session/app-context';
 import { SBD } from '../../../services/sbd';
 import { ContLoginMensagem } from '../../../components/d-login-mensagem/d-login-mensagem.component';
 import { PasswordRecovery } from '../../../components/password-recovery/password-recovery.component';

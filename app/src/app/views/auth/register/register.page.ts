@@ -29,12 +29,12 @@ import { documentTextOutline, eye, eyeOff, search } from 'ionicons/icons';
 
 import { CityPicker, cityFieldText } from '../../../components/city-picker/city-picker';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
-import { AppContext } from '../../../core/app-context';
+import { AppContext } from '../../../core/session/app-context';
 import { LocalStore } from '../../../services/local-store';
 import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';
 import { TermsOfUse } from './terms-of-use.component';
-import { loadCities, loadStates } from '../../../core/places';
+import { loadCities, loadStates } from '../../../core/session/places';
 
 /** The record a new consumer sends to sign up. */
 export interface RegisterRecord {

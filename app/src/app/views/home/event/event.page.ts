@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { type FormField, recordDialogs, valueAt } from '../../../core/record-dialogs';
+import { type FormField, recordDialogs, valueAt } from '../../../core/dialogs/record-dialogs';
 import { CityNeeded } from '../../../components/city-needed/city-needed.component';
 import { DateField } from '../../../components/date-field/date-field.component';
 import { ListEnd } from '../../../components/list-end/list-end.component';

@@ -17,9 +17,9 @@ import { arrowDownOutline, cloudOfflineOutline, heartOutline, ribbon } from 'ion
 
 import { FavoriteButton } from '../../../components/favorite-button/favorite-button.component';
 import { StoreRow } from '../../../components/store-row/store-row.component';
-import { AppContext } from '../../../core/app-context';
-import { OFFLINE_TEXT } from '../../../core/feedback';
-import { pagedList } from '../../../core/paged-list';
+import { AppContext } from '../../../core/session/app-context';
+import { OFFLINE_TEXT } from '../../../core/dialogs/feedback';
+import { pagedList } from '../../../core/lists/paged-list';
 import { Favorites } from '../../../services/favorites';
 
 /** "Meus Favoritos": the signed-in consumer's favourite stores, in name order, 20 at a time. */

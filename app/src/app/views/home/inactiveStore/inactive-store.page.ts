@@ -32,10 +32,10 @@ import { arrowDownOutline, cloudOfflineOutline, hourglassOutline } from 'ionicon
 import { DateField } from '../../../components/date-field/date-field.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { StoreRow } from '../../../components/store-row/store-row.component';
-import { AppContext } from '../../../core/app-context';
-import { Feedback } from '../../../core/feedback';
-import { PagedList, type LoaderEvent, type ScrollHost } from '../../../core/paged-list';
-import { copyRecord, showRefusal } from '../../../core/record-dialogs';
+import { AppContext } from '../../../core/session/app-context';
+import { Feedback } from '../../../core/dialogs/feedback';
+import { PagedList, type LoaderEvent, type ScrollHost } from '../../../core/lists/paged-list';
+import { copyRecord, showRefusal } from '../../../core/dialogs/record-dialogs';
 import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';
 import { StoreView } from '../../store/store/store-view.component';

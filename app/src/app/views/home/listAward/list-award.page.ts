@@ -15,7 +15,7 @@ import { PLACEHOLDER_IMAGE, winnerText, type PrizeRecord, type StoreRecord } fro
 import { addIcons } from 'ionicons';
 import { giftOutline, ribbon } from 'ionicons/icons';
 
-import { AppContext } from '../../../core/app-context';
+import { AppContext } from '../../../core/session/app-context';
 import { SBD } from '../../../services/sbd';
 import { advertiserStores } from '../advertiser-stores';
 

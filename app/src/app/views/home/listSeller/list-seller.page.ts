@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { recordDialogs } from '../../../core/record-dialogs';
+import { recordDialogs } from '../../../core/dialogs/record-dialogs';
 import { blankSeller } from '../team/blank-records';
 import { NEW_MEMBER_CHECKS } from '../team/member-form';
 import { MemberDialogs } from '../team/member-dialogs.component';

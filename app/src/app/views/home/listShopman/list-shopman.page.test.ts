@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { UserRecord } from '@klo/records';
 
-import { RETRY_PAUSE_MS } from '../../../core/paged-list';
+import { RETRY_PAUSE_MS } from '../../../core/lists/paged-list';
 import { provideTestContext, settle, testContext } from '../../../../testing/fakes';
 import { BLANK_PROBLEMS } from '../team/blank-records';
 import { ListShopmanCtrl } from './list-shopman.page';

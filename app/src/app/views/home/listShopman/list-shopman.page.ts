@@ -11,8 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
 
-import { CONNECTION_ALERT } from '../../../core/paged-list';
-import { recordDialogs } from '../../../core/record-dialogs';
+import { CONNECTION_ALERT } from '../../../core/lists/paged-list';
+import { recordDialogs } from '../../../core/dialogs/record-dialogs';
 import { SBD } from '../../../services/sbd';
 import {
   BLANK_PROBLEMS,

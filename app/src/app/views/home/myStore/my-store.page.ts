@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { storefrontOutline } from 'ionicons/icons';
 
 import { StoreRow } from '../../../components/store-row/store-row.component';
-import { AppContext } from '../../../core/app-context';
+import { AppContext } from '../../../core/session/app-context';
 import { advertiserStores } from '../advertiser-stores';
 
 /** An advertiser's own stores, all at once; a tap opens the store page. */

@@ -34,8 +34,8 @@ import { PinField } from '../../../components/pin-field/pin-field.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
 import { PHOTO_SLOTS, changePhoto, type Photos } from '../../../components/store-photos/store-photos';
-import { AppContext } from '../../../core/app-context';
-import { loadCities, loadStates } from '../../../core/places';
+import { AppContext } from '../../../core/session/app-context';
+import { loadCities, loadStates } from '../../../core/session/places';
 import {
   firstFailure,
   minLength,
@@ -43,7 +43,7 @@ import {
   validEmail,
   type Check,
   type FormField,
-} from '../../../core/record-dialogs';
+} from '../../../core/dialogs/record-dialogs';
 import { SBD } from '../../../services/sbd';
 import { StoreRegistration, type AdvertiserEntries } from './store-registration';
 

@@ -1,8 +1,8 @@
 import { PLACEHOLDER_IMAGE, type StoreRecord } from '@klo/records';
 
 import { PHOTO_SLOTS, uploadPhotos, type Photos } from '../../../components/store-photos/store-photos';
-import type { AppContext } from '../../../core/app-context';
-import { copyRecord, showRefusal } from '../../../core/record-dialogs';
+import type { AppContext } from '../../../core/session/app-context';
+import { copyRecord, showRefusal } from '../../../core/dialogs/record-dialogs';
 import { WriteGuard } from '../../../core/write-guard';
 import type { SBD } from '../../../services/sbd';
 

@@ -13,7 +13,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { type FormField, recordDialogs } from '../../../core/record-dialogs';
+import { type FormField, recordDialogs } from '../../../core/dialogs/record-dialogs';
 import { CityNeeded } from '../../../components/city-needed/city-needed.component';
 import { ListEnd } from '../../../components/list-end/list-end.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';

@@ -12,11 +12,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, refresh } from 'ionicons/icons';
-import { type FormField, recordDialogs } from '../../../core/record-dialogs';
+import { type FormField, recordDialogs } from '../../../core/dialogs/record-dialogs';
 import { CityNeeded } from '../../../components/city-needed/city-needed.component';
 import { ListEnd } from '../../../components/list-end/list-end.component';
 import { RecordDialog } from '../../../components/record-dialog/record-dialog.component';
-import { Device } from '../../../services/device';
+import { Device } from '../../../services/device/device';
 import { requiredChecks, shortToast } from '../city-info';
 import { CityInfoScreen } from '../city-info-screen';
 

@@ -1,6 +1,6 @@
 import { DEFAULT_USER_PHOTO, type UserRecord } from '@klo/records';
 
-import { linkedCityId } from '../../../core/city';
+import { linkedCityId } from '../../../core/session/city';
 
 /** Why a blank record cannot be made; each is told in an alert titled "KLO". */
 export const BLANK_PROBLEMS = {

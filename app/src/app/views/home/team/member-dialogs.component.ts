@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
 
-import type { FormField, RecordDialogs } from '../../../core/record-dialogs';
+import type { FormField, RecordDialogs } from '../../../core/dialogs/record-dialogs';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { MemberCard } from './member-card.component';

@@ -1,6 +1,6 @@
 import { memberChecks, type UserRecord } from '@klo/records';
 
-import type { Check, FormField } from '../../../core/record-dialogs';
+import type { Check, FormField } from '../../../core/dialogs/record-dialogs';
 
 /** The eight fields of the new and edit dialogs of sellers and advertisers. */
 export const MEMBER_FIELDS: readonly FormField[] = [

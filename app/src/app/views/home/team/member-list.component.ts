@@ -5,7 +5,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-import type { LoaderEvent, PagedList } from '../../../core/paged-list';
+import type { LoaderEvent, PagedList } from '../../../core/lists/paged-list';
 import { MemberRow } from './member-row.component';
 
 /**

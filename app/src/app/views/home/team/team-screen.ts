@@ -2,9 +2,9 @@ import { Directive, OnInit, inject, viewChild } from '@angular/core';
 import type { UserRecord } from '@klo/records';
 import { IonContent } from '@ionic/angular/ion-content';
 
-import { AppContext } from '../../../core/app-context';
-import { LoaderEvent, PagedListOptions, pagedList, type PagedList } from '../../../core/paged-list';
-import type { RecordDialogs, SaveStep } from '../../../core/record-dialogs';
+import { AppContext } from '../../../core/session/app-context';
+import { LoaderEvent, PagedListOptions, pagedList, type PagedList } from '../../../core/lists/paged-list';
+import type { RecordDialogs, SaveStep } from '../../../core/dialogs/record-dialogs';
 import { EDIT_MEMBER_CHECKS, MEMBER_FIELDS, withoutPassword } from './member-form';
 import { MemberList } from './member-list.component';
 import { savedMember } from './saved-member';

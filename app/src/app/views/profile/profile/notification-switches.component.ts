@@ -3,7 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 
-import { AppContext } from '../../../core/app-context';
+import { AppContext } from '../../../core/session/app-context';
 import { SBD } from '../../../services/sbd';
 
 interface Switches {

@@ -32,7 +32,7 @@ import {
 } from 'ionicons/icons';
 
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
-import { AppContext } from '../../../core/app-context';
+import { AppContext } from '../../../core/session/app-context';
 import { PhotoChoice } from '../../../services/photo-choice';
 import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';

@@ -20,8 +20,8 @@ import { arrowBack, podium } from 'ionicons/icons';
 
 import { ContestCard } from '../../../components/contest-choice/contest-card.component';
 import { contestList, contestProblem } from '../../../components/contest-choice/contest';
-import { AppContext } from '../../../core/app-context';
-import type { LoaderEvent } from '../../../core/paged-list';
+import { AppContext } from '../../../core/session/app-context';
+import type { LoaderEvent } from '../../../core/lists/paged-list';
 import { LocalStore } from '../../../services/local-store';
 
 export function rankingPath(city: string, type1: string, type2: string, page: number): string {

@@ -17,7 +17,7 @@ import { arrowBack, calendarOutline, trophy } from 'ionicons/icons';
 
 import { ContestCard } from '../../../components/contest-choice/contest-card.component';
 import { CONTEST_FAILURE, contestProblem } from '../../../components/contest-choice/contest';
-import { AppContext } from '../../../core/app-context';
+import { AppContext } from '../../../core/session/app-context';
 import { LocalStore } from '../../../services/local-store';
 import { SBD } from '../../../services/sbd';
 

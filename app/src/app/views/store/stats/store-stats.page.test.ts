@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTestContext, settle, testContext } from '../../../../testing/fakes';
 import type { StoreFiguresAnswer } from '@klo/records';
 import { csvName, figuresCsv } from './store-figures';
+import { FileExport } from '../../../services/file-export';
 import { StoreStatsCtrl } from './store-stats.page';
 
 const f = (visits: number, fb = 0, wa = 0, consumers = 0, points = 0) => ({
@@ -99,5 +100,90 @@ describe('Estatísticas', () => {
     await settle();
     expect(t.feedback.popups()).toEqual([`KLO / ${message}`]);
     expect(t.text()).not.toContain('Exportar CSV');
+  });
+});
+
+describe('Exportar CSV', () => {
+  async function shown() {
+    TestBed.configureTestingModule({ providers: provideTestContext({ store: { access_token: 'tok-1' } }) });
+    const t = testContext();
+    t.ctx.selectedStore = { _id: 'loja 1', name: 'Pizzaria Bella Nápoli' };
+    const fixture = TestBed.createComponent(StoreStatsCtrl);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    t.http.expectOne('/api/store/loja%201/stats?days=30&months=12').flush(FIGURES);
+    await settle();
+    return { ...t, page: fixture.componentInstance, files: TestBed.inject(FileExport) };
+  }
+
+  /** A phone whose file system and share sheet are fakes; `share` decides how the sheet ends. */
+  function onPhone(files: FileExport, share: () => Promise<unknown>) {
+    const written: { path: string; data: string; directory: string }[] = [];
+    const shared: unknown[] = [];
+    files.isNative = () => true;
+    files.loadFilesystem = async () =>
+      ({
+        Directory: { Cache: 'CACHE' },
+        Encoding: { UTF8: 'utf8' },
+        Filesystem: {
+          writeFile: async (o: { path: string; data: string; directory: string }) => {
+            written.push(o);
+            return { uri: `file:///cache/${o.path}` };
+          },
+        },
+      }) as never;
+    files.loadShare = async () =>
+      ({
+        Share: {
+          share: async (o: unknown) => {
+            shared.push(o);
+            return share();
+          },
+        },
+      }) as never;
+    return { written, shared };
+  }
+
+  it('on a phone writes the file to the cache and opens the share sheet with it, once for two taps', async () => {
+    const t = await shown();
+    let close!: () => void;
+    const phone = onPhone(t.files, () => new Promise<void>((r) => (close = r)));
+    const first = t.page.exportCsv();
+    const second = t.page.exportCsv();
+    await settle();
+    close();
+    await Promise.all([first, second]);
+    expect(phone.written).toEqual([
+      {
+        path: 'estatisticas-pizzaria-bella-napoli-2026-03-02.csv',
+        data: figuresCsv('Pizzaria Bella Nápoli', FIGURES),
+        directory: 'CACHE',
+        encoding: 'utf8',
+      },
+    ]);
+    expect(phone.shared).toEqual([
+      {
+        title: 'Estatísticas de Pizzaria Bella Nápoli',
+        files: ['file:///cache/estatisticas-pizzaria-bella-napoli-2026-03-02.csv'],
+        dialogTitle: 'Estatísticas de Pizzaria Bella Nápoli',
+      },
+    ]);
+    expect(t.page.exporting()).toBe(false);
+  });
+
+  it.each([
+    ['the user closes the share sheet', new Error('Share canceled'), []],
+    [
+      'the sharing fails',
+      new Error('No app can take it'),
+      ['KLO / Não foi possível exportar as estatísticas. Tente novamente.'],
+    ],
+  ])('says nothing or why when %s', async (_case, error, popups) => {
+    const t = await shown();
+    onPhone(t.files, () => Promise.reject(error));
+    await t.page.exportCsv();
+    await settle();
+    expect(t.feedback.popups()).toEqual(popups);
+    expect(t.page.exporting()).toBe(false);
   });
 });

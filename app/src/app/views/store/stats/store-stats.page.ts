@@ -23,7 +23,8 @@ import type { StoreRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { downloadOutline, logoFacebook, logoWhatsapp, people, star, eye } from 'ionicons/icons';
 
-import { AppContext } from '../../../core/app-context';
+import { AppContext } from '../../../core/session/app-context';
+import { FileExport } from '../../../services/file-export';
 import { SBD } from '../../../services/sbd';
 import type { StoreFigures, StoreFiguresAnswer } from '@klo/records';
 import { csvName, dayLabel, figuresCsv, monthLabel } from './store-figures';
@@ -62,12 +63,15 @@ interface BarChart {
 export class StoreStatsCtrl implements OnDestroy {
   private readonly ctx = inject(AppContext);
   private readonly sBD = inject(SBD);
+  private readonly files = inject(FileExport);
   private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('chart');
   private chart?: BarChart;
 
   readonly figures = signal<StoreFiguresAnswer | null>(null);
   readonly span = signal<Span>('days');
   readonly failed = signal(false);
+  /** An export on its way (on a phone the share sheet is open): a second tap waits for it. */
+  readonly exporting = signal(false);
   store: StoreRecord = {};
 
   constructor() {
@@ -125,19 +129,25 @@ export class StoreStatsCtrl implements OnDestroy {
     return rows.reverse();
   }
 
-  exportCsv(): void {
+  async exportCsv(): Promise<void> {
     const f = this.figures();
-    if (!f) return;
+    if (!f || this.exporting()) return;
     const name = String(this.store.name ?? '');
-    const blob = new Blob([figuresCsv(name, f)], { type: 'text/csv;charset=utf-8' });
-    const url = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = csvName(name, f.days[f.days.length - 1]?.day ?? '');
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    this.exporting.set(true);
+    try {
+      await this.files.save(
+        {
+          name: csvName(name, f.days[f.days.length - 1]?.day ?? ''),
+          text: figuresCsv(name, f),
+          type: 'text/csv;charset=utf-8',
+        },
+        `Estatísticas de ${name}`,
+      );
+    } catch {
+      this.ctx.showAlert('KLO', 'Não foi possível exportar as estatísticas. Tente novamente.');
+    } finally {
+      this.exporting.set(false);
+    }
   }
 
   /** Draws the chart of the span shown; the library comes with the first call. */

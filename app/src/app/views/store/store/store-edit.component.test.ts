@@ -4,7 +4,7 @@ import type { StoreRecord, UserRecord } from '@klo/records';
 
 import { settle } from '../../../../testing/fakes';
 import { openStorePage } from '../../../../testing/store-page';
-import { NotAPictureError } from '../../../services/device';
+import { NotAPictureError } from '../../../services/device/camera';
 import { StoreEdit } from './store-edit.component';
 
 const store = (fields: Partial<StoreRecord> = {}): StoreRecord => ({

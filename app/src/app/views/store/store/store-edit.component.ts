@@ -26,7 +26,7 @@ import {
   uploadPhotos,
   type Photos,
 } from '../../../components/store-photos/store-photos';
-import { copyRecord, showRefusal, type FormField } from '../../../core/record-dialogs';
+import { copyRecord, showRefusal, type FormField } from '../../../core/dialogs/record-dialogs';
 import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';
 import { StoreState } from './store-state';

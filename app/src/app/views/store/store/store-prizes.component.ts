@@ -12,7 +12,7 @@ import { PLACEHOLDER_IMAGE, contestText, winnerText, type PrizeRecord } from '@k
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, ribbon, trophy } from 'ionicons/icons';
 
-import { OFFLINE_TEXT } from '../../../core/feedback';
+import { OFFLINE_TEXT } from '../../../core/dialogs/feedback';
 import { StoreState } from './store-state';
 
 /**

@@ -17,9 +17,9 @@ import { add, arrowDownOutline, pricetagsOutline } from 'ionicons/icons';
 
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { RecordForm } from '../../../components/record-form/record-form.component';
-import { Feedback } from '../../../core/feedback';
-import { PagedList, type LoaderEvent } from '../../../core/paged-list';
-import { copyRecord, type FormField } from '../../../core/record-dialogs';
+import { Feedback } from '../../../core/dialogs/feedback';
+import { PagedList, type LoaderEvent } from '../../../core/lists/paged-list';
+import { copyRecord, type FormField } from '../../../core/dialogs/record-dialogs';
 import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';
 import { StoreState } from './store-state';

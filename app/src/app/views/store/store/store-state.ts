@@ -7,7 +7,7 @@ import {
   type UserRecord,
 } from '@klo/records';
 
-import { AppContext } from '../../../core/app-context';
+import { AppContext } from '../../../core/session/app-context';
 
 /**
  * The store page's state, shared by the page and its dialogs and cards (each a component of its own in

@@ -22,9 +22,9 @@ import {
 } from 'ionicons/icons';
 
 import { OpenStatus } from '../../../components/open-status/open-status.component';
-import { AppContext } from '../../../core/app-context';
-import { Device } from '../../../services/device';
-import { currentCityId } from '../../../core/city';
+import { AppContext } from '../../../core/session/app-context';
+import { Device } from '../../../services/device/device';
+import { currentCityId } from '../../../core/session/city';
 
 const NOT_INFORMED = 'Não informado';
 

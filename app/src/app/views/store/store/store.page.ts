@@ -43,7 +43,7 @@ import {
 
 import { FavoriteButton } from '../../../components/favorite-button/favorite-button.component';
 import { ContRedesSociais } from '../../../components/redes-sociais/redes-sociais.component';
-import { AppContext } from '../../../core/app-context';
+import { AppContext } from '../../../core/session/app-context';
 import { Favorites } from '../../../services/favorites';
 import { SBD } from '../../../services/sbd';
 import { StoreEdit } from './store-edit.component';

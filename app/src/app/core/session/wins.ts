@@ -2,7 +2,7 @@ import type { UserRecord } from '@klo/records';
 // Not the whole records module: the start-up code needs only these.
 import { CONTEST_LABELS } from '@klo/records/contests';
 
-import type { SBD } from '../services/sbd';
+import type { SBD } from '../../services/sbd';
 import type { AppContext } from './app-context';
 
 /** A prize the signed-in user won and has not been told about yet, as `GET /api/login/me` lists it. */

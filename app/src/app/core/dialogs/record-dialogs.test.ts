@@ -1,9 +1,9 @@
 import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { DialogHeader } from '../components/dialog-header/dialog-header.component';
-import { RecordForm } from '../components/record-form/record-form.component';
-import { provideTestContext, settle, testContext } from '../../testing/fakes';
+import { DialogHeader } from '../../components/dialog-header/dialog-header.component';
+import { RecordForm } from '../../components/record-form/record-form.component';
+import { provideTestContext, settle, testContext } from '../../../testing/fakes';
 import {
   Check,
   FormField,

@@ -1,6 +1,6 @@
 import type { CityRecord, FailureAnswer, StateRecord } from '@klo/records';
 
-import type { SBD } from '../services/sbd';
+import type { SBD } from '../../services/sbd';
 import type { AppContext } from './app-context';
 
 type PlacesClient = Pick<SBD, 'req' | 'failureAlert'>;

@@ -4,8 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import type { UserRecord } from '@klo/records';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { LocalStore } from '../services/local-store';
-import { FakeLocalStore, provideTestContext, settle, testContext } from '../../testing/fakes';
+import { LocalStore } from '../../services/local-store';
+import { FakeLocalStore, provideTestContext, settle, testContext } from '../../../testing/fakes';
 import { RESTORE_PAUSE_MS, RESTORE_TRIES, Startup } from './startup';
 
 let http: HttpTestingController | null = null;

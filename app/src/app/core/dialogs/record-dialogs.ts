@@ -1,51 +1,17 @@
-/*
- * How to build a list screen with new / view / edit dialogs (sellers, advertisers, bus lines, phones ...)
- * --------------------------------------------------------------------------------------------------------
- * 1. Declare the form once, as a table, and the checks in the order they run:
- *
- *      const BUS_FIELDS: FormField[] = [
- *        { key: 'name', placeholder: 'Nome' },
- *        { key: 'from', placeholder: 'Origem' },
- *        { key: 'address.address', placeholder: 'Endereço' },   // key paths reach nested fields
- *      ];
- *      const BUS_CHECKS: Check<BusRecord>[] = [
- *        required('name', 'Por favor, insira um nome.'),
- *        required('from', 'Por favor, insira uma origem.'),
- *      ];
- *
- * 2. In the screen's class, next to its paged list (core/paged-list.ts), make the dialogs:
- *
- *      readonly dialogs = recordDialogs<BusRecord>({
- *        list: this.list,
- *        blank: () => ({ name: '', from: '', to: '', city: this.cityId() }),
- *        create: { send: (bus) => ['/api/busschedule', { busSchedule: bus }, 'POST'], checks: BUS_CHECKS,
- *                  shownAs: 'alert', done: () => this.ctx.showToast('Cadastrado com sucesso!') },
- *        update: { send: (bus) => ['/api/busschedule', { busSchedule: bus }, 'PUT'], checks: BUS_CHECKS,
- *                  shownAs: 'alert', done: () => this.ctx.showToast('Atualizado com sucesso!') },
- *      });
- *
- *    `done` runs after the overlay is hidden and before the dialog closes; give `closes: false` to keep it
- *    open (the screen then closes it itself, say after an alert). `view` (optional) turns the tapped row into
- *    what the view dialog shows; by default a shallow copy.
- * 3. In the template, three inline modals bound to `dialogs.newOpen`, `dialogs.viewOpen` and
- *    `dialogs.editOpen`, each with `<dialog-header title="..." (back)="dialogs.closeNew()">`, a
- *    `<record-form [fields]="fields" [record]="dialogs.draft">` (or `dialogs.editing`), and the button that
- *    calls `dialogs.register()` or `dialogs.update()`. Rows call `dialogs.openView(row)`; the view dialog
- *    calls `dialogs.openEdit()`.
- *
- * The edit dialog works on a copy of the row: closing it without saving leaves the list as it was, and a
- * successful save puts the saved record into the list's row and into the view dialog. A check that fails
- * shows its message as a toast at the top or as an alert titled "KLO" and nothing is sent; a refusal of the
- * service shows its `message` under "Ops..."; no answer at all shows the connection alert.
- */
+// The new / view / edit dialogs of a list screen, declared as tables: the form's fields, the checks in
+// the order they run and each save's request (`recordDialogs({ list, blank, create, update })`; the city
+// information screens are examples). The edit dialog works on a copy of the row, so closing it unsaved
+// leaves the list as it was; a save puts the saved record into the row and the view dialog. A failed
+// check is told as a toast or an alert titled "KLO" and sends nothing; a refusal shows the service's
+// `message` under "Ops..."; no answer shows the connection alert.
 import { inject } from '@angular/core';
 import { isEmail } from '@klo/records';
 
-import type { Method } from '../services/sbd';
-import { SBD } from '../services/sbd';
-import { AppContext } from './app-context';
-import { CONNECTION_ALERT } from './paged-list';
-import { WriteGuard } from './write-guard';
+import type { Method } from '../../services/sbd';
+import { SBD } from '../../services/sbd';
+import { AppContext } from '../session/app-context';
+import { CONNECTION_ALERT } from '../lists/paged-list';
+import { WriteGuard } from '../write-guard';
 
 /** One field of a dialog's form. */
 export interface FormField {

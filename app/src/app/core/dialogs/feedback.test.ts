@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { settle } from '../../testing/fakes';
+import { settle } from '../../../testing/fakes';
 import { Feedback, OVERLAY_CONTROLLERS } from './feedback';
 
 type Overlay = { tag: string; hidden?: boolean; showBackdrop?: boolean };

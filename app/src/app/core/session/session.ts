@@ -1,10 +1,10 @@
 import { Injectable, Provider, inject } from '@angular/core';
 import type { UserRecord } from '@klo/records';
 
-import { KeptUser } from '../services/kept-user';
-import { LocalStore } from '../services/local-store';
-import { SBD } from '../services/sbd';
-import { SBD_HOST, type SbdHost } from '../services/sbd-host';
+import { KeptUser } from '../../services/kept-user';
+import { LocalStore } from '../../services/local-store';
+import { SBD } from '../../services/sbd';
+import { SBD_HOST, type SbdHost } from '../../services/sbd-host';
 import { AppContext } from './app-context';
 import { adoptCity } from './city';
 import { tellWins } from './wins';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { provideTestContext, testContext } from '../../testing/fakes';
-import { SBD } from '../services/sbd';
+import { provideTestContext, testContext } from '../../../testing/fakes';
+import { SBD } from '../../services/sbd';
 import { type UnseenWin, tellWins, winMessage } from './wins';
 
 const MONTHLY: UnseenWin = {

@@ -4,7 +4,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
-import { ViewUpdates } from '../services/view-updates';
+import { ViewUpdates } from '../../services/view-updates';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 

@@ -2,12 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 
-import { LocalStore } from '../services/local-store';
-import { SBD } from '../services/sbd';
-import { ViewUpdates } from '../services/view-updates';
-import { AppContext } from './app-context';
-import { isStateName } from './states';
-import { settings } from './settings';
+import { LocalStore } from '../../services/local-store';
+import { SBD } from '../../services/sbd';
+import { ViewUpdates } from '../../services/view-updates';
+import { AppContext } from '../session/app-context';
+import { settings } from '../settings';
+import { isStateName } from '../states';
 
 const STATUS_BAR_COLOR = '#0d4175';
 

@@ -1,48 +1,14 @@
-/*
- * How to build a list screen that loads 20 rows at a time
- * ---------------------------------------------------------
- * 1. In the screen's class, make the list in a field initialiser (it injects what it needs):
- *
- *      private readonly content = viewChild(IonContent);
- *      private readonly loader = viewChild(IonInfiniteScroll);
- *      readonly list = pagedList<BusRecord>({
- *        path: (page) => `/api/busschedule/list?page=${page}&city=${encodeURIComponent(this.cityId)}`,
- *        token: true,
- *        content: this.content,
- *        loader: this.loader,
- *      });
- *
- *    and call `this.list.start()` on entry (`ngOnInit`, or `ionViewWillEnter` for a screen built afresh
- *    on each entry).
- * 2. In the template: rows from `list.items`; `<ion-refresher (ionRefresh)="list.refresh($event)">` if the
- *    screen has a pull refresh; after the rows
- *      @if (!list.loadingAll) {
- *        <ion-infinite-scroll threshold="1%" (ionInfinite)="list.getMore($event)"> ... </ion-infinite-scroll>
- *      }
- *    and the empty text under `@if (list.items.length === 0 && !list.searchLoading)`.
- * 3. Pick the quirks of the screen with the options below (where the first page comes from, whether an
- *    empty answer replaces the rows, whether the empty text shows before the first answer, the overlay over
- *    the first page, the failure alert, when the list is shown at all). A screen that asks for another query (say another contest) calls `restart()`: page 1 again from
- *    a fresh state.
- *
- * The piece keeps the rules every such list shares: a page of fewer than 20 records is the last one, a full
- * page moves `page` on; the first page and a refresh replace the rows, later pages are appended; a refresh
- * starts the list over, so after it the further pages can be reached again, even when the list had been
- * complete (unless the refresh itself brings fewer than 20 rows); the
- * loader and the refresher are always told that loading is done; a failed request shows the connection
- * alert (without any connection, "Sem conexão com a internet.") and keeps `page`, so the next call asks
- * for the same page again. A refresh wins over a page still on its way: answers to requests sent before
- * the last refresh or restart are dropped. Because the end-of-list loader only reacts to scrolling, the
- * list asks for the next page itself whenever the rows, once Ionic has drawn them, end above the bottom of
- * the screen. After a failure, further calls are paced: nothing is asked for while the alert is open and
- * for a pause after it, and while failures go on only the first one shows the alert, so a phone without
- * connection gets one alert rather than a stream of them.
- */
+// The app's paged lists (pages of 20 rows, the end-of-list loader, the pull refresh), one piece so that
+// every list behaves alike; a screen declares its request and options (`pagedList({ path, ... })`), shows
+// `items` and calls `start`, `refresh` and `getMore`. A page shorter than 20 rows is the last; a refresh
+// starts over and wins over pages still on their way. The loader reacts only to scrolling, so the list
+// asks for the next page itself while its rows end above the screen's bottom. Failures are paced (one
+// alert, then growing pauses), so a phone without connection gets one alert, not a stream of them.
 import { DestroyRef, Injector, Signal, afterNextRender, inject } from '@angular/core';
 import { PAGE_SIZE } from '@klo/records';
 
-import { SBD } from '../services/sbd';
-import { CONNECTION_ALERT, CONNECTION_TITLE, Feedback, OFFLINE_TEXT } from './feedback';
+import { SBD } from '../../services/sbd';
+import { CONNECTION_ALERT, CONNECTION_TITLE, Feedback, OFFLINE_TEXT } from '../dialogs/feedback';
 
 export { CONNECTION_ALERT, CONNECTION_TITLE };
 

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { provideTestContext, testContext } from '../../testing/fakes';
+import { provideTestContext, testContext } from '../../../testing/fakes';
 import { DeviceSetup } from './device-setup';
 
 let http: HttpTestingController | null = null;

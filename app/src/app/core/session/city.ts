@@ -1,7 +1,7 @@
 import type { CityRecord, UserRecord } from '@klo/records';
 
-import type { LocalStore } from '../services/local-store';
-import type { SBD } from '../services/sbd';
+import type { LocalStore } from '../../services/local-store';
+import type { SBD } from '../../services/sbd';
 import type { AppContext } from './app-context';
 
 /**

@@ -1,13 +1,13 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import type { CityRecord, UserRecord } from '@klo/records';
 
-import { AccessToken } from '../services/access-token';
-import { LocalStore } from '../services/local-store';
-import { SBD } from '../services/sbd';
+import { AccessToken } from '../../services/access-token';
+import { LocalStore } from '../../services/local-store';
+import { SBD } from '../../services/sbd';
 import { AppContext } from './app-context';
-import { OFFLINE_TEXT } from './feedback';
+import { OFFLINE_TEXT } from '../dialogs/feedback';
 import { Session } from './session';
-import { settings } from './settings';
+import { settings } from '../settings';
 
 /** Tries of a sign-in restore that got no answer while the device is online, and the first pause. */
 export const RESTORE_TRIES = 5;

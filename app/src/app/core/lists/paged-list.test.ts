@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { provideTestContext, testContext } from '../../testing/fakes';
-import { SBD } from '../services/sbd';
+import { provideTestContext, testContext } from '../../../testing/fakes';
+import { SBD } from '../../services/sbd';
 import { CONNECTION_ALERT, PagedList, PagedListOptions, RETRY_PAUSE_MS, ScrollHost } from './paged-list';
 
 type Row = { _id: string };

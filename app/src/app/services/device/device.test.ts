@@ -2,7 +2,9 @@ import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { Device, facebookShareAddress, mapsAddress, whatsAppShareAddress } from './device';
+import { Device } from './device';
+import { mapsAddress } from './links';
+import { facebookShareAddress, whatsAppShareAddress } from './sharing';
 
 function setup() {
   TestBed.configureTestingModule({});

@@ -2,9 +2,9 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { provideTestContext, settle, testContext } from '../../testing/fakes';
+import { provideTestContext, settle, testContext } from '../../../testing/fakes';
 import { AppContext } from './app-context';
-import { LOADING_CLASS, OVERLAY_CONTROLLERS, toolbarAnchor } from './feedback';
+import { LOADING_CLASS, OVERLAY_CONTROLLERS, toolbarAnchor } from '../dialogs/feedback';
 
 /** An overlay element whose present() and dismiss() the test can hold back. */
 class FakeOverlay {

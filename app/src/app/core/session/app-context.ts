@@ -9,13 +9,14 @@ import type {
   UserRecord,
 } from '@klo/records';
 
-import { Device, NOT_A_PICTURE, NotAPictureError } from '../services/device';
-import { KeptUser } from '../services/kept-user';
-import { SBD } from '../services/sbd';
-import { ViewUpdates } from '../services/view-updates';
-import { Feedback, ToastPosition } from './feedback';
-import { ROUTE_ADDRESSES, StateName } from './states';
-import { settings } from './settings';
+import { Device } from '../../services/device/device';
+import { KeptUser } from '../../services/kept-user';
+import { SBD } from '../../services/sbd';
+import { ViewUpdates } from '../../services/view-updates';
+import { Feedback, ToastPosition } from '../dialogs/feedback';
+import { ROUTE_ADDRESSES, StateName } from '../states';
+import { settings } from '../settings';
+import { NOT_A_PICTURE, NotAPictureError } from '../../services/device/camera';
 
 export type Done<T = unknown> = (answer: T) => void;
 

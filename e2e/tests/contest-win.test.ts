@@ -69,18 +69,18 @@ test.describe('a prize won in a contest the service closed', () => {
     let api = await apiRequest.newContext({ baseURL: service.url });
     try {
       // The advertiser's store sponsors the month's best prize of the demo city.
-      let shopman = await signInToken(api, DEMO_ACCOUNTS.SHOPMAN.email, DEMO_PASSWORD, 'SHOPMAN');
-      const shopmanId = (await get<{ _id: string }>(api, '/api/login/me', shopman))._id;
+      let advertiser = await signInToken(api, DEMO_ACCOUNTS.SHOPMAN.email, DEMO_PASSWORD, 'SHOPMAN');
+      const advertiserId = (await get<{ _id: string }>(api, '/api/login/me', advertiser))._id;
       const stores = await get<{ _id: string; name: string; shopMan?: string }[]>(
         api,
         `/api/store/find?city=${DEMO_CITY._id}&query=&page=1`,
-        shopman,
+        advertiser,
       );
-      const store = stores.find((s) => s.shopMan === shopmanId)!;
+      const store = stores.find((s) => s.shopMan === advertiserId)!;
       expect(store, "a demo store of the demo advertiser's").toBeTruthy();
       const prizeName = 'Bicicleta aro 29';
       const created = await api.post(`/api/prize?store=${store._id}`, {
-        headers: { access_token: shopman },
+        headers: { access_token: advertiser },
         data: {
           prize: {
             name: prizeName,
@@ -133,7 +133,7 @@ test.describe('a prize won in a contest the service closed', () => {
       api = await apiRequest.newContext({ baseURL: service.url });
       // A month on, the tokens of before may have outlived their life: sign in again, as a user would.
       token = await signInToken(api, account.email, account.password, 'USER');
-      shopman = await signInToken(api, DEMO_ACCOUNTS.SHOPMAN.email, DEMO_PASSWORD, 'SHOPMAN');
+      advertiser = await signInToken(api, DEMO_ACCOUNTS.SHOPMAN.email, DEMO_PASSWORD, 'SHOPMAN');
 
       // The closing gave exactly the prizes the ranking and the prize order said.
       const unseen = async () =>
@@ -192,7 +192,7 @@ test.describe('a prize won in a contest the service closed', () => {
 
       // The advertiser's "Meus Prêmios" names the winner and their public number.
       await page.evaluate(() => localStorage.clear());
-      await storeBeforeLoad(page, { access_token: shopman });
+      await storeBeforeLoad(page, { access_token: advertiser });
       await page.goto(`${service.url}/home`);
       await expect(page.getByText(`Olá ${DEMO_ACCOUNTS.SHOPMAN.name}`)).toBeVisible();
       await page.locator('options-icon').getByText('Meus Prêmios').click();

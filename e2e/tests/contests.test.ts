@@ -177,12 +177,12 @@ test.describe('contests', () => {
     page,
     browser,
   }) => {
-    const shopmanToken = await signInWithToken(page, 'SHOPMAN');
-    const me = await api<{ _id: string }>(page.request, '/api/login/me', shopmanToken);
+    const advertiserToken = await signInWithToken(page, 'SHOPMAN');
+    const me = await api<{ _id: string }>(page.request, '/api/login/me', advertiserToken);
     const stores = await api<{ _id: string; name: string; shopMan?: string }[]>(
       page.request,
       `/api/store/find?city=${DEMO_CITY._id}&query=&page=1`,
-      shopmanToken,
+      advertiserToken,
     );
     const own = stores.find((s) => s.shopMan === me._id);
     expect(own, "a demo store of the demo advertiser's").toBeTruthy();

@@ -64,8 +64,8 @@ describe('who may save a user record', () => {
   let repB: TestUser;
   let sellerOfA: TestUser;
   let sellerOfB: TestUser;
-  let shopmanOfSeller: TestUser;
-  let shopmanOfA: TestUser;
+  let advertiserOfSeller: TestUser;
+  let advertiserOfA: TestUser;
   let consumerA: TestUser;
   let consumerB: TestUser;
   beforeAll(async () => {
@@ -85,14 +85,19 @@ describe('who may save a user record', () => {
       });
     sellerOfA = await member('SELLER', repA, cityA);
     sellerOfB = await member('SELLER', repB, cityB);
-    shopmanOfSeller = await member('SHOPMAN', sellerOfA, cityA);
-    shopmanOfA = await member('SHOPMAN', repA, cityA);
+    advertiserOfSeller = await member('SHOPMAN', sellerOfA, cityA);
+    advertiserOfA = await member('SHOPMAN', repA, cityA);
   });
 
   const cases: { name: string; actor: () => TestUser; target: () => TestUser; status: number }[] = [
     { name: 'a representative their own record', actor: () => repA, target: () => repA, status: 200 },
     { name: 'a representative their seller', actor: () => repA, target: () => sellerOfA, status: 200 },
-    { name: 'a representative their advertiser', actor: () => repA, target: () => shopmanOfA, status: 200 },
+    {
+      name: 'a representative their advertiser',
+      actor: () => repA,
+      target: () => advertiserOfA,
+      status: 200,
+    },
     {
       name: "a representative another representative's seller",
       actor: () => repA,
@@ -102,34 +107,39 @@ describe('who may save a user record', () => {
     {
       name: "a representative their seller's advertiser",
       actor: () => repA,
-      target: () => shopmanOfSeller,
+      target: () => advertiserOfSeller,
       status: 200,
     },
     {
       name: "a representative another representative's seller's advertiser",
       actor: () => repB,
-      target: () => shopmanOfSeller,
+      target: () => advertiserOfSeller,
       status: 403,
     },
     { name: 'a representative another representative', actor: () => repA, target: () => repB, status: 403 },
     { name: 'a seller their own record', actor: () => sellerOfA, target: () => sellerOfA, status: 200 },
-    { name: 'a seller their advertiser', actor: () => sellerOfA, target: () => shopmanOfSeller, status: 200 },
+    {
+      name: 'a seller their advertiser',
+      actor: () => sellerOfA,
+      target: () => advertiserOfSeller,
+      status: 200,
+    },
     {
       name: "a seller the representative's advertiser",
       actor: () => sellerOfA,
-      target: () => shopmanOfA,
+      target: () => advertiserOfA,
       status: 403,
     },
     { name: 'a seller another seller', actor: () => sellerOfA, target: () => sellerOfB, status: 403 },
     {
       name: 'an advertiser their own record',
-      actor: () => shopmanOfA,
-      target: () => shopmanOfA,
+      actor: () => advertiserOfA,
+      target: () => advertiserOfA,
       status: 200,
     },
     {
       name: 'an advertiser their seller',
-      actor: () => shopmanOfSeller,
+      actor: () => advertiserOfSeller,
       target: () => sellerOfA,
       status: 403,
     },

@@ -5,7 +5,7 @@ import { forbidden } from '../errors.ts';
 import { REGISTERED_BY, TEAM_MESSAGES, registerMember, territoryOf } from '../domain/team.ts';
 import { errorAnswers, pageNumber } from '../schemas/common.ts';
 import { MemberList } from '../schemas/sellers.ts';
-import { ShopmanBody, ShopmanListQuery } from '../schemas/shopmen.ts';
+import { AdvertiserBody, AdvertiserListQuery } from '../schemas/shopmen.ts';
 import { AdvertiserStoresQuery, StoreList, UPKEEP_MESSAGES } from '../schemas/stores.ts';
 import { UserAnswer } from '../schemas/users.ts';
 
@@ -13,7 +13,10 @@ import { UserAnswer } from '../schemas/users.ts';
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/shopman/list',
-    { preHandler: app.requireUser, schema: { querystring: ShopmanListQuery, response: { 200: MemberList } } },
+    {
+      preHandler: app.requireUser,
+      schema: { querystring: AdvertiserListQuery, response: { 200: MemberList } },
+    },
     async (request) => {
       const actor = userOf(request);
       if (!REGISTERED_BY.SHOPMAN.includes(actor.type)) throw forbidden(TEAM_MESSAGES.SHOPMAN.list);
@@ -30,7 +33,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/shopman',
-    { preHandler: app.requireUser, schema: { body: ShopmanBody, response: { 201: UserAnswer } } },
+    { preHandler: app.requireUser, schema: { body: AdvertiserBody, response: { 201: UserAnswer } } },
     async (request, reply) => {
       const input = request.body.shopman as UserRecord;
       const saved = await registerMember(app.repos, userOf(request), 'SHOPMAN', input);

@@ -4,21 +4,18 @@ import { BUS_SCHEDULE_REQUIRED, type BusScheduleRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { type FormField, recordDialogs } from '../../../core/dialogs/record-dialogs';
 import { CityNeeded } from '../../../components/city-needed/city-needed.component';
 import { ListEnd } from '../../../components/list-end/list-end.component';
-import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { RecordDialog } from '../../../components/record-dialog/record-dialog.component';
+import { RecordView } from '../../../components/record-view/record-view.component';
 import { requiredChecks, shortToast } from '../city-info';
 import { CityInfoScreen } from '../city-info-screen';
 
@@ -45,22 +42,19 @@ export function blankBus(city: string): BusScheduleRecord {
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     CityNeeded,
-    DialogHeader,
     IonBackButton,
     IonButton,
     IonButtons,
-    IonCard,
-    IonCardContent,
     IonContent,
     IonHeader,
     IonItem,
     IonLabel,
     IonList,
     ListEnd,
-    IonModal,
     IonTitle,
     IonToolbar,
     RecordDialog,
+    RecordView,
     UpperCasePipe,
   ],
 })

@@ -3,15 +3,12 @@ import { EVENT_REQUIRED, PLACEHOLDER_IMAGE, type EventRecord } from '@klo/record
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -21,9 +18,9 @@ import { type FormField, recordDialogs, valueAt } from '../../../core/dialogs/re
 import { CityNeeded } from '../../../components/city-needed/city-needed.component';
 import { DateField } from '../../../components/date-field/date-field.component';
 import { ListEnd } from '../../../components/list-end/list-end.component';
-import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { PhotoField } from '../../../components/photo-field/photo-field.component';
 import { RecordDialog } from '../../../components/record-dialog/record-dialog.component';
+import { RecordView } from '../../../components/record-view/record-view.component';
 import { requiredChecks, shortToast } from '../city-info';
 import { CityInfoScreen } from '../city-info-screen';
 import { dayAndTime } from '../../../core/dates';
@@ -85,12 +82,9 @@ export function localDateTime(date: Date): string {
   imports: [
     CityNeeded,
     DateField,
-    DialogHeader,
     IonBackButton,
     IonButton,
     IonButtons,
-    IonCard,
-    IonCardContent,
     IonContent,
     IonHeader,
     IonIcon,
@@ -98,12 +92,12 @@ export function localDateTime(date: Date): string {
     IonLabel,
     IonList,
     ListEnd,
-    IonModal,
     IonThumbnail,
     IonTitle,
     IonToolbar,
     PhotoField,
     RecordDialog,
+    RecordView,
   ],
 })
 export class EventCtrl extends CityInfoScreen<EventRecord> {

@@ -16,7 +16,7 @@ import { recordDialogs } from '../../../core/dialogs/record-dialogs';
 import { SBD } from '../../../services/sbd';
 import {
   BLANK_PROBLEMS,
-  blankShopman,
+  blankAdvertiser,
   cityWithState,
   currentCityId,
   withCreator,
@@ -57,7 +57,7 @@ export class ListShopmanCtrl extends TeamScreen {
   readonly dialogs = recordDialogs<UserRecord>({
     list: this.list,
     create: {
-      send: (shopman) => ['/api/shopman', { shopman: withCreator(shopman, this.ctx.userData) }, 'POST'],
+      send: (advertiser) => ['/api/shopman', { shopman: withCreator(advertiser, this.ctx.userData) }, 'POST'],
       checks: NEW_MEMBER_CHECKS,
       shownAs: 'alert',
       // The new advertiser shows when its page is fetched again, on a later entry.
@@ -99,7 +99,7 @@ export class ListShopmanCtrl extends TeamScreen {
     const selected = this.ctx.selectedCity;
     const ready = cityWithState(selected);
     if (ready) {
-      this.dialogs.openNew(blankShopman(ready));
+      this.dialogs.openNew(blankAdvertiser(ready));
       return;
     }
     const id = currentCityId(selected);
@@ -115,7 +115,7 @@ export class ListShopmanCtrl extends TeamScreen {
       (answer) => {
         this.ctx.hideLoading();
         const city = cityWithState(answer);
-        if (city) this.dialogs.openNew(blankShopman(city));
+        if (city) this.dialogs.openNew(blankAdvertiser(city));
         else this.ctx.showAlert('KLO', BLANK_PROBLEMS.noState);
       },
       (answer) => {

@@ -3,7 +3,7 @@ import type { UserRecord } from '@klo/records';
 import {
   BLANK_PROBLEMS,
   blankSeller,
-  blankShopman,
+  blankAdvertiser,
   cityWithState,
   currentCityId,
   withCreator,
@@ -87,7 +87,7 @@ describe('the blank advertiser', () => {
       name: 'Penápolis',
       state: { _id: '35', uf: 'SP', name: 'São Paulo' },
     });
-    expect(blankShopman(city!)).toMatchObject({
+    expect(blankAdvertiser(city!)).toMatchObject({
       city: '3537305',
       shopman: '',
       address: { state: 'São Paulo', city: 'Penápolis', address: '' },

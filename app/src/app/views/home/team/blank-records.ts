@@ -78,7 +78,7 @@ export function blankSeller(userData: UserRecord, selectedCity: unknown): Blank 
 }
 
 /** The blank advertiser of a city; `representative` and `seller` are set when it is sent. */
-export function blankShopman(city: CityWithState): UserRecord {
+export function blankAdvertiser(city: CityWithState): UserRecord {
   return {
     city: city._id,
     ...blankPerson(),
@@ -94,8 +94,8 @@ export function blankShopman(city: CityWithState): UserRecord {
 }
 
 /** Who registers the advertiser: a representative in `representative`, a seller in `seller`. */
-export function withCreator(shopman: UserRecord, userData: UserRecord): UserRecord {
-  shopman.representative = userData.type === 'REPRESENTATIVE' ? (userData._id ?? null) : null;
-  shopman.seller = userData.type === 'SELLER' ? (userData._id ?? null) : null;
-  return shopman;
+export function withCreator(advertiser: UserRecord, userData: UserRecord): UserRecord {
+  advertiser.representative = userData.type === 'REPRESENTATIVE' ? (userData._id ?? null) : null;
+  advertiser.seller = userData.type === 'SELLER' ? (userData._id ?? null) : null;
+  return advertiser;
 }

@@ -45,7 +45,7 @@ function makeStore(fields: Partial<StoreRecord> = {}): StoreRecord {
     image2: '/uploads/2.jpg',
     tag: ['pão', 'bolo'],
     seller: 'seller-1',
-    shopMan: 'shopman-1',
+    shopMan: 'advertiser-1',
     prizes: [],
     ...fields,
   };
@@ -142,7 +142,7 @@ describe('store manager buttons', () => {
     ...(['USER', 'REPRESENTATIVE', 'SELLER', 'SHOPMAN'] as const).map((type) => ({
       name: `signed out, role ${type} remembered`,
       // The record a sign-out leaves behind still names the store's seller and owner.
-      user: { type, _id: type === 'SELLER' ? 'seller-1' : 'shopman-1' },
+      user: { type, _id: type === 'SELLER' ? 'seller-1' : 'advertiser-1' },
       isLogged: false,
       manager: false,
     })),
@@ -156,13 +156,13 @@ describe('store manager buttons', () => {
     },
     {
       name: 'advertiser who owns it',
-      user: { _id: 'shopman-1', type: 'SHOPMAN' },
+      user: { _id: 'advertiser-1', type: 'SHOPMAN' },
       isLogged: true,
       manager: true,
     },
     {
       name: 'another advertiser',
-      user: { _id: 'shopman-2', type: 'SHOPMAN' },
+      user: { _id: 'advertiser-2', type: 'SHOPMAN' },
       isLogged: true,
       manager: false,
     },
@@ -389,7 +389,7 @@ describe('owner panel', () => {
     const { http, text } = open(makeStore(), representative, true);
     expect(text()).not.toContain('CPF:');
     http.expectOne('/api/store/store-1/owner').flush({
-      _id: 'shopman-1',
+      _id: 'advertiser-1',
       name: 'Maria Souza',
       email: 'maria@loja.com',
       cpf: '123.456.789-00',

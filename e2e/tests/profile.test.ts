@@ -156,4 +156,29 @@ test.describe('profile', () => {
       await expect(page).toHaveURL(/\/profile$/);
     }
   });
+
+  test('"Notificações": the switches start on and the service keeps what is turned off', async ({ page }) => {
+    const name = 'Nina Notificada';
+    const email = await newConsumer(page, name);
+    await signInAsConsumer(page, email, name);
+    await page.getByRole('button', { name: 'Ver Perfil' }).click();
+    const profile = page.locator('app-profile');
+    const wins = profile.getByRole('switch', { name: /Quando eu ganhar um prêmio/ });
+    const prizes = profile.getByRole('switch', { name: /Novos prêmios da minha cidade/ });
+    await expect(profile.getByRole('heading', { name: 'Notificações' })).toBeVisible();
+    await expect(wins).toBeChecked();
+    await expect(prizes).toBeChecked();
+
+    await prizes.click();
+    await expect(prizes).not.toBeChecked();
+    await expect(prizes).toBeEnabled(); // the save has come back
+    await page.screenshot({ path: test.info().outputPath('profile-notifications.png') });
+
+    // Another start of the app reads the choice from the service.
+    await page.reload();
+    await page.getByRole('button', { name: 'Ver Perfil' }).click();
+    await expect(profile.getByRole('heading', { name })).toBeVisible();
+    await expect(wins).toBeChecked();
+    await expect(prizes).not.toBeChecked();
+  });
 });

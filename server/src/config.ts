@@ -57,6 +57,8 @@ const ConfigSchema = Type.Object({
   FCM_SERVICE_ACCOUNT: Type.String({ default: '' }),
   /** Tests only: the address of a local fake FCM instead of Google's. */
   FCM_URL: Type.String({ default: '' }),
+  /** Send the waiting push notifications every few seconds (tests send them when they choose). */
+  PUSH_SENDING: Type.Boolean({ default: true }),
   /** Favourite stores a consumer may keep at most. */
   FAVORITES_PER_USER: Type.Integer({ minimum: 0, default: 300 }),
   /** The phone apps' id (Android package, iOS bundle id), for the app-link verification files. */
@@ -115,6 +117,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     DEMO_DATA: false,
     LOG_LEVEL: 'silent',
     CONTEST_CLOSING: false,
+    PUSH_SENDING: false,
     ...overrides,
   };
 }

@@ -20,8 +20,6 @@ export function startContestJob(
     timeZone: string;
     now: () => Date;
     intervalMs?: number;
-    /** Runs after each check, whatever it closed (failures are logged). */
-    afterCheck?: () => Promise<void>;
     log: { info: (o: object, msg: string) => void; error: (o: object, msg: string) => void };
   },
 ): ContestJob {
@@ -38,7 +36,6 @@ export function startContestJob(
         for (const r of results.filter((x) => x.closed)) {
           options.log.info(r, 'contests closed');
         }
-        await options.afterCheck?.();
       } catch (err) {
         options.log.error({ err }, 'closing contests failed; the next check tries again');
       } finally {

@@ -107,9 +107,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!(await managesStore(userOf(request), store))) throw forbidden(PRIZE_MESSAGES.createForbidden);
     const created = await prizes.create(store.id, checkedPrize(request.body.prize as PrizeRecord));
     if (!created) throw notFound(PRIZE_MESSAGES.storeNotFound); // deleted meanwhile
-    const saved = prizes.toPublic((await prizes.findById(created.id))!);
-    if (store.city_id) app.push.tellNewPrize(store.city_id, String(saved.name ?? ''));
-    return saved;
+    return prizes.toPublic((await prizes.findById(created.id))!);
   });
 
   app.put('/api/prize', saveOptions, async (request) => {

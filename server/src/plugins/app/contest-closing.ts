@@ -14,8 +14,6 @@ export const contestClosingPlugin = fp(
         timeZone: app.config.TIMEZONE,
         now: () => app.now(),
         log: app.log,
-        // The winners hear of their wins once the closing has committed.
-        afterCheck: () => app.push.tellWinners(),
       });
     });
     app.addHook('onClose', async () => {
@@ -24,7 +22,7 @@ export const contestClosingPlugin = fp(
   },
   {
     name: 'klo-contest-closing',
-    dependencies: ['klo-repositories', 'klo-push'],
+    dependencies: ['klo-repositories'],
     decorators: { fastify: ['config', 'db', 'now'] },
   },
 );

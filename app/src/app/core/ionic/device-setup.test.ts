@@ -19,6 +19,21 @@ afterEach(() => {
   http = null;
 });
 
+describe('DeviceSetup push tap', () => {
+  it.each([
+    ['a win', { screen: 'award', type1: 'MONTHLY', type2: 'REGIONAL', win: '12' }, ['/award']],
+    ['a new prize', { screen: 'award', type1: 'MONTHLY', type2: 'REGIONAL', prize: 'p1' }, ['/award']],
+    ['another screen of the app', { screen: 'favorites' }, ['/favorites']],
+    ['a name of no screen', { screen: 'loja' }, []],
+    ['a name from the object prototype', { screen: 'toString' }, []],
+    ['no data', undefined, []],
+  ])('%s leads to %j', (_name, data, urls) => {
+    const { setup: device, nav } = setup();
+    device.onPushTap(data);
+    expect(nav.calls.map((c) => ('url' in c ? c.url : c.kind))).toEqual(urls);
+  });
+});
+
 describe('DeviceSetup push token', () => {
   it('without device information the token is neither kept nor registered', () => {
     const { setup: device, ctx, store } = setup();

@@ -67,6 +67,15 @@ export class DeviceSetup {
     if (token) this.registerOnServer(token);
   }
 
+  /**
+   * A tap on a push notification opens the screen the message's data names (the prizes screen, for a
+   * win and for a new prize). Data that names no screen of the app is left alone.
+   */
+  onPushTap(data: unknown): void {
+    const screen = data && typeof data === 'object' ? (data as Record<string, unknown>)['screen'] : undefined;
+    if (isStateName(screen)) this.ctx.go(screen);
+  }
+
   /** Tells the service this phone's push token, for the signed-in user when there is one. */
   registerOnServer(token: string): void {
     const body = { token, platform: this.ctx.app?.userDevice ?? Capacitor.getPlatform() };
@@ -109,13 +118,10 @@ export class DeviceSetup {
       'registration',
       this.updates.wrap(({ value }) => this.onPushToken(value)),
     );
-    // A tapped notification opens the screen it names (a win: "Vencedores"; a new prize: the prizes).
+    // A tap on a notification, also the one that started the app (Capacitor keeps it until listened to).
     await PushNotifications.addListener(
       'pushNotificationActionPerformed',
-      this.updates.wrap(({ notification }) => {
-        const screen = notification.data?.screen;
-        if (isStateName(screen)) this.ctx.go(screen);
-      }),
+      this.updates.wrap(({ notification }) => this.onPushTap(notification?.data)),
     );
     await PushNotifications.addListener('registrationError', (err) =>
       console.warn('Sem token de notificações', err),

@@ -39,4 +39,20 @@ describe('Notificações', () => {
     expect(t.box.switches()).toEqual({ wins: true, prizes: true });
     expect(t.feedback.popups()).toEqual(['KLO / Verifique sua conexão e tente novamente.']);
   });
+
+  it('offers another try when the switches cannot be read, instead of loading forever', async () => {
+    const t = open();
+    t.http.expectOne('/api/user/notifications').flush(null, { status: 503, statusText: 'Unavailable' });
+    await settle();
+    t.fixture.detectChanges();
+    const card = t.fixture.nativeElement as HTMLElement;
+    expect(card.textContent).toContain('Não foi possível carregar suas notificações.');
+    t.box.set('wins', false); // nothing to change yet
+    (card.querySelector('ion-button') as HTMLElement).click();
+    t.http.expectOne({ method: 'GET', url: '/api/user/notifications' }).flush({ wins: false, prizes: true });
+    await settle();
+    t.fixture.detectChanges();
+    expect(t.box.switches()).toEqual({ wins: false, prizes: true });
+    expect(card.textContent).toContain('no máximo um aviso por dia');
+  });
 });

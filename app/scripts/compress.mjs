@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = fileURLToPath(new URL('../dist/app/browser/', import.meta.url));
-const COMPRESSIBLE = /\.(js|mjs|css|json|webmanifest|svg|txt)$/;
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/;
 /** Below this size a compressed copy saves less than the header costs. */
 const MIN_BYTES = 1024;
 

@@ -4,11 +4,13 @@
 // Chromium on a phone profile: 4x CPU slowdown, a mobile network (150 ms round trip, 1.6 Mbit/s down,
 // 750 kbit/s up), a 393x851 screen. Figures are medians of BENCH_RUNS runs (5).
 //
-// - first load of /home (a signed-in consumer) and of the bare page: bytes and script transferred,
-//   requests, long tasks, total blocking time, main-thread work, LCP;
+// - first load of /home signed out (a first visit) and signed in (a consumer), and of the bare page: bytes
+//   and script transferred (the scripts' compressed bodies too, brotli at level 11 on both), requests,
+//   long tasks, total blocking time, main-thread work, FCP, LCP, layout shift (CLS);
 // - the search results after a word, and the store page opened from them: time until shown, bytes,
 //   requests, long tasks, blocking time;
-// - Lighthouse's mobile performance score (npx lighthouse@12, when it installs), signed out.
+// - Lighthouse's mobile performance score with its LCP, TBT, CLS and FCP (npx lighthouse@12, when it
+//   installs), signed out, for /home and the bare page.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -105,6 +107,8 @@ interface Traffic {
   requests: number;
   bytes: number;
   scriptBytes: number;
+  /** The scripts' bodies alone, as compressed (brotli): what the two pages' code weighs, headers apart. */
+  scriptBody: number;
 }
 
 /** A phone page: throttled CPU and network, counting what it transfers and its long tasks. */
@@ -115,33 +119,51 @@ async function phonePage(context: BrowserContext) {
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Performance.enable');
-  const scripts = new Set<string>();
-  let traffic: Traffic = { requests: 0, bytes: 0, scriptBytes: 0 };
+  /** Scripts by request, with the length of their headers. */
+  const scripts = new Map<string, number>();
+  const none = (): Traffic => ({ requests: 0, bytes: 0, scriptBytes: 0, scriptBody: 0 });
+  let traffic = none();
   cdp.on('Network.requestWillBeSent', () => void traffic.requests++);
   cdp.on('Network.responseReceived', (e) => {
-    if (e.type === 'Script') scripts.add(e.requestId);
+    if (e.type === 'Script') scripts.set(e.requestId, e.response.encodedDataLength);
   });
   cdp.on('Network.loadingFinished', (e) => {
     traffic.bytes += e.encodedDataLength;
-    if (scripts.has(e.requestId)) traffic.scriptBytes += e.encodedDataLength;
+    const headers = scripts.get(e.requestId);
+    if (headers === undefined) return;
+    traffic.scriptBytes += e.encodedDataLength;
+    traffic.scriptBody += e.encodedDataLength - headers;
   });
   await page.addInitScript(() => {
-    const w = window as unknown as { benchTasks: { start: number; duration: number }[]; benchLcp: number };
+    const w = window as unknown as {
+      benchTasks: { start: number; duration: number }[];
+      benchLcp: number;
+      benchShifts: { start: number; value: number }[];
+    };
     w.benchTasks = [];
     w.benchLcp = 0;
+    w.benchShifts = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.benchTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.benchLcp = Math.max(w.benchLcp, e.startTime);
     }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+      })[]) {
+        if (!e.hadRecentInput) w.benchShifts.push({ start: e.startTime, value: e.value });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
   });
   return {
     page,
     /** What the page transferred since the last call. */
     traffic() {
       const t = traffic;
-      traffic = { requests: 0, bytes: 0, scriptBytes: 0 };
+      traffic = none();
       return t;
     },
     async taskSeconds(): Promise<number> {
@@ -161,6 +183,30 @@ async function blocking(page: Page, after: number) {
     longTasks: late.length,
     tbt: late.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
   };
+}
+
+/**
+ * Cumulative layout shift as browsers report it: the largest sum of shifts in a window of shifts less
+ * than a second apart, five seconds at most.
+ */
+async function layoutShift(page: Page): Promise<number> {
+  const shifts = await page.evaluate(
+    () => (window as unknown as { benchShifts: { start: number; value: number }[] }).benchShifts,
+  );
+  let worst = 0;
+  let sum = 0;
+  let first = -Infinity;
+  let last = -Infinity;
+  for (const { start, value } of shifts) {
+    if (start - last > 1000 || start - first > 5000) {
+      sum = 0;
+      first = start;
+    }
+    sum += value;
+    last = start;
+    worst = Math.max(worst, sum);
+  }
+  return worst;
 }
 
 const settle = (page: Page) => page.waitForLoadState('networkidle').then(() => page.waitForTimeout(1000));
@@ -185,6 +231,7 @@ async function firstLoad(browser: Browser, url: string, token?: string): Promise
     mainThread: (await p.taskSeconds()) * 1000,
     fcp,
     lcp,
+    cls: await layoutShift(p.page),
   };
   await context.close();
   return figures;
@@ -255,12 +302,22 @@ function startGroup(command: string, args: string[], options: Parameters<typeof 
   return child;
 }
 
+/** What a Lighthouse run tells of a page: its mobile performance score and the metrics it is made of. */
+interface LighthouseFigures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
+
 /**
- * Lighthouse's mobile performance score (`npx lighthouse@12`), or null when it did not run. Lighthouse
+ * Lighthouse's mobile performance score and metrics (`npx lighthouse@12`, its own simulated mobile
+ * network and 4x CPU), or null when it did not run. Lighthouse
  * drives a Chromium the bench starts itself; both are stopped, with every process they started, when the
  * run ends or its time is up.
  */
-async function lighthouse(url: string): Promise<number | null> {
+async function lighthouse(url: string): Promise<LighthouseFigures | null> {
   const port = await freePort();
   const profile = mkdtempSync(path.join(tmpdir(), 'klo-lighthouse-'));
   const chrome = startGroup(
@@ -293,8 +350,21 @@ async function lighthouse(url: string): Promise<number | null> {
     const timer = setTimeout(() => stopGroup(lh), 180_000);
     await new Promise((resolve) => lh.on('close', resolve));
     clearTimeout(timer);
-    const score = JSON.parse(out).categories.performance.score;
-    return typeof score === 'number' ? Math.round(score * 100) : null;
+    const report = JSON.parse(out) as {
+      categories: { performance: { score: number | null } };
+      audits: Record<string, { numericValue?: number }>;
+    };
+    const score = report.categories.performance.score;
+    const metric = (name: string) => report.audits[name]?.numericValue ?? NaN;
+    return typeof score === 'number'
+      ? {
+          score: Math.round(score * 100),
+          fcp: metric('first-contentful-paint'),
+          lcp: metric('largest-contentful-paint'),
+          tbt: metric('total-blocking-time'),
+          cls: metric('cumulative-layout-shift'),
+        }
+      : null;
   } catch {
     return null;
   } finally {
@@ -345,28 +415,31 @@ async function main() {
     const { token } = (await answer.json()) as { token: string };
 
     const home: Figures[] = [];
+    const visit: Figures[] = [];
     const barePage: Figures[] = [];
     const search: Figures[] = [];
     const store: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
       console.log(`run ${i + 1} of ${RUNS}...`);
       home.push(await firstLoad(browser, `${base}/home`, token));
+      visit.push(await firstLoad(browser, `${base}/home`));
       barePage.push(await firstLoad(browser, `http://127.0.0.1:${barePort}/`));
       const [s, st] = await searchAndStore(browser, base, token);
       search.push(s);
       store.push(st);
     }
     const h = medians(home);
+    const v = medians(visit);
     const b = medians(barePage);
     const s = medians(search);
     const st = medians(store);
-    const scores = async (url: string) => {
-      const all: number[] = [];
+    const scores = async (url: string): Promise<Figures | null> => {
+      const all: Figures[] = [];
       for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-        const score = await lighthouse(url);
-        if (score !== null) all.push(score);
+        const figures = await lighthouse(url);
+        if (figures) all.push({ ...figures });
       }
-      return all.length ? median(all) : null;
+      return all.length ? medians(all) : null;
     };
     console.log('Lighthouse...');
     const lhHome = await scores(`${base}/home`);
@@ -374,33 +447,72 @@ async function main() {
 
     const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
     const ms = (n: number) => `${Math.round(n)} ms`;
+    const shift = (n: number) => n.toFixed(3);
+    const lh = (f: Figures | null, show: (f: Figures) => string) => (f ? show(f) : 'n/a');
+    const lhPass = (test: (f: Figures) => boolean) => (lhHome ? test(lhHome) : null);
+    const scriptRatio = v.scriptBody / b.scriptBody;
     const rows: [string, string, string, string, boolean | null][] = [
       [
-        '/home: script transferred',
+        'first visit: start-up script (brotli)',
+        kB(v.scriptBody),
+        `<= 1.1x bare (${scriptRatio.toFixed(2)}x)`,
+        kB(b.scriptBody),
+        scriptRatio <= 1.1,
+      ],
+      ['first visit: FCP', ms(v.fcp), '', ms(b.fcp), null],
+      ['first visit: LCP', ms(v.lcp), '<= 1500 ms', ms(b.lcp), v.lcp <= 1500],
+      ['first visit: total blocking time', ms(v.tbt), '<= 100 ms', ms(b.tbt), v.tbt <= 100],
+      ['first visit: layout shift (CLS)', shift(v.cls), '0', shift(b.cls), v.cls === 0],
+      ['first visit: long tasks', String(v.longTasks), '', String(b.longTasks), null],
+      [
+        '/home: Lighthouse mobile',
+        lh(lhHome, (f) => String(f.score)),
+        '>= 97',
+        lh(lhBare, (f) => String(f.score)),
+        lhPass((f) => f.score >= 97),
+      ],
+      [
+        '/home: Lighthouse LCP',
+        lh(lhHome, (f) => ms(f.lcp)),
+        '<= 1500 ms',
+        lh(lhBare, (f) => ms(f.lcp)),
+        lhPass((f) => f.lcp <= 1500),
+      ],
+      [
+        '/home: Lighthouse TBT',
+        lh(lhHome, (f) => ms(f.tbt)),
+        '<= 100 ms',
+        lh(lhBare, (f) => ms(f.tbt)),
+        lhPass((f) => f.tbt <= 100),
+      ],
+      [
+        '/home: Lighthouse CLS',
+        lh(lhHome, (f) => shift(f.cls)),
+        '0',
+        lh(lhBare, (f) => shift(f.cls)),
+        lhPass((f) => f.cls === 0),
+      ],
+      ['/home: Lighthouse FCP', lh(lhHome, (f) => ms(f.fcp)), '', lh(lhBare, (f) => ms(f.fcp)), null],
+      [
+        'signed in: script transferred',
         kB(h.scriptBytes),
         '<= 140 kB',
         kB(b.scriptBytes),
         h.scriptBytes <= 140_000,
       ],
-      ['/home: bytes transferred', kB(h.bytes), '', kB(b.bytes), null],
-      ['/home: requests', String(h.requests), '', String(b.requests), null],
-      ['/home: long tasks', String(h.longTasks), '', String(b.longTasks), null],
-      ['/home: total blocking time', ms(h.tbt), '<= 80 ms', ms(b.tbt), h.tbt <= 80],
+      ['signed in: bytes transferred', kB(h.bytes), '', kB(b.bytes), null],
+      ['signed in: requests', String(h.requests), '', String(b.requests), null],
+      ['signed in: long tasks', String(h.longTasks), '', String(b.longTasks), null],
+      ['signed in: total blocking time', ms(h.tbt), '<= 80 ms', ms(b.tbt), h.tbt <= 80],
       [
-        '/home: main-thread work (4x CPU)',
+        'signed in: main-thread work (4x CPU)',
         ms(h.mainThread),
         `<= 1.2x bare (${ms(1.2 * b.mainThread)})`,
         ms(b.mainThread),
         h.mainThread <= 1.2 * b.mainThread,
       ],
-      ['/home: LCP', ms(h.lcp), '<= 2000 ms', ms(b.lcp), h.lcp <= 2000],
-      [
-        '/home: Lighthouse mobile',
-        lhHome === null ? 'n/a' : String(lhHome),
-        '>= 97',
-        lhBare === null ? 'n/a' : String(lhBare),
-        lhHome === null ? null : lhHome >= 97,
-      ],
+      ['signed in: LCP', ms(h.lcp), '<= 2000 ms', ms(b.lcp), h.lcp <= 2000],
+      ['signed in: layout shift (CLS)', shift(h.cls), '0', shift(b.cls), h.cls === 0],
       ['search "pizza": results shown', ms(s.time), '', '', null],
       ['search: bytes / requests', `${kB(s.bytes)} / ${s.requests}`, '', '', null],
       ['search: long tasks / blocking', `${s.longTasks} / ${ms(s.tbt)}`, '', '', null],
@@ -410,15 +522,16 @@ async function main() {
     ];
     console.log(
       `\nKLO app on a phone profile (4x CPU, 150 ms / 1.6 Mbit/s), medians of ${RUNS} runs` +
-        ` (Lighthouse: ${LIGHTHOUSE_RUNS}, signed out)\n`,
+        ` (Lighthouse: ${LIGHTHOUSE_RUNS}, signed out); "first visit": /home signed out, "signed in": the` +
+        ' demo consumer\n',
     );
     console.log(
-      `${'figure'.padEnd(36)} ${'KLO'.padStart(12)}   ${'goal'.padEnd(26)} ${'bare page'.padStart(10)}`,
+      `${'figure'.padEnd(38)} ${'KLO'.padStart(12)}   ${'goal'.padEnd(26)} ${'bare page'.padStart(10)}`,
     );
     for (const [name, value, goal, bareValue, pass] of rows) {
       const verdict = pass === null ? '' : pass ? 'PASS' : 'FAIL';
       console.log(
-        `${name.padEnd(36)} ${value.padStart(12)}   ${goal.padEnd(26)} ${bareValue.padStart(10)}  ${verdict}`,
+        `${name.padEnd(38)} ${value.padStart(12)}   ${goal.padEnd(26)} ${bareValue.padStart(10)}  ${verdict}`,
       );
     }
   } finally {

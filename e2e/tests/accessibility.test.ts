@@ -192,6 +192,9 @@ test.describe("the journeys' own check", () => {
       `<div class="injected" style="background: ${background}; padding: 12px">` +
       `<span style="color: #fff; font-size: ${size}px">Rua Doutor Ramalho Franco, 200 · (18) 3652-5500</span></div>`;
     const flat = (blue: string) => `linear-gradient(${blue}, ${blue})`;
+    const wrapped = (colour: string, piece: string, background: string) =>
+      `<div class="injected" style="background: ${background}; padding: 12px; width: 220px; color: ${colour}">` +
+      `Avenida Doutor Ramalho Franco <span style="color: ${piece}">512, Centro-</span>16300-020 Penápolis SP</div>`;
     const picture = (blue: string) =>
       `url('data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 width=%224%22 height=%224%22%3E` +
       `%3Crect width=%224%22 height=%224%22 fill=%22%23${blue.slice(1)}%22/%3E%3C/svg%3E')`;
@@ -233,6 +236,29 @@ test.describe("the journeys' own check", () => {
           `<div style="position: absolute; left: 0; right: 0; top: 12px; height: 6px; background: #fff"></div></div>`,
         fails: false,
       },
+      // A piece of a text in its own element (a number kept whole) that wraps: its box holds the other
+      // letters of its lines, which are measured as what it sits on unless the whole text is hidden.
+      {
+        name: 'a wrapped piece of a white text over the blue since',
+        html: wrapped('#fff', '#fff', flat('#1c6ea4')),
+        fails: false,
+      },
+      {
+        name: 'a wrapped piece of a light grey text on white (2.3:1)',
+        html: wrapped('#222', '#aaa', flat('#fff')),
+        fails: true,
+        colour: '#aaaaaa',
+      },
+      // A button's text is in its shadow root, its icon beside it in the page.
+      {
+        name: "a button's text beside its own icon of the same blue",
+        html:
+          `<div class="injected" style="background: ${flat('#fff')}; padding: 12px">` +
+          '<ion-button fill="outline" style="--color: #0d4175; --border-color: #0d4175">' +
+          '<svg slot="start" width="18" height="18"><rect width="18" height="18" fill="#0d4175"/></svg>' +
+          'Como chegar</ion-button></div>',
+        fails: false,
+      },
     ];
     for (const c of cases) {
       test(`${c.name} ${c.fails ? 'fails' : 'passes'}`, async ({ page }) => {
@@ -249,7 +275,10 @@ test.describe("the journeys' own check", () => {
         if (c.fails) {
           expect(faults).toHaveLength(1);
           expect(faults[0]).toMatch(/^color-contrast \(serious\).*measured/);
-          expect(faults[0]).toMatch(/contrast \d\.\d+:1 of #ffffff over #[0-9a-f]{6}, needs 4\.5:1/);
+          const colour = 'colour' in c ? c.colour : '#ffffff';
+          expect(faults[0]).toMatch(
+            new RegExp(`contrast \\d\\.\\d+:1 of ${colour} over #[0-9a-f]{6}, needs 4\\.5:1`),
+          );
           if ('over' in c) expect(faults[0]).toContain(`contrast 3.15:1 of #ffffff over ${c.over}`);
         } else {
           expect(faults).toEqual([]);

@@ -207,4 +207,41 @@ test.describe('city information', () => {
     await expect(visitor.getByText(row)).toBeVisible();
     for (const p of [consumer, visitor, rep]) await p.close();
   });
+
+  test('the demo consumer sends a useful phone from the app; the seller approves it', async ({ browser }) => {
+    const title = `Borracharia ${unique()}`;
+    const row = `${title} - 99777-1234`;
+
+    const consumer = await browser.newPage();
+    await signIn(consumer, 'USER');
+    await openFromMenu(consumer, 'Telefones Úteis');
+    await consumer.getByRole('button', { name: 'Adicionar Novo' }).click();
+    await field(consumer, 'Título').fill(title);
+    await field(consumer, 'DDD').fill('18');
+    await field(consumer, 'Telefone').fill('99777-1234');
+    await consumer.getByRole('button', { name: 'Cadastrar' }).click();
+    await expect(toast(consumer, 'Telefone cadastrado com sucesso!')).toBeVisible();
+    // The list is loaded again by its refresh button; the sender sees their number waiting.
+    await consumer.getByRole('button', { name: 'Atualizar lista' }).click();
+    const mine = consumer.locator('ion-item').filter({ hasText: row });
+    await expect(mine).toContainText('Aguardando aprovação');
+
+    const seller = await browser.newPage();
+    await signIn(seller, 'SELLER');
+    await openFromMenu(seller, 'Telefones Úteis');
+    const waiting = seller.locator('ion-item').filter({ hasText: row });
+    await expect(waiting).toContainText('Aguardando aprovação');
+    await waiting.getByRole('button', { name: row }).click();
+    await expect(field(seller, 'DDD')).toHaveValue('18');
+    await seller.getByRole('button', { name: 'Atualizar', exact: true }).click();
+    await expect(toast(seller, 'Atualizado com sucesso!')).toBeVisible();
+    // Approved at once, without a refresh.
+    await expect(waiting).toBeVisible();
+    await expect(waiting).not.toContainText('Aguardando aprovação');
+
+    await consumer.getByRole('button', { name: 'Atualizar lista' }).click();
+    await expect(mine).toBeVisible();
+    await expect(mine).not.toContainText('Aguardando aprovação');
+    for (const p of [consumer, seller]) await p.close();
+  });
 });

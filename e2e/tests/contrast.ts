@@ -61,8 +61,16 @@ async function measureLook(page: Page, nodes: UnjudgedText[]): Promise<Measure |
     const targets = nodes.map((n) => n.target);
     const placed = await page.evaluate(placeText, { targets, marker: SAMPLING_CLASS });
     if (placed === 'gone' || !placed) return placed;
-    const picture = await page.screenshot({ clip: placed.box, scale: 'css' });
-    return await page.evaluate(measurePixels, { png: picture.toString('base64'), colour: placed.colour });
+    let worst: Measure | null = null;
+    for (const box of placed.boxes) {
+      const picture = await page.screenshot({ clip: box, scale: 'css' });
+      const measure = await page.evaluate(measurePixels, {
+        png: picture.toString('base64'),
+        colour: placed.colour,
+      });
+      if (measure && (!worst || measure.ratio < worst.ratio)) worst = measure;
+    }
+    return worst;
   } finally {
     await page.evaluate(restore, SAMPLING_CLASS);
   }
@@ -143,17 +151,41 @@ function placeText({ targets, marker }: { targets: Target[][]; marker: string })
   for (let node: Node | null = el; node; node = node.parentNode ?? (node as ShadowRoot).host ?? null) {
     if (node instanceof Element) opacity *= Number(getComputedStyle(node).opacity);
   }
-  // The rule goes where the text is: a style in the document does not reach into a shadow root.
+  // A piece of a text that wraps (a span of a longer text) has a box over its lines' other letters too:
+  // the letters of its whole block are hidden, and each of its own lines is photographed.
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  const lineBoxes = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+  const wraps = new Set(lineBoxes.map((r) => Math.round(r.bottom))).size > 1;
+  let sampled: Element = el;
+  if (wraps) {
+    for (let node = el.parentElement; node && getComputedStyle(sampled).display === 'inline';) {
+      sampled = node;
+      node = node.parentElement;
+    }
+  }
+  const hide = (m: string) =>
+    `.${m}, .${m} * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; } .${m} :is(img, svg, ion-icon, app-icon) { visibility: hidden !important; }`;
+  // The rule goes where the text is: a style in the document does not reach into a shadow root. A text
+  // in a shadow root (a button's) shows its host's own icons beside it: those are hidden from the
+  // document.
   const sheet = document.createElement('style');
   sheet.id = marker;
-  sheet.textContent = `.${marker}, .${marker} * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; } .${marker} :is(img, svg, ion-icon, app-icon) { visibility: hidden !important; }`;
-  const root = el.getRootNode();
+  sheet.textContent = hide(marker);
+  const root = sampled.getRootNode();
   (root instanceof ShadowRoot ? root : document.head).append(sheet);
-  el.classList.add(marker);
-  w.contrastSampled = el;
-  const box = textBox(el);
+  sampled.classList.add(marker);
+  w.contrastSampled = sampled;
+  if (root instanceof ShadowRoot) {
+    const hostSheet = document.createElement('style');
+    hostSheet.id = `${marker}-host`;
+    hostSheet.textContent = hide(`${marker}-host`);
+    document.head.append(hostSheet);
+    root.host.classList.add(`${marker}-host`);
+  }
+  const boxes = wraps ? lineBoxes : [textBox(el)];
   return {
-    box: { x: box.left, y: box.top, width: box.width, height: box.height },
+    boxes: boxes.map((box) => ({ x: box.left, y: box.top, width: box.width, height: box.height })),
     colour: { css: colour, opacity },
   };
 }
@@ -164,6 +196,8 @@ function restore(marker: string) {
   const root = w.contrastSampled?.getRootNode();
   (root instanceof ShadowRoot ? root : document).getElementById(marker)?.remove();
   w.contrastSampled?.classList.remove(marker);
+  document.getElementById(`${marker}-host`)?.remove();
+  if (root instanceof ShadowRoot) root.host.classList.remove(`${marker}-host`);
   w.contrastSampled = undefined;
   for (const [el, top] of w.contrastScrolls ?? []) el.scrollTop = top;
   w.contrastScrolls = [];

@@ -139,6 +139,55 @@ test.describe('profile', () => {
     expect(await localStore(page)).not.toHaveProperty('access_token');
   });
 
+  test('a birth year is picked in the month and year view, and the gender list leaves its caption in view', async ({
+    page,
+  }) => {
+    const name = 'Beatriz Ano';
+    const email = await newConsumer(page, name);
+    await signInAsConsumer(page, email, name);
+    await page.getByRole('button', { name: 'Ver Perfil' }).click();
+    await page.locator('app-profile').getByRole('button', { name: 'Editar' }).click();
+    const dialog = editDialog(page);
+    const bornDate = dialog.getByRole('button', { name: 'Data de Nascimento:' });
+    const calendar = page.locator('ion-datetime');
+
+    /** Opens the picker's month and year wheels and turns the year wheel to `year`. */
+    async function yearPicked(year: string) {
+      await bornDate.click();
+      await calendar.getByRole('button', { name: /escolher mês e ano$/ }).click();
+      await calendar
+        .locator('ion-picker-column[aria-label="Escolha o ano"] ion-picker-column-option', { hasText: year })
+        .click();
+    }
+
+    // From the wheels themselves, "Confirmar" keeps the year and "Cancelar" leaves the date as it was.
+    await yearPicked('1990');
+    await calendar.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(calendar).toHaveCount(0);
+    await expect(bornDate).toHaveText(/^\d\d\/\d\d\/1990$/);
+    await yearPicked('1985');
+    await calendar.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(calendar).toHaveCount(0);
+    await expect(bornDate).toHaveText(/^\d\d\/\d\d\/1990$/);
+
+    // At the screen's foot the list opens above the field: it ends above the caption "Sexo:", which
+    // stands out of the field's box, not over it.
+    const gender = dialog.locator('ion-select[label="Sexo:"]');
+    const list = page.locator('ion-popover .popover-content');
+    await gender.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await gender.click();
+    await expect(page.getByRole('radio', { name: 'Feminino' })).toBeVisible();
+    // Once it has grown to its place: as wide as the field.
+    const width = (await gender.boundingBox())!.width;
+    await expect.poll(async () => Math.round((await list.boundingBox())?.width ?? 0)).toBe(Math.round(width));
+    const caption = (await gender.locator('.label-text').boundingBox())!;
+    const box = (await list.boundingBox())!;
+    expect(box.y + box.height, 'the list ends above the caption').toBeLessThanOrEqual(caption.y);
+    await page.getByRole('radio', { name: 'Feminino' }).click();
+    await expect(list).toHaveCount(0);
+    await expect(gender).toHaveText(/Feminino/);
+  });
+
   test('the tiles lead to the ranking, the prizes and the winners', async ({ page }) => {
     const name = 'Tiago Tiles';
     const email = await newConsumer(page, name);

@@ -124,6 +124,31 @@ test.describe('store upkeep', () => {
     await expectAccessible(page, 'products dialog');
   });
 
+  test('a store e-mail that is not an address is kept, told, and its field brought into view', async ({
+    page,
+  }) => {
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() !== 'GET') writes.push(`${r.method()} ${r.url()}`);
+    });
+    await signIn(page, 'REPRESENTATIVE');
+    const rows = await search(page, 'Papelaria Arte');
+    await rows.filter({ hasText: 'Papelaria Arte' }).first().click();
+    await page.getByRole('button', { name: 'Editar Loja' }).click();
+    const dialog = page.locator('ion-modal').filter({ hasText: 'Foto de Perfil:' });
+    const email = input(dialog, 'Email');
+    await email.fill('contato@papelaria');
+    // "Atualizar" is at the end of the dialog, far below the e-mail.
+    const save = dialog.getByRole('button', { name: 'Atualizar' });
+    await save.scrollIntoViewIfNeeded();
+    await expect(email).not.toBeInViewport();
+    await save.click();
+    await closeAlert(page, 'KLO', 'O email da loja é inválido. Corrija-o ou deixe o campo vazio.');
+    await expect(email).toBeInViewport();
+    await expect(email).toHaveValue('contato@papelaria');
+    expect(writes).toEqual([]);
+  });
+
   test('a seller registers a store with two photos and its advertiser, who finds it in "Minhas Lojas"', async ({
     page,
     browser,

@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from './fixtures';
+import { expect, test, type APIRequestContext, type Locator, type Page, type Request } from './fixtures';
 
-import { DEMO_ACCOUNTS, DEMO_CITY, closeAlert, signInWithToken, storeBeforeLoad } from './helpers';
+import { DEMO_ACCOUNTS, DEMO_CITY, closeAlert, scrollTo, signInWithToken, storeBeforeLoad } from './helpers';
 
 const VISIT_TOAST = 'Parabéns você acaba de pontuar!!!';
 const SHARE_WARNING = 'Aviso: Os prêmios só serão entregues se forem comprovados os compartilhamentos.';
@@ -225,4 +225,69 @@ test.describe('store page', () => {
     expect(owners).toHaveLength(0);
     expect(visits).toHaveLength(0);
   });
+});
+
+/**
+ * The phone numbers, prices and postcodes shown in `root` that a line end cuts in two ("3652-" / "5500",
+ * "R$" / "79,90"), found in what is drawn: each one's letters must sit on one line.
+ */
+async function cutNumbers(root: Locator): Promise<string[]> {
+  return root.evaluate((el) => {
+    const NUMBER = /R\$\s?\d+(?:[.,]\d+)*|(?:\(\d{2}\)\s?)?\d{4,5}-\d{4}|\d{5}-\d{3}/g;
+    const cut: string[] = [];
+    const blocks = el.querySelectorAll('p, h1, h2, h3, ion-label, ion-note, span');
+    for (const block of blocks) {
+      if (!(block as HTMLElement).checkVisibility?.()) continue;
+      // The block's text with the node and offset of each of its letters.
+      const nodes: { node: Text; at: number }[] = [];
+      let text = '';
+      const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+        nodes.push({ node: n, at: text.length });
+        text += n.data;
+      }
+      const place = (offset: number) => {
+        const found = [...nodes].reverse().find((n) => n.at <= offset)!;
+        return [found.node, offset - found.at] as const;
+      };
+      for (const m of text.matchAll(NUMBER)) {
+        const range = document.createRange();
+        range.setStart(...place(m.index));
+        range.setEnd(...place(m.index + m[0].length - 1));
+        range.setEnd(range.endContainer, range.endOffset + 1);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom / 4)),
+        );
+        if (tops.size > 1) cut.push(m[0].replace(/\s+/g, ' '));
+      }
+    }
+    return [...new Set(cut)];
+  });
+}
+
+test.describe('numbers on a narrow phone', () => {
+  for (const width of [360, 320]) {
+    test(`${width} px wide: phone numbers, prices and postcodes are never cut by a line end`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 780 });
+      await storeBeforeLoad(page, { access_token: await newConsumer(page.request) });
+      await page.goto('/home');
+      await page.getByRole('button', { name: 'Ver todos os locais desta cidade' }).click();
+      const search = page.locator('app-search');
+      await expect(search.locator('ion-item').first()).toBeVisible();
+      expect(await cutNumbers(search), 'the search rows').toEqual([]);
+
+      await tapResult(page, 'Pizzaria Bella Nápoli');
+      const store = storePage(page);
+      for (const to of ['top', 'end'] as const) {
+        await scrollTo(page, 'app-store', to);
+        expect(await cutNumbers(store), `the store page, at its ${to}`).toEqual([]);
+      }
+      await store.getByRole('button', { name: 'Produtos/Serviços' }).click();
+      const products = page.locator('ion-modal').filter({ hasText: 'Produtos/Serviços' });
+      await expect(products.getByText(/^R\$ \d/).first()).toBeVisible();
+      expect(await cutNumbers(products), 'the products').toEqual([]);
+    });
+  }
 });

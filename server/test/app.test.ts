@@ -1,4 +1,5 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdtemp, mkdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -158,6 +159,60 @@ describe('security headers', () => {
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
+});
+
+describe("the page policy lets the built page's own inline script run, and no other", () => {
+  const FIRST_PAINT = "document.documentElement.classList.add('shell-signed-in');";
+  // The SHA-256 of FIRST_PAINT, worked out apart from the service's code.
+  const FIRST_PAINT_HASH = "'sha256-uWlVa4XMNRysyJC2EBVP0Yr6TxGEzK6fClyT9KxcIzs='";
+  const cases = [
+    { name: 'no inline script', html: '<script src="main-ABC123.js" type="module"></script>', sources: [] },
+    {
+      name: 'one inline script beside a module file',
+      html: `<script>${FIRST_PAINT}</script><script src="main-ABC123.js" type="module"></script>`,
+      sources: [FIRST_PAINT_HASH],
+    },
+    { name: 'an empty script', html: '<script> </script>', sources: [] },
+  ];
+  it.each(cases)('$name', async (c) => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'klo-app-'));
+    try {
+      await writeFile(path.join(dir, 'index.html'), `<!doctype html><html><body>${c.html}</body></html>`);
+      const web = await buildTestApp({ config: { APP_DIR: dir } });
+      const res = await web.inject({ method: 'GET', url: '/home', headers: { accept: 'text/html' } });
+      await web.close();
+      const scripts = String(res.headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('script-src '));
+      expect(scripts).toBe(["script-src 'self'", ...c.sources].join(' '));
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+it('the page policy follows the page when the app is built anew while the service runs', async () => {
+  const dir = await mkdtemp(path.join(tmpdir(), 'klo-app-'));
+  const page = (script: string) => `<!doctype html><html><body><script>${script}</script></body></html>`;
+  const scriptSources = async (web: FastifyInstance) => {
+    const res = await web.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    return String(res.headers['content-security-policy'])
+      .split('; ')
+      .find((d) => d.startsWith('script-src '));
+  };
+  const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+  try {
+    await writeFile(path.join(dir, 'index.html'), page('start(1);'));
+    const web = await buildTestApp({ config: { APP_DIR: dir } });
+    expect(await scriptSources(web)).toBe(`script-src 'self' ${hash('start(1);')}`);
+    await writeFile(path.join(dir, 'index.html'), page('start(2);'));
+    // A build writes the page later than the one before.
+    await utimes(path.join(dir, 'index.html'), new Date(), new Date(Date.now() + 60_000));
+    expect(await scriptSources(web)).toBe(`script-src 'self' ${hash('start(2);')}`);
+    await web.close();
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 });
 
 describe('the page policy lets the map show the tiles of the address the app was built with', () => {

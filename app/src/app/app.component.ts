@@ -1,9 +1,9 @@
 import { Component, Injector, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
+import { IonRouterOutlet } from './core/ionic/router-outlet';
 import { Startup } from './core/session/startup';
 
 @Component({
@@ -25,7 +25,9 @@ export class AppComponent implements OnInit {
       // once that is painted.
       requestAnimationFrame(() => setTimeout(() => void this.setUpDevice()));
     });
-    this.startup.run();
+    // The first screen is made in a task of its own, after the app's frame: the browser gets a moment
+    // between the two (the home screen is on the screen already, drawn by index.html).
+    setTimeout(() => this.startup.run());
     // The browser's back and forward buttons (and Ionic's back navigation) go through the router.
     this.router.setUpLocationChangeListener();
   }

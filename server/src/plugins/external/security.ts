@@ -1,5 +1,9 @@
 import fp from 'fastify-plugin';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { appDirectory } from './web-app.ts';
 
 /** The origin of an address, or null when it is none. */
 export function originOf(url: string): string | null {
@@ -53,12 +57,45 @@ const DOCUMENT_HEADERS: Record<string, string> = {
 /** API answers carry tokens and personal data: no cache keeps them, unless a route says otherwise. */
 const API_HEADERS = { ...RESOURCE_HEADERS, 'cache-control': 'no-store' };
 
-/** The policy the built app runs under: its own scripts, inline styles, pictures from itself and data/blob. */
-function contentSecurityPolicy(pictureOrigins: string[], tiles: string[]): string {
+/**
+ * The hash sources ('sha256-...') of the inline scripts of a page: the built app's index.html has one,
+ * which draws its first screen for a signed-in visitor before the app's code runs. No other inline script
+ * may run.
+ */
+export function inlineScriptSources(html: string): string[] {
+  const scripts = html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi);
+  return [...scripts]
+    .filter(([, attributes, body]) => !/\ssrc\s*=/i.test(attributes) && body.trim() !== '')
+    .map(([, , body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+}
+
+/**
+ * The inline scripts of the built app's page (none when the app is not built), read again whenever the
+ * page was built anew while the service runs.
+ */
+function appScriptSources(app: FastifyInstance): () => string[] {
+  const index = path.join(appDirectory(app), 'index.html');
+  let seen: number | null = null;
+  let sources: string[] = [];
+  return () => {
+    const built = existsSync(index) ? statSync(index).mtimeMs : null;
+    if (built !== seen) {
+      seen = built;
+      sources = built === null ? [] : inlineScriptSources(readFileSync(index, 'utf8'));
+    }
+    return sources;
+  };
+}
+
+/**
+ * The policy the built app runs under: its own scripts (and its page's inline scripts by their hashes),
+ * inline styles, pictures from itself and data/blob.
+ */
+function contentSecurityPolicy(pictureOrigins: string[], tiles: string[], scripts: string[]): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scripts],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins, ...tiles],
@@ -78,17 +115,20 @@ function contentSecurityPolicy(pictureOrigins: string[], tiles: string[]): strin
 }
 
 /**
- * Protective headers, built once. API answers carry what an API needs (no type guessing, not embeddable
+ * Protective headers, built once (the page policy again when the app is built anew). API answers carry what an API needs (no type guessing, not embeddable
  * by other sites, never cached unless the route says so); pages carry the document headers and the
  * content security policy; scripts, styles and pictures only what protects a resource, since a phone
  * fetches dozens of them at start.
  */
 export const securityPlugin = fp(
   async (app) => {
-    const pageHeaders = {
+    const pageHeaders = (sources: string[]): Record<string, string> => ({
       ...DOCUMENT_HEADERS,
-      'content-security-policy': contentSecurityPolicy(pictureOrigins(app), tileOrigins(app)),
-    };
+      'content-security-policy': contentSecurityPolicy(pictureOrigins(app), tileOrigins(app), sources),
+    });
+    const scripts = appScriptSources(app);
+    const atStart = scripts();
+    let page = { scripts: atStart, headers: pageHeaders(atStart) };
     const isApi = (url: string) => url.startsWith('/api/');
     app.addHook('onRequest', (request, reply, done) => {
       reply.headers(isApi(request.url) ? API_HEADERS : RESOURCE_HEADERS);
@@ -96,8 +136,11 @@ export const securityPlugin = fp(
     });
     app.addHook('onSend', (request, reply, payload, done) => {
       const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('text/html')) reply.headers(pageHeaders);
-      else if (!isApi(request.url) && !STATIC_TYPE.test(type)) reply.headers(DOCUMENT_HEADERS);
+      if (type.startsWith('text/html')) {
+        const sources = scripts();
+        if (sources !== page.scripts) page = { scripts: sources, headers: pageHeaders(sources) };
+        reply.headers(page.headers);
+      } else if (!isApi(request.url) && !STATIC_TYPE.test(type)) reply.headers(DOCUMENT_HEADERS);
       done(null, payload);
     });
   },

@@ -11,6 +11,11 @@ function defaultAppDir(): string {
   return path.join(SERVER_DIR, '../app/dist/app/browser/');
 }
 
+/** The folder of the built app the service serves: APP_DIR, else the repository's build. */
+export function appDirectory(app: FastifyInstance): string {
+  return app.config.APP_DIR ? path.resolve(app.config.APP_DIR) : defaultAppDir();
+}
+
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="pt-BR">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>KLO</title></head>
@@ -72,8 +77,7 @@ async function registerWebApp(app: FastifyInstance, appDir: string): Promise<Web
  */
 export const webAppPlugin = fp(
   async (app) => {
-    const appDir = app.config.APP_DIR ? path.resolve(app.config.APP_DIR) : defaultAppDir();
-    const webApp = await registerWebApp(app, appDir);
+    const webApp = await registerWebApp(app, appDirectory(app));
     app.setNotFoundHandler((request, reply) => {
       const url = request.url;
       const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/uploads/');

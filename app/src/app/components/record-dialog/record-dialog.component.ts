@@ -37,8 +37,9 @@ import { RecordForm } from '../record-form/record-form.component';
     </ion-modal>
   `,
   styles: `
+    @use '../../../theme/dialog' as *;
     .dialog {
-      --background: #f2f5f9;
+      @include dialog-page;
     }
     .heading {
       margin: 16px 16px 0;
@@ -47,16 +48,11 @@ import { RecordForm } from '../record-form/record-form.component';
       color: var(--ion-color-primary, #0d4175);
     }
     .actions {
-      display: flex;
-      flex-direction: column;
-      gap: 10px;
-      padding: 0 16px 24px;
+      @include dialog-actions;
     }
     ion-button,
     .actions ::ng-deep ion-button {
-      margin: 0;
-      --border-radius: 12px;
-      font-weight: 700;
+      @include dialog-button;
     }
   `,
   changeDetection: ChangeDetectionStrategy.Eager,

@@ -11,6 +11,8 @@ import { FormField, setValueAt, valueAt } from '../../core/dialogs/record-dialog
  * by their key path):
  *
  *   <record-form [fields]="fields" [record]="dialogs.editing"></record-form>
+ *
+ * Each field carries its key as `data-key` (see field-in-view.ts).
  */
 @Component({
   selector: 'record-form',
@@ -27,6 +29,7 @@ import { FormField, setValueAt, valueAt } from '../../core/dialogs/record-dialog
               [label]="field.label"
               [labelPlacement]="field.label ? 'stacked' : undefined"
               [attr.aria-label]="field.label ? null : field.placeholder"
+              [attr.data-key]="field.key"
               [placeholder]="field.placeholder"
               [ngModel]="value(r, field)"
               (ngModelChange)="change(r, field, $event)"
@@ -38,6 +41,7 @@ import { FormField, setValueAt, valueAt } from '../../core/dialogs/record-dialog
               [label]="field.label"
               [labelPlacement]="field.label ? 'stacked' : undefined"
               [attr.aria-label]="field.label ? null : field.placeholder"
+              [attr.data-key]="field.key"
               [type]="inputType(field)"
               [attr.inputmode]="field.type === 'email' ? 'email' : null"
               [placeholder]="field.placeholder"

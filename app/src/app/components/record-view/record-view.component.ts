@@ -31,23 +31,18 @@ import { DialogHeader } from '../dialog-header/dialog-header.component';
     </ion-modal>
   `,
   styles: `
+    @use '../../../theme/dialog' as *;
     .dialog {
-      --background: #f2f5f9;
+      @include dialog-page;
     }
     ion-card {
-      margin: 12px;
-      border-radius: 16px;
+      @include dialog-card;
     }
     .dialog ::ng-deep [actions] {
-      display: flex;
-      flex-direction: column;
-      gap: 10px;
-      padding: 0 16px 24px;
+      @include dialog-actions;
     }
     .dialog ::ng-deep [actions] ion-button {
-      margin: 0;
-      --border-radius: 12px;
-      font-weight: 700;
+      @include dialog-button;
     }
   `,
   changeDetection: ChangeDetectionStrategy.Eager,

@@ -8,6 +8,7 @@ import { PLACEHOLDER_IMAGE, hasValue, phoneLine, type StoreRecord } from '@klo/r
 import { addIcons } from 'ionicons';
 import { OpenStatus } from '../open-status/open-status.component';
 import { call, phonePortrait } from 'ionicons/icons';
+import { WholeNumbers } from '../whole-numbers/whole-numbers.component';
 
 /**
  * One store of a list: its picture, name, contacts and promotion, with a chevron; what a list adds (an
@@ -18,7 +19,7 @@ import { call, phonePortrait } from 'ionicons/icons';
   templateUrl: './store-row.component.html',
   styleUrl: './store-row.component.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [IonIcon, IonItem, IonLabel, IonThumbnail, OpenStatus, TitleCasePipe],
+  imports: [WholeNumbers, IonIcon, IonItem, IonLabel, IonThumbnail, OpenStatus, TitleCasePipe],
 })
 export class StoreRow {
   readonly store = input.required<StoreRecord>();

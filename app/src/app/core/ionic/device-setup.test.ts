@@ -20,17 +20,34 @@ afterEach(() => {
 });
 
 describe('DeviceSetup push tap', () => {
+  const YEARLY = { type1: 'YEARLY', type2: 'NATIONAL' };
   it.each([
-    ['a win', { screen: 'award', type1: 'MONTHLY', type2: 'REGIONAL', win: '12' }, ['/award']],
-    ['a new prize', { screen: 'award', type1: 'MONTHLY', type2: 'REGIONAL', prize: 'p1' }, ['/award']],
-    ['another screen of the app', { screen: 'favorites' }, ['/favorites']],
-    ['a name of no screen', { screen: 'loja' }, []],
-    ['a name from the object prototype', { screen: 'toString' }, []],
-    ['no data', undefined, []],
-  ])('%s leads to %j', (_name, data, urls) => {
-    const { setup: device, nav } = setup();
+    ['a win', { screen: 'award', ...YEARLY, win: '12' }, ['/award'], YEARLY],
+    [
+      'a new prize',
+      { screen: 'award', type1: 'MONTHLY', type2: 'REGIONAL', prize: 'p1' },
+      ['/award'],
+      {
+        type1: 'MONTHLY',
+        type2: 'REGIONAL',
+      },
+    ],
+    ['the prizes without a contest', { screen: 'award' }, ['/award'], undefined],
+    [
+      'the prizes with an unknown contest',
+      { screen: 'award', type1: 'WEEKLY', type2: 'REGIONAL' },
+      ['/award'],
+      undefined,
+    ],
+    ['another screen of the app', { screen: 'favorites', ...YEARLY }, ['/favorites'], undefined],
+    ['a name of no screen', { screen: 'loja' }, [], undefined],
+    ['a name from the object prototype', { screen: 'toString' }, [], undefined],
+    ['no data', undefined, [], undefined],
+  ])('%s leads to %j', (_name, data, urls, contest) => {
+    const { setup: device, nav, ctx } = setup();
     device.onPushTap(data);
     expect(nav.calls.map((c) => ('url' in c ? c.url : c.kind))).toEqual(urls);
+    expect(ctx.awardContest).toEqual(contest);
   });
 });
 

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
+// Not the whole records module: the start-up code needs only these.
+import { CONTEST_PERIODS, CONTEST_REACHES } from '@klo/records/contests';
 
 import { LocalStore } from '../../services/local-store';
 import { SBD } from '../../services/sbd';
@@ -68,12 +70,20 @@ export class DeviceSetup {
   }
 
   /**
-   * A tap on a push notification opens the screen the message's data names (the prizes screen, for a
-   * win and for a new prize). Data that names no screen of the app is left alone.
+   * A tap on a push notification opens the screen the message's data names: the prizes screen, for a
+   * win and for a new prize, on the list of the contest the data names. Data that names no screen of the
+   * app is left alone.
    */
   onPushTap(data: unknown): void {
-    const screen = data && typeof data === 'object' ? (data as Record<string, unknown>)['screen'] : undefined;
-    if (isStateName(screen)) this.ctx.go(screen);
+    const fields = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+    const { screen, type1, type2 } = fields;
+    if (!isStateName(screen)) return;
+    if (screen === 'award') {
+      const period = CONTEST_PERIODS.find((p) => p === type1);
+      const reach = CONTEST_REACHES.find((r) => r === type2);
+      this.ctx.awardContest = period && reach ? { type1: period, type2: reach } : undefined;
+    }
+    this.ctx.go(screen);
   }
 
   /** Tells the service this phone's push token, for the signed-in user when there is one. */

@@ -5,7 +5,10 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+// Each from its own module, not from `@ionic/angular/common`: see router-outlet.ts.
+import { AngularDelegate } from '@ionic/angular/dist/common/providers/angular-delegate.js';
+import { ConfigToken } from '@ionic/angular/dist/common/providers/config.js';
+import { provideComponentInputBinding } from '@ionic/angular/dist/common/directives/navigation/router-outlet.js';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 import { mendIonicOverlays } from './overlay-mends';

@@ -6,7 +6,10 @@ export function mendIonicOverlays(doc: Document): void {
   const onOpen = (event: Event) => {
     const overlay = event.target as HTMLElement;
     if (!overlay.querySelector) return;
-    if (overlay.tagName === 'ION-MODAL') nameDialog(overlay);
+    if (overlay.tagName === 'ION-MODAL') {
+      nameDialog(overlay);
+      for (const content of overlay.querySelectorAll('ion-content')) scrollByKeys(content as HTMLElement);
+    }
     mendSelectPicker(overlay);
     for (const datetime of overlay.querySelectorAll('ion-datetime')) watchDatetime(datetime as HTMLElement);
   };
@@ -26,6 +29,17 @@ function nameDialog(modal: HTMLElement) {
   const caption = modal.querySelector('ion-title, ion-datetime [slot="title"]');
   const title = (caption?.textContent ?? '').replace(/\s+/g, ' ').trim();
   if (title) wrapper.setAttribute('aria-label', title);
+}
+
+/**
+ * A dialog's list that scrolls, with nothing in it to tab to (a store's products, for a consumer), is
+ * scrolled by the keys once its scroll area can take the focus.
+ */
+function scrollByKeys(content: HTMLElement) {
+  const ionContent = content as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+  void ionContent.getScrollElement?.().then((scroller) => {
+    if (!scroller.hasAttribute('tabindex')) scroller.setAttribute('tabindex', '0');
+  });
 }
 
 /**
@@ -93,7 +107,24 @@ function translateLabels(root: ParentNode) {
   }
 }
 
+/**
+ * Ionic hides "Cancelar" and "Confirmar" while the month and year wheels are open, so a person who picked
+ * a birth year there could neither keep nor drop it without finding the way back to the calendar. The
+ * wheels already change the chosen date, so the buttons stay.
+ */
+// Ionic's own rules are adopted sheets, which come after this one: it wins by being more specific.
+const KEEP_BUTTONS = ':host(.month-year-picker-open) div.datetime-footer { display: block; }';
+
+function keepButtons(root: ShadowRoot | HTMLElement) {
+  if (root.querySelector('style[data-keep-buttons]')) return;
+  const style = root.ownerDocument!.createElement('style');
+  style.dataset['keepButtons'] = '';
+  style.textContent = KEEP_BUTTONS;
+  root.append(style);
+}
+
 function mendDatetime(datetime: HTMLElement, root: ShadowRoot | HTMLElement): void {
+  keepButtons(root);
   translateLabels(root);
   // A month button takes its name into its own inner part as it loads.
   for (const button of root.querySelectorAll('ion-button')) {

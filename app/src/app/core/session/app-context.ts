@@ -2,6 +2,8 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import type {
   CityRecord,
+  ContestPeriod,
+  ContestReach,
   PrizeRecord,
   ProductRecord,
   StateRecord,
@@ -38,6 +40,11 @@ export class AppContext {
   userData: UserRecord = {};
   isLogged?: boolean;
   /**
+   * A stored sign-in is being restored at launch (the service has not answered yet): the home screen shows
+   * neither the sign-in buttons nor the menu until it is known whose home it is.
+   */
+  restoring = false;
+  /**
    * The signed-in record shown is the one kept on the phone at an earlier launch: the service has not
    * answered since (no connection), so what needs it cannot be done yet.
    */
@@ -57,6 +64,8 @@ export class AppContext {
 
   // Hand-over fields: written by one screen just before it opens the screen or dialog that reads them.
   awardGO?: string;
+  /** The contest whose prizes the prizes screen lists on entry (a tapped push notification names it). */
+  awardContest?: { type1: ContestPeriod; type2: ContestReach };
   selectedAward?: PrizeRecord;
   selectedProduct?: ProductRecord;
   selectedSellerAux?: UserRecord;

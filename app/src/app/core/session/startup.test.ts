@@ -1,5 +1,5 @@
 import { HttpRequest } from '@angular/common/http';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { UserRecord } from '@klo/records';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -22,6 +22,7 @@ function launch(store: Record<string, string> = {}) {
 }
 
 const token = (req: HttpRequest<unknown>) => req.headers.get('access_token');
+const REP_RECORD: UserRecord = { _id: 'r1', type: 'REPRESENTATIVE', name: 'José', cities: [] };
 
 afterEach(() => {
   http?.verify();
@@ -83,6 +84,33 @@ describe('start-up restoring a stored sign-in', () => {
     expect(feedback.loadingShown).toBe(true);
     expect(ctx.isLogged).toBeUndefined();
     me.flush({ message: 'x' }, { status: 401, statusText: 'x' });
+  });
+
+  // The home screen shows neither the sign-in buttons nor a menu while `restoring`: it must end with every
+  // answer, or the home stays without them.
+  it.each([
+    { name: 'the record', answer: (me: TestRequest) => me.flush(REP_RECORD), signedIn: true },
+    {
+      name: 'a refusal',
+      answer: (me: TestRequest) => me.flush({ message: 'x' }, { status: 401, statusText: 'x' }),
+      signedIn: false,
+    },
+    {
+      name: 'a failure of the service',
+      answer: (me: TestRequest) => me.flush({ message: 'x' }, { status: 503, statusText: 'x' }),
+      signedIn: false,
+    },
+    { name: 'no answer', answer: (me: TestRequest) => me.error(new ProgressEvent('error')), signedIn: false },
+  ])('restoring until $name arrives', ({ answer, signedIn }) => {
+    vi.useFakeTimers();
+    const { ctx, http } = launch({ access_token: 'tok' });
+    expect(ctx.restoring).toBe(true);
+    answer(http.expectOne('/api/login/me'));
+    expect({ restoring: ctx.restoring, isLogged: ctx.isLogged }).toEqual({
+      restoring: false,
+      isLogged: signedIn,
+    });
+    vi.clearAllTimers();
   });
 
   it('a refused token: signed out, every key removed, overlay hidden, no message', async () => {

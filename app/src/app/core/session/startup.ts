@@ -50,13 +50,18 @@ export class Startup {
    */
   private restore(tries = 0): void {
     const quiet = tries > 0;
-    if (!quiet) this.ctx.showLoading();
+    if (!quiet) {
+      this.ctx.showLoading();
+      this.ctx.restoring = true;
+    }
     this.session.fetchMe(
       (me: UserRecord) => {
+        this.ctx.restoring = false;
         if (!quiet) this.ctx.hideLoading();
         this.session.adopt(me);
       },
       (answer) => {
+        this.ctx.restoring = false;
         if (!quiet) this.ctx.hideLoading();
         if (answer === null) {
           if (!quiet && !this.session.resumeKept()) this.ctx.isLogged = false;

@@ -3,6 +3,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PLACEHOLDER_IMAGE, type PrizeRecord } from '@klo/records';
+import { WholeNumbers } from '../../components/whole-numbers/whole-numbers.component';
 
 /** The rows of a contest's prize list, each with its place; a tap hands the prize on. */
 @Component({
@@ -10,7 +11,7 @@ import { PLACEHOLDER_IMAGE, type PrizeRecord } from '@klo/records';
   templateUrl: './award-list.component.html',
   styleUrl: './award-list.component.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [IonItem, IonLabel, IonList],
+  imports: [WholeNumbers, IonItem, IonLabel, IonList],
 })
 export class AwardList {
   readonly awards = input.required<PrizeRecord[]>();

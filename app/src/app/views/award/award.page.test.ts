@@ -29,7 +29,8 @@ function prizes(count: number, from = 1): PrizeRecord[] {
   return Array.from({ length: count }, (_, i) => ({
     _id: `p${from + i}`,
     name: `Prêmio ${from + i}`,
-    description: 'd',
+    // Every third prize has no description.
+    description: (from + i) % 3 ? 'd' : '',
     ...((from + i) % 2 ? { store: { _id: 's1', name: 'Loja Azul' } } : {}),
   }));
 }
@@ -134,7 +135,7 @@ describe('the entry of the prize screen', () => {
 });
 
 describe('the prize list', () => {
-  it('shows places across pages, with "Por: " only for prizes with a store, until a short page', () => {
+  it('shows places across pages, with "Por: " only for prizes with a store and "Sobre: " only with a description, until a short page', () => {
     const s = open();
     s.page.getAward();
     const first = s.http.expectOne(prizeListPath('c9', 'MONTHLY', 'REGIONAL', 1));
@@ -144,6 +145,7 @@ describe('the prize list', () => {
     expect(s.page.awardTitle).toBe('Lista de Prêmios');
     expect(s.headings()[0]).toBe('1º Lugar - Prêmio 1');
     expect(s.text().match(/Por: Loja Azul/g)).toHaveLength(10);
+    expect(s.text().match(/Sobre: /g)).toHaveLength(14);
     expect(s.hasLoader()).toBe(true);
 
     s.page.getMore();
@@ -199,6 +201,19 @@ describe('the prize list', () => {
     rep.page.openEditAward(PRIZE);
     expect(rep.panels()).toEqual([false, true, false]);
     expect(rep.page.newAward.name).toBe('Vale-compras');
+  });
+
+  it('a handed-over contest (a tapped push notification) is listed on entry, once', () => {
+    const s = open();
+    s.ctx.awardContest = { type1: 'YEARLY', type2: 'NATIONAL' };
+    s.page.ionViewWillEnter();
+    expect(s.ctx.awardContest).toBeUndefined();
+    s.http.expectOne(prizeListPath('c9', 'YEARLY', 'NATIONAL', 1)).flush([PRIZE]);
+    expect(s.page.awardTitle).toBe('Lista de Prêmios');
+    expect(s.headings()).toEqual(['1º Lugar - Vale-compras']);
+    expect(s.page.periodWord).toBe('ano');
+    s.page.ionViewWillEnter(); // back to the screen later: the list stays as it is
+    s.http.expectNone(() => true);
   });
 
   it('a missing reach is a toast on "Confirmar", with the list panel shown and nothing sent', () => {

@@ -99,6 +99,15 @@ export class ContAwards {
     else if (this.ctx.awardGO === 'Edit') this.openEditAward();
   }
 
+  /** Entry: the list of the contest handed over (a tapped push notification), once. */
+  ionViewWillEnter(): void {
+    const contest = this.ctx.awardContest;
+    if (!contest) return;
+    this.ctx.awardContest = undefined;
+    this.rank = { ...contest };
+    this.getAward();
+  }
+
   /** Tapped rows open the edit form for a signed-in representative only. */
   get canEdit(): boolean {
     return this.ctx.isLogged === true && this.ctx.userData?.type === 'REPRESENTATIVE';

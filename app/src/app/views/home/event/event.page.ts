@@ -1,4 +1,5 @@
 import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { EVENT_REQUIRED, PLACEHOLDER_IMAGE, type EventRecord } from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,6 +25,7 @@ import { RecordView } from '../../../components/record-view/record-view.componen
 import { requiredChecks, shortToast } from '../city-info';
 import { CityInfoScreen } from '../city-info-screen';
 import { dayAndTime } from '../../../core/dates';
+import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.component';
 
 export const EVENT_FIELDS: readonly FormField[] = [
   { key: 'name', placeholder: 'Nome do evento' },
@@ -80,6 +82,7 @@ export function localDateTime(date: Date): string {
   styleUrls: ['../city-info.scss', './event.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
+    WholeNumbers,
     CityNeeded,
     DateField,
     IonBackButton,
@@ -95,6 +98,7 @@ export function localDateTime(date: Date): string {
     IonThumbnail,
     IonTitle,
     IonToolbar,
+    NgTemplateOutlet,
     PhotoField,
     RecordDialog,
     RecordView,

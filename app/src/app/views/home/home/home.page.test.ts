@@ -58,6 +58,24 @@ describe('HomeControl: what the screen shows', () => {
     ]);
   });
 
+  it('while a stored sign-in is restored: the city and the search, no sign-in buttons, no menu, until it ends', async () => {
+    const { ctx, fixture, text, captions } = await setUp();
+    ctx.restoring = true;
+    fixture.detectChanges();
+    expect(text()).toContain('Você está em:');
+    expect(text()).toContain('Ver todos os locais desta cidade');
+    expect(text()).not.toContain('Entrar');
+    expect(text()).not.toContain('Ver Perfil');
+    expect(captions()).toEqual([]);
+
+    ctx.restoring = false;
+    ctx.isLogged = true;
+    ctx.userData = consumer;
+    fixture.detectChanges();
+    expect(text()).toContain('Olá Maria Da Silva');
+    expect(captions()).toHaveLength(4);
+  });
+
   const signedIn: { name: string; user: UserRecord; points: boolean; entries: number }[] = [
     { name: 'consumer', user: consumer, points: true, entries: 4 },
     { name: 'representative', user: { ...consumer, type: 'REPRESENTATIVE' }, points: false, entries: 7 },

@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, DOCUMENT, ElementRef, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
 import type { CityRepresentative, StoreRecord } from '@klo/records';
 // Not the whole records module: the start-up code needs only this rule.
@@ -16,6 +16,7 @@ import { DialogHeader } from '../../../components/dialog-header/dialog-header.co
 import { FreshOn } from '../../../components/fresh-on/fresh-on.directive';
 import { AppContext } from '../../../core/session/app-context';
 import { linkedCityId } from '../../../core/session/city';
+import { dropShell } from '../../../core/session/shell';
 import { isStateName } from '../../../core/states';
 import { settings } from '../../../core/settings';
 import { SBD } from '../../../services/sbd';
@@ -23,6 +24,7 @@ import { ContSelectCity } from '../../../components/d-select-city/d-select-city.
 import { SearchController } from '../../../components/search-directive/search-directive.component';
 import { MenuHost, OptionsIcon } from '../../../components/options-icon/options-icon.component';
 import { HomeIcon } from '../../../components/home-icon/home-icon.component';
+import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.component';
 
 /** How long after the notice the home share flow claims the share points. */
 const SHARE_CLAIM_DELAY_MS = 10_000;
@@ -43,6 +45,7 @@ interface CurrentCity {
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
+    WholeNumbers,
     DialogHeader,
     ContSelectCity,
     FreshOn,
@@ -64,6 +67,8 @@ interface CurrentCity {
 export class HomeControl implements MenuHost {
   readonly ctx = inject(AppContext);
   private readonly sbd = inject(SBD);
+  private readonly doc = inject(DOCUMENT);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly productSite = settings.productSite;
   readonly productLabel = settings.productSite.toUpperCase();
@@ -96,6 +101,10 @@ export class HomeControl implements MenuHost {
     this.infoCity = undefined;
     this.infoLoading = false;
     this.build++;
+  }
+
+  ionViewDidEnter(): void {
+    void dropShell(this.doc, this.host.nativeElement);
   }
 
   ionViewWillLeave(): void {

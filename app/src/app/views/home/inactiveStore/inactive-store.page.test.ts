@@ -94,6 +94,10 @@ describe('expired stores', () => {
     t.page(1).flush(expired(20, 9));
     expect(again.componentInstance.stores[0]._id).toBe('s9');
     expect(again.componentInstance.loadingAll).toBe(false);
+    // Every store renewed or deleted since: the refresh answers none, and none is listed.
+    again.componentInstance.getInit();
+    t.page(1).flush([]);
+    expect(again.componentInstance.stores).toEqual([]);
   });
 
   it('renews a store with the picked date, checking the record and the date first', () => {
@@ -146,11 +150,11 @@ describe('expired stores', () => {
     expect(screen.storeOpen).toBe(true);
   });
 
-  it('deletes only after the confirmation', async () => {
+  it('deletes only after the confirmation, and the deleted store leaves the list', async () => {
     const t = configure();
     const screen = t.open().componentInstance;
-    t.page(1).flush(expired(1));
-    screen.selectStore(screen.stores[0]);
+    t.page(1).flush(expired(3));
+    screen.selectStore(screen.stores[1]);
     screen.deleteStore();
     expect(t.feedback.popups()).toEqual([
       'Deseja realmente excluir essa loja? / Aviso: Todos os dados serão apagados!',
@@ -159,9 +163,10 @@ describe('expired stores', () => {
     t.http.expectNone(() => true);
     screen.deleteStore();
     await t.feedback.answerConfirm(true);
-    t.http.expectOne('/api/store?store=s1').flush({});
+    t.http.expectOne('/api/store?store=s2').flush({});
     expect(t.feedback.popups()[2]).toBe('KLO / Deletada com sucesso!');
     expect(t.ctx.selectedStore).toBeUndefined();
     expect(screen.storeOpen).toBe(false);
+    expect(screen.stores.map((s) => s._id)).toEqual(['s1', 's3']);
   });
 });

@@ -135,6 +135,8 @@ export class InactiveStoreCtrl {
         content: () => memory.content?.(),
         loader: () => memory.loader?.(),
         overlay: this.ctx,
+        // None expired any more (all renewed or deleted): the list says so, not the rows of before.
+        emptyReplaces: true,
       },
       this.sBD,
       inject(Feedback),
@@ -245,6 +247,9 @@ export class InactiveStoreCtrl {
               this.ctx.showAlert('KLO', 'Deletada com sucesso!');
               this.closeStoreModal();
               this.ctx.selectedStore = undefined;
+              // The row goes: tapped again it would open a store that is no more.
+              const at = this.stores.indexOf(record);
+              if (at >= 0) this.stores.splice(at, 1);
             },
             (answer) => {
               end();

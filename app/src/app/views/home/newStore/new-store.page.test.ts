@@ -71,7 +71,18 @@ function atStep3(t: ReturnType<typeof open>, photos: number[] = []) {
   fillAdvertiser(t.page);
 }
 
+/** Records the fields scrolled into view, each by its `data-key`, else its class or element name. */
+function scrolledTo(): () => string[] {
+  const seen: string[] = [];
+  Element.prototype.scrollIntoView = function (this: Element) {
+    const name = this.getAttribute('data-key') ?? (this.classList[0] ? `.${this.classList[0]}` : null);
+    seen.push(name ?? this.localName);
+  };
+  return () => seen;
+}
+
 afterEach(() => {
+  delete (Element.prototype as Partial<Element>).scrollIntoView;
   try {
     TestBed.inject(HttpTestingController).verify();
   } finally {
@@ -80,43 +91,94 @@ afterEach(() => {
 });
 
 describe('new store', () => {
-  const checks: { name: string; change: Partial<NewStoreRecord>; address?: object; toast: string }[] = [
-    { name: 'no name', change: { name: '' }, toast: 'Por favor, insira o nome da loja.' },
-    { name: 'no category', change: { category: '' }, toast: 'Por favor, insira a categoria da loja.' },
-    { name: 'no description', change: { about: '' }, toast: 'Por favor, insira uma descrição para a loja.' },
+  // `field`: the element brought into view, by its `data-key` or its element name or class.
+  const checks: {
+    name: string;
+    change: Partial<NewStoreRecord>;
+    address?: object;
+    toast: string;
+    field: string;
+  }[] = [
+    { name: 'no name', change: { name: '' }, toast: 'Por favor, insira o nome da loja.', field: 'name' },
+    {
+      name: 'no category',
+      change: { category: '' },
+      toast: 'Por favor, insira a categoria da loja.',
+      field: 'category',
+    },
+    {
+      name: 'no description',
+      change: { about: '' },
+      toast: 'Por favor, insira uma descrição para a loja.',
+      field: 'about',
+    },
     {
       name: 'no number',
       change: {},
       address: { number: '' },
       toast: 'O endereço completo da loja, é obrigatorio.',
+      field: 'address.number',
+    },
+    {
+      name: 'no CEP nor street',
+      change: {},
+      address: { cep: ' ', address: '' },
+      toast: 'O endereço completo da loja, é obrigatorio.',
+      field: 'address.cep',
+    },
+    {
+      name: 'hours of a day that overlap',
+      change: {
+        openingHours: {
+          mon: [
+            ['08:00', '12:00'],
+            ['11:00', '14:00'],
+          ],
+        },
+      },
+      toast: 'Os horários de segunda se sobrepõem.',
+      field: 'opening-hours-field',
     },
     {
       name: 'no city',
       change: {},
       address: { city: '' },
       toast: 'Por favor, insira insira a cidade da loja.',
+      field: '.city-field',
     },
-    { name: 'no date', change: { expirateDate: undefined }, toast: 'Por favor, insira uma data válida.' },
+    {
+      name: 'no date',
+      change: { expirateDate: undefined },
+      toast: 'Por favor, insira uma data válida.',
+      field: 'date-field',
+    },
     {
       name: 'a date gone by',
       change: { expirateDate: '2020-03-01T03:00:00.000Z' },
       toast: 'Por favor, escolha uma data de expiração futura.',
+      field: 'date-field',
     },
     {
       name: 'a store e-mail that is not an address',
       change: { email: 'loja@gmail' },
       toast: 'O email da loja é inválido. Corrija-o ou deixe o campo vazio.',
+      field: 'email',
     },
   ];
-  it.each(checks)('stays at step 1 with $name, the phones as typed', ({ change, address, toast }) => {
-    const t = open();
-    fillStore(t.page, change);
-    Object.assign(t.page.store.address, address);
-    t.page.nexts();
-    expect(t.feedback.toastTexts()).toEqual([toast]);
-    expect(t.page.etapa).toBe(1);
-    expect(t.page.store.phone).toBe('1836521000');
-  });
+  it.each(checks)(
+    'stays at step 1 with $name, the phones as typed, its field brought into view',
+    ({ change, address, toast, field }) => {
+      const t = open();
+      const shown = scrolledTo();
+      fillStore(t.page, change);
+      Object.assign(t.page.store.address, address);
+      t.page.nexts();
+      expect(t.feedback.toastTexts()).toEqual([toast]);
+      expect(t.page.etapa).toBe(1);
+      expect(t.page.store.phone).toBe('1836521000');
+      expect(shown()).toEqual([field]);
+    },
+  );
 
   it('stops at step 1 when the end date is left as the form opened with it (the store would be expired)', () => {
     const t = open();
@@ -125,6 +187,25 @@ describe('new store', () => {
     t.page.nexts();
     expect(t.feedback.toastTexts()).toEqual(['Por favor, escolha uma data de expiração futura.']);
     expect(t.page.etapa).toBe(1);
+  });
+
+  it('closes the toast of a failed check once the mended step passes, and only then', async () => {
+    const t = open();
+    fillStore(t.page, { name: '' });
+    t.page.nexts();
+    fillStore(t.page);
+    t.page.nexts();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(t.feedback.kinds()).toEqual(['toast', 'closeToast']);
+    expect(t.page.etapa).toBe(2);
+  });
+
+  it("closes no toast when a step passes at once (the one showing may be another screen's)", async () => {
+    const t = open();
+    fillStore(t.page);
+    t.page.nexts();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(t.feedback.kinds()).toEqual([]);
   });
 
   it('starts blank: neighbourhood "s", today as end date; steps forward one at a time, splitting the phones once', () => {
@@ -164,10 +245,13 @@ describe('new store', () => {
   it.each(advertiserChecks)('sends nothing for an advertiser with $name', ({ change, toast }) => {
     const t = open();
     atStep3(t);
+    t.fixture.detectChanges();
+    const shown = scrolledTo();
     fillAdvertiser(t.page, change);
     t.page.newStore();
     expect(t.feedback.toastTexts()).toEqual([toast]);
     expect([...t.sent()]).toEqual([]);
+    expect(shown()).toEqual([Object.keys(change)[0]]);
   });
 
   it('registers without photos in two calls, as a seller, and goes home after the alert', async () => {

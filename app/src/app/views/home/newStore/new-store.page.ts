@@ -13,7 +13,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   FUTURE_EXPIRY_MESSAGE,
   NEW_STORE_MESSAGES,
-  OPENING_HOURS_MESSAGES,
   STORE_EMAIL_MESSAGE,
   newStoreChecks,
   splitPhone,
@@ -31,6 +30,7 @@ import { CityPicker, cityFieldText } from '../../../components/city-picker/city-
 import { DateField } from '../../../components/date-field/date-field.component';
 import { OpeningHoursField } from '../../../components/opening-hours-field/opening-hours-field.component';
 import { PinField } from '../../../components/pin-field/pin-field.component';
+import { bringIntoView, formField, storeProblemField } from '../../../components/record-form/field-in-view';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
 import { PHOTO_SLOTS, changePhoto, type Photos } from '../../../components/store-photos/store-photos';
@@ -125,25 +125,33 @@ export const ADVERTISER_CHECKS: Check<AdvertiserEntries>[] = [
   minLength('password', 6, ADVERTISER_MESSAGES.shortPassword),
 ];
 
-const input = (placeholder: string) => `ion-input[placeholder="${placeholder}"]`;
-
 /** Where the field of each check's text is on the screen. */
 const FIELD_OF_PROBLEM: Record<string, string> = {
-  [NEW_STORE_MESSAGES.name]: input('Nome do Local'),
-  [NEW_STORE_MESSAGES.category]: input('Sua Categoria'),
-  [NEW_STORE_MESSAGES.about]: input('Descrição'),
-  [NEW_STORE_MESSAGES.address]: input('Endereço'),
-  [OPENING_HOURS_MESSAGES.form]: 'opening-hours-field',
-  [STORE_EMAIL_MESSAGE]: input('Email'),
+  [NEW_STORE_MESSAGES.name]: formField('name'),
+  [NEW_STORE_MESSAGES.category]: formField('category'),
+  [NEW_STORE_MESSAGES.about]: formField('about'),
+  [STORE_EMAIL_MESSAGE]: formField('email'),
   [NEW_STORE_MESSAGES.city]: '.city-field',
   [NEW_STORE_MESSAGES.date]: 'date-field',
   [FUTURE_EXPIRY_MESSAGE]: 'date-field',
-  [ADVERTISER_MESSAGES.name]: input('Nome do Lojista'),
-  [ADVERTISER_MESSAGES.email]: input('Email do Lojista'),
-  [ADVERTISER_MESSAGES.password]: input('Senha do Lojista'),
-  [ADVERTISER_MESSAGES.whatsapp]: input('WhatsApp do Lojista'),
-  [ADVERTISER_MESSAGES.shortPassword]: input('Senha do Lojista'),
+  [ADVERTISER_MESSAGES.name]: formField('name'),
+  [ADVERTISER_MESSAGES.email]: formField('email'),
+  [ADVERTISER_MESSAGES.password]: formField('password'),
+  [ADVERTISER_MESSAGES.whatsapp]: formField('whatsapp'),
+  [ADVERTISER_MESSAGES.shortPassword]: formField('password'),
 };
+
+/** The address fields of the form, in their order there. */
+const ADDRESS_FIELDS = ['cep', 'address', 'number'] as const;
+
+/** The field a failed check of the store or the advertiser is about (for the address: its first empty part). */
+function fieldOfProblem(problem: string, store: NewStoreRecord): string | null {
+  if (problem === NEW_STORE_MESSAGES.address) {
+    const empty = ADDRESS_FIELDS.find((f) => !String(store.address[f] ?? '').trim());
+    return formField(`address.${empty ?? 'address'}`);
+  }
+  return storeProblemField(problem, store, FIELD_OF_PROBLEM);
+}
 
 const PHOTO_FIELDS = PHOTO_SLOTS.map((s) => s.field);
 
@@ -193,6 +201,8 @@ export class NewStoreCtrl {
   advertiser: AdvertiserEntries = blankAdvertiser();
   /** Slots that hold a photo, each once, in the order first chosen. */
   storesImgs: number[] = [];
+  /** The last toast shown is a failed check's. */
+  private checkToast = false;
   /** The requests of "Cadastrar", resumed after a failure past the store's creation. */
   readonly registration = new StoreRegistration(this.ctx, this.sBD, () => this.registered());
 
@@ -257,16 +267,16 @@ export class NewStoreCtrl {
 
   /** Tells a failed check and brings the field it is about into view. */
   private checkFailed(problem: string): void {
+    this.checkToast = true;
     this.ctx.showToast(problem, 'top');
-    const at = FIELD_OF_PROBLEM[problem] ?? (problem.startsWith('Horário') ? 'opening-hours-field' : null);
-    const field = at ? (this.host.nativeElement as HTMLElement).querySelector(at) : null;
-    field?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    bringIntoView(this.host.nativeElement as HTMLElement, fieldOfProblem(problem, this.store));
   }
 
   /** "Próximo": one step forward; the first also splits the phones into area code and number. */
   nexts(): void {
     if (this.etapa === 1) {
       if (!this.storeChecked()) return;
+      this.checksPassed();
       const phone = splitPhone(this.store.phone);
       const cell = splitPhone(this.store.cellPhone);
       this.store.dddPhone = phone.ddd;
@@ -287,6 +297,13 @@ export class NewStoreCtrl {
     changePhoto(this.ctx, source, slot, this.store as Photos, this.storesImgs);
   }
 
+  /** The checks now pass: a toast of an earlier failed one, mended since, goes (it would tell a fault gone). */
+  private checksPassed(): void {
+    if (!this.checkToast) return;
+    this.checkToast = false;
+    this.ctx.closeToast(0);
+  }
+
   /** "Cadastrar": the checks, then the requests; a store created by a failed attempt is carried on. */
   newStore(): void {
     if (this.registration.running || !this.storeChecked()) return;
@@ -298,6 +315,7 @@ export class NewStoreCtrl {
       this.checkFailed(problem);
       return;
     }
+    this.checksPassed();
     // What is sent; the form keeps what was typed.
     const sent: AdvertiserEntries = {
       ...advertiser,

@@ -19,6 +19,7 @@ import { RecordDialog } from '../../../components/record-dialog/record-dialog.co
 import { Device } from '../../../services/device/device';
 import { requiredChecks, shortToast } from '../city-info';
 import { CityInfoScreen } from '../city-info-screen';
+import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.component';
 
 export const NEW_PHONE_FIELDS: readonly FormField[] = [
   { key: 'title', placeholder: 'Título' },
@@ -45,6 +46,7 @@ export function blankPhone(city: string): UsefulPhoneRecord {
   styleUrls: ['../city-info.scss', './phone.page.scss'],
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
+    WholeNumbers,
     CityNeeded,
     IonBackButton,
     IonButton,

@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { DEFAULT_USER_PHOTO, type UserRecord } from '@klo/records';
+import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.component';
 
 /** The lines of the view card, in order: label and field. An absent field leaves the label alone. */
 export const MEMBER_LINES: readonly { label: string; key: string }[] = [
@@ -30,8 +31,8 @@ export const MEMBER_LINES: readonly { label: string; key: string }[] = [
       @for (line of lines; track line.key) {
         <span class="line"
           ><span class="label">{{ line.label }}</span
-          >{{ valueOf(m, line.key) }}</span
-        >
+          ><whole-numbers [text]="valueOf(m, line.key)"
+        /></span>
       }
       <span class="hint">
         <ion-icon name="create-outline" aria-hidden="true"></ion-icon>
@@ -41,7 +42,7 @@ export const MEMBER_LINES: readonly { label: string; key: string }[] = [
   `,
   styleUrl: './member-card.component.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [IonIcon, UpperCasePipe],
+  imports: [WholeNumbers, IonIcon, UpperCasePipe],
 })
 export class MemberCard {
   readonly member = input.required<UserRecord>();

@@ -4,6 +4,7 @@ import { DEFAULT_USER_PHOTO, type UserRecord } from '@klo/records';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.component';
 
 /**
  * One seller or advertiser of a list: photo, name, e-mail, the phones that are there and whether the
@@ -21,10 +22,14 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
         <h2 class="name">{{ titleCase() ? (m.name | titlecase) : m.name }}</h2>
         <p class="email">{{ emailLabel() ? 'Email: ' : '' }}{{ m.email }}</p>
         @if (m.phone) {
-          <p class="line"><img src="img/search/tel.png" alt="Telefone" />{{ m.phone }}</p>
+          <p class="line">
+            <img src="img/search/tel.png" alt="Telefone" /><whole-numbers [text]="m.phone" />
+          </p>
         }
         @if (m.cellPhone) {
-          <p class="line"><img src="img/search/phone.png" alt="Celular" />{{ m.cellPhone }}</p>
+          <p class="line">
+            <img src="img/search/phone.png" alt="Celular" /><whole-numbers [text]="m.cellPhone" />
+          </p>
         }
         <p class="status">
           Status:
@@ -39,7 +44,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
   `,
   styleUrl: './member-row.component.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [IonItem, IonLabel, IonThumbnail, TitleCasePipe],
+  imports: [WholeNumbers, IonItem, IonLabel, IonThumbnail, TitleCasePipe],
 })
 export class MemberRow {
   readonly member = input.required<UserRecord>();

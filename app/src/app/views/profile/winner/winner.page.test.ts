@@ -19,7 +19,7 @@ const WINNERS: PastRankingEntry[] = [
   {
     user: { name: 'Bruno Reis', id: 45, photo: '' },
     points: 640,
-    prize: { name: 'Camiseta', description: 'Tamanho M', avatar: '' },
+    prize: { name: 'Camiseta', description: '', avatar: '' },
   },
 ];
 
@@ -89,6 +89,8 @@ describe('WinnerCtrl', () => {
     expect(shown).toContain('ID: 31');
     expect(shown).toContain('Prêmio: Vale-compras');
     expect(shown).toContain('Sobre: R$ 100 em compras');
+    // A prize without a description shows no "Sobre:".
+    expect(shown.match(/Sobre: /g)).toEqual(['Sobre: ']);
     expect(shown).toContain('Bruno Reis - 2º Lugar');
     // Only the prize with a store names its sponsor.
     expect(shown.match(/Patrocionado por: /g)).toEqual(['Patrocionado por: ']);

@@ -20,6 +20,7 @@ import { CONTEST_FAILURE, contestProblem } from '../../../components/contest-cho
 import { AppContext } from '../../../core/session/app-context';
 import { LocalStore } from '../../../services/local-store';
 import { SBD } from '../../../services/sbd';
+import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.component';
 
 /** Year and month (counted from 0) of a picked month ("2026-01" or "2026-01-15T..."); null when none. */
 export function contestMonth(date: string | null | undefined): { year: string; month: number } | null {
@@ -65,6 +66,7 @@ function monthBefore(back: number, now = new Date()): string {
   styleUrl: './winner.page.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
+    WholeNumbers,
     ContestCard,
     IonBackButton,
     IonButton,

@@ -1,10 +1,13 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, ElementRef, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModal } from '@ionic/angular/ion-modal';
 import {
+  FUTURE_EXPIRY_MESSAGE,
+  STORE_EDIT_MESSAGES,
+  STORE_EMAIL_MESSAGE,
   mediumDate,
   splitTags,
   storeEditChecks,
@@ -17,6 +20,7 @@ import { DateField } from '../../../components/date-field/date-field.component';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { OpeningHoursField } from '../../../components/opening-hours-field/opening-hours-field.component';
 import { PinField } from '../../../components/pin-field/pin-field.component';
+import { bringIntoView, formField, storeProblemField } from '../../../components/record-form/field-in-view';
 import { RecordForm } from '../../../components/record-form/record-form.component';
 import { StorePhotos } from '../../../components/store-photos/store-photos.component';
 import {
@@ -61,6 +65,16 @@ export const STORE_EDIT_FIELDS: readonly FormField[] = [
   { key: 'email', placeholder: 'Email', label: 'Email', type: 'email' },
 ];
 
+/** Where the field of each check's text is in the dialog (the opening hours: storeProblemField). */
+const FIELD_OF_PROBLEM: Record<string, string> = {
+  [STORE_EDIT_MESSAGES.name]: formField('name'),
+  [STORE_EDIT_MESSAGES.category]: formField('category'),
+  [STORE_EDIT_MESSAGES.about]: formField('about'),
+  [STORE_EMAIL_MESSAGE]: formField('email'),
+  [STORE_EDIT_MESSAGES.date]: 'date-field',
+  [FUTURE_EXPIRY_MESSAGE]: 'date-field',
+};
+
 /**
  * The store's edit dialog, opened by "Editar Loja": every descriptive field, the end date for the
  * representative and the store's seller, the four photos, and the deletion. A save uploads the new
@@ -88,6 +102,8 @@ export const STORE_EDIT_FIELDS: readonly FormField[] = [
 export class StoreEdit {
   readonly state = inject(StoreState);
   private readonly sBD = inject(SBD);
+  /** The dialog's content (a presented modal is moved out of this component's element). */
+  private readonly form = viewChild('editForm', { read: ElementRef<HTMLElement> });
   readonly fields = STORE_EDIT_FIELDS;
 
   /** The record being edited; it reaches `selectedStore` only through a successful save. */
@@ -151,7 +167,11 @@ export class StoreEdit {
       storeEditChecks({ expiry: this.showsExpiry(), now: new Date(), stored: this.state.store }),
     );
     if (problem) {
-      this.ctx.showAlert('KLO', problem);
+      // Once the alert is closed: closing it gives the focus back to the tapped button, scrolling to it.
+      this.ctx.showAlert('KLO', problem, () => {
+        const form = this.form()?.nativeElement;
+        if (form) bringIntoView(form, storeProblemField(problem, this.store, FIELD_OF_PROBLEM));
+      });
       return;
     }
     this.writes.run((end) => {

@@ -14,6 +14,7 @@ import { cloudOfflineOutline, ribbon, trophy } from 'ionicons/icons';
 
 import { OFFLINE_TEXT } from '../../../core/dialogs/feedback';
 import { StoreState } from './store-state';
+import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.component';
 
 /**
  * The card of the prizes the store sponsors: the open ones first, then those already won, each with its
@@ -25,6 +26,7 @@ import { StoreState } from './store-state';
   styleUrl: './store-prizes.component.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
+    WholeNumbers,
     IonAvatar,
     IonCard,
     IonCardHeader,

@@ -23,6 +23,7 @@ import { copyRecord, type FormField } from '../../../core/dialogs/record-dialogs
 import { WriteGuard } from '../../../core/write-guard';
 import { SBD } from '../../../services/sbd';
 import { StoreState } from './store-state';
+import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.component';
 
 export const PRODUCT_FIELDS: readonly FormField[] = [
   { key: 'name', placeholder: 'Nome do Produto/Serviço', label: 'Nome do Produto/Serviço' },
@@ -53,6 +54,7 @@ function priceOf(entry: unknown): number | undefined {
   styleUrl: './store-products.component.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
+    WholeNumbers,
     DialogHeader,
     IonButton,
     IonContent,

@@ -60,12 +60,24 @@ const tagsOf = (store: StoreRecord): string[] => (Array.isArray(store.tag) ? sto
  * element with `storeLinksFirst` before the site buttons, the one with `storeBeforeInfo` before the card.
  */
 import { StorePlace } from '../../../components/store-place/store-place.component';
+import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.component';
 @Component({
   selector: 'store-view',
   templateUrl: './store-view.component.html',
   styleUrl: './store-view.component.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [OpenStatus, StorePlace, IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, TitleCasePipe],
+  imports: [
+    WholeNumbers,
+    OpenStatus,
+    StorePlace,
+    IonButton,
+    IonCard,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    TitleCasePipe,
+  ],
 })
 export class StoreView {
   private readonly ctx = inject(AppContext);

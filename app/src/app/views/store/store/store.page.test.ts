@@ -97,16 +97,27 @@ function open(store: StoreRecord, user: UserRecord = {}, isLogged?: boolean): Pa
   const infoRows = () => {
     fixture.detectChanges();
     const labels = (fixture.nativeElement as HTMLElement).querySelectorAll('.info ion-label');
-    return [...labels].map((l) => shownText(l));
+    // A row's texts, its buttons ("Como chegar") aside.
+    return [...labels].map((l) => shownText(l, 'ion-button'));
   };
   return { fixture, page, text, infoRows, ...t };
 }
 
-/** The texts of an element, one space between the texts of different elements. */
-function shownText(el: Element): string {
+/**
+ * The texts of an element, one space between the texts of different elements; a text cut around its
+ * numbers (`whole-numbers`) is one text. Texts inside `leaveOut` elements are left out.
+ */
+function shownText(el: Element, leaveOut?: string): string {
   const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
   const parts: string[] = [];
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) parts.push(n.textContent ?? '');
+  let previous: Element | null = null;
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (leaveOut && n.parentElement?.closest(leaveOut)) continue;
+    const whole = n.parentElement?.closest('whole-numbers') ?? null;
+    if (whole && whole === previous) parts[parts.length - 1] += n.textContent ?? '';
+    else parts.push(n.textContent ?? '');
+    previous = whole;
+  }
   return parts.join(' ').replace(/\s+/g, ' ').trim();
 }
 

@@ -51,6 +51,7 @@ import { StorePrizes } from './store-prizes.component';
 import { StoreProducts } from './store-products.component';
 import { StoreState } from './store-state';
 import { StoreView } from './store-view.component';
+import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.component';
 
 export { carouselSlides } from './store-view.component';
 
@@ -70,6 +71,7 @@ const ADVERTISER_FIELDS = [
   templateUrl: './store.page.html',
   styleUrl: './store.page.scss',
   imports: [
+    WholeNumbers,
     ContRedesSociais,
     FavoriteButton,
     IonButton,

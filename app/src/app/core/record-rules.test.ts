@@ -1,4 +1,4 @@
-import { isEmail } from '@klo/records';
+import { PLACEHOLDER_IMAGE, hasOwnPicture, isEmail, pictureOrPlaceholder } from '@klo/records';
 import { describe, expect, it } from 'vitest';
 
 describe('isEmail', () => {
@@ -27,5 +27,29 @@ describe('isEmail', () => {
     ['', false],
   ])('%s → %s', (text, accepted) => {
     expect(isEmail(text)).toBe(accepted);
+  });
+});
+
+describe("a record's picture", () => {
+  it.each([
+    { name: 'its own picture', picture: '/uploads/Places/a.jpg', shown: '/uploads/Places/a.jpg', own: true },
+    {
+      name: 'a picture taken on the phone',
+      picture: 'data:image/jpeg;base64,AAAA',
+      shown: 'data:image/jpeg;base64,AAAA',
+      own: true,
+    },
+    { name: 'none', picture: undefined, shown: PLACEHOLDER_IMAGE, own: false },
+    { name: 'null', picture: null, shown: PLACEHOLDER_IMAGE, own: false },
+    { name: 'the empty text', picture: '', shown: PLACEHOLDER_IMAGE, own: false },
+    {
+      name: 'the placeholder saved as the picture',
+      picture: PLACEHOLDER_IMAGE,
+      shown: PLACEHOLDER_IMAGE,
+      own: false,
+    },
+  ])('$name: shows $shown, own picture: $own', ({ picture, shown, own }) => {
+    expect(pictureOrPlaceholder(picture)).toBe(shown);
+    expect(hasOwnPicture(picture)).toBe(own);
   });
 });

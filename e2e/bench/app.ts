@@ -6,7 +6,8 @@
 //
 // - first load of /home signed out (a first visit) and signed in (a consumer), and of the bare page: bytes
 //   and script transferred (the scripts' compressed bodies too, brotli at level 11 on both), requests,
-//   long tasks, total blocking time, main-thread work, FCP, LCP, layout shift (CLS);
+//   long tasks, total blocking time, main-thread work, FCP, LCP, layout shift (CLS), and when the first
+//   screen can be used (the app's home has taken over from index.html's shell; the bare page: its FCP);
 // - the search results after a word, and the store page opened from them: time until shown, bytes,
 //   requests, long tasks, blocking time;
 // - Lighthouse's mobile performance score with its LCP, TBT, CLS and FCP (npx lighthouse@12, when it
@@ -139,10 +140,20 @@ async function phonePage(context: BrowserContext) {
       benchTasks: { start: number; duration: number }[];
       benchLcp: number;
       benchShifts: { start: number; value: number }[];
+      benchReady: number;
     };
     w.benchTasks = [];
     w.benchLcp = 0;
     w.benchShifts = [];
+    // The moment the app's own first screen can be used: the home screen's shell (index.html's first
+    // paint) is gone, or, on a page without one, the first paint.
+    w.benchReady = 0;
+    new MutationObserver((changes, observer) => {
+      if (changes.some((c) => [...c.removedNodes].some((n) => (n as Element).id === 'shell'))) {
+        w.benchReady = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.benchTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
@@ -232,6 +243,7 @@ async function firstLoad(browser: Browser, url: string, token?: string): Promise
     fcp,
     lcp,
     cls: await layoutShift(p.page),
+    usable: (await p.page.evaluate(() => (window as unknown as { benchReady: number }).benchReady)) || fcp,
   };
   await context.close();
   return figures;
@@ -464,6 +476,7 @@ async function main() {
       ['first visit: total blocking time', ms(v.tbt), '<= 100 ms', ms(b.tbt), v.tbt <= 100],
       ['first visit: layout shift (CLS)', shift(v.cls), '0', shift(b.cls), v.cls === 0],
       ['first visit: long tasks', String(v.longTasks), '', String(b.longTasks), null],
+      ['first visit: first screen usable', ms(v.usable), '', ms(b.usable), null],
       [
         '/home: Lighthouse mobile',
         lh(lhHome, (f) => String(f.score)),

@@ -73,6 +73,16 @@ export const PHOTO_TYPES = ['EndUsers', 'Places', 'Awards'] as const;
 export type PhotoType = (typeof PHOTO_TYPES)[number];
 
 export const PLACEHOLDER_IMAGE = 'img/kloplaceholder.jpg';
+
+/** A record's picture (an address), or the app's placeholder when it has none. */
+export function pictureOrPlaceholder(picture: unknown): string {
+  return typeof picture === 'string' && picture !== '' ? picture : PLACEHOLDER_IMAGE;
+}
+
+/** The record has a picture of its own, not the placeholder: it is shown whole, not as a backdrop. */
+export function hasOwnPicture(picture: unknown): boolean {
+  return pictureOrPlaceholder(picture) !== PLACEHOLDER_IMAGE;
+}
 export const DEFAULT_USER_PHOTO = 'img/user.jpg';
 
 /** State and city ids of an address (mainAddress, actingAddress). */

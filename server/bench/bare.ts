@@ -8,5 +8,5 @@ const app = Fastify({ logger: false });
 const fixed = fixedStores(new Date());
 app.get('/bench/fixed', async () => fixed);
 const address = await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_BARE_PORT ?? 0) });
-console.log(JSON.stringify({ port: Number(new URL(address).port) }));
+console.log(JSON.stringify({ port: Number(new URL(address).port), pid: process.pid }));
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

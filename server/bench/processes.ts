@@ -1,6 +1,6 @@
 // Processes of the benches: the built service as `npm start` runs it, free ports, resident memory.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { openSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
@@ -16,11 +16,29 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The resident memory of a process, in MB. */
+/** The resident memory of a process, in MB; NaN once it has ended. */
 export function rssOf(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
-  return line ? Math.round(Number(line[1]) / 1024) : NaN;
+  try {
+    const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
+    return line ? Math.round(Number(line[1]) / 1024) : NaN;
+  } catch {
+    return NaN;
+  }
 }
+
+/** The processor time a process has used so far (user and system), in ms; 0 once it has ended. */
+export function cpuOf(pid: number): number {
+  try {
+    // The fields after the command's name (which may hold spaces): utime and stime are the 12th and 13th.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+  } catch {
+    return 0;
+  }
+}
+/** The kernel's clock ticks per second, in which /proc gives processor times (100 on Linux). */
+const CLOCK_TICKS = 100;
 
 /** `npm start` in server/ on a port and data folder; resolves once the service answers. */
 export async function startService(port: number, env: Record<string, string>) {
@@ -28,12 +46,19 @@ export async function startService(port: number, env: Record<string, string>) {
   const up = () =>
     fetch(`${base}/api/state/list`).then(
       (r) => r.ok,
-      () => false,
+      (err: Error) => {
+        // fetch() never connects to some ports (5060, 6000, ...): waiting would never end.
+        if ((err.cause as Error | undefined)?.message === 'bad port')
+          throw new Error(`fetch() refuses port ${port}: choose another.`);
+        return false;
+      },
     );
+  // What the service writes (warnings, a crash) goes to BENCH_SERVICE_LOG when it is set.
+  const log = process.env.BENCH_SERVICE_LOG ? openSync(process.env.BENCH_SERVICE_LOG, 'a') : 'ignore';
   const npm = spawn('npm', ['start'], {
     cwd: path.resolve(import.meta.dirname, '..'),
     env: { ...process.env, PORT: String(port), LOG_LEVEL: 'warn', ...env },
-    stdio: 'ignore',
+    stdio: ['ignore', log, log],
   });
   for (let i = 0; !(await up()); i++) {
     if (i > 1200 || npm.exitCode !== null) throw new Error('The service did not start.');

@@ -17,6 +17,9 @@
 //   BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_PG_POOL override the duration, connections and pool size.
 //   BENCH_PORT, BENCH_BARE_PORT, BENCH_MEMORY_PORT: the ports of the service, the bare route and the
 //   memory run (unset: any free port).
+//   BENCH_ONLY=fresh,claim           only the targets whose name holds one of these words (and the bare
+//                                    route, the reference), without the figures at the database and the
+//                                    memory run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -24,7 +27,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { BENCH_CENTRE, freshQueries } from './generator.ts';
-import { freePort, rssOf, startService } from './processes.ts';
+import { cpuOf, freePort, rssOf, startService } from './processes.ts';
 import { BENCH_CITY } from './seed.ts';
 
 const postgresUrl = process.env.BENCH_DATABASE_URL;
@@ -106,6 +109,12 @@ const TARGETS: Target[] = [
   { name: `${BARE}, again`, path: '/bench/fixed', goal: null, on: 'bare' },
 ];
 
+const only = process.env.BENCH_ONLY?.split(',').filter(Boolean) ?? [];
+const chosen =
+  only.length === 0
+    ? TARGETS
+    : TARGETS.filter((t) => t.on === 'bare' || only.some((word) => t.name.includes(word)));
+
 const children: ChildProcess[] = [];
 
 /** Starts a bench process and waits for the JSON line it prints once it listens. */
@@ -146,6 +155,26 @@ async function settle(base: string) {
     if (Date.now() - started < 20) return;
     await new Promise((r) => setTimeout(r, 200));
   }
+}
+
+/**
+ * Starts counting the processor time of a process and, on PostgreSQL, of the database processes serving
+ * it; the function returned gives what they used since (ms). Unlike throughput, the time a request
+ * costs hardly moves when other work shares the machine.
+ */
+async function processorTime(pid: number, service: string | null) {
+  const backends = async () =>
+    postgresUrl && service ? ((await (await fetch(`${service}/bench/backends`)).json()) as number[]) : [];
+  const before = new Map<number, number>();
+  for (const p of await backends()) before.set(p, cpuOf(p));
+  const own = cpuOf(pid);
+  return async () => {
+    const process = cpuOf(pid) - own;
+    let database = 0;
+    // A connection opened meanwhile counts from its start.
+    for (const p of await backends()) database += cpuOf(p) - (before.get(p) ?? 0);
+    return { process, database };
+  };
 }
 
 const freshFile = path.join(os.tmpdir(), `klo-bench-fresh-${process.pid}.json`);
@@ -205,35 +234,12 @@ async function serviceMemory(): Promise<{ idle: number; loaded: number }> {
   }
 }
 
-async function main() {
-  writeFileSync(freshFile, JSON.stringify(freshQueries()));
-  const env = { BENCH_PG_POOL: String(poolSize) };
-  const [service, bareProcess] = await Promise.all([
-    startProcess<{ port: number; token: string }>('service.ts', env),
-    startProcess<{ port: number }>('bare.ts', {}),
-  ]);
-  const bases = { service: `http://127.0.0.1:${service.port}`, bare: `http://127.0.0.1:${bareProcess.port}` };
+type Verdict = (name: string, figure: string, goal: string, pass: boolean) => void;
+type Times = { p50: number; p99: number };
 
-  console.log(
-    `\nKLO store search benchmark: ${postgresUrl ? `PostgreSQL, pool of ${poolSize}` : 'PGlite (embedded)'}, ` +
-      `${connections} connections, ${seconds} s per run, ${cores} cores (${os.cpus()[0]?.model ?? '?'}), ` +
-      `load average ${os.loadavg()[0].toFixed(1)}\n`,
-  );
-  const rows: { target: Target; rps: number; p50: number; p99: number; failed: number; timeouts: number }[] =
-    [];
-  for (const target of TARGETS) {
-    const base = bases[target.on ?? 'service'];
-    await measure(base, 2, target, service.token); // warm-up
-    const m = await measure(base, seconds, target, service.token);
-    rows.push({ target, ...m });
-    await settle(bases.service);
-    console.log(
-      `${target.name.padEnd(36)} ${m.rps.toFixed(0).padStart(7)} req/s   p50 ${String(m.p50).padStart(4)} ms` +
-        `   p99 ${String(m.p99).padStart(4)} ms${m.failed ? `   ${m.failed} failed` : ''}`,
-    );
-  }
-  type Times = { p50: number; p99: number };
-  const near = (await (await fetch(`${bases.service}/bench/near-at-database`)).json()) as Record<
+/** Nearest first at the database, one search at a time. */
+async function nearAtDatabase(base: string) {
+  const near = (await (await fetch(`${base}/bench/near-at-database`)).json()) as Record<
     'page1' | 'page50' | 'word' | 'computed',
     Times
   >;
@@ -246,11 +252,58 @@ async function main() {
   nearLine('page 50, through the position index', near.page50);
   nearLine('"pizzaria", page 1', near.word);
   nearLine('page 1, distance computed for every store', near.computed);
-  const kept = (await (await fetch(`${bases.service}/bench/kept-rankings`)).json()) as {
-    rows: number;
-    bytes: number;
-  };
+  return near;
+}
 
+function nearVerdicts(near: Record<'page1' | 'word', Times>, verdict: Verdict) {
+  verdict(
+    'near, page 1 at the database',
+    `p99 ${near.page1.p99.toFixed(2)} ms`,
+    'p99 < 10 ms',
+    near.page1.p99 < 10,
+  );
+  verdict(
+    'near, "pizzaria" at the database',
+    `p99 ${near.word.p99.toFixed(2)} ms`,
+    'p99 < 20 ms',
+    near.word.p99 < 20,
+  );
+}
+
+async function main() {
+  writeFileSync(freshFile, JSON.stringify(freshQueries()));
+  const env = { BENCH_PG_POOL: String(poolSize) };
+  const [service, bareProcess] = await Promise.all([
+    startProcess<{ port: number; token: string; pid: number }>('service.ts', env),
+    startProcess<{ port: number; pid: number }>('bare.ts', {}),
+  ]);
+  const bases = { service: `http://127.0.0.1:${service.port}`, bare: `http://127.0.0.1:${bareProcess.port}` };
+
+  console.log(
+    `\nKLO store search benchmark: ${postgresUrl ? `PostgreSQL, pool of ${poolSize}` : 'PGlite (embedded)'}, ` +
+      `${connections} connections, ${seconds} s per run, ${cores} cores (${os.cpus()[0]?.model ?? '?'}), ` +
+      `load average ${os.loadavg()[0].toFixed(1)}\n`,
+  );
+  const rows: { target: Target; rps: number; p50: number; p99: number; failed: number; timeouts: number }[] =
+    [];
+  for (const target of chosen) {
+    const base = bases[target.on ?? 'service'];
+    await measure(base, 2, target, service.token); // warm-up
+    const onBare = target.on === 'bare';
+    const cpu = await processorTime(onBare ? bareProcess.pid : service.pid, onBare ? null : bases.service);
+    const m = await measure(base, seconds, target, service.token);
+    const used = await cpu();
+    rows.push({ target, ...m });
+    await settle(bases.service);
+    const perRequest = (ms: number) => (ms / Math.max(1, m.rps * seconds)).toFixed(2);
+    console.log(
+      `${target.name.padEnd(36)} ${m.rps.toFixed(0).padStart(7)} req/s   p50 ${String(m.p50).padStart(4)} ms` +
+        `   p99 ${String(m.p99).padStart(4)} ms   processor ${perRequest(used.process)}` +
+        `${postgresUrl && !onBare ? ` + database ${perRequest(used.database)}` : ''} ms/request` +
+        `${m.failed ? `   ${m.failed} failed (${m.timeouts} timed out)` : ''}`,
+    );
+  }
+  const near = only.length === 0 ? await nearAtDatabase(bases.service) : null;
   const bareRuns = rows.filter((r) => r.target.on === 'bare');
   const bare = {
     rps: bareRuns.reduce((a, r) => a + r.rps, 0) / bareRuns.length,
@@ -259,7 +312,7 @@ async function main() {
   const byName = (name: string) => rows.find((r) => r.target.name === name)!;
   console.log(`\nGoals (reference: the bare route's mean, ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms)`);
   let allPass = true;
-  const verdict = (name: string, figure: string, goal: string, pass: boolean) => {
+  const verdict: Verdict = (name, figure, goal, pass) => {
     allPass &&= pass;
     console.log(`${name.padEnd(40)} ${figure.padStart(24)}   ${goal.padEnd(34)} ${pass ? 'PASS' : 'FAIL'}`);
   };
@@ -282,34 +335,30 @@ async function main() {
       pass && row.failed === 0,
     );
   }
-  verdict(
-    'near, page 1 at the database',
-    `p99 ${near.page1.p99.toFixed(2)} ms`,
-    'p99 < 10 ms',
-    near.page1.p99 < 10,
-  );
-  verdict(
-    'near, "pizzaria" at the database',
-    `p99 ${near.word.p99.toFixed(2)} ms`,
-    'p99 < 20 ms',
-    near.word.p99 < 20,
-  );
-  const growth = (big: string, small: string) => byName(small).rps / byName(big).rps;
-  const typoGrowth = growth('typo "pizaria", 100k stores', 'typo "pizaria", 1k stores');
-  verdict('typo: 100k stores against 1k (time)', `${typoGrowth.toFixed(2)}x`, '<= 2x', typoGrowth <= 2);
-  const freshGrowth = growth('typo ranked afresh, 100k stores', 'typo ranked afresh, 1k stores');
-  verdict('typo ranked afresh: 100k against 1k', `${freshGrowth.toFixed(2)}x`, '<= 2x', freshGrowth <= 2);
-  const afresh = growth('one word ranked afresh', 'one word "pizzaria"');
-  verdict('a new query against a repeated one', `${afresh.toFixed(2)}x`, '<= 3x', afresh <= 3);
-  const keptMb = kept.bytes / 1024 / 1024;
+  if (near) {
+    nearVerdicts(near, verdict);
+    const growth = (big: string, small: string) => byName(small).rps / byName(big).rps;
+    const typoGrowth = growth('typo "pizaria", 100k stores', 'typo "pizaria", 1k stores');
+    verdict('typo: 100k stores against 1k (time)', `${typoGrowth.toFixed(2)}x`, '<= 2x', typoGrowth <= 2);
+    const freshGrowth = growth('typo ranked afresh, 100k stores', 'typo ranked afresh, 1k stores');
+    verdict('typo ranked afresh: 100k against 1k', `${freshGrowth.toFixed(2)}x`, '<= 2x', freshGrowth <= 2);
+    const afresh = growth('one word ranked afresh', 'one word "pizzaria"');
+    verdict('a new query against a repeated one', `${afresh.toFixed(2)}x`, '<= 3x', afresh <= 3);
+  }
+  // Kept in memory: the characters of their ids, two bytes each at most.
+  const kept = (await (await fetch(`${bases.service}/bench/kept-rankings`)).json()) as {
+    entries: number;
+    size: number;
+  };
+  const keptMb = (2 * kept.size) / 1024 / 1024;
   verdict(
     `kept rankings after ${freshFrom} fresh searches`,
-    `${kept.rows} rows, ${keptMb.toFixed(1)} MB`,
+    `${kept.entries} kept, ${keptMb.toFixed(1)} MB at most`,
     '<= 16 MB',
     keptMb <= 16,
   );
   await stopAll();
-  if (!postgresUrl) {
+  if (!postgresUrl && only.length === 0) {
     const memory = await serviceMemory();
     verdict('service memory idle (demo data, on disk)', `${memory.idle} MB`, '<= 250 MB', memory.idle <= 250);
     console.log(`${'service memory under the search load'.padEnd(40)} ${`${memory.loaded} MB`.padStart(24)}`);

@@ -50,7 +50,7 @@ export async function seedBench(
   log: (line: string) => void = () => undefined,
 ): Promise<void> {
   await marker(db);
-  await db.exec(`TRUNCATE stores CASCADE; DELETE FROM bench_meta; DELETE FROM store_city_versions;`);
+  await db.exec(`TRUNCATE stores CASCADE; DELETE FROM bench_meta;`);
   const day = new Date(`${dayOf(now)}T00:00:00.000Z`);
   await db.query(
     `INSERT INTO states (id, uf, name) VALUES ($1, 'BS', 'Estado de Teste') ON CONFLICT DO NOTHING`,

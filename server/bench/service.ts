@@ -1,7 +1,7 @@
 // The service under bench, in a process of its own: the app as the service builds it, on the bench
 // database (seeded on first use), plus three bench routes: /bench/fixed (the same 20 records as the bare
-// process, through the app's hooks), /bench/uncached (a search ranked afresh). Forgets every kept
-// ranking first, so that the bench's fresh searches are asked for the first time. Listens on
+// process, through the app's hooks), /bench/uncached (a search ranked afresh). A new process keeps no
+// ranking, so the bench's fresh searches are asked for the first time. Listens on
 // 127.0.0.1:BENCH_PORT (0: any free port) and prints {"port", "token"} once it listens; the token is the
 // bench consumer's, who has claimed the visit points of the big city's first store today.
 import path from 'node:path';
@@ -75,10 +75,19 @@ function addBenchRoutes(app: FastifyInstance, db: Db, now: () => Date) {
   app.get('/bench/near-at-database', async () => nearAtDatabase(db, now()));
   const fixed = fixedStores(now());
   app.get('/bench/fixed', async () => fixed);
-  // The kept rankings' table: its rows and its size on disk (with its TOAST and indexes), in bytes.
-  app.get('/bench/kept-rankings', async () =>
-    db.one(`SELECT count(*)::int AS rows, pg_total_relation_size('store_search_cache')::bigint::float8 AS bytes
-              FROM store_search_cache`),
+  // The rankings kept in memory: how many, and their sizes (the characters of their ids) in all.
+  app.get('/bench/kept-rankings', async () => app.answers.held('rankings'));
+  // The database's processes that serve this one (its pool, its listening connection): the bench adds
+  // their processor time to this process's.
+  app.get('/bench/backends', async () =>
+    db.kind === 'pg'
+      ? (
+          await db.query<{ pid: number }>(
+            `SELECT pid FROM pg_stat_activity WHERE application_name LIKE '% ' || $1`,
+            [String(process.pid)],
+          )
+        ).map((r) => r.pid)
+      : [],
   );
   app.get<{ Querystring: { query?: string; city?: string } }>('/bench/uncached', async (request, reply) => {
     const body = await searchStores(createStoreSearchRepository(db), {
@@ -122,13 +131,12 @@ if (!(await benchSeeded(db, now()))) {
   await seedBench(db, now(), (line) => console.error(line));
   console.error(`  seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
-await db.exec('DELETE FROM store_search_cache');
 const config = loadConfig({ ...process.env, LOG_LEVEL: 'warn', DEMO_DATA: 'false' });
 const app = await buildApp({ config, db, now });
 addBenchRoutes(app, db, now);
 const address = await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_PORT ?? 0) });
 const token = await benchConsumer(app, db, now());
-console.log(JSON.stringify({ port: Number(new URL(address).port), token }));
+console.log(JSON.stringify({ port: Number(new URL(address).port), token, pid: process.pid }));
 process.on('SIGTERM', () => {
   void app
     .close()

@@ -7,7 +7,8 @@
 // every minute; beside their goals: the growth over the last third of the run (under 5%) and the
 // highest figure (at most 350 MB).
 //
-//   BENCH_SOAK_MINUTES, BENCH_SOAK_CONNECTIONS (20), BENCH_SOAK_PORT (unset: any free port).
+//   BENCH_SOAK_MINUTES, BENCH_SOAK_CONNECTIONS (20), BENCH_SOAK_PORT (unset: any free port),
+//   BENCH_SERVICE_LOG: a file for what the service writes.
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -87,6 +88,8 @@ async function main() {
     const to = samples.at(-1)!;
     const growth = (to - from) / from;
     const highest = Math.max(...samples);
+    if (samples.some(Number.isNaN))
+      console.log('\nThe service ended during the run (BENCH_SERVICE_LOG keeps what it wrote).');
     const failed = result.errors + result.timeouts + result.non2xx;
     console.log(
       `\n${sent} requests, ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms` +

@@ -16,6 +16,7 @@ import { repositoriesPlugin } from './plugins/app/repositories.ts';
 import { authPlugin } from './plugins/app/auth.ts';
 import { operatorAuthPlugin } from './plugins/app/operator-auth.ts';
 import { answerCachePlugin } from './plugins/app/answer-cache.ts';
+import { databaseQueuePlugin } from './plugins/app/database-queue.ts';
 import { contestClosingPlugin } from './plugins/app/contest-closing.ts';
 import { pushPlugin } from './plugins/app/push.ts';
 import { pictureSweepPlugin } from './plugins/app/picture-sweep.ts';
@@ -87,6 +88,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(securityPlugin);
   await app.register(corsPlugin);
   await app.register(closingPlugin);
+  await app.register(databaseQueuePlugin);
   await app.register(repositoriesPlugin);
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);

@@ -34,6 +34,7 @@ export const MESSAGES = {
   sessionExpired: 'Sua sessão expirou. Faça login novamente.',
   forbidden: 'Você não tem permissão para fazer isso.',
   unavailable: 'O serviço está temporariamente indisponível. Tente novamente em alguns instantes.',
+  busy: 'O serviço está ocupado no momento. Tente novamente em alguns instantes.',
 } as const;
 
 /** Seconds a client is asked to wait (`Retry-After`) when the service cannot serve for a moment. */

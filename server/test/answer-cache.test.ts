@@ -98,6 +98,43 @@ describe('the answer cache', () => {
     expect(await cache.get('k2', ['city:a'], t0, async () => ({ value: 'fresh' }))).toBe('fresh');
   });
 
+  it('keeps rankings within their size in all, the least recently used going first', async () => {
+    const { db, change } = fakeDb();
+    const cache = await createAnswerCache(db, { rankingSize: 100 });
+    const made: string[] = [];
+    const keep = (key: string, size: number, shelf: 'answers' | 'rankings' = 'rankings') =>
+      cache.get(
+        key,
+        ['city:a'],
+        t0,
+        async () => {
+          made.push(key);
+          return { value: key, until: at(1000), size };
+        },
+        shelf,
+      );
+
+    for (const key of ['a', 'b', 'a']) await keep(key, 40);
+    expect(made).toEqual(['a', 'b']);
+    await keep('c', 40); // over 100: "b" was used least recently
+    expect(cache.held('rankings')).toEqual({ entries: 2, size: 80 });
+    for (const key of ['a', 'c', 'b']) await keep(key, 40);
+    expect(made).toEqual(['a', 'b', 'c', 'b']);
+
+    await keep('huge', 101);
+    await keep('huge', 101);
+    expect(made.filter((k) => k === 'huge')).toHaveLength(2);
+    // The same key on the other shelf is another entry, outside the rankings' bound.
+    await keep('b', 1000, 'answers');
+    await keep('b', 1000, 'answers');
+    expect(made.filter((k) => k === 'b')).toHaveLength(3);
+    expect(cache.held('rankings').size).toBeLessThanOrEqual(100);
+
+    change('city:a');
+    await keep('b', 40);
+    expect(made.filter((k) => k === 'b')).toHaveLength(4);
+  });
+
   it('is a pass-through on a database that cannot name its changes', async () => {
     const cache = await createAnswerCache({} as Db);
     let made = 0;

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/db.ts';
 import { createPrizesRepository } from '../src/db/prizes.ts';
@@ -222,6 +222,45 @@ describe('GET /api/user/storepoints and /api/user/sharepoints', () => {
     expect(statuses.filter((s) => s === 409)).toHaveLength(49);
     expect(await pointsOf(user)).toEqual({ month: 100, year: 100 });
     expect(await db.query(`SELECT 1 FROM points_ledger WHERE user_id = $1`, [user._id])).toHaveLength(1);
+  });
+
+  it('refuses a repeat from memory, and what another process credited from the ledger', async () => {
+    clock.set(NOON);
+    const user = await consumer();
+    const otherProcess = await buildTestApp({ now: clock.now });
+    const read = vi.spyOn(app.repos.stores, 'findForClaim');
+    try {
+      expect((await claim(user, 'storepoints', stores.plain)).statusCode).toBe(200);
+      const again = await claim(user, 'storepoints', stores.plain);
+      expect([again.statusCode, again.json().message]).toEqual([409, MESSAGES.visitDone]);
+      expect(read).toHaveBeenCalledTimes(1);
+
+      const claimThere = () =>
+        otherProcess.inject({
+          method: 'GET',
+          url: `/api/user/sharepoints?store=${stores.plain}`,
+          headers: auth(user),
+        });
+      expect((await claimThere()).statusCode).toBe(200);
+      // This process never saw the share: the ledger refuses it, and from then on memory does.
+      for (let i = 0; i < 2; i++) {
+        const share = await claim(user, 'sharepoints', stores.plain);
+        expect([share.statusCode, share.json().message]).toEqual([409, MESSAGES.shareDone]);
+      }
+      expect(read).toHaveBeenCalledTimes(2);
+      expect(await pointsOf(user)).toEqual({ month: 60, year: 60 });
+
+      // A consumer who moved away has the store checked again.
+      await db.query(
+        `UPDATE users SET data = jsonb_set(data, '{mainAddress,city}', to_jsonb($2::text)) WHERE id = $1`,
+        [user._id, OTHER_CITY],
+      );
+      await expect
+        .poll(async () => (await claim(user, 'storepoints', stores.plain)).json().message)
+        .toBe(MESSAGES.otherCity);
+    } finally {
+      read.mockRestore();
+    }
   });
 
   it('credits the referrer a tenth of each claim of the consumer they brought in', async () => {

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { StoreRecord } from '@klo/records';
 import type { Db } from '../src/db/db.ts';
 import { createPrizesRepository } from '../src/db/prizes.ts';
 import { createStoresRepository } from '../src/db/stores.ts';
 import { searchStores } from '../src/domain/search.ts';
-import { KEPT_PER_CITY } from '../src/db/store-search.ts';
 import { buildTestApp, fakeClock, getTestDb } from './helpers.ts';
 
 let db: Db;
@@ -192,9 +191,12 @@ describe('GET /api/store/find: paging', () => {
   it('gives the same pages when ranked afresh as from the kept ranking', async () => {
     for (const page of [1, 2, 3]) {
       const search = { city, query: 'loja modelo', page, now: clock.now() };
-      const kept = await searchStores(app.repos.storeSearch, search);
+      const kept = await searchStores(app.repos.storeSearch, search, app.answers);
+      expect(await searchStores(app.repos.storeSearch, search, app.answers)).toBe(kept);
+      expect(await searchStores(app.repos.storeSearch, { ...search, uncached: true }, app.answers)).toBe(
+        kept,
+      );
       expect(await searchStores(app.repos.storeSearch, search)).toBe(kept);
-      expect(await searchStores(app.repos.storeSearch, { ...search, uncached: true })).toBe(kept);
     }
   });
 });
@@ -236,55 +238,71 @@ describe('GET /api/store/find: a kept ranking follows the stores', () => {
 });
 
 describe('store search: rankings kept for the next pages', () => {
-  const keptKeys = async (city: string) =>
-    (
-      await db.query<{ query_key: string }>(
-        'SELECT query_key FROM store_search_cache WHERE city_id = $1 ORDER BY query_key',
-        [city],
-      )
-    ).map((r) => r.query_key);
-  const search = (city: string, query: string, page = 1) =>
-    searchStores(app.repos.storeSearch, { city, query, page, now: clock.now() });
+  // The repository, counting the searches it ranks.
+  const counted = () => {
+    const repo = { ...app.repos.storeSearch };
+    const rank = vi.spyOn(repo, 'rank');
+    return { repo, rank };
+  };
+  // PostgreSQL names this process's own writes twice, at once and a moment later to every process, and
+  // the second drops what was kept in between: asks until an answer comes from a kept ranking.
+  const settled = async (rank: { mock: { calls: unknown[] } }, ask: () => Promise<unknown>) => {
+    await expect
+      .poll(async () => {
+        const before = rank.mock.calls.length;
+        await ask();
+        return rank.mock.calls.length - before;
+      })
+      .toBe(0);
+    rank.mock.calls.length = 0;
+  };
   const ids = (body: string) => (JSON.parse(body) as StoreRecord[]).map((s) => s._id);
 
   it('keeps a ranking only when the search has a next page, and follows the stores from it', async () => {
+    const { repo, rank } = counted();
+    const search = (query: string, page = 1) =>
+      searchStores(repo, { city, query, page, now: clock.now() }, app.answers);
     const city = newCity();
     const butchers: string[] = [];
     for (let i = 0; i < 22; i++) butchers.push(await addStore(city, { name: `Casa de Carnes ${i + 10}` }));
     await addStore(city, { name: 'Peixaria do Porto' });
+    const held = app.answers.held('rankings').entries;
 
-    expect(ids(await search(city, 'peixaria'))).toHaveLength(1);
-    expect(await keptKeys(city)).toEqual([]);
+    expect(ids(await search('peixaria'))).toHaveLength(1);
+    expect(app.answers.held('rankings').entries).toBe(held);
+    expect(ids(await search('peixaria'))).toHaveLength(1);
+    expect(rank).toHaveBeenCalledTimes(2);
 
-    expect(ids(await search(city, 'carnes'))).toEqual(butchers.slice(0, 20));
-    expect(await keptKeys(city)).toEqual(['carnes']);
-    expect(ids(await search(city, 'carnes', 2))).toEqual(butchers.slice(20));
+    expect(ids(await search('carnes'))).toEqual(butchers.slice(0, 20));
+    expect(app.answers.held('rankings').entries).toBe(held + 1);
+    await settled(rank, () => search('carnes'));
+    expect(ids(await search('carnes', 2))).toEqual(butchers.slice(20));
+    expect(ids(await search('carnes', 3))).toEqual([]);
+    expect(rank).not.toHaveBeenCalled();
 
     await db.query('DELETE FROM stores WHERE id = $1', [butchers[21]]);
-    expect(ids(await search(city, 'carnes', 2))).toEqual([butchers[20]]);
-    expect(await search(city, 'carnes', 2)).toBe(
-      await searchStores(app.repos.storeSearch, {
-        city,
-        query: 'carnes',
-        page: 2,
-        now: clock.now(),
-        uncached: true,
-      }),
+    expect(ids(await search('carnes', 2))).toEqual([butchers[20]]);
+    expect(rank).toHaveBeenCalledTimes(1);
+    expect(await search('carnes', 2)).toBe(
+      await searchStores(app.repos.storeSearch, { city, query: 'carnes', page: 2, now: clock.now() }),
     );
   });
 
-  it(`keeps at most the newest ${KEPT_PER_CITY} rankings of a city (and one more for a moment)`, async () => {
+  it('ranks again once the first of the ranked stores reaches its end date', async () => {
+    const { repo, rank } = counted();
     const city = newCity();
-    const codes = Array.from({ length: KEPT_PER_CITY + 10 }, (_, i) => `k${i + 100}`);
-    for (let i = 0; i < 21; i++) {
-      await addStore(city, { name: `Banca ${i + 10}`, about: codes.join(' ') });
-    }
-    for (const code of codes) await search(city, `banca ${code}`);
-    const kept = await keptKeys(city);
-    expect(kept.length).toBeGreaterThanOrEqual(KEPT_PER_CITY);
-    expect(kept.length).toBeLessThanOrEqual(KEPT_PER_CITY + 1);
-    expect(kept).toContain(`banca ${codes.at(-1)}`);
-    expect(kept).not.toContain(`banca ${codes[0]}`);
+    const end = '2026-03-15T12:03:00.000Z';
+    const last = await addStore(city, { name: 'Banca Zeca', expirateDate: end });
+    for (let i = 0; i < 20; i++) await addStore(city, { name: `Banca ${i + 10}` });
+    const page2 = (now: Date) =>
+      searchStores(repo, { city, query: 'banca', page: 2, now }, app.answers).then(ids);
+
+    expect(await page2(clock.now())).toEqual([last]);
+    await settled(rank, () => page2(clock.now()));
+    expect(await page2(new Date('2026-03-15T12:02:59.000Z'))).toEqual([last]);
+    expect(rank).not.toHaveBeenCalled();
+    expect(await page2(new Date(end))).toEqual([]);
+    expect(rank).toHaveBeenCalledTimes(1);
   });
 });
 

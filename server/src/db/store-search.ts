@@ -2,11 +2,7 @@ import { PAGE_SIZE } from '@klo/records';
 import type { Db } from './db.ts';
 
 /** How many ranked ids of a search are kept for its next pages (50 pages). */
-const CACHED_IDS = 1_000;
-/** A kept ranking is ranked again after this long, whatever else happens. */
-const CACHE_SECONDS = 300;
-/** Kept rankings of one city at most, the newest (with the one just made, up to one more for a moment). */
-export const KEPT_PER_CITY = 200;
+const KEPT_IDS = 1_000;
 // The answer of one store: its record with the fields the service keeps.
 const STORE_JSON = `s.data || jsonb_build_object('_id', s.id, 'prizes', to_jsonb(s.prize_ids))`;
 
@@ -28,118 +24,37 @@ FROM (
 const LIST_SQL = listSql(false);
 const LIST_OPEN_SQL = listSql(true);
 
-// The ranked matches of a text ($4: its words, $5: its longest word), as far as the first `wanted`. Stores
-// whose document holds every word (by stem or beginning) come first, by text search rank: name counts
-// most, then category and tags, promotion, description. Only when no store holds the words, stores whose
-// name, category or tags hold a word close to each typed word of three letters or more (a typo) are
-// listed, by mean similarity of the closest words. The close words are looked up among the city's
-// distinct words (store_words), never over its stores. With one typed word, the stores come from each
-// close word's list in name order, best words first, and only as many as wanted are read
-// (klo_close_word_stores); with more, from the index on their words. Ties go by name, then id, so that
-// pages neither repeat nor skip a store.
-const rankedCtes = (wanted: string) => `
-matches AS (
-  SELECT s.id, s.sort_name, s.expires_at,
-         1 + ts_rank(s.search_doc, klo_store_query($4::text[]), 32) AS score
-  FROM stores s
-  WHERE ${ACTIVE} AND s.search_doc @@ klo_store_query($4::text[])
-),
-typed AS (
-  SELECT DISTINCT lower(klo_unaccent(w)) AS w FROM unnest($4::text[]) w WHERE char_length(w) >= 3
-),
-close_words AS MATERIALIZED (
-  SELECT c.* FROM klo_close_words($1, ARRAY(SELECT w FROM typed)) c
-  WHERE char_length($5) >= 3 AND NOT EXISTS (SELECT 1 FROM matches)
-),
-close_sets AS MATERIALIZED (
-  SELECT t.w AS typed, ARRAY(SELECT c.word FROM close_words c WHERE c.typed = t.w) AS words FROM typed t
-),
-near_one_word AS (
-  SELECT n.* FROM (
-    SELECT array_agg(c.word ORDER BY c.word) AS words, array_agg(c.similarity ORDER BY c.word) AS sims
-    FROM close_words c
-    HAVING count(*) > 0 AND (SELECT count(*) FROM typed) = 1
-  ) cw, klo_close_word_stores($1, $2, cw.words, cw.sims, (${wanted})::int) n
-),
-near_words AS (
-  SELECT s.id, s.sort_name, s.expires_at,
-         (SELECT avg(b.similarity) FROM (
-            SELECT max(c.similarity) AS similarity FROM close_words c WHERE c.word = ANY (s.words) GROUP BY c.typed
-          ) b)::float8 AS score
-  FROM stores s
-  WHERE ${ACTIVE} AND (SELECT count(*) FROM typed) > 1
-    AND s.words && (SELECT cs.words FROM close_sets cs WHERE cs.typed = lower(klo_unaccent($5)))
-    AND NOT EXISTS (SELECT 1 FROM close_sets cs WHERE NOT (s.words && cs.words))
-),
-ranked AS (
-  SELECT * FROM matches UNION ALL SELECT * FROM near_one_word UNION ALL SELECT * FROM near_words
-)`;
+// The first `wanted` of a search's ranking ($4: its words, $5: its longest word), best first, numbered
+// from 1 (n). The ranking's order is klo_ranked_stores's.
+const RANKED = (wanted: string) =>
+  `klo_ranked_stores($1, $2, $4, $5, ${wanted}) WITH ORDINALITY AS r(id, expires_at, n)`;
 
-const PAGE_OF_IDS = (ids: string) => `
-SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.n), '[]')::text AS body
-FROM unnest(${ids}) WITH ORDINALITY AS p(id, n) JOIN stores s ON s.id = p.id`;
+// A page of a search ($3: its offset) ranked as far as $6, and the first end date among the ranked
+// stores (when the ranking stops being right on its own). When $7 and the ranking holds more than a
+// page, its ids too (as a JSON list), kept for the next pages.
+const RANK_SQL = `
+WITH r AS MATERIALIZED (SELECT * FROM ${RANKED('$6')})
+SELECT (SELECT coalesce(json_agg(${STORE_JSON} ORDER BY r.n), '[]')::text
+        FROM r JOIN stores s ON s.id = r.id WHERE r.n > $3 AND r.n <= $3 + ${PAGE_SIZE}) AS body,
+       CASE WHEN $7 AND (SELECT count(*) FROM r) > ${PAGE_SIZE}
+            THEN (SELECT json_agg(r.id ORDER BY r.n)::text FROM r) END AS ids,
+       (SELECT min(r.expires_at) FROM r) AS until`;
 
-// Ranks without keeping anything: pages past the kept ids, and searches asked to be uncached.
-const SEARCH_SQL = `
-WITH ${rankedCtes(`$3 + ${PAGE_SIZE}`)},
-page AS (
-  SELECT id, score, sort_name FROM ranked ORDER BY score DESC, sort_name, id LIMIT ${PAGE_SIZE} OFFSET $3
-)
-SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.score DESC, p.sort_name, p.id), '[]')::text AS body
-FROM page p JOIN stores s ON s.id = p.id`;
-
-// Ranks without keeping anything, keeping only the stores open at weekday $6, minute $7: the open ones
-// among the first kept-ids' worth of matches.
+// A page of a search, keeping only the stores open at weekday $6, minute $7: the open ones among the
+// first kept-ids' worth of the ranking.
 const SEARCH_OPEN_SQL = `
-WITH ${rankedCtes(String(CACHED_IDS))},
-page AS (
-  SELECT r.id, r.score, r.sort_name FROM ranked r JOIN stores o ON o.id = r.id
+WITH page AS (
+  SELECT r.id, r.n FROM ${RANKED(String(KEPT_IDS))} JOIN stores o ON o.id = r.id
   WHERE ${OPEN_AT('o', '$6', '$7')}
-  ORDER BY r.score DESC, r.sort_name, r.id LIMIT ${PAGE_SIZE} OFFSET $3
+  ORDER BY r.n LIMIT ${PAGE_SIZE} OFFSET $3
 )
-SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.score DESC, p.sort_name, p.id), '[]')::text AS body
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.n), '[]')::text AS body
 FROM page p JOIN stores s ON s.id = p.id`;
 
-const CITY_VERSION = `coalesce((SELECT version FROM store_city_versions WHERE city_id = $1), 0)`;
-
-// A kept ranking of this search that is still right: same stores, clock within its validity.
-// No row: nothing usable is kept.
-const CACHED_PAGE_SQL = `
-SELECT (${PAGE_OF_IDS(`c.ids[$3 + 1 : $3 + ${PAGE_SIZE}]`)}) AS body
-FROM store_search_cache c
-WHERE c.city_id = $1 AND c.query_key = $4 AND c.version = ${CITY_VERSION}
-  AND c.ranked_at <= $2 AND c.valid_until > $2`;
-
-// Ranks and answers the page; when the search has more than one page, keeps the first ids for the next
-// pages (valid until the first end date among the matches, at most CACHE_SECONDS) and forgets the city's
-// kept rankings that can no longer be used or are beyond the newest KEPT_PER_CITY. One statement, so that
-// the version read and the ranking agree. $6: the key of the search.
-const RANK_AND_KEEP_SQL = `
-WITH ${rankedCtes(String(CACHED_IDS))},
-top AS (
-  SELECT ARRAY(SELECT id FROM ranked ORDER BY score DESC, sort_name, id LIMIT ${CACHED_IDS}) AS ids
-),
-kept AS (
-  INSERT INTO store_search_cache AS c (city_id, query_key, version, ranked_at, valid_until, ids)
-  SELECT $1, $6, ${CITY_VERSION}, $2,
-         least($2::timestamptz + make_interval(secs => ${CACHE_SECONDS}), (SELECT min(expires_at) FROM ranked)),
-         top.ids
-  FROM top
-  WHERE cardinality(top.ids) > ${PAGE_SIZE}
-  ON CONFLICT (city_id, query_key) DO UPDATE
-    SET version = EXCLUDED.version, ranked_at = EXCLUDED.ranked_at,
-        valid_until = EXCLUDED.valid_until, ids = EXCLUDED.ids, kept_no = DEFAULT
-    WHERE c.version <= EXCLUDED.version
-),
-forgotten AS (
-  DELETE FROM store_search_cache c
-  WHERE c.city_id = $1 AND c.query_key <> $6
-    AND (SELECT cardinality(ids) FROM top) > ${PAGE_SIZE}
-    AND (c.valid_until <= $2 OR c.version < ${CITY_VERSION}
-         OR c.kept_no < (SELECT o.kept_no FROM store_search_cache o WHERE o.city_id = $1
-                         ORDER BY o.kept_no DESC OFFSET ${KEPT_PER_CITY - 1} LIMIT 1))
-)
-${PAGE_OF_IDS(`(SELECT ids[$3 + 1 : $3 + ${PAGE_SIZE}] FROM top)`)}`;
+// The stores of a list of ids, in its order.
+const PAGE_OF_IDS_SQL = `
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.n), '[]')::text AS body
+FROM unnest($1::text[]) WITH ORDINALITY AS p(id, n) JOIN stores s ON s.id = p.id`;
 
 /** A local weekday (0 Monday) and minute of the day. */
 type WeekTime = { day: number; minute: number };
@@ -228,19 +143,27 @@ function nearAnySql(city: string, now: Date, words: string[]) {
 
 // A text that no store holds: the stores holding close words (a typo), ranked as above, nearest first
 // ($6, $7: the point; $8, $9 when kept to the open stores: weekday and minute); unpinned ones after, by
-// rank. They are few: at most the first CACHED_IDS.
+// rank. They are few: at most the first KEPT_IDS.
 const nearTypoSql = (open: boolean) => `
-WITH ${rankedCtes(String(CACHED_IDS))},
-page AS (
-  SELECT r.id, n.d, r.score, r.sort_name FROM ranked r
+WITH page AS (
+  SELECT r.id, n.d, r.n FROM ${RANKED(String(KEPT_IDS))}
   JOIN stores s ON s.id = r.id
   CROSS JOIN LATERAL (SELECT s.position <-> klo_earth_point($6, $7) AS d) n
   ${open ? `WHERE ${OPEN_AT('s', '$8', '$9')}` : ''}
-  ORDER BY n.d NULLS LAST, r.score DESC, r.sort_name, r.id LIMIT ${PAGE_SIZE} OFFSET $3
+  ORDER BY n.d NULLS LAST, r.n LIMIT ${PAGE_SIZE} OFFSET $3
 )
-SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.d NULLS LAST, p.score DESC, p.sort_name, p.id), '[]')::text
-       AS body
+SELECT coalesce(json_agg(${STORE_JSON} ORDER BY p.d NULLS LAST, p.n), '[]')::text AS body
 FROM page p JOIN stores s ON s.id = p.id`;
+
+/**
+ * A search ranked afresh: the page asked, the ranked ids as a JSON list (when asked for and more than a
+ * page), the first end date among the ranked stores.
+ */
+export interface Ranking {
+  body: string;
+  ids: string | null;
+  until: Date | null;
+}
 
 /** A search of the stores of a city: its words, the longest of them and the key its ranking is kept under. */
 export interface RankedSearch {
@@ -262,7 +185,7 @@ export function createStoreSearchRepository(db: Db) {
 
   return {
     /** How many ranked ids of a search are kept: pages beyond them are ranked afresh. */
-    keptIds: CACHED_IDS,
+    keptIds: KEPT_IDS,
 
     /** A page of the whole city. */
     async listCity(city: string, now: Date, offset: number): Promise<string> {
@@ -354,25 +277,30 @@ export function createStoreSearchRepository(db: Db) {
       return rank(nearTypoSql(open !== null), params);
     },
 
-    /** Ranks without keeping anything. */
-    rankPage(s: RankedSearch): Promise<string> {
-      return rank(SEARCH_SQL, [s.city, s.now.toISOString(), s.offset, s.words, s.longest]);
-    },
-
-    /** The page from a kept ranking that is still right, or null when none is kept. */
-    async keptPage(s: RankedSearch): Promise<string | null> {
-      const row = await db.one<{ body: string }>(CACHED_PAGE_SQL, [
+    /**
+     * Ranks a search as far as its page, or (`keep`) as far as the kept ids: its page, the ranked ids
+     * when `keep` and they fill more than a page, and the first end date among the ranked stores.
+     */
+    async rank(s: RankedSearch, keep: boolean): Promise<Ranking> {
+      const row = await db.one<{ body: string; ids: string | null; until: string | Date | null }>(RANK_SQL, [
         s.city,
         s.now.toISOString(),
         s.offset,
-        s.key,
+        s.words,
+        s.longest,
+        keep ? Math.max(KEPT_IDS, s.offset + PAGE_SIZE) : s.offset + PAGE_SIZE,
+        keep,
       ]);
-      return row ? row.body : null;
+      return {
+        body: row?.body ?? '[]',
+        ids: row?.ids ?? null,
+        until: row?.until ? new Date(row.until) : null,
+      };
     },
 
-    /** Ranks, and keeps the ranking when the search has a next page. */
-    rankAndKeep(s: RankedSearch): Promise<string> {
-      return rank(RANK_AND_KEEP_SQL, [s.city, s.now.toISOString(), s.offset, s.words, s.longest, s.key]);
+    /** The stores of these ids, in their order. */
+    async storesOf(ids: string[]): Promise<string> {
+      return (await db.one<{ body: string }>(PAGE_OF_IDS_SQL, [ids]))?.body ?? '[]';
     },
   };
 }

@@ -62,21 +62,61 @@ export interface StoreClaim {
   network?: string;
 }
 
+/** Claims remembered at most (the oldest are forgotten first). */
+const CREDITED_CLAIMS = 100_000;
+
 /**
- * A consumer's visit or share claim of a store, from the store's checks to the ledger: the points it is
- * worth, and whether they were credited (false when today's claim was credited already, also when a
- * concurrent claim got there first: the ledger's unique key decides).
+ * The claims of today this process knows the ledger holds already: a consumer's visit or share of a
+ * store on a service day. A repeated claim is refused from it without asking the database. It only
+ * ever refuses: a claim it does not hold goes to the ledger, whose unique key alone credits (so
+ * several processes, each with its own memory, never credit twice), and a claim credited by another
+ * process is learnt when the ledger refuses it here.
+ */
+export function createCreditedClaims(max = CREDITED_CLAIMS) {
+  const keys = new Set<string>();
+  let day = '';
+  return {
+    has: (key: string) => keys.has(key),
+    add(key: string, today: string) {
+      // Only today's claims can be refused: the ones of a day gone by go at once.
+      if (today !== day) {
+        keys.clear();
+        day = today;
+      }
+      keys.add(key);
+      if (keys.size > max) keys.delete(keys.values().next().value!);
+    },
+  };
+}
+
+export type CreditedClaims = ReturnType<typeof createCreditedClaims>;
+
+/**
+ * A consumer's visit or share claim of a store, from the store's checks to the ledger: whether they
+ * were credited (false when today's claim was credited already, also when a concurrent claim got there
+ * first: the ledger's unique key decides) and the points it is worth when they were. With `credited`,
+ * a claim known to be in the ledger today is refused at once.
  */
 export async function claimStorePoints(
   db: Db,
   repos: { stores: StoresRepository; points: PointsRepository },
   claim: StoreClaim,
+  credited?: CreditedClaims,
 ): Promise<{ credited: boolean; points: number }> {
   const { user, kind, now, timeZone } = claim;
+  const day = serviceDay(now, timeZone);
+  // The consumer's home city is part of it: a consumer who moved has the store checked again.
+  const key = `${user._id}\n${kind}\n${claim.storeId}\n${day}\n${user.record.mainAddress?.city ?? ''}`;
+  if (credited?.has(key)) return { credited: false, points: 0 };
   const found = await storeToClaim(repos.stores, user, claim.storeId, { kind, now, timeZone });
   const points = kind === 'share' ? sharePoints(found.store) : STORE_POINTS.visit;
-  if (found.claimed) return { credited: false, points };
-  const network = kind === 'share' ? (claim.network ?? '') : '';
-  const entry = { userId: user._id, kind, storeId: found.store.id, points, now, timeZone, network };
-  return { credited: await claimPoints(db, repos.points, entry), points };
+  if (!found.claimed) {
+    const network = kind === 'share' ? (claim.network ?? '') : '';
+    const entry = { userId: user._id, kind, storeId: found.store.id, points, now, timeZone, network };
+    const done = await claimPoints(db, repos.points, entry);
+    credited?.add(key, day);
+    return { credited: done, points };
+  }
+  credited?.add(key, day);
+  return { credited: false, points };
 }

@@ -4,7 +4,12 @@ import { userOf } from '../plugins/app/auth.ts';
 import type { AuthUser } from '../domain/access.ts';
 import { conflict } from '../errors.ts';
 import { POINTS, claimSignIn } from '../domain/points.ts';
-import { STORE_POINTS_MESSAGES, claimStorePoints } from '../domain/store-points.ts';
+import {
+  STORE_POINTS_MESSAGES,
+  claimStorePoints,
+  createCreditedClaims,
+  type CreditedClaims,
+} from '../domain/store-points.ts';
 import { errorAnswers, MessageAnswer } from '../schemas/common.ts';
 import { StoreClaimQuery } from '../schemas/points.ts';
 
@@ -21,19 +26,32 @@ function consumerOf(request: FastifyRequest): AuthUser {
 }
 
 /** The request's store claim of its consumer, from its checks to the ledger. */
-function claimOf(request: FastifyRequest, store: string, kind: 'visit' | 'share', network?: string) {
+function claimOf(
+  request: FastifyRequest,
+  credited: CreditedClaims,
+  store: string,
+  kind: 'visit' | 'share',
+  network?: string,
+) {
   const app = request.server;
-  return claimStorePoints(app.db, app.repos, {
-    user: consumerOf(request),
-    storeId: store.trim(),
-    kind,
-    now: app.now(),
-    timeZone: app.config.TIMEZONE,
-    network,
-  });
+  return claimStorePoints(
+    app.db,
+    app.repos,
+    {
+      user: consumerOf(request),
+      storeId: store.trim(),
+      kind,
+      now: app.now(),
+      timeZone: app.config.TIMEZONE,
+      network,
+    },
+    credited,
+  );
 }
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
+  // Today's store claims this process saw in the ledger: repeats are refused without the database.
+  const creditedClaims = createCreditedClaims();
   app.get(
     '/api/user/loginpoints',
     { preHandler: app.requireUser, schema: { response: { 200: MessageAnswer } } },
@@ -61,14 +79,20 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Opening the page of a store of one's home city.
   app.get('/api/user/storepoints', storeClaim, async (request) => {
-    const { credited, points } = await claimOf(request, request.query.store, 'visit');
+    const { credited, points } = await claimOf(request, creditedClaims, request.query.store, 'visit');
     if (!credited) throw conflict(STORE_POINTS_MESSAGES.visitDone);
     return { message: `Você ganhou ${points} pontos!`, points };
   });
 
   // Sharing a store of one's home city; a sponsoring store is worth more.
   app.get('/api/user/sharepoints', storeClaim, async (request) => {
-    const { credited, points } = await claimOf(request, request.query.store, 'share', request.query.network);
+    const { credited, points } = await claimOf(
+      request,
+      creditedClaims,
+      request.query.store,
+      'share',
+      request.query.network,
+    );
     if (!credited) throw conflict(STORE_POINTS_MESSAGES.shareDone);
     return { message: `Você ganhou ${points} pontos!`, points };
   });

@@ -73,7 +73,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         `find\n${city}\n${query}\n${search.page}${openIn ? '\nopen' : ''}`,
         [`city:${city}`],
         async () => {
-          const { value, until } = await searchStoresUntil(app.repos.storeSearch, search);
+          const { value, until } = await searchStoresUntil(app.repos.storeSearch, search, app.answers);
           return { value: Buffer.from(value), until };
         },
         search.now,

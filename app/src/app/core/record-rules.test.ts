@@ -1,4 +1,11 @@
-import { fieldText, isEmail, phoneLine } from '@klo/records';
+import {
+  PLACEHOLDER_IMAGE,
+  fieldText,
+  hasOwnPicture,
+  isEmail,
+  phoneLine,
+  pictureOrPlaceholder,
+} from '@klo/records';
 import { describe, expect, it } from 'vitest';
 
 describe('isEmail', () => {
@@ -50,5 +57,29 @@ describe('a field shown as text', () => {
     [18, '', null],
   ])('phone line of %j and %j', (ddd, number, line) => {
     expect(phoneLine(ddd, number)).toBe(line);
+  });
+});
+
+describe("a record's picture", () => {
+  it.each([
+    { name: 'its own picture', picture: '/uploads/Places/a.jpg', shown: '/uploads/Places/a.jpg', own: true },
+    {
+      name: 'a picture taken on the phone',
+      picture: 'data:image/jpeg;base64,AAAA',
+      shown: 'data:image/jpeg;base64,AAAA',
+      own: true,
+    },
+    { name: 'none', picture: undefined, shown: PLACEHOLDER_IMAGE, own: false },
+    { name: 'null', picture: null, shown: PLACEHOLDER_IMAGE, own: false },
+    { name: 'the empty text', picture: '', shown: PLACEHOLDER_IMAGE, own: false },
+    {
+      name: 'the placeholder saved as the picture',
+      picture: PLACEHOLDER_IMAGE,
+      shown: PLACEHOLDER_IMAGE,
+      own: false,
+    },
+  ])('$name: shows $shown, own picture: $own', ({ picture, shown, own }) => {
+    expect(pictureOrPlaceholder(picture)).toBe(shown);
+    expect(hasOwnPicture(picture)).toBe(own);
   });
 });

@@ -6,7 +6,15 @@ import type { Db } from '../../db/db.ts';
 export interface Filled<T> {
   value: T;
   until?: Date | null;
+  /** What it takes in memory, about (characters): counted against the shelf's bound where it has one. */
+  size?: number;
 }
+
+/**
+ * Where a kept value goes: `answers`, the answers themselves (at most MAX_ENTRIES); `rankings`, the
+ * ranked ids of searches, kept for their next pages (at most `rankingSize` in all, by their `size`).
+ */
+export type Shelf = 'answers' | 'rankings';
 
 export interface AnswerCache {
   /**
@@ -14,7 +22,9 @@ export interface AnswerCache {
    * "places") has changed and `now` lies between the moment it was made and its `until`; otherwise
    * fill's, kept for the next request. Without a cache, always fill's.
    */
-  get<T>(key: string, tags: string[], now: Date, fill: () => Promise<Filled<T>>): Promise<T>;
+  get<T>(key: string, tags: string[], now: Date, fill: () => Promise<Filled<T>>, shelf?: Shelf): Promise<T>;
+  /** What a shelf holds now: its entries and the sum of their sizes. */
+  held(shelf: Shelf): { entries: number; size: number };
 }
 
 declare module 'fastify' {
@@ -26,6 +36,8 @@ declare module 'fastify' {
 
 /** Answers kept at most; the least recently used goes first. */
 const MAX_ENTRIES = 2_000;
+/** The sizes of the kept rankings at most, in all (a ranking of 1,000 ids is about 23,000). */
+const RANKING_SIZE = 8_000_000;
 /** Changed keys remembered at most. */
 const MAX_VERSIONS = 50_000;
 
@@ -34,6 +46,49 @@ interface Entry {
   stamp: string;
   from: number;
   until: number;
+  size: number;
+}
+
+/** Kept entries, the least recently used first, within a count and a sum of sizes. */
+class Kept {
+  readonly entries = new Map<string, Entry>();
+  size = 0;
+
+  constructor(
+    private readonly maxEntries: number,
+    private readonly maxSize: number,
+  ) {}
+
+  /** The entry, now the most recently used. */
+  use(key: string): Entry | undefined {
+    const entry = this.entries.get(key);
+    if (entry) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+    }
+    return entry;
+  }
+
+  set(key: string, entry: Entry) {
+    this.delete(key);
+    if (entry.size > this.maxSize) return;
+    this.entries.set(key, entry);
+    this.size += entry.size;
+    while (this.entries.size > this.maxEntries || this.size > this.maxSize)
+      this.delete(this.entries.keys().next().value!);
+  }
+
+  delete(key: string) {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.size -= entry.size;
+  }
+
+  clear() {
+    this.entries.clear();
+    this.size = 0;
+  }
 }
 
 /**
@@ -46,18 +101,29 @@ interface Entry {
  * arrives (a few milliseconds). While that connection is lost, nothing is kept or answered from memory:
  * everything is asked of the database until it listens again, and what was kept before is dropped.
  */
-export async function createAnswerCache(db: Db): Promise<AnswerCache & { close(): Promise<void> }> {
+export async function createAnswerCache(
+  db: Db,
+  { rankingSize = RANKING_SIZE }: { rankingSize?: number } = {},
+): Promise<AnswerCache & { close(): Promise<void> }> {
   if (!db.onAnswerChange) {
-    return { get: async (_key, _tags, _now, fill) => (await fill()).value, close: async () => undefined };
+    return {
+      get: async (_key, _tags, _now, fill) => (await fill()).value,
+      held: () => ({ entries: 0, size: 0 }),
+      close: async () => undefined,
+    };
   }
   const versions = new Map<string, number>();
   let generation = 0;
   let listening = false;
-  const entries = new Map<string, Entry>();
+  const shelves: Record<Shelf, Kept> = {
+    answers: new Kept(MAX_ENTRIES, Infinity),
+    rankings: new Kept(Infinity, rankingSize),
+  };
   const pending = new Map<string, Promise<unknown>>();
   const dropAll = () => {
     generation++;
-    entries.clear();
+    shelves.answers.clear();
+    shelves.rankings.clear();
   };
 
   const stop = await db.onAnswerChange(
@@ -79,18 +145,21 @@ export async function createAnswerCache(db: Db): Promise<AnswerCache & { close()
   const stampOf = (tags: string[]) => `${generation}|${tags.map((t) => versions.get(t) ?? 0).join('|')}`;
 
   return {
-    async get<T>(key: string, tags: string[], now: Date, fill: () => Promise<Filled<T>>): Promise<T> {
+    async get<T>(
+      key: string,
+      tags: string[],
+      now: Date,
+      fill: () => Promise<Filled<T>>,
+      shelf: Shelf = 'answers',
+    ): Promise<T> {
       if (!listening) return (await fill()).value;
       const stamp = stampOf(tags);
       const at = now.getTime();
-      const kept = entries.get(key);
-      if (kept && kept.stamp === stamp && kept.from <= at && at < kept.until) {
-        entries.delete(key);
-        entries.set(key, kept);
-        return kept.value as T;
-      }
+      const entries = shelves[shelf];
+      const kept = entries.use(key);
+      if (kept && kept.stamp === stamp && kept.from <= at && at < kept.until) return kept.value as T;
       // Identical requests that arrive while the answer is being made wait for it.
-      const flight = `${key}\n${stamp}`;
+      const flight = `${shelf}\n${key}\n${stamp}`;
       const waiting = pending.get(flight);
       if (waiting) return waiting as Promise<T>;
       const made = (async () => {
@@ -100,14 +169,7 @@ export async function createAnswerCache(db: Db): Promise<AnswerCache & { close()
           // already over (an answer that must not be kept says so with an `until` of now).
           const until = filled.until?.getTime() ?? Infinity;
           if (stampOf(tags) === stamp && until > at) {
-            entries.delete(key);
-            entries.set(key, {
-              value: filled.value,
-              stamp,
-              from: at,
-              until,
-            });
-            if (entries.size > MAX_ENTRIES) entries.delete(entries.keys().next().value!);
+            entries.set(key, { value: filled.value, stamp, from: at, until, size: filled.size ?? 0 });
           }
           return filled.value;
         } finally {
@@ -117,6 +179,7 @@ export async function createAnswerCache(db: Db): Promise<AnswerCache & { close()
       pending.set(flight, made);
       return made;
     },
+    held: (shelf) => ({ entries: shelves[shelf].entries.size, size: shelves[shelf].size }),
     close: () => stop().catch(() => undefined),
   };
 }

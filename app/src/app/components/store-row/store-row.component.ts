@@ -4,7 +4,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { PLACEHOLDER_IMAGE, fieldText, hasValue, phoneLine, type StoreRecord } from '@klo/records';
+import {
+  fieldText,
+  hasOwnPicture,
+  hasValue,
+  phoneLine,
+  pictureOrPlaceholder,
+  type StoreRecord,
+} from '@klo/records';
 import { addIcons } from 'ionicons';
 import { OpenStatus } from '../open-status/open-status.component';
 import { call, phonePortrait } from 'ionicons/icons';
@@ -41,13 +48,11 @@ export class StoreRow {
   }
 
   avatar(): string {
-    const avatar = this.store().avatar;
-    return hasValue(avatar) ? String(avatar) : PLACEHOLDER_IMAGE;
+    return pictureOrPlaceholder(this.store().avatar);
   }
 
-  /** The store has a picture of its own (not the app's placeholder). */
   hasPhoto(): boolean {
-    return this.avatar() !== PLACEHOLDER_IMAGE;
+    return hasOwnPicture(this.store().avatar);
   }
 
   phone(ddd: unknown, number: unknown): string {

@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { PLACEHOLDER_IMAGE, type PrizeRecord } from '@klo/records';
+import { pictureOrPlaceholder, type PrizeRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { cameraOutline, warning } from 'ionicons/icons';
 
@@ -31,6 +31,6 @@ export class AwardForm {
   picture(): string {
     const p = this.prize();
     if (p.avatar2) return 'data:image/jpeg;base64,' + p.avatar2;
-    return p.avatar || PLACEHOLDER_IMAGE;
+    return pictureOrPlaceholder(p.avatar);
   }
 }

@@ -11,11 +11,12 @@ import {
 import { TitleCasePipe } from '@angular/common';
 import {
   PAGE_SIZE,
-  PLACEHOLDER_IMAGE,
   distanceMetres,
+  hasOwnPicture,
   distanceText,
   isSponsor,
   locationOf,
+  pictureOrPlaceholder,
   type CityRecord,
   type LatLng,
   type StoreRecord,
@@ -367,12 +368,11 @@ export class SearchCtrl implements OnInit, OnDestroy {
   }
 
   avatarOf(store: StoreRecord): string {
-    return this.hasPhoto(store) ? (store.avatar as string) : PLACEHOLDER_IMAGE;
+    return pictureOrPlaceholder(store.avatar);
   }
 
-  /** The store has a picture of its own (not the app's placeholder). */
   hasPhoto(store: StoreRecord): boolean {
-    return !!store.avatar && store.avatar !== PLACEHOLDER_IMAGE;
+    return hasOwnPicture(store.avatar);
   }
 
   get offlineText(): string {

@@ -1,6 +1,12 @@
 import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { EVENT_REQUIRED, PLACEHOLDER_IMAGE, type EventRecord } from '@klo/records';
+import {
+  EVENT_REQUIRED,
+  PLACEHOLDER_IMAGE,
+  hasOwnPicture,
+  pictureOrPlaceholder,
+  type EventRecord,
+} from '@klo/records';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -185,11 +191,11 @@ export class EventCtrl extends CityInfoScreen<EventRecord> {
   }
 
   avatarOf(event: EventRecord): string {
-    return event.avatar || PLACEHOLDER_IMAGE;
+    return pictureOrPlaceholder(event.avatar);
   }
 
   hasPhoto(event: EventRecord): boolean {
-    return !!event.avatar && event.avatar !== PLACEHOLDER_IMAGE;
+    return hasOwnPicture(event.avatar);
   }
 
   street(event: EventRecord): string {

@@ -226,6 +226,16 @@ test.describe("the journeys' own check", () => {
         html: line('linear-gradient(135deg, #17692e, #1a7f37)', 12),
         fails: false,
       },
+      {
+        // As a list's row scrolled half under the screen's header: the user reads the rows that show.
+        name: 'a line partly under a white bar, with another of its look showing whole,',
+        html:
+          `<div class="injected" style="position: relative; background: ${flat('#1c6ea4')}; padding: 12px">` +
+          `<span style="display: block; color: #fff; font-size: 14px">Rua Doutor Ramalho Franco, 200</span>` +
+          `<span style="display: block; color: #fff; font-size: 14px; margin-top: 24px">Rua XV de Novembro, 512</span>` +
+          `<div style="position: absolute; left: 0; right: 0; top: 12px; height: 6px; background: #fff"></div></div>`,
+        fails: false,
+      },
       // A piece of a text in its own element (a number kept whole) that wraps: its box holds the other
       // letters of its lines, which are measured as what it sits on unless the whole text is hidden.
       {

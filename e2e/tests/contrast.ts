@@ -105,13 +105,15 @@ function placeText({ targets, marker }: { targets: Target[][]; marker: string })
     if (box.width === 0 || box.height === 0) return false;
     return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
   };
-  /** What is drawn on top at the middle of the text is the text itself (or its own element). */
-  const onTop = (el: Element) => {
+  /** What is drawn on top at the middle of the text (or at the height `at`) is the text itself. */
+  const onTop = (el: Element, at?: (box: DOMRect) => number) => {
     const box = textBox(el);
-    let top: Element | null = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const x = box.left + box.width / 2;
+    const y = at ? at(box) : box.top + box.height / 2;
+    let top: Element | null = document.elementFromPoint(x, y);
     // Into shadow roots, as far as they go.
     while (top?.shadowRoot) {
-      const inner = top.shadowRoot.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const inner = top.shadowRoot.elementFromPoint(x, y);
       if (!inner || inner === top) break;
       top = inner;
     }
@@ -124,7 +126,10 @@ function placeText({ targets, marker }: { targets: Target[][]; marker: string })
     .map(find)
     .filter((el): el is Element => el !== null && (el.checkVisibility?.() ?? true));
   if (!elements.length) return 'gone' as const;
-  let el = elements.find(inView);
+  // A text partly under a bar that stays on the screen (a list scrolled under its header) is measured
+  // on the bar's pixels too: another of its look that shows whole is taken first.
+  const whole = (e: Element) => onTop(e, (b) => b.top + 1) && onTop(e, (b) => b.bottom - 1);
+  let el = elements.find((e) => inView(e) && whole(e)) ?? elements.find(inView);
   const w = window as unknown as { contrastScrolls?: [Element, number][]; contrastSampled?: Element };
   w.contrastScrolls = [];
   if (!el) {

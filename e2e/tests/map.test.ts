@@ -49,16 +49,19 @@ test.describe('the stores on a map', () => {
     await expect(searchScreen(page).locator('.klo-cluster').first()).toBeVisible();
     await expect.poll(() => tiles.count()).toBeGreaterThan(0);
     await expect(map.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap');
+    // The map says it is busy while it moves: what it shows is read once it is at rest.
+    const atRest = () => expect(map).not.toHaveAttribute('aria-busy', 'true');
+    await atRest();
     await page.screenshot({ path: test.info().outputPath('map.png') });
 
     // Closer in, until a pin of a store shows; its card opens the store page.
     for (let i = 0; i < 6 && (await pins(page).count()) === 0; i++) {
       await searchScreen(page).locator('.klo-cluster').first().click();
-      await page.waitForTimeout(400); // the zoom's animation
+      await atRest();
     }
-    const pin = pins(page).first();
-    const name = (await pin.getAttribute('title'))!;
-    await pin.click();
+    const name = (await pins(page).first().getAttribute('title'))!;
+    // That store's pin, found by its name (a marker may be drawn anew when the map moves).
+    await map.getByTitle(name, { exact: true }).click();
     const card = searchScreen(page).locator('.card');
     await expect(card.getByText(name, { exact: false })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('card.png') });

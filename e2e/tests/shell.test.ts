@@ -132,6 +132,18 @@ test.describe('home screen shell', () => {
     expect(await differingShare(browser, first, app)).toBeLessThan(SAME);
   });
 
+  test('a browser without declarative shadow roots gets no shell, and the app all the same', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      delete (HTMLTemplateElement.prototype as { shadowRootMode?: string }).shadowRootMode;
+    });
+    const shellSeen = page.waitForEvent('domcontentloaded').then(() => page.locator('#shell').count());
+    await page.goto('/home');
+    expect(await shellSeen).toBe(0);
+    await expect(page.getByRole('button', { name: /^Entrar/ })).toBeVisible();
+  });
+
   test('the console has no home screen shell', async ({ page }) => {
     await page.route('**/*.js', (route) => route.abort());
     await page.goto('/admin');

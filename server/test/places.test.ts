@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { distanceMetres, locationProblem } from '@klo/records';
 import type { Db } from '../src/db/db.ts';
 import { testConfig } from '../src/config.ts';
 import { seedPlaces } from '../seed/places.ts';
@@ -38,15 +39,52 @@ describe('seed', () => {
     await db.query(
       `UPDATE cities SET lat = NULL, lng = NULL, name = 'Penápolis (antes)' WHERE id = '3537305'`,
     );
+    // An older seed placed Paraíso (SP) on the namesake quarter of the city of São Paulo.
+    await db.query(`UPDATE cities SET lat = -23.57563, lng = -46.6507 WHERE id = '3535705'`);
     await seedIfEmpty(db, testConfig({ DEMO_DATA: false }));
     expect(await db.one(`SELECT name, lat, lng FROM cities WHERE id = '3537305'`)).toEqual({
       name: 'Penápolis (antes)',
       lat: -21.41972,
       lng: -50.0775,
     });
+    expect(await db.one(`SELECT lat, lng FROM cities WHERE id = '3535705'`)).toEqual({
+      lat: -21.01639,
+      lng: -48.77361,
+    });
     expect(await db.one(`SELECT count(*)::int AS n FROM states WHERE lat IS NULL`)).toEqual({ n: 0 });
     await db.query(`UPDATE cities SET name = 'Penápolis' WHERE id = '3537305'`);
   });
+
+  it('places every municipality inside Brazil', async () => {
+    const rows = await db.query<{ id: string; lat: number | null; lng: number | null }>(
+      `SELECT id, lat, lng FROM cities`,
+    );
+    expect(rows).toHaveLength(5570);
+    const unplaced = rows.filter((r) => r.lat === null || r.lng === null).map((r) => r.id);
+    expect(unplaced).toEqual([]);
+    const outside = rows.filter((r) => locationProblem({ lat: r.lat, lng: r.lng }) !== null);
+    expect(outside).toEqual([]);
+  });
+
+  // Seats the older, name-only matching missed or put on a namesake, and a renamed municipality.
+  const seats = [
+    { id: '3537305', name: 'Penápolis', at: { lat: -21.42, lng: -50.08 } },
+    { id: '3535705', name: 'Paraíso (SP, not the quarter of São Paulo)', at: { lat: -21.02, lng: -48.77 } },
+    { id: '1301654', name: 'Guajará (AM, by the Acre border)', at: { lat: -7.54, lng: -72.59 } },
+    { id: '5003256', name: 'Costa Rica (MS)', at: { lat: -18.54, lng: -53.13 } },
+    { id: '2605459', name: 'Fernando de Noronha (an island)', at: { lat: -3.85, lng: -32.42 } },
+    { id: '2706307', name: 'Palmeira dos Índios (missing from GeoNames)', at: { lat: -9.41, lng: -36.63 } },
+    { id: '2507705', name: 'Juazeirinho (PB)', at: { lat: -7.07, lng: -36.58 } },
+    { id: '2401305', name: 'Augusto Severo, now Campo Grande (RN)', at: { lat: -5.86, lng: -37.31 } },
+  ];
+  for (const seat of seats) {
+    it(`places ${seat.name} at its seat`, async () => {
+      const row = await db.one<{ lat: number; lng: number }>(`SELECT lat, lng FROM cities WHERE id = $1`, [
+        seat.id,
+      ]);
+      expect(distanceMetres(row!, seat.at)).toBeLessThan(15_000);
+    });
+  }
 
   it('gives every municipality its IBGE code, starting with its state code', async () => {
     const bad = await db.query(`SELECT id FROM cities WHERE id !~ '^[0-9]{7}$' OR left(id, 2) <> state_id`);
@@ -137,9 +175,13 @@ describe('GET /api/city/listByState', () => {
       state: '35',
       location: { lat: -23.5475, lng: -46.63611 },
     });
-    // A municipality whose seat the seed data does not place has no location at all.
-    expect(cities).toContainEqual({ _id: '3500204', name: 'Adolfo', state: '35' });
-    expect(cities.filter((c: { location?: unknown }) => c.location).length).toBeGreaterThan(300);
+    expect(cities).toContainEqual({
+      _id: '3500204',
+      name: 'Adolfo',
+      state: '35',
+      location: { lat: -21.235, lng: -49.64361 },
+    });
+    expect(cities.filter((c: { location?: unknown }) => !c.location)).toEqual([]);
     const names: string[] = cities.map((c: { name: string }) => c.name);
     const plain = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '');
     const i = names.indexOf('Águas de Lindóia');
@@ -175,17 +217,22 @@ describe('GET /api/city', () => {
       state: { _id: '33', uf: 'RJ', name: 'Rio de Janeiro', location: RJ_AT },
     },
     { id: '5300108', name: 'Brasília', at: DF_AT, state: { ...DF, location: DF_AT } },
-    { id: '3500204', name: 'Adolfo', at: undefined, state: { ...SP, location: SP_AT } },
+    {
+      id: '3500204',
+      name: 'Adolfo',
+      at: { lat: -21.235, lng: -49.64361 },
+      state: { ...SP, location: SP_AT },
+    },
   ];
   for (const c of known) {
-    it(`answers ${c.name} with its state record and the places the seed data knows`, async () => {
+    it(`answers ${c.name} with its state record and both places`, async () => {
       const res = await get(`/api/city?city=${c.id}`);
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({
         _id: c.id,
         name: c.name,
         state: c.state,
-        ...(c.at ? { location: c.at } : {}),
+        location: c.at,
       });
     });
   }

@@ -10,7 +10,7 @@ import {
   viewChild,
   ChangeDetectionStrategy,
 } from '@angular/core';
-import * as L from 'leaflet';
+import * as L from './leaflet';
 import type { LatLng } from '@klo/records';
 import { createMap, pinIcon, type MapView } from './map-view';
 

@@ -93,7 +93,7 @@ async function main() {
     const failed = result.errors + result.timeouts + result.non2xx;
     console.log(
       `\n${sent} requests, ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms` +
-        `${failed ? `, ${failed} failed` : ''}\nGoals`,
+        `${failed ? `, ${failed} failed (answers by status: ${JSON.stringify(result.statusCodeStats)}, ${result.timeouts} timed out)` : ''}\nGoals`,
     );
     const verdict = (name: string, figure: string, goal: string, pass: boolean) =>
       console.log(`${name.padEnd(44)} ${figure.padStart(18)}   ${goal.padEnd(10)} ${pass ? 'PASS' : 'FAIL'}`);

@@ -4,7 +4,15 @@ import path from 'node:path';
 import { expect, request as apiRequest, test, type APIRequestContext } from './fixtures';
 
 import { expectAccessible } from './accessibility';
-import { DEMO_ACCOUNTS, DEMO_CITY, DEMO_PASSWORD, createConsumer, signIn, storeBeforeLoad } from './helpers';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_CITY,
+  DEMO_PASSWORD,
+  createConsumer,
+  nextAnswer,
+  signIn,
+  storeBeforeLoad,
+} from './helpers';
 import { startOwnService } from './own-service';
 import { dayOf, monthName, nextMonth, zonedInstant } from './calendar';
 
@@ -184,9 +192,11 @@ test.describe('a prize won in a contest the service closed', () => {
       expect(await unseen()).toEqual([]);
 
       // Told once: the next start shows no alert.
-      const meAgain = page.waitForResponse((r) => r.url().endsWith('/api/login/me'));
+      const meAgain = await nextAnswer<{ unseenWins: unknown[] }>(page, (r) =>
+        r.url().endsWith('/api/login/me'),
+      );
       await page.reload();
-      expect(((await (await meAgain).json()) as { unseenWins: unknown[] }).unseenWins).toEqual([]);
+      expect((await meAgain()).body.unseenWins).toEqual([]);
       await expect(page.getByText(`Olá ${account.name}`)).toBeVisible();
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
 

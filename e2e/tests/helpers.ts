@@ -1,4 +1,11 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Request,
+  type Route,
+} from '@playwright/test';
 
 /** The demo accounts the service seeds (all in Penápolis, SP). */
 export const DEMO_PASSWORD = 'klo123';
@@ -154,4 +161,42 @@ export async function jpegPicture(page: Page, colour = '#f28c28'): Promise<Buffe
     return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
   }, colour);
   return Buffer.from(base64, 'base64');
+}
+
+/** What the service answered to one request of the app: its status and its JSON body. */
+export interface Answer<T> {
+  status: number;
+  body: T;
+}
+
+/**
+ * The answer to the next request of the app that `matches`, read on the journey's side of the network.
+ * Chromium may drop a response's body before the test asks for it (on a loaded machine, once the page
+ * has moved on), so the body is taken as the answer passes through a route and handed on unchanged.
+ * Await this before the action that sends the request; the function it gives waits for the answer.
+ */
+export async function nextAnswer<T>(
+  page: Page,
+  matches: (request: Request) => boolean,
+): Promise<() => Promise<Answer<T>>> {
+  let settle!: { resolve: (a: Answer<T>) => void; reject: (e: unknown) => void };
+  const answered = new Promise<Answer<T>>((resolve, reject) => (settle = { resolve, reject }));
+  let taken = false;
+  const handler = async (route: Route) => {
+    if (taken || !matches(route.request())) return route.fallback();
+    taken = true;
+    try {
+      const response = await route.fetch();
+      const text = await response.text();
+      await route.fulfill({ response, body: text });
+      settle.resolve({ status: response.status(), body: JSON.parse(text) as T });
+    } catch (error) {
+      settle.reject(error);
+      await route.abort().catch(() => undefined);
+    }
+    // Removed only once this request is answered: removing a route hands its requests on.
+    await page.unroute('**/api/**', handler);
+  };
+  await page.route('**/api/**', handler);
+  return () => answered;
 }

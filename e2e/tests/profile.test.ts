@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 
-import { DEMO_CITY, localStore, jpegPicture } from './helpers';
+import { DEMO_CITY, localStore, jpegPicture, nextAnswer } from './helpers';
 
 const PASSWORD = 'segredo1';
 
@@ -101,9 +101,11 @@ test.describe('profile', () => {
       page.waitForEvent('filechooser'),
       sheet.getByRole('button', { name: 'GALERIA DE FOTOS' }).click(),
     ]);
-    const uploaded = page.waitForResponse('**/api/imageUpload');
+    const uploaded = await nextAnswer<{ Location: string }>(page, (r) =>
+      r.url().endsWith('/api/imageUpload'),
+    );
     await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
-    const { Location } = (await (await uploaded).json()) as { Location: string };
+    const { Location } = (await uploaded()).body;
     expect(Location).toContain('/uploads/EndUsers/');
     const newPhoto = new URL(Location).pathname;
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 
 import { expectAccessible } from './accessibility';
-import { DEMO_CITY, chooseCity, cityDialog, closeAlert, localStore, scrollTo } from './helpers';
+import { DEMO_CITY, chooseCity, cityDialog, closeAlert, localStore, nextAnswer, scrollTo } from './helpers';
 
 const STATE_NAME = 'São Paulo';
 
@@ -93,12 +93,10 @@ test.describe('registration', () => {
     await expect(page.getByRole('button', { name: 'Data de Nascimento:' })).toHaveText(
       'Sua Data de Nascimento',
     );
-    const saved = page.waitForResponse(
-      (r) => r.request().method() === 'PUT' && r.url().endsWith('/api/user'),
-    );
+    const saved = await nextAnswer(page, (r) => r.method() === 'PUT' && r.url().endsWith('/api/user'));
     await page.getByRole('button', { name: 'Atualizar' }).click();
-    expect((await saved).status()).toBe(200);
-    expect(await (await saved).json()).not.toHaveProperty('bornDate');
+    expect((await saved()).status).toBe(200);
+    expect((await saved()).body).not.toHaveProperty('bornDate');
   });
 
   test('the same e-mail again is led to the sign-in', async ({ page }) => {

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from './fixtures';
 import { expectAccessible } from './accessibility';
 
 import { dayOf, monthName, nextMonth, noonOf, type CalendarDay } from './calendar';
-import { chooseCity, closeAlert, DEMO_CITY, signIn, jpegPicture } from './helpers';
+import { chooseCity, closeAlert, DEMO_CITY, signIn, jpegPicture, nextAnswer } from './helpers';
 
 /** Picks a picture from the files of the browser for the photo section with this heading. */
 async function pickPhoto(page: Page, form: Locator, heading: string, colour: string): Promise<void> {
@@ -84,10 +84,12 @@ test.describe('store upkeep', () => {
     await name.fill(newName);
     await pickPhoto(page, dialog, 'Foto de Perfil:', '#2e86c1');
 
-    const uploaded = page.waitForResponse('**/api/imageUpload');
+    const uploaded = await nextAnswer<{ Location: string }>(page, (r) =>
+      r.url().endsWith('/api/imageUpload'),
+    );
     const saved = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/api/store'));
     await dialog.getByRole('button', { name: 'Atualizar' }).click();
-    const { Location } = (await (await uploaded).json()) as { Location: string };
+    const { Location } = (await uploaded()).body;
     expect(Location).toContain('/uploads/Places/');
     expect((await saved).postDataJSON().store).toMatchObject({ name: newName, avatar: Location });
     await expect(toast(page, 'Loja alterada com sucesso!')).toBeVisible();

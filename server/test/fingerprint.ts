@@ -2,6 +2,8 @@ import type { Db } from '../src/db/db.ts';
 
 /** Tables that change on a refused request by design: the request counters of the rate limits. */
 const COUNTERS = /rate|limit|counter/;
+/** Columns that count refusals by design: a wrong recovery code uses one of the code's tries. */
+const COUNTED: Record<string, string[]> = { password_recovery: ['tries'] };
 
 /**
  * A digest of every row of every table of the test's schema, to show that a refused request wrote
@@ -16,8 +18,12 @@ export async function dbFingerprint(db: Db): Promise<Record<string, string>> {
   const digest: Record<string, string> = {};
   for (const { name } of tables) {
     if (COUNTERS.test(name)) continue;
+    const counted = COUNTED[name] ?? [];
+    const text = counted.length
+      ? `(to_jsonb(t) ${counted.map((c) => `- '${c}'`).join(' ')})::text`
+      : 't::text';
     const row = await db.one<{ d: string }>(
-      `SELECT count(*) || ':' || md5(coalesce(string_agg(t::text, '|' ORDER BY t::text), '')) AS d FROM "${name}" t`,
+      `SELECT count(*) || ':' || md5(coalesce(string_agg(${text}, '|' ORDER BY ${text}), '')) AS d FROM "${name}" t`,
     );
     digest[name] = row!.d;
   }

@@ -496,6 +496,23 @@ describe('GET /api/store/find: near a point', () => {
     ]);
   });
 
+  it('pages stores pinned on the very same spot whole: each once, in the same order every time', async () => {
+    // 30 stores of one shopping centre share its pin, across the first page's end; two nearer stand apart.
+    const city = newCity();
+    await addStore(city, { name: 'Banca da Esquina', location: east(10) });
+    await addStore(city, { name: 'Chaveiro', location: east(20) });
+    const ids: string[] = [];
+    for (let i = 1; i <= 30; i++)
+      ids.push(await addStore(city, { name: `Shopping ${String(i).padStart(2, '0')}`, location: east(500) }));
+    const page = async (n: number) => (await near(city, '', n)).json<StoreRecord[]>();
+    const [first, second, third] = [await page(1), await page(2), await page(3)];
+    expect(first.slice(0, 2).map((s) => s.name)).toEqual(['Banca da Esquina', 'Chaveiro']);
+    const shops = [...first.slice(2), ...second].map((s) => s._id);
+    expect(shops).toEqual([...ids].sort());
+    expect(third).toEqual([]);
+    expect((await page(2)).map((s) => s._id)).toEqual(second.map((s) => s._id));
+  });
+
   it('orders what a text finds, typos included, by distance', async () => {
     const city = newCity();
     await addStore(city, { name: 'Pizzaria Longe', location: east(900) });

@@ -89,53 +89,37 @@ function nearWhere(p: Params, city: string, now: Date, f: NearFilter): string {
 // will not use it for "distance, then id" (it sorts the whole city instead), so the walk takes the page
 // and one store more by distance and sorts the page by distance and id among those. That is the exact
 // page unless stores at the same distance as the last one walked reach into the page (pins on the very
-// same spot): `exact` says so, and only then the whole sort (`nearPinnedSortedSql`) runs.
+// same spot): `exact` says so, and only then the whole sort (`sortAll`) runs.
 function nearPinnedSql(
   city: string,
   now: Date,
   offset: number,
   near: { lat: number; lng: number },
   f: NearFilter,
+  sortAll = false,
 ) {
   const p = new Params();
   const where = nearWhere(p, city, now, f);
   const point = `klo_earth_point(${p.add(near.lat)}, ${p.add(near.lng)})`;
   const size = p.add(PAGE_SIZE);
   const skip = p.add(offset);
+  const pinned = `SELECT s.id, s.data, s.prize_ids, s.position <-> ${point} AS d FROM stores s
+  WHERE ${where} AND s.position IS NOT NULL`;
+  const page = `coalesce(json_agg(${STORE_JSON} ORDER BY s.d, s.id), '[]')::text AS body, count(*)::int AS n`;
+  if (sortAll) {
+    const sql = `
+SELECT true AS exact, ${page}
+FROM (${pinned} ORDER BY s.position <-> ${point}, s.id LIMIT ${size} OFFSET ${skip}) s`;
+    return { sql, params: p.values };
+  }
   const walked = p.add(offset + PAGE_SIZE + 1);
   const sql = `
-WITH walk AS MATERIALIZED (
-  SELECT s.id, s.data, s.prize_ids, s.position <-> ${point} AS d FROM stores s
-  WHERE ${where} AND s.position IS NOT NULL
-  ORDER BY s.position <-> ${point}
-  LIMIT ${walked}
-), edge AS (
+WITH walk AS MATERIALIZED (${pinned} ORDER BY s.position <-> ${point} LIMIT ${walked}),
+edge AS (
   SELECT count(*) AS got, count(*) FILTER (WHERE d < (SELECT max(d) FROM walk)) AS closer FROM walk
 )
-SELECT (SELECT got < ${walked} OR closer >= ${skip} + ${size} FROM edge) AS exact,
-       coalesce(json_agg(${STORE_JSON} ORDER BY s.d, s.id), '[]')::text AS body, count(*)::int AS n
+SELECT (SELECT got < ${walked} OR closer >= ${skip} + ${size} FROM edge) AS exact, ${page}
 FROM (SELECT * FROM walk ORDER BY d, id LIMIT ${size} OFFSET ${skip}) s`;
-  return { sql, params: p.values };
-}
-
-function nearPinnedSortedSql(
-  city: string,
-  now: Date,
-  offset: number,
-  near: { lat: number; lng: number },
-  f: NearFilter,
-) {
-  const p = new Params();
-  const where = nearWhere(p, city, now, f);
-  const point = `klo_earth_point(${p.add(near.lat)}, ${p.add(near.lng)})`;
-  const sql = `
-SELECT coalesce(json_agg(${STORE_JSON} ORDER BY s.d, s.id), '[]')::text AS body, count(*)::int AS n
-FROM (
-  SELECT s.id, s.data, s.prize_ids, s.position <-> ${point} AS d FROM stores s
-  WHERE ${where} AND s.position IS NOT NULL
-  ORDER BY s.position <-> ${point}, s.id
-  LIMIT ${p.add(PAGE_SIZE)} OFFSET ${p.add(offset)}
-) s`;
   return { sql, params: p.values };
 }
 
@@ -271,11 +255,12 @@ export function createStoreSearchRepository(db: Db) {
       open: WeekTime | null = null,
     ): Promise<string> {
       const f: NearFilter = { words, open };
+      type Pinned = { body: string; n: number; exact: boolean };
       const walk = nearPinnedSql(city, now, offset, near, f);
-      let pinned = await db.one<{ body: string; n: number; exact: boolean }>(walk.sql, walk.params);
+      let pinned = await db.one<Pinned>(walk.sql, walk.params);
       if (pinned && !pinned.exact) {
-        const sorted = nearPinnedSortedSql(city, now, offset, near, f);
-        pinned = await db.one<{ body: string; n: number; exact: boolean }>(sorted.sql, sorted.params);
+        const sorted = nearPinnedSql(city, now, offset, near, f, true);
+        pinned = await db.one<Pinned>(sorted.sql, sorted.params);
       }
       const found = pinned?.n ?? 0;
       if (found === PAGE_SIZE) return pinned!.body;

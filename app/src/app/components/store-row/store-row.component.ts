@@ -14,7 +14,7 @@ import {
 } from '@klo/records';
 import { addIcons } from 'ionicons';
 import { OpenStatus } from '../open-status/open-status.component';
-import { call, phonePortrait } from 'ionicons/icons';
+import { call, phonePortrait, ribbon } from 'ionicons/icons';
 import { WholeNumbers } from '../whole-numbers/whole-numbers.component';
 
 /**
@@ -40,7 +40,7 @@ export class StoreRow {
   readonly sponsor = input(false);
 
   constructor() {
-    addIcons({ call, phonePortrait });
+    addIcons({ call, phonePortrait, ribbon });
   }
 
   has(value: unknown): boolean {

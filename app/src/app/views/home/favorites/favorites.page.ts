@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isSponsor, type StoreRecord } from '@klo/records';
 import { addIcons } from 'ionicons';
-import { arrowDownOutline, cloudOfflineOutline, heartOutline, ribbon } from 'ionicons/icons';
+import { arrowDownOutline, cloudOfflineOutline, heartOutline } from 'ionicons/icons';
 
 import { FavoriteButton } from '../../../components/favorite-button/favorite-button.component';
 import { StoreRow } from '../../../components/store-row/store-row.component';
@@ -61,7 +61,7 @@ export class FavoritesCtrl {
   });
 
   constructor() {
-    addIcons({ arrowDownOutline, cloudOfflineOutline, heartOutline, ribbon });
+    addIcons({ arrowDownOutline, cloudOfflineOutline, heartOutline });
   }
 
   /** Every entry asks again: a heart taken off elsewhere, or a store that expired, is gone. */

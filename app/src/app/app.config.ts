@@ -7,20 +7,10 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import {
-  RouteReuseStrategy,
-  provideRouter,
-  withComponentInputBinding,
-  withDisabledInitialNavigation,
-  withPreloading,
-} from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Observable, delay, fromEvent, of, take } from 'rxjs';
 
 import { provideIonic } from './core/ionic/ionic';
-import { HomeLinksPreloading } from './core/preloading';
-import { routes } from './core/routes';
 import { provideSession } from './core/session/session';
 import { LocalStore } from './services/local-store';
 
@@ -42,16 +32,9 @@ export const appConfig: ApplicationConfig = {
   providers: [
     // No zone.js: see services/view-updates.ts for what brings the screens up to date.
     provideZonelessChangeDetection(),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic(),
-    // The start-up opens the first screen itself (always home), so the router does not open the address
-    // the app was loaded at.
-    provideRouter(
-      routes,
-      withComponentInputBinding(),
-      withPreloading(HomeLinksPreloading),
-      withDisabledInitialNavigation(),
-    ),
+    // No router here: it comes with its own chunk (see core/navigation.ts). The start-up opens the first
+    // screen itself (always home), so the router never opens the address the app was loaded at.
     provideHttpClient(),
     provideSession(),
     // Every stored key is in memory before the start-up reads them.

@@ -3,7 +3,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import type { CityRecord } from '@klo/records';
@@ -11,6 +10,7 @@ import type { CityRecord } from '@klo/records';
 import { CityPicker, type CityChoice } from '../app/components/city-picker/city-picker';
 import { AppContext } from '../app/core/session/app-context';
 import { Feedback, ToastPosition } from '../app/core/dialogs/feedback';
+import { Navigation } from '../app/core/navigation';
 import { provideSession } from '../app/core/session/session';
 import { Device } from '../app/services/device/device';
 import type { ShareContent } from '../app/services/device/sharing';
@@ -274,7 +274,7 @@ export class FakeNav {
 export interface TestContextOptions {
   /** Keys in the local store at the start. */
   store?: Record<string, string>;
-  /** Use the real Ionic controllers and NavController instead of the recorders. */
+  /** Use the real Ionic controllers and the app's navigation instead of the recorders. */
   realFeedback?: boolean;
   realNav?: boolean;
 }
@@ -295,7 +295,7 @@ export function provideTestContext(options: TestContextOptions = {}): (Provider 
     provideSession(),
   ];
   if (!options.realFeedback) providers.push({ provide: Feedback, useValue: new FakeFeedback() });
-  if (!options.realNav) providers.push({ provide: NavController, useValue: new FakeNav() });
+  if (!options.realNav) providers.push({ provide: Navigation, useValue: new FakeNav() });
   return providers;
 }
 
@@ -307,7 +307,7 @@ export function testContext() {
     feedback: TestBed.inject(Feedback) as unknown as FakeFeedback,
     device: TestBed.inject(Device) as unknown as FakeDevice,
     store: TestBed.inject(LocalStore) as unknown as FakeLocalStore,
-    nav: TestBed.inject(NavController) as unknown as FakeNav,
+    nav: TestBed.inject(Navigation) as unknown as FakeNav,
     cityPicker: TestBed.inject(CityPicker) as unknown as FakeCityPicker,
   };
 }

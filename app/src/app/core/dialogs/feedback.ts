@@ -1,10 +1,10 @@
 import { DOCUMENT, DestroyRef, InjectionToken, Injectable, Injector, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 import { ViewUpdates } from '../../services/view-updates';
+import { Navigation } from '../navigation';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -93,17 +93,17 @@ const SCREEN_CHANGE_WAIT_MS = 1500;
  * over the other. The header taken then may be gone a moment later (the screen left is removed), and
  * a toast placed under a removed header shows over the new screen's toolbar.
  */
-function screensChanging(doc: Document, router: Router | null): boolean {
-  if (router?.currentNavigation()) return true;
+function screensChanging(doc: Document, navigation: Navigation): boolean {
+  if (navigation.navigating()) return true;
   return doc.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length > 1;
 }
 
 /** Resolves once the screens have stopped changing, or after `SCREEN_CHANGE_WAIT_MS` at most. */
-async function screensSettled(doc: Document, router: Router | null): Promise<void> {
+async function screensSettled(doc: Document, navigation: Navigation): Promise<void> {
   const view = doc.defaultView;
-  if (!view || !screensChanging(doc, router)) return;
+  if (!view || !screensChanging(doc, navigation)) return;
   const until = Date.now() + SCREEN_CHANGE_WAIT_MS;
-  while (screensChanging(doc, router) && Date.now() < until) {
+  while (screensChanging(doc, navigation) && Date.now() < until) {
     await new Promise((resolve) => view.requestAnimationFrame(resolve));
   }
 }
@@ -138,7 +138,7 @@ export class Feedback {
   private readonly controllers = inject(OVERLAY_CONTROLLERS);
   private readonly doc = inject(DOCUMENT);
   private readonly updates = inject(ViewUpdates);
-  private readonly router = inject(Router, { optional: true });
+  private readonly navigation = inject(Navigation);
 
   /** Whether the overlay should be up, whatever stage its creation is in. */
   private loadingWanted = false;
@@ -252,7 +252,7 @@ export class Feedback {
     const toasts = await this.controllers.toasts();
     // A toast asked for as the screen changes (the sign-in points, sent as the home screen comes in)
     // belongs under the header of the screen that stays.
-    if (position === 'top') await screensSettled(this.doc, this.router);
+    if (position === 'top') await screensSettled(this.doc, this.navigation);
     const anchor = position === 'top' ? toolbarAnchor(this.doc) : undefined;
     const toast = await toasts.create({
       message: text,

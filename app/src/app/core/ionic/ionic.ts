@@ -8,7 +8,6 @@ import {
 // Each from its own module, not from `@ionic/angular/common`: see router-outlet.ts.
 import { AngularDelegate } from '@ionic/angular/dist/common/providers/angular-delegate.js';
 import { ConfigToken } from '@ionic/angular/dist/common/providers/config.js';
-import { provideComponentInputBinding } from '@ionic/angular/dist/common/directives/navigation/router-outlet.js';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 import { mendIonicOverlays } from './overlay-mends';
@@ -27,7 +26,6 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       initialize(config);
       mendIonicOverlays(inject(DOCUMENT));
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }

@@ -1,50 +1,85 @@
 import {
-  Attribute,
-  ChangeDetectionStrategy,
-  Component,
+  ComponentRef,
   ElementRef,
+  EnvironmentInjector,
+  Injector,
   NgZone,
-  Optional,
-  SkipSelf,
-  ViewChild,
+  Type,
   ViewContainerRef,
+  runInInjectionContext,
 } from '@angular/core';
 import { Location } from '@angular/common';
-import { ActivatedRoute, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { IonRouterOutlet as IonRouterOutletBase } from '@ionic/angular/dist/common/directives/navigation/router-outlet.js';
-import { ProxyCmp } from '@ionic/angular/dist/common/utils/proxy.js';
-import { defineCustomElement } from '@ionic/core/components/ion-router-outlet.js';
+
+import type { FirstScreen } from '../navigation';
+import type { ScreenOutlet } from './screen-outlet';
+
+/** What the outlet needs of the container its pages are created in. */
+type PageContainer = Pick<ViewContainerRef, 'length' | 'createComponent'>;
 
 /**
- * Ionic's standalone `ion-router-outlet`, built on the outlet's own module: the package's one imports
- * `@ionic/angular/common` whole, and the bundler then puts everything that module names (Angular forms
- * with Ionic's form accessors, the overlays) into the start-up code.
+ * Ionic's router outlet, on the screens' element that is on display already (`ScreenOutlet`), since it
+ * comes with the router after the first screen: made here as its directive would be, from the
+ * outlet's own module (the package's standalone one imports `@ionic/angular/common` whole, and the
+ * bundler then puts everything that module names into the code that imports it).
  */
-@ProxyCmp({ defineCustomElementFn: defineCustomElement })
-@Component({
-  selector: 'ion-router-outlet',
-  // Routed pages are created inside this component's own view (as Ionic's own outlet does).
-  changeDetection: ChangeDetectionStrategy.Eager,
-  template: '<ng-container #outletContent><ng-content></ng-content></ng-container>',
-})
-export class IonRouterOutlet extends IonRouterOutletBase {
-  /** Resolved before the first check, so the first screen is created inside the outlet. */
-  @ViewChild('outletContent', { read: ViewContainerRef, static: true })
-  override outletContent!: ViewContainerRef;
+class RoutedOutlet extends IonRouterOutletBase {
+  override outletContent: PageContainer;
 
-  // Ionic's base outlet takes these through its constructor, as Ionic's own outlet passes them.
   /* eslint-disable @angular-eslint/prefer-inject */
-  constructor(
-    @Attribute('name') name: string,
-    @Optional() @Attribute('tabs') tabs: string,
-    location: Location,
-    elementRef: ElementRef,
-    router: Router,
-    zone: NgZone,
-    activatedRoute: ActivatedRoute,
-    @SkipSelf() @Optional() override readonly parentOutlet?: IonRouterOutlet,
-  ) {
-    super(name, tabs, location, elementRef, router, zone, activatedRoute, parentOutlet);
+  constructor(screens: ScreenOutlet, first: FirstScreen | undefined, injector: EnvironmentInjector) {
+    const router = injector.get(Router);
+    super(
+      '', // the primary outlet
+      undefined as unknown as string, // no tabs
+      injector.get(Location),
+      new ElementRef(screens.element),
+      router,
+      injector.get(NgZone),
+      router.routerState.root,
+      undefined,
+    );
+    this.outletContent = takingFirst(screens.screens, first);
   }
   /* eslint-enable @angular-eslint/prefer-inject */
+}
+
+/**
+ * The outlet's container, which hands over the screen shown before the router came as the page the
+ * outlet creates first (the same component at the same address): the outlet then keeps it as its first
+ * page, with nothing made again nor moved.
+ */
+function takingFirst(screens: ViewContainerRef, first: FirstScreen | undefined): PageContainer {
+  let waiting = first;
+  return {
+    get length() {
+      return screens.length;
+    },
+    createComponent<C>(component: Type<C>, options?: Parameters<ViewContainerRef['createComponent']>[1]) {
+      const shown = waiting;
+      waiting = undefined;
+      if (shown && shown.ref.componentType === component) {
+        shown.unbind();
+        return shown.ref as ComponentRef<C>;
+      }
+      return screens.createComponent(component, options);
+    },
+  } as PageContainer;
+}
+
+/** Ionic's outlet on the screens' element, registered with the router as its primary outlet. */
+export function routedOutlet(
+  injector: EnvironmentInjector,
+  screens: ScreenOutlet,
+  first: FirstScreen | undefined,
+): IonRouterOutletBase {
+  // The outlet's fields take the element's place in the app's view, as a directive's would.
+  const place = Injector.create({
+    providers: [{ provide: ViewContainerRef, useValue: screens.place }],
+    parent: injector,
+  });
+  const outlet = runInInjectionContext(place, () => new RoutedOutlet(screens, first, injector));
+  outlet.ngOnInit();
+  return outlet;
 }

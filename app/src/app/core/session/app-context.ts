@@ -1,5 +1,4 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 import type {
   CityRecord,
   ContestPeriod,
@@ -16,6 +15,7 @@ import { KeptUser } from '../../services/kept-user';
 import { SBD } from '../../services/sbd';
 import { ViewUpdates } from '../../services/view-updates';
 import { Feedback, ToastPosition } from '../dialogs/feedback';
+import { Navigation } from '../navigation';
 import { ROUTE_ADDRESSES, StateName } from '../states';
 import { settings } from '../settings';
 import { NOT_A_PICTURE, NotAPictureError } from '../../services/device/camera';
@@ -29,7 +29,7 @@ export type Done<T = unknown> = (answer: T) => void;
 @Injectable({ providedIn: 'root' })
 export class AppContext {
   private readonly feedback = inject(Feedback);
-  private readonly nav = inject(NavController);
+  private readonly nav = inject(Navigation);
   private readonly device = inject(Device);
   private readonly injector = inject(Injector);
   private readonly updates = inject(ViewUpdates);

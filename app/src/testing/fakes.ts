@@ -265,6 +265,13 @@ export class FakeNav {
   back(): void {
     this.calls.push({ kind: 'back' });
   }
+  canGoBack(): boolean {
+    return false;
+  }
+  /** Recorded navigations are done at once. */
+  navigating(): boolean {
+    return false;
+  }
   /** Addresses opened, in order. */
   urls(): string[] {
     return this.calls.flatMap((c) => (c.kind === 'back' ? [] : [c.url]));

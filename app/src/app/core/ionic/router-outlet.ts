@@ -1,5 +1,4 @@
 import {
-  ComponentRef,
   ElementRef,
   EnvironmentInjector,
   Injector,
@@ -27,7 +26,6 @@ type PageContainer = Pick<ViewContainerRef, 'length' | 'createComponent'>;
 class RoutedOutlet extends IonRouterOutletBase {
   override outletContent: PageContainer;
 
-  /* eslint-disable @angular-eslint/prefer-inject */
   constructor(screens: ScreenOutlet, first: FirstScreen | undefined, injector: EnvironmentInjector) {
     const router = injector.get(Router);
     super(
@@ -42,7 +40,6 @@ class RoutedOutlet extends IonRouterOutletBase {
     );
     this.outletContent = takingFirst(screens.screens, first);
   }
-  /* eslint-enable @angular-eslint/prefer-inject */
 }
 
 /**
@@ -61,7 +58,7 @@ function takingFirst(screens: ViewContainerRef, first: FirstScreen | undefined):
       waiting = undefined;
       if (shown && shown.ref.componentType === component) {
         shown.unbind();
-        return shown.ref as ComponentRef<C>;
+        return shown.ref;
       }
       return screens.createComponent(component, options);
     },

@@ -116,10 +116,12 @@ export class Navigation {
    * slow line, as for the service worker).
    */
   private loadSoon(): void {
-    const load = () => void this.router();
-    for (const type of ['pointerdown', 'keydown'] as const) {
-      this.doc.addEventListener(type, load, { once: true, capture: true });
-    }
+    const types = ['pointerdown', 'keydown'] as const;
+    const load = () => {
+      for (const type of types) this.doc.removeEventListener(type, load, { capture: true });
+      void this.router();
+    };
+    for (const type of types) this.doc.addEventListener(type, load, { capture: true });
     const later = () => setTimeout(load, ROUTER_AFTER_LOAD_MS);
     if (this.doc.readyState === 'complete') later();
     else this.doc.defaultView?.addEventListener('load', later, { once: true });

@@ -6,6 +6,10 @@ import { expect, test, type Page } from './fixtures';
 
 const shellGone = (page: Page) => expect(page.locator('#shell')).toHaveCount(0);
 
+/** The router has navigated: it keeps its navigation's number in the page's history entry. */
+const routed = (page: Page) =>
+  page.evaluate(() => typeof (history.state as { navigationId?: number } | null)?.navigationId === 'number');
+
 test.describe("the router's hand-over", () => {
   test('a tap before the router is in opens its screen once it comes; back is the same home', async ({
     page,
@@ -29,6 +33,7 @@ test.describe("the router's hand-over", () => {
     await expect.poll(() => held).toBeGreaterThan(0);
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('app-register')).toHaveCount(0);
+    expect(await routed(page)).toBe(false);
     letThrough();
 
     await expect(page).toHaveURL(/\/register$/);
@@ -51,8 +56,8 @@ test.describe("the router's hand-over", () => {
   test('untouched, the router comes by itself, and the first tap opens at once', async ({ page }) => {
     await page.goto('/home');
     await shellGone(page);
-    const script = await page.waitForRequest((r) => r.resourceType() === 'script', { timeout: 10_000 });
-    await page.waitForResponse((r) => r.request() === script);
+    await expect.poll(() => routed(page), { timeout: 10_000 }).toBe(true);
+    await expect(page).toHaveURL(/\/home$/);
     await page.getByRole('button', { name: 'Entrar' }).click();
     await expect(page).toHaveURL(/\/loginRepresentative$/);
     await page.goBack();

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { ScreenOutlet } from './ionic/screen-outlet';
-import { FirstScreen, Navigation, ROUTER_AFTER_LOAD_MS, Routed, RouterStart } from './navigation';
+import { FirstScreen, Navigation, ROUTER_AFTER_START_MS, Routed, RouterStart } from './navigation';
 
 class Home {}
 
@@ -102,17 +102,25 @@ describe('Navigation at a launch on the home screen', () => {
   });
 
   it.each([
-    ['a touch', () => document.dispatchEvent(new Event('pointerdown'))],
-    ['a key', () => document.dispatchEvent(new Event('keydown'))],
-    ['no touch a moment after the page has loaded', () => vi.advanceTimersByTime(1)],
-  ])('with the screen up, %s loads the router', async (_name, act) => {
-    vi.useFakeTimers();
+    ['a touch', 'pointerdown'],
+    ['a key', 'keydown'],
+  ])('with the screen up, %s loads the router, once', async (_name, type) => {
     const { nav, loadRouter } = navigation(true);
     await nav.navigateRoot('/home');
-    await vi.advanceTimersByTimeAsync(0);
-    vi.advanceTimersByTime(ROUTER_AFTER_LOAD_MS - 1);
+    await settled();
     expect(loadRouter).not.toHaveBeenCalled();
-    act();
+    document.dispatchEvent(new Event(type));
+    document.dispatchEvent(new Event(type));
+    expect(loadRouter).toHaveBeenCalledTimes(1);
+  });
+
+  it('untouched, the router comes by itself a while after the start', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    const { nav, loadRouter } = navigation(true);
+    await nav.navigateRoot('/home');
+    await vi.advanceTimersByTimeAsync(ROUTER_AFTER_START_MS - 1);
+    expect(loadRouter).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     expect(loadRouter).toHaveBeenCalledTimes(1);
   });
 });

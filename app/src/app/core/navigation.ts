@@ -4,8 +4,11 @@ import { bindLifecycleEvents } from '@ionic/angular/dist/common/providers/angula
 
 import type { ScreenOutlet } from './ionic/screen-outlet';
 
-/** How long after the page's load event the router is loaded when nothing asked for it earlier. */
-export const ROUTER_AFTER_LOAD_MS = 2000;
+/**
+ * When, after the app's start, the router is loaded if nothing asked for it earlier: with the screens the
+ * home screen opens, fetched in the background then (see preloading.ts).
+ */
+export const ROUTER_AFTER_START_MS = 3000;
 
 /** Navigation once the router is in: Ionic's NavController and its outlet. */
 export interface Routed {
@@ -50,6 +53,7 @@ export class Navigation {
   private readonly doc = inject(DOCUMENT);
   private readonly zone = inject(NgZone);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly startedAt = performance.now();
   private setup?: NavigationSetup;
   private shown?: FirstScreen;
   private routed?: Routed;
@@ -85,6 +89,11 @@ export class Navigation {
     return this.routed?.navigating() ?? false;
   }
 
+  /** Milliseconds since the app started. */
+  sinceStart(): number {
+    return performance.now() - this.startedAt;
+  }
+
   /** The router, loaded and set up the first time it is asked for. */
   router(): Promise<Routed> {
     if (!this.loading) {
@@ -112,8 +121,7 @@ export class Navigation {
 
   /**
    * The router is wanted by the first tap on the screen: it is loaded at the first touch or key, or,
-   * when none comes, a moment after the page has loaded (the first screen's own requests go first on a
-   * slow line, as for the service worker).
+   * when none comes, with the screens fetched in the background after start-up.
    */
   private loadSoon(): void {
     const types = ['pointerdown', 'keydown'] as const;
@@ -122,8 +130,6 @@ export class Navigation {
       void this.router();
     };
     for (const type of types) this.doc.addEventListener(type, load, { capture: true });
-    const later = () => setTimeout(load, ROUTER_AFTER_LOAD_MS);
-    if (this.doc.readyState === 'complete') later();
-    else this.doc.defaultView?.addEventListener('load', later, { once: true });
+    setTimeout(load, Math.max(0, ROUTER_AFTER_START_MS - this.sinceStart()));
   }
 }

@@ -98,6 +98,45 @@ describe('HomeControl: what the screen shows', () => {
   }
 });
 
+describe('HomeControl: the first load under the shell', () => {
+  afterEach(() => document.getElementById('shell')?.remove());
+
+  it('makes the content in parts, a task each, and takes the shell away only once the last is made', async () => {
+    // index.html's shell, which the first load paints before the app runs.
+    const shell = document.body.appendChild(document.createElement('div'));
+    shell.id = 'shell';
+    TestBed.configureTestingModule({ imports: [HomeControl], providers: provideTestContext() });
+    await TestBed.compileComponents();
+    const { http } = testContext();
+    const fixture = TestBed.createComponent(HomeControl);
+    const root = fixture.nativeElement as HTMLElement;
+    const shown = () => ({
+      city: root.querySelector('d-select-city') !== null,
+      search: root.querySelector('search-directive') !== null,
+      signIn: root.querySelector('.entry-buttons') !== null,
+      menu: root.querySelectorAll('options-icon button').length,
+      shell: document.getElementById('shell') !== null,
+    });
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewDidEnter();
+    expect(root.textContent).toContain('KLO - APP ZARPOLI');
+    expect(shown()).toEqual({ city: false, search: false, signIn: false, menu: 0, shell: true });
+
+    const seen = [];
+    for (let task = 0; task < 20 && document.getElementById('shell'); task++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      fixture.detectChanges();
+      seen.push(shown());
+    }
+    const whole = { city: true, search: true, signIn: true, menu: 6 };
+    // The city and search boxes come first, then the rest; the shell covers every state but the whole.
+    expect(seen[0]).toEqual({ city: true, search: true, signIn: false, menu: 0, shell: true });
+    expect(seen.at(-1)).toEqual({ ...whole, shell: false });
+    expect(seen.filter((s) => !s.shell)).toEqual([{ ...whole, shell: false }]);
+    for (const request of http.match('/api/state/list')) request.flush([]);
+  });
+});
+
 describe('HomeControl: entries', () => {
   const searchBox = (fixture: { nativeElement: HTMLElement }) =>
     fixture.nativeElement.querySelector<HTMLInputElement>('search-directive input')!;

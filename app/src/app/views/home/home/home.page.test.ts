@@ -120,20 +120,25 @@ describe('HomeControl: the first load under the shell', () => {
     fixture.detectChanges();
     fixture.componentInstance.ionViewDidEnter();
     expect(root.textContent).toContain('KLO - APP ZARPOLI');
-    expect(shown()).toEqual({ city: false, search: false, signIn: false, menu: 0, shell: true });
 
-    const seen = [];
-    for (let task = 0; task < 20 && document.getElementById('shell'); task++) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      fixture.detectChanges();
-      seen.push(shown());
+    // What the screen shows after each task, each state once.
+    const seen = [shown()];
+    for (let task = 0; task < 200 && document.getElementById('shell'); task++) {
+      await new Promise((resolve) => setTimeout(resolve));
+      const now = shown();
+      if (JSON.stringify(now) !== JSON.stringify(seen.at(-1))) seen.push(now);
     }
-    const whole = { city: true, search: true, signIn: true, menu: 6 };
-    // The city and search boxes come first, then the rest; the shell covers every state but the whole.
-    expect(seen[0]).toEqual({ city: true, search: true, signIn: false, menu: 0, shell: true });
-    expect(seen.at(-1)).toEqual({ ...whole, shell: false });
-    expect(seen.filter((s) => !s.shell)).toEqual([{ ...whole, shell: false }]);
     for (const request of http.match('/api/state/list')) request.flush([]);
+    const nothing = { city: false, search: false, signIn: false, menu: 0 };
+    const whole = { city: true, search: true, signIn: true, menu: 6 };
+    // The city box first, then the search box, then the rest; the shell stays over every state but the whole.
+    expect(seen).toEqual([
+      { ...nothing, shell: true },
+      { ...nothing, city: true, shell: true },
+      { ...nothing, city: true, search: true, shell: true },
+      { ...whole, shell: true },
+      { ...whole, shell: false },
+    ]);
   });
 });
 

@@ -1,10 +1,9 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DOCUMENT,
   ElementRef,
-  Injector,
-  afterNextRender,
   inject,
   signal,
 } from '@angular/core';
@@ -39,8 +38,8 @@ import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.co
 /** How long after the notice the home share flow claims the share points. */
 const SHARE_CLAIM_DELAY_MS = 10_000;
 
-/** The parts of the content: the city box and the search box, then the entry buttons and the menu. */
-const PARTS = 2;
+/** The parts of the content: the city box, the search box, then the entry buttons and the menu. */
+const PARTS = 3;
 
 /** Which card the representative information dialog shows. */
 export type RepresentativeCard = 'noCity' | 'representative' | 'noRepresentative';
@@ -82,7 +81,7 @@ export class HomeControl implements MenuHost {
   private readonly sbd = inject(SBD);
   private readonly doc = inject(DOCUMENT);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly injector = inject(Injector);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly productSite = settings.productSite;
   readonly productLabel = settings.productSite.toUpperCase();
@@ -121,11 +120,9 @@ export class HomeControl implements MenuHost {
   private async madeInParts(): Promise<void> {
     while (this.part() < PARTS) {
       await nextTask();
-      const rendered = new Promise<void>((resolve) =>
-        afterNextRender(() => resolve(), { injector: this.injector }),
-      );
       this.part.update((made) => made + 1);
-      await rendered;
+      // Made now, in this task; the browser draws it in a frame of its own.
+      this.changes.detectChanges();
     }
   }
 

@@ -197,7 +197,8 @@ async function measure(base: string, duration: number, target: Target, token: st
     ...(target.fresh ? { setupClient: path.join(here, 'fresh-client.cjs') as never } : {}),
   });
   if (target.fresh) freshFrom += result.requests.sent + connections;
-  const failed = result.errors + result.timeouts + (target.refused ? result['2xx'] : result.non2xx);
+  // autocannon counts a timeout among its errors too.
+  const failed = result.errors + (target.refused ? result['2xx'] : result.non2xx);
   return {
     rps: result.requests.average,
     p50: result.latency.p50,

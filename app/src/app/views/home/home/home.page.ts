@@ -1,4 +1,12 @@
-import { Component, DOCUMENT, ElementRef, inject, ChangeDetectionStrategy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
 import type { CityRepresentative, StoreRecord } from '@klo/records';
 // Not the whole records module: the start-up code needs only this rule.
@@ -15,6 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { FreshOn } from '../../../components/fresh-on/fresh-on.directive';
 import { AppContext } from '../../../core/session/app-context';
+import { nextTask } from '../../../core/next-task';
 import { linkedCityId } from '../../../core/session/city';
 import { dropShell } from '../../../core/session/shell';
 import { isStateName } from '../../../core/states';
@@ -28,6 +37,9 @@ import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.co
 
 /** How long after the notice the home share flow claims the share points. */
 const SHARE_CLAIM_DELAY_MS = 10_000;
+
+/** The parts of the content: the city box, the search box, then the entry buttons and the menu. */
+const PARTS = 3;
 
 /** Which card the representative information dialog shows. */
 export type RepresentativeCard = 'noCity' | 'representative' | 'noRepresentative';
@@ -69,6 +81,7 @@ export class HomeControl implements MenuHost {
   private readonly sbd = inject(SBD);
   private readonly doc = inject(DOCUMENT);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly productSite = settings.productSite;
   readonly productLabel = settings.productSite.toUpperCase();
@@ -88,10 +101,29 @@ export class HomeControl implements MenuHost {
    * builds the city selector, the search box and the menu anew, with their entry requests.
    */
   build = 0;
+  /**
+   * How many parts of the content are made. Under the shell that index.html painted (the first load),
+   * one part after the other, each in a task of its own, so the phone is not held for the whole screen
+   * at once; the shell, which shows the same screen, stays until the last part is made. Without a shell
+   * (a later entry, or no shell at all) the whole content at once.
+   */
+  readonly part = signal(this.doc.getElementById('shell') ? 0 : PARTS);
+  /** Resolves once every part is made. */
+  private readonly whole: Promise<void>;
 
   constructor() {
     // A screen just made is new already.
     this.ctx.takeFreshEntry('home');
+    this.whole = this.madeInParts();
+  }
+
+  private async madeInParts(): Promise<void> {
+    while (this.part() < PARTS) {
+      await nextTask();
+      this.part.update((made) => made + 1);
+      // Made now, in this task; the browser draws it in a frame of its own.
+      this.changes.detectChanges();
+    }
   }
 
   ionViewWillEnter(): void {
@@ -104,7 +136,7 @@ export class HomeControl implements MenuHost {
   }
 
   ionViewDidEnter(): void {
-    void dropShell(this.doc, this.host.nativeElement);
+    void this.whole.then(() => dropShell(this.doc, this.host.nativeElement));
   }
 
   ionViewWillLeave(): void {

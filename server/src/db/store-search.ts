@@ -75,20 +75,11 @@ class Params {
 }
 
 function nearWhere(p: Params, city: string, now: Date, f: NearFilter): string {
-  const cityParam = p.add(city);
   const parts = [
-    `s.city_id = ${cityParam}`,
+    `s.city_id = ${p.add(city)}`,
     `(s.expires_at IS NULL OR s.expires_at > ${p.add(now.toISOString())})`,
   ];
-  if (f.words.length > 0) {
-    // The city's stores holding the words, from the index of the city's words (klo_store_city_query),
-    // then the text query itself.
-    const words = p.add(f.words);
-    parts.push(
-      `klo_city_document(s.city_id, s.search_doc) @@ klo_store_city_query(${cityParam}, ${words}::text[])`,
-      `s.search_doc @@ klo_store_query(${words}::text[])`,
-    );
-  }
+  if (f.words.length > 0) parts.push(`s.search_doc @@ klo_store_query(${p.add(f.words)}::text[])`);
   if (f.open) parts.push(OPEN_AT('s', p.add(f.open.day), p.add(f.open.minute)));
   return parts.join(' AND ');
 }

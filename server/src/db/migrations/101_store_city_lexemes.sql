@@ -38,6 +38,9 @@ WHERE s.city_id IS NOT NULL GROUP BY 1, 2;
 CREATE FUNCTION klo_count_store_lexemes(cities text[], lexemes text[], counts integer[]) RETURNS void
   LANGUAGE plpgsql
 AS $$
+DECLARE
+  gone_cities text[];
+  gone_lexemes text[];
 BEGIN
   WITH changed AS (
     INSERT INTO store_lexemes AS sl (city_id, lexeme, stores)
@@ -47,8 +50,12 @@ BEGIN
     ON CONFLICT (city_id, lexeme) DO UPDATE SET stores = sl.stores + EXCLUDED.stores
     RETURNING sl.city_id, sl.lexeme, sl.stores
   )
-  DELETE FROM store_lexemes sl USING changed c
-  WHERE sl.city_id = c.city_id AND sl.lexeme = c.lexeme AND c.stores <= 0;
+  SELECT array_agg(c.city_id), array_agg(c.lexeme) INTO gone_cities, gone_lexemes
+  FROM changed c WHERE c.stores <= 0;
+  IF gone_cities IS NOT NULL THEN
+    DELETE FROM store_lexemes sl USING unnest(gone_cities, gone_lexemes) AS g(city_id, lexeme)
+    WHERE sl.city_id = g.city_id AND sl.lexeme = g.lexeme;
+  END IF;
 END
 $$;
 
@@ -145,8 +152,9 @@ BEGIN
 END
 $$;
 
+-- Nearest-first searches keep the index over (city_id, search_doc): they walk the position index and
+-- read the words' matches only for the stores without a pin, where that index is what their plans use.
 CREATE INDEX stores_city_lexemes_idx ON stores USING gin (klo_city_document(city_id, search_doc));
-DROP INDEX stores_city_search_idx;
 
 -- The ranking's first statement finds the city's stores holding the words through the index above
 -- (the city's words are read within the statement, so they are those of the stores it sees) and checks

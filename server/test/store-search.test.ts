@@ -408,7 +408,11 @@ describe('GET /api/store/find: the words a search looks up follow the stores', (
     });
 
     const cases: { name: string; query: string; expected: string[] }[] = [
-      { name: 'the beginning of over a hundred words', query: 'model', expected: ['Ateliê Agulha', 'Modelos & Cia'] },
+      {
+        name: 'the beginning of over a hundred words',
+        query: 'model',
+        expected: ['Ateliê Agulha', 'Modelos & Cia'],
+      },
       { name: 'the beginning of a few words', query: 'modelo11', expected: ['Ateliê Agulha'] },
       { name: 'a whole word among many alike', query: 'modelo120', expected: ['Ateliê Agulha'] },
       { name: 'a word shorter than a beginning', query: 'pé', expected: ['Loja do Pé'] },

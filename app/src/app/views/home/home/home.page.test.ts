@@ -98,6 +98,50 @@ describe('HomeControl: what the screen shows', () => {
   }
 });
 
+describe('HomeControl: the first load under the shell', () => {
+  afterEach(() => document.getElementById('shell')?.remove());
+
+  it('makes the content in parts, a task each, and takes the shell away only once the last is made', async () => {
+    // index.html's shell, which the first load paints before the app runs.
+    const shell = document.body.appendChild(document.createElement('div'));
+    shell.id = 'shell';
+    TestBed.configureTestingModule({ imports: [HomeControl], providers: provideTestContext() });
+    await TestBed.compileComponents();
+    const { http } = testContext();
+    const fixture = TestBed.createComponent(HomeControl);
+    const root = fixture.nativeElement as HTMLElement;
+    const shown = () => ({
+      city: root.querySelector('d-select-city') !== null,
+      search: root.querySelector('search-directive') !== null,
+      signIn: root.querySelector('.entry-buttons') !== null,
+      menu: root.querySelectorAll('options-icon button').length,
+      shell: document.getElementById('shell') !== null,
+    });
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewDidEnter();
+    expect(root.textContent).toContain('KLO - APP ZARPOLI');
+
+    // What the screen shows after each task, each state once.
+    const seen = [shown()];
+    for (let task = 0; task < 200 && document.getElementById('shell'); task++) {
+      await new Promise((resolve) => setTimeout(resolve));
+      const now = shown();
+      if (JSON.stringify(now) !== JSON.stringify(seen.at(-1))) seen.push(now);
+    }
+    for (const request of http.match('/api/state/list')) request.flush([]);
+    const nothing = { city: false, search: false, signIn: false, menu: 0 };
+    const whole = { city: true, search: true, signIn: true, menu: 6 };
+    // The city box first, then the search box, then the rest; the shell stays over every state but the whole.
+    expect(seen).toEqual([
+      { ...nothing, shell: true },
+      { ...nothing, city: true, shell: true },
+      { ...nothing, city: true, search: true, shell: true },
+      { ...whole, shell: true },
+      { ...whole, shell: false },
+    ]);
+  });
+});
+
 describe('HomeControl: entries', () => {
   const searchBox = (fixture: { nativeElement: HTMLElement }) =>
     fixture.nativeElement.querySelector<HTMLInputElement>('search-directive input')!;

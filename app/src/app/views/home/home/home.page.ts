@@ -1,4 +1,12 @@
-import { Component, DOCUMENT, ElementRef, inject, ChangeDetectionStrategy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
 import type { CityRepresentative, StoreRecord } from '@klo/records';
 // Not the whole records module: the start-up code needs only this rule.
@@ -8,29 +16,27 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { FreshOn } from '../../../components/fresh-on/fresh-on.directive';
 import { AppContext } from '../../../core/session/app-context';
+import { nextTask } from '../../../core/next-task';
 import { linkedCityId } from '../../../core/session/city';
 import { dropShell } from '../../../core/session/shell';
 import { isStateName } from '../../../core/states';
-import { settings } from '../../../core/settings';
 import { SBD } from '../../../services/sbd';
 import { ContSelectCity } from '../../../components/d-select-city/d-select-city.component';
 import { SearchController } from '../../../components/search-directive/search-directive.component';
 import { MenuHost, OptionsIcon } from '../../../components/options-icon/options-icon.component';
 import { HomeIcon } from '../../../components/home-icon/home-icon.component';
-import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.component';
+import { HomeAboutDialog } from './about-dialog.component';
+import { HomeRepresentativeDialog, type RepresentativeCard } from './representative-dialog.component';
 
 /** How long after the notice the home share flow claims the share points. */
 const SHARE_CLAIM_DELAY_MS = 10_000;
 
-/** Which card the representative information dialog shows. */
-export type RepresentativeCard = 'noCity' | 'representative' | 'noRepresentative';
+/** The parts of the content: the city box, the search box, then the entry buttons and the menu. */
+const PARTS = 3;
 
 interface CurrentCity {
   name?: string;
@@ -45,9 +51,9 @@ interface CurrentCity {
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
-    WholeNumbers,
-    DialogHeader,
     ContSelectCity,
+    HomeAboutDialog,
+    HomeRepresentativeDialog,
     FreshOn,
     IonCard,
     IonCardContent,
@@ -55,8 +61,6 @@ interface CurrentCity {
     IonFooter,
     IonHeader,
     HomeIcon,
-    IonModal,
-    IonSpinner,
     IonTitle,
     IonToolbar,
     OptionsIcon,
@@ -69,11 +73,7 @@ export class HomeControl implements MenuHost {
   private readonly sbd = inject(SBD);
   private readonly doc = inject(DOCUMENT);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-
-  readonly productSite = settings.productSite;
-  readonly productLabel = settings.productSite.toUpperCase();
-  readonly partnerSite = settings.partnerSite;
-  readonly partnerLabel = settings.partnerSite.toUpperCase();
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** The about dialog is open. */
   aboutModal = false;
@@ -88,10 +88,29 @@ export class HomeControl implements MenuHost {
    * builds the city selector, the search box and the menu anew, with their entry requests.
    */
   build = 0;
+  /**
+   * How many parts of the content are made. Under the shell that index.html painted (the first load),
+   * one part after the other, each in a task of its own, so the phone is not held for the whole screen
+   * at once; the shell, which shows the same screen, stays until the last part is made. Without a shell
+   * (a later entry, or no shell at all) the whole content at once.
+   */
+  readonly part = signal(this.doc.getElementById('shell') ? 0 : PARTS);
+  /** Resolves once every part is made. */
+  private readonly whole: Promise<void>;
 
   constructor() {
     // A screen just made is new already.
     this.ctx.takeFreshEntry('home');
+    this.whole = this.madeInParts();
+  }
+
+  private async madeInParts(): Promise<void> {
+    while (this.part() < PARTS) {
+      await nextTask();
+      this.part.update((made) => made + 1);
+      // Made now, in this task; the browser draws it in a frame of its own.
+      this.changes.detectChanges();
+    }
   }
 
   ionViewWillEnter(): void {
@@ -104,7 +123,7 @@ export class HomeControl implements MenuHost {
   }
 
   ionViewDidEnter(): void {
-    void dropShell(this.doc, this.host.nativeElement);
+    void this.whole.then(() => dropShell(this.doc, this.host.nativeElement));
   }
 
   ionViewWillLeave(): void {
@@ -173,10 +192,6 @@ export class HomeControl implements MenuHost {
 
   closeInfoRepresentativeModal(): void {
     this.infoRepresentativeModal = false;
-  }
-
-  openLink(address: string): void {
-    this.ctx.openLink(address);
   }
 
   /**

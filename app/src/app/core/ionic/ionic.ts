@@ -10,6 +10,7 @@ import { AngularDelegate } from '@ionic/angular/dist/common/providers/angular-de
 import { ConfigToken } from '@ionic/angular/dist/common/providers/config.js';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
+import { nextTask } from '../next-task';
 import { mendIonicOverlays } from './overlay-mends';
 
 /**
@@ -20,11 +21,15 @@ import { mendIonicOverlays } from './overlay-mends';
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
+    provideAppInitializer(async () => {
+      const doc = inject(DOCUMENT);
+      // In a task of its own, apart from the making of the app's injector: the app waits for it all the
+      // same before it makes its first view.
+      await nextTask();
       // Ionic's custom-elements build is not hydrated: this class keeps its elements visible.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      doc.documentElement.classList.add('ion-ce');
       initialize(config);
-      mendIonicOverlays(inject(DOCUMENT));
+      mendIonicOverlays(doc);
     }),
     AngularDelegate,
   ]);

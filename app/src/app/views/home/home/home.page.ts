@@ -16,33 +16,27 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DialogHeader } from '../../../components/dialog-header/dialog-header.component';
 import { FreshOn } from '../../../components/fresh-on/fresh-on.directive';
 import { AppContext } from '../../../core/session/app-context';
 import { nextTask } from '../../../core/next-task';
 import { linkedCityId } from '../../../core/session/city';
 import { dropShell } from '../../../core/session/shell';
 import { isStateName } from '../../../core/states';
-import { settings } from '../../../core/settings';
 import { SBD } from '../../../services/sbd';
 import { ContSelectCity } from '../../../components/d-select-city/d-select-city.component';
 import { SearchController } from '../../../components/search-directive/search-directive.component';
 import { MenuHost, OptionsIcon } from '../../../components/options-icon/options-icon.component';
 import { HomeIcon } from '../../../components/home-icon/home-icon.component';
-import { WholeNumbers } from '../../../components/whole-numbers/whole-numbers.component';
+import { HomeAboutDialog } from './about-dialog.component';
+import { HomeRepresentativeDialog, type RepresentativeCard } from './representative-dialog.component';
 
 /** How long after the notice the home share flow claims the share points. */
 const SHARE_CLAIM_DELAY_MS = 10_000;
 
 /** The parts of the content: the city box, the search box, then the entry buttons and the menu. */
 const PARTS = 3;
-
-/** Which card the representative information dialog shows. */
-export type RepresentativeCard = 'noCity' | 'representative' | 'noRepresentative';
 
 interface CurrentCity {
   name?: string;
@@ -57,9 +51,9 @@ interface CurrentCity {
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
-    WholeNumbers,
-    DialogHeader,
     ContSelectCity,
+    HomeAboutDialog,
+    HomeRepresentativeDialog,
     FreshOn,
     IonCard,
     IonCardContent,
@@ -67,8 +61,6 @@ interface CurrentCity {
     IonFooter,
     IonHeader,
     HomeIcon,
-    IonModal,
-    IonSpinner,
     IonTitle,
     IonToolbar,
     OptionsIcon,
@@ -82,11 +74,6 @@ export class HomeControl implements MenuHost {
   private readonly doc = inject(DOCUMENT);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly changes = inject(ChangeDetectorRef);
-
-  readonly productSite = settings.productSite;
-  readonly productLabel = settings.productSite.toUpperCase();
-  readonly partnerSite = settings.partnerSite;
-  readonly partnerLabel = settings.partnerSite.toUpperCase();
 
   /** The about dialog is open. */
   aboutModal = false;
@@ -205,10 +192,6 @@ export class HomeControl implements MenuHost {
 
   closeInfoRepresentativeModal(): void {
     this.infoRepresentativeModal = false;
-  }
-
-  openLink(address: string): void {
-    this.ctx.openLink(address);
   }
 
   /**

@@ -162,7 +162,7 @@ async function load(url: string, duration: number, token: string) {
     rps: r.requests.average,
     p50: r.latency.p50,
     p99: r.latency.p99,
-    failed: r.non2xx + r.errors + r.timeouts,
+    failed: r.non2xx + r.errors, // a timeout is among autocannon's errors too
   };
 }
 

@@ -80,7 +80,7 @@ const TARGETS: Target[] = [
   { name: 'typo "pizaria", 1k stores', path: find('pizaria', 1, 'bench-city-1'), goal: typo },
   { name: 'empty query, page 1', path: find('', 1), goal: repeated },
   { name: 'empty query, page 50', path: find('', 50), goal: repeated },
-  { name: 'searches never asked before', path: '', goal: fresh, fresh: true },
+  { name: 'fresh searches, never asked before', path: '', goal: fresh, fresh: true },
   // Nearest first: never kept (each phone asks from its own place), so every request reaches the
   // database; its goal is set at the database below.
   { name: 'near, empty query, page 1', path: `${find('', 1)}&near=${NEAR}`, goal: null },
@@ -197,7 +197,8 @@ async function measure(base: string, duration: number, target: Target, token: st
     ...(target.fresh ? { setupClient: path.join(here, 'fresh-client.cjs') as never } : {}),
   });
   if (target.fresh) freshFrom += result.requests.sent + connections;
-  const failed = result.errors + result.timeouts + (target.refused ? result['2xx'] : result.non2xx);
+  // autocannon counts a timeout among its errors too.
+  const failed = result.errors + (target.refused ? result['2xx'] : result.non2xx);
   return {
     rps: result.requests.average,
     p50: result.latency.p50,

@@ -90,7 +90,8 @@ async function main() {
     const highest = Math.max(...samples);
     if (samples.some(Number.isNaN))
       console.log('\nThe service ended during the run (BENCH_SERVICE_LOG keeps what it wrote).');
-    const failed = result.errors + result.timeouts + result.non2xx;
+    // autocannon counts a timeout among its errors too.
+    const failed = result.errors + result.non2xx;
     console.log(
       `\n${sent} requests, ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms` +
         `${failed ? `, ${failed} failed (answers by status: ${JSON.stringify(result.statusCodeStats)}, ${result.timeouts} timed out)` : ''}\nGoals`,

@@ -346,6 +346,88 @@ describe('GET /api/store/find: typos follow the words of the stores', () => {
   });
 });
 
+describe('GET /api/store/find: the words a search looks up follow the stores', () => {
+  // A typed word is looked up among the city's words (store_lexemes): that list must hold exactly the
+  // words of the city's stores, however they are written.
+  const listed = (city: string) =>
+    db.query<{ lexeme: string; stores: number }>(
+      `SELECT lexeme, stores FROM store_lexemes WHERE city_id = $1 ORDER BY lexeme`,
+      [city],
+    );
+  const held = (city: string) =>
+    db.query<{ lexeme: string; stores: number }>(
+      `SELECT l AS lexeme, count(*)::int AS stores FROM stores s, unnest(tsvector_to_array(s.search_doc)) l
+       WHERE s.city_id = $1 GROUP BY l ORDER BY l COLLATE "C"`,
+      [city],
+    );
+  const expectListed = async (...cities: string[]) => {
+    for (const city of cities) expect(await listed(city)).toEqual(await held(city));
+  };
+
+  it('after stores are added, edited, moved to another city or deleted', async () => {
+    const city = newCity();
+    const other = newCity();
+    const stores = createStoresRepository(db);
+    const first = await addStore(city, { name: 'Marcenaria Bom Corte', category: 'Móveis' });
+    const second = await addStore(city, { name: 'Marcenaria Pinho', category: 'Móveis' });
+    expect(await names(city, 'marcen')).toEqual(['Marcenaria Bom Corte', 'Marcenaria Pinho']);
+    await expectListed(city);
+
+    const row = (await stores.replace(second, {
+      ...(await stores.findById(second))!.data,
+      about: 'Restauração de cadeiras antigas',
+    }))!;
+    expect(await names(city, 'restaur')).toEqual(['Marcenaria Pinho']);
+    expect(await names(city, 'cadeir antig')).toEqual(['Marcenaria Pinho']);
+    await expectListed(city);
+    await stores.replace(second, { ...row.data, phone: '(41) 3333-0000' });
+    await expectListed(city);
+
+    await stores.replace(second, { ...row.data, address: { ...row.data.address, city: other } });
+    expect(await names(city, 'restaur')).toEqual([]);
+    expect(await names(other, 'restaur')).toEqual(['Marcenaria Pinho']);
+    expect(await names(city, 'marcen')).toEqual(['Marcenaria Bom Corte']);
+    await expectListed(city, other);
+
+    await stores.remove(first);
+    await stores.remove(second);
+    expect(await listed(city)).toEqual([]);
+    expect(await listed(other)).toEqual([]);
+  });
+
+  describe('whatever a typed word begins', () => {
+    // "modelo1" ... "modelo120": "model" begins more of the city's words than are looked up one by one.
+    const models = Array.from({ length: 120 }, (_, i) => `modelo${i + 1}`).join(' ');
+    const city = `${newCity()} d'oeste \\ "sul"`;
+
+    beforeAll(async () => {
+      await addStore(city, { name: 'Ateliê Agulha', category: 'Costura', about: models });
+      await addStore(city, { name: 'Modelos & Cia', category: 'Moda' });
+      await addStore(city, { name: 'Loja do Pé', category: 'Calçados' });
+      await addStore(newCity(), { name: 'Modelos de Outra Cidade', category: 'Moda' });
+    });
+
+    const cases: { name: string; query: string; expected: string[] }[] = [
+      {
+        name: 'the beginning of over a hundred words',
+        query: 'model',
+        expected: ['Ateliê Agulha', 'Modelos & Cia'],
+      },
+      { name: 'the beginning of a few words', query: 'modelo11', expected: ['Ateliê Agulha'] },
+      { name: 'a whole word among many alike', query: 'modelo120', expected: ['Ateliê Agulha'] },
+      { name: 'a word shorter than a beginning', query: 'pé', expected: ['Loja do Pé'] },
+      { name: 'the stem of a word', query: 'calçado', expected: ['Loja do Pé'] },
+      { name: 'no word of the city', query: 'zumbido', expected: [] },
+      { name: 'two words of one store', query: 'agulha model', expected: ['Ateliê Agulha'] },
+    ];
+    for (const c of cases) {
+      it(`${c.name}: "${c.query}", in a city whose name holds quotes`, async () => {
+        expect((await names(city, c.query)).sort()).toEqual(c.expected);
+      });
+    }
+  });
+});
+
 describe('GET /api/store/find: a typo ranks every store holding a close word', () => {
   // Close words of "pizaria" of five similarities, some stores holding two of them, equal names,
   // expired stores among the first of a word's list, and more stores than two pages.

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { ScreenOutlet } from './ionic/screen-outlet';
-import { FirstScreen, Navigation, ROUTER_AFTER_START_MS, Routed, RouterStart } from './navigation';
+import { FirstScreen, Navigation, ROUTER_AFTER_FIRST_SCREEN_MS, Routed, RouterStart } from './navigation';
 
 class Home {}
 
@@ -114,11 +114,11 @@ describe('Navigation at a launch on the home screen', () => {
     expect(loadRouter).toHaveBeenCalledTimes(1);
   });
 
-  it('untouched, the router comes by itself a while after the start', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+  it('untouched, the router comes by itself a while after the first screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const { nav, loadRouter } = navigation(true);
     await nav.navigateRoot('/home');
-    await vi.advanceTimersByTimeAsync(ROUTER_AFTER_START_MS - 1);
+    await vi.advanceTimersByTimeAsync(ROUTER_AFTER_FIRST_SCREEN_MS - 1);
     expect(loadRouter).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(loadRouter).toHaveBeenCalledTimes(1);

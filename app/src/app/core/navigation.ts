@@ -4,11 +4,8 @@ import { bindLifecycleEvents } from '@ionic/angular/dist/common/providers/angula
 
 import type { ScreenOutlet } from './ionic/screen-outlet';
 
-/**
- * When, after the app's start, the router is loaded if nothing asked for it earlier: with the screens the
- * home screen opens, fetched in the background then (see preloading.ts).
- */
-export const ROUTER_AFTER_START_MS = 3000;
+/** How long after the first screen is up the router is loaded, when nothing asked for it earlier. */
+export const ROUTER_AFTER_FIRST_SCREEN_MS = 3000;
 
 /** Navigation once the router is in: Ionic's NavController and its outlet. */
 export interface Routed {
@@ -53,7 +50,6 @@ export class Navigation {
   private readonly doc = inject(DOCUMENT);
   private readonly zone = inject(NgZone);
   private readonly injector = inject(EnvironmentInjector);
-  private readonly startedAt = performance.now();
   private setup?: NavigationSetup;
   private shown?: FirstScreen;
   private routed?: Routed;
@@ -89,11 +85,6 @@ export class Navigation {
     return this.routed?.navigating() ?? false;
   }
 
-  /** Milliseconds since the app started. */
-  sinceStart(): number {
-    return performance.now() - this.startedAt;
-  }
-
   /** The router, loaded and set up the first time it is asked for. */
   router(): Promise<Routed> {
     if (!this.loading) {
@@ -121,7 +112,9 @@ export class Navigation {
 
   /**
    * The router is wanted by the first tap on the screen: it is loaded at the first touch or key, or,
-   * when none comes, with the screens fetched in the background after start-up.
+   * when none comes, a while later (the first screen's own requests go first on a slow line). The
+   * screens the home opens are fetched in the background a while after its first navigation
+   * (preloading.ts), so they do not compete with the screen a tap opens.
    */
   private loadSoon(): void {
     const types = ['pointerdown', 'keydown'] as const;
@@ -130,6 +123,6 @@ export class Navigation {
       void this.router();
     };
     for (const type of types) this.doc.addEventListener(type, load, { capture: true });
-    setTimeout(load, Math.max(0, ROUTER_AFTER_START_MS - this.sinceStart()));
+    setTimeout(load, ROUTER_AFTER_FIRST_SCREEN_MS);
   }
 }

@@ -25,7 +25,7 @@ export interface FirstScreen {
   unbind(): void;
 }
 
-/** The router's chunk (routing/start-router.ts): sets the router up on the outlet and takes over. */
+/** The router's chunk (start-router.ts): sets the router up on the outlet and takes over. */
 export type RouterStart = (
   injector: EnvironmentInjector,
   outlet: ScreenOutlet,

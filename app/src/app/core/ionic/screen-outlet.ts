@@ -11,7 +11,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-router-outlet.js
 
 /**
  * The element the app's screens live in: Ionic's `ion-router-outlet` element, without the router. The
- * router's outlet (routed-outlet.ts) takes it over once the router is loaded (see core/navigation.ts);
+ * router's outlet (router-outlet.ts) takes it over once the router is loaded (see core/navigation.ts);
  * until then the first screen is shown in it directly.
  */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement })

@@ -29,7 +29,8 @@ async function main() {
   try {
     const get = (p: string, headers: Record<string, string> = {}) => fetch(service.base + p, { headers });
     const page = await (await get('/', { accept: 'text/html' })).text();
-    const assets = [...page.matchAll(/(?:src|href)="([^":]+\.(?:js|css))"/g)].map((m) => `/${m[1]}`);
+    // The page's own files: in its tags and in the list its inline script asks for after the first paint.
+    const assets = [...new Set([...page.matchAll(/"\/?([^"\s:]+\.(?:js|css))"/g)].map((m) => `/${m[1]}`))];
     if (assets.length === 0)
       console.log('The app is not built (npm run build): page loads without its files.');
     const signIn = await get('/api/login', {

@@ -111,6 +111,8 @@ describe('HomeControl: the first load under the shell', () => {
     const fixture = TestBed.createComponent(HomeControl);
     const root = fixture.nativeElement as HTMLElement;
     const shown = () => ({
+      header: root.querySelector('ion-header') !== null,
+      footer: root.querySelector('ion-footer') !== null,
       city: root.querySelector('d-select-city') !== null,
       search: root.querySelector('search-directive') !== null,
       signIn: root.querySelector('.entry-buttons') !== null,
@@ -119,7 +121,6 @@ describe('HomeControl: the first load under the shell', () => {
     });
     fixture.detectChanges();
     fixture.componentInstance.ionViewDidEnter();
-    expect(root.textContent).toContain('KLO - APP ZARPOLI');
 
     // What the screen shows after each task, each state once.
     const seen = [shown()];
@@ -129,13 +130,17 @@ describe('HomeControl: the first load under the shell', () => {
       if (JSON.stringify(now) !== JSON.stringify(seen.at(-1))) seen.push(now);
     }
     for (const request of http.match('/api/state/list')) request.flush([]);
-    const nothing = { city: false, search: false, signIn: false, menu: 0 };
-    const whole = { city: true, search: true, signIn: true, menu: 6 };
-    // The city box first, then the search box, then the rest; the shell stays over every state but the whole.
+    const nothing = { header: false, footer: false, city: false, search: false, signIn: false, menu: 0 };
+    const whole = { header: true, footer: true, city: true, search: true, signIn: true, menu: 6 };
+    const frame = { ...nothing, header: true, footer: true };
+    // The header, the footer, the city box, then the search box, then the rest; the shell stays over every
+    // state but the whole.
     expect(seen).toEqual([
       { ...nothing, shell: true },
-      { ...nothing, city: true, shell: true },
-      { ...nothing, city: true, search: true, shell: true },
+      { ...nothing, header: true, shell: true },
+      { ...frame, shell: true },
+      { ...frame, city: true, shell: true },
+      { ...frame, city: true, search: true, shell: true },
       { ...whole, shell: true },
       { ...whole, shell: false },
     ]);

@@ -35,8 +35,11 @@ import { HomeRepresentativeDialog, type RepresentativeCard } from './representat
 /** How long after the notice the home share flow claims the share points. */
 const SHARE_CLAIM_DELAY_MS = 10_000;
 
-/** The parts of the content: the city box, the search box, then the entry buttons and the menu. */
-const PARTS = 3;
+/**
+ * The parts of the screen: the header, the footer, the city box, the search box, then the entry buttons and
+ * the menu.
+ */
+const PARTS = 5;
 
 interface CurrentCity {
   name?: string;
@@ -89,10 +92,11 @@ export class HomeControl implements MenuHost {
    */
   build = 0;
   /**
-   * How many parts of the content are made. Under the shell that index.html painted (the first load),
-   * one part after the other, each in a task of its own, so the phone is not held for the whole screen
-   * at once; the shell, which shows the same screen, stays until the last part is made. Without a shell
-   * (a later entry, or no shell at all) the whole content at once.
+   * How many parts of the screen are made. Under the shell that index.html painted (the first load),
+   * only the page and its empty content at first, then one part after the other, each in a task of its
+   * own, so the phone is not held for the whole screen at once; the shell, which shows the same screen,
+   * stays until the last part is made. Without a shell (a later entry, or no shell at all) the whole
+   * screen at once.
    */
   readonly part = signal(this.doc.getElementById('shell') ? 0 : PARTS);
   /** Resolves once every part is made. */

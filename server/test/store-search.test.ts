@@ -140,6 +140,29 @@ describe('GET /api/store/find: the answer', () => {
     expect(store).not.toHaveProperty('shopMan');
   });
 
+  it('carries every character as typed, ranked or listed, in the same bytes', async () => {
+    const city = newCity();
+    // Two-, three- and four-byte characters, a quote and a backslash, in a text long enough to span
+    // many lines of whatever the database encodes it into.
+    const about = 'Pães, “doces” & açaí 🍰 北京 \\ "aspas" '.repeat(120);
+    await addStore(city, { name: 'Confeitaria Açucena 🍰', about });
+    await addStore(city, { name: 'Confeitaria São Jorge', about: 'Bolos' });
+    const listed = await find(city, '');
+    const ranked = await find(city, 'confeitaria');
+    const again = await find(city, 'confeitaria');
+    expect(ranked.statusCode).toBe(200);
+    const names = ranked.json<StoreRecord[]>().map((s) => [s.name, s.about]);
+    expect(names).toEqual([
+      ['Confeitaria Açucena 🍰', about],
+      ['Confeitaria São Jorge', 'Bolos'],
+    ]);
+    for (const answer of [ranked, again]) {
+      expect(answer.rawPayload.equals(listed.rawPayload)).toBe(true);
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(Number(answer.headers['content-length'])).toBe(answer.rawPayload.length);
+    }
+  });
+
   it('lists a whole city with sponsoring stores first, then by name and id', async () => {
     const city = newCity();
     const ids: Record<string, string> = {};

@@ -32,9 +32,12 @@ const RANKED = (wanted: string) =>
 // A page of a search ($3: its offset) ranked as far as $6, and the first end date among the ranked
 // stores (when the ranking stops being right on its own). When $7 and the ranking holds more than a
 // page, its ids too (as a JSON list), kept for the next pages.
+// The page comes as the base64 of its UTF-8 bytes: it is sent as bytes, and the driver would otherwise
+// decode its text into a string only for the service to encode it back (three times the work, on the
+// one process that serves every search never asked before).
 const RANK_SQL = `
 WITH r AS MATERIALIZED (SELECT * FROM ${RANKED('$6')})
-SELECT (SELECT coalesce(json_agg(${STORE_JSON} ORDER BY r.n), '[]')::text
+SELECT (SELECT encode(convert_to(coalesce(json_agg(${STORE_JSON} ORDER BY r.n), '[]')::text, 'UTF8'), 'base64')
         FROM r JOIN stores s ON s.id = r.id WHERE r.n > $3 AND r.n <= $3 + ${PAGE_SIZE}) AS body,
        CASE WHEN $7 AND (SELECT count(*) FROM r) > ${PAGE_SIZE}
             THEN (SELECT json_agg(r.id ORDER BY r.n)::text FROM r) END AS ids,
@@ -176,7 +179,8 @@ FROM page p JOIN stores s ON s.id = p.id`;
  * page), the first end date among the ranked stores.
  */
 export interface Ranking {
-  body: string;
+  /** The page's JSON text, as UTF-8 bytes. */
+  body: Buffer;
   ids: string | null;
   until: Date | null;
 }
@@ -313,7 +317,7 @@ export function createStoreSearchRepository(db: Db) {
         keep,
       ]);
       return {
-        body: row?.body ?? '[]',
+        body: row ? Buffer.from(row.body, 'base64') : Buffer.from('[]'),
         ids: row?.ids ?? null,
         until: row?.until ? new Date(row.until) : null,
       };

@@ -47,7 +47,8 @@ function queryKey(words: string[]): string {
 
 /** A page of an answer, with the moment it stops being right on its own (the next end date), if any. */
 export interface SearchPage {
-  value: string;
+  /** The JSON text, or its UTF-8 bytes. */
+  value: string | Buffer;
   until: Date | null;
 }
 
@@ -55,7 +56,7 @@ export interface SearchPage {
 interface KeptRanking {
   ids: string | null;
   until: Date | null;
-  page: { offset: number; body: string };
+  page: { offset: number; body: Buffer };
 }
 
 /**
@@ -155,5 +156,5 @@ export async function searchStores(
   search: StoreSearch,
   rankings: AnswerCache | null = null,
 ): Promise<string> {
-  return (await searchStoresUntil(repo, search, rankings)).value;
+  return String((await searchStoresUntil(repo, search, rankings)).value);
 }

@@ -74,7 +74,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         [`city:${city}`],
         async () => {
           const { value, until } = await searchStoresUntil(app.repos.storeSearch, search, app.answers);
-          return { value: Buffer.from(value), until };
+          return { value: Buffer.isBuffer(value) ? value : Buffer.from(value), until };
         },
         search.now,
       );

@@ -1,4 +1,5 @@
 import { Component, Injector, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
 
@@ -23,8 +24,10 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     void this.platform.ready().then(() => {
-      // Nothing of the phone's set-up is needed to show the first screen: its code loads, and it runs,
-      // once that is painted.
+      // The phone's set-up (splash screen, back button, keyboard, status bar, push) is the phone apps'
+      // alone: a browser has none of it, so its code is not even loaded there.
+      if (!Capacitor.isNativePlatform()) return;
+      // Nothing of it is needed to show the first screen: its code loads, and it runs, once that is painted.
       requestAnimationFrame(() => setTimeout(() => void this.setUpDevice()));
     });
     const home = ROUTE_ADDRESSES.home;

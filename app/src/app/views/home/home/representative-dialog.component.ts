@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import type { CityRepresentative } from '@klo/records';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -24,7 +25,17 @@ export type RepresentativeCard = 'noCity' | 'representative' | 'noRepresentative
   templateUrl: './representative-dialog.component.html',
   styleUrl: './home-dialog.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [DialogHeader, HomeIcon, IonCard, IonCardContent, IonContent, IonModal, IonSpinner, WholeNumbers],
+  imports: [
+    DialogHeader,
+    HomeIcon,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonModal,
+    IonSpinner,
+    NgTemplateOutlet,
+    WholeNumbers,
+  ],
 })
 export class HomeRepresentativeDialog {
   private readonly ctx = inject(AppContext);
